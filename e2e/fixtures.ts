@@ -1,0 +1,52 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/app.ts'
+
+export interface Backend {
+  url: string
+  app: FastifyInstance
+  /** The newest SMS code sent to a number (read from the development provider's outbox). */
+  smsCode(mobile: string, type?: string): string
+  /** Runs SQL against the journey's own database (for checks, never to move state). */
+  sql<T = any>(query: string, ...params: unknown[]): T[]
+}
+
+// Each journey gets its own server on a free port with a fresh database and the built client.
+export const test = base.extend<{ backend: Backend }>({
+  backend: async ({}, use) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-e2e-'))
+    const app = await buildApp({ dataDir, clientDir: path.resolve('dist'), seedDemo: true, paymentSandbox: true })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = app.server.address()
+    const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+    const db = app.ctx.db
+    await use({
+      url,
+      app,
+      smsCode(mobile, type) {
+        const row = db
+          .prepare(`SELECT code FROM sms_outbox WHERE mobile = ? ${type ? 'AND type = ?' : ''} ORDER BY id DESC LIMIT 1`)
+          .get(...(type ? [mobile, type] : [mobile])) as { code: string } | undefined
+        if (!row) throw new Error(`no SMS sent to ${mobile}`)
+        return row.code
+      },
+      sql: (query, ...params) => db.prepare(query).all(...params) as any[],
+    })
+    await app.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  },
+  baseURL: async ({ backend }, use) => use(backend.url),
+})
+
+export { expect }
+
+/** Signs in through the login page with a demo (or given) account. */
+export async function signIn(page: Page, mobile = '13800000001', password = 'demo1234') {
+  await page.goto('/#/pages/login/login')
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByText('登录', { exact: true }).last().click()
+}

@@ -1,0 +1,99 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { openDatabase, type DB } from './db/index.ts'
+import { seedDemo } from './db/seed/index.ts'
+import { readSettings, type Settings } from './config.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: { db: DB; settings: Settings }
+  }
+}
+
+export interface BuildOptions extends Partial<Settings> {
+  /** Database file; defaults to <dataDir>/app.db. ':memory:' for throwaway tests. */
+  dbFile?: string
+  logger?: boolean
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const JSON_LIMIT = 1024 * 1024
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...stripUndefined(options) }
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'app.db'))
+  if (settings.seedDemo) await seedDemo(db, settings)
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_LIMIT,
+    trustProxy: true,
+    genReqId: () => crypto.randomUUID(),
+  })
+  app.decorate('ctx', { db, settings })
+  app.addHook('onClose', async () => db.close())
+
+  // An empty body is an empty request, not a fault.
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    const text = String(body ?? '').trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const err = new Error('bad json') as Error & { statusCode: number; code: string }
+      err.statusCode = 400
+      err.code = 'BAD_JSON'
+      done(err, undefined)
+    }
+  })
+
+  app.setErrorHandler((err: any, req, reply) => {
+    if (err.statusCode === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send({ code: 0, msg: '请求内容过大', data: null })
+    }
+    if (err.statusCode === 400 || err.statusCode === 415) {
+      return reply.code(200).send({ code: 0, msg: '请求格式不正确', data: null })
+    }
+    const id = req.id
+    req.log.error({ err, id }, 'unexpected error')
+    if (!options.logger) console.error(`[${id}]`, err)
+    return reply.code(500).send({ code: 500, msg: `服务器开小差了，请稍后再试（${id.slice(0, 8)}）`, data: null })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    // The client is a single page: unknown non-API addresses fall back to it.
+    if (settings.clientDir && req.method === 'GET' && !req.url.startsWith('/index.php')) {
+      return reply.sendFile('index.html', settings.clientDir)
+    }
+    return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
+  })
+
+  await registerRoutes(app)
+
+  if (settings.clientDir) {
+    await app.register(fastifyStatic, { root: path.resolve(settings.clientDir), prefix: '/', wildcard: false, decorateReply: true })
+  }
+  return app
+}
+
+/** Every file under routes/ (tests aside) exports a default function that registers its actions. */
+async function registerRoutes(app: FastifyInstance) {
+  const dir = path.join(here, 'routes')
+  const files = fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f) && !f.endsWith('.d.ts'))
+    .sort()
+  for (const f of files) {
+    const mod = await import(pathToFileURL(path.join(dir, f)).href)
+    if (typeof mod.default === 'function') await mod.default(app)
+  }
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+}

@@ -1,0 +1,33 @@
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  demoPassword: string
+  /** Address clients reach the server at, for picture addresses; empty = taken from each request. */
+  publicBase: string
+  /** Sandbox payment provider on (development, demo, tests) or off (production). */
+  paymentSandbox: boolean
+  /** Key that signs the sandbox provider's notifications. */
+  paymentSecret: string
+  /** Folder with the built client to serve beside the API; empty = API only. */
+  clientDir: string
+  /** Seed the demo city into an empty database. */
+  seedDemo: boolean
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production'
+  return {
+    port: Number(env.PORT ?? 8787),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
+    publicBase: (env.PUBLIC_BASE ?? '').replace(/\/+$/, ''),
+    paymentSandbox: env.PAYMENT_SANDBOX ? env.PAYMENT_SANDBOX === '1' : !production,
+    paymentSecret: env.PAYMENT_SECRET ?? 'sandbox-secret-change-me',
+    clientDir: env.CLIENT_DIR ?? '',
+    seedDemo: env.SEED_DEMO !== '0',
+  }
+}

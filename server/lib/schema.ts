@@ -1,0 +1,90 @@
+import { z } from 'zod'
+
+// The client sends loose types: numbers as text, "1" for 1, "" for nothing.
+const blankToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)
+const toNumber = (v: unknown) => {
+  const b = blankToUndefined(v)
+  return typeof b === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(b) ? Number(b) : b
+}
+
+/** Field builders for request bodies. Give each a Chinese label with .describe() so refusals name it. */
+export const zs = {
+  /** Integer, accepts "12"; also `num()` for any number. */
+  num: () => z.preprocess(toNumber, z.number()),
+  int: () => z.preprocess(toNumber, z.number().int()),
+  /** Positive row id, accepts "12". */
+  id: () => z.preprocess(toNumber, z.number().int().positive()),
+  /** Trimmed text with a length cap. */
+  text: (max = 255) => z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().max(max)),
+  /** 0/1 flag from 1, "1", true, 0, "0", false. */
+  flag: () =>
+    z.preprocess(
+      (v) => (v === true || v === '1' || v === 1 ? 1 : v === false || v === '0' || v === 0 || v === '' ? 0 : v),
+      z.union([z.literal(0), z.literal(1)]),
+    ),
+  /** Amount in yuan from 12.5 or "12.50", to integer cents. */
+  money: () =>
+    z
+      .preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().regex(/^\d{1,9}(\.\d{1,2})?$/))
+      .transform((s) => Math.round(Number(s) * 100)),
+  mobile: () => z.string().trim().regex(/^1[3-9]\d{9}$/),
+  page: () => z.preprocess(toNumber, z.number().int().min(1).default(1)),
+  pageSize: (def = 15, max = 200) => z.preprocess(toNumber, z.number().int().min(1).max(max).default(def)),
+  /** A value that may arrive as JSON text or already parsed. */
+  json: <T extends z.ZodType>(inner: T) =>
+    z.preprocess((v) => {
+      if (typeof v !== 'string') return v
+      try {
+        return JSON.parse(v)
+      } catch {
+        return v
+      }
+    }, inner),
+}
+
+/** Chinese message for the first problem of a failed parse, naming the field by its label (or key). */
+export function describeIssue(schema: z.ZodType, error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (!issue) return '请求参数不正确'
+  const key = issue.path.map(String).join('.')
+  const label = labelOf(schema, issue.path) ?? key
+  const name = label || '请求参数'
+  switch (issue.code) {
+    case 'invalid_type':
+      return /received undefined/.test(issue.message) ? `${name}不能为空` : `${name}格式不正确`
+    case 'too_big':
+      return issue.origin === 'string' ? `${name}过长` : `${name}过大`
+    case 'too_small':
+      return issue.origin === 'string' && issue.minimum === 1 ? `${name}不能为空` : issue.origin === 'string' ? `${name}过短` : `${name}过小`
+    case 'custom':
+      return issue.message && /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : `${name}不正确`
+    default:
+      return `${name}格式不正确`
+  }
+}
+
+function labelOf(schema: z.ZodType, path: PropertyKey[]): string | undefined {
+  let cur: any = schema
+  let label: string | undefined
+  for (const seg of path) {
+    cur = unwrap(cur)
+    if (cur?.shape && typeof seg === 'string') cur = cur.shape[seg]
+    else if (cur?.element) cur = cur.element
+    else return label
+    const d = cur?.description ?? unwrap(cur)?.description
+    if (d) label = d
+  }
+  return label
+}
+
+function unwrap(s: any): any {
+  let cur = s
+  for (let i = 0; i < 8 && cur; i++) {
+    const def = cur._zod?.def ?? cur.def
+    if (!def) break
+    if (def.innerType) cur = def.innerType
+    else if (def.type === 'pipe') cur = def.out?._zod?.def?.type === 'transform' ? def.in : def.out
+    else break
+  }
+  return cur
+}

@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify'
+
+export default function register(app: FastifyInstance) {
+  app.get('/healthz', async () => ({ ok: true }))
+}

@@ -1,0 +1,14 @@
+// Deployment settings, fixed at build time.
+const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
+
+export const config = {
+  /** Backend base address (scheme and host, no trailing slash). */
+  apiBase: (import.meta.env.VITE_API_BASE || origin).replace(/\/+$/, ''),
+  amapKey: import.meta.env.VITE_AMAP_KEY || 'demo-amap-key',
+  amapBase: (import.meta.env.VITE_AMAP_BASE || import.meta.env.VITE_API_BASE || origin).replace(/\/+$/, ''),
+  /** The two initial back-office passwords handed to a newly approved merchant. */
+  shopInitPassword: import.meta.env.VITE_SHOP_INIT_PASSWORD || '123456',
+  shopInitPassword2: import.meta.env.VITE_SHOP_INIT_PASSWORD2 || '123456',
+  requestTimeout: 15000,
+  networkTimeout: 60000,
+}

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
+interface ImportMetaEnv {
+  /** Backend base address, no trailing slash; empty = the page's own origin. */
+  readonly VITE_API_BASE?: string
+  readonly VITE_AMAP_KEY?: string
+  /** AMap web service base; empty = the backend's stand-in. */
+  readonly VITE_AMAP_BASE?: string
+  readonly VITE_SHOP_INIT_PASSWORD?: string
+  readonly VITE_SHOP_INIT_PASSWORD2?: string
+}
