@@ -18,7 +18,7 @@ export interface Backend {
 export const test = base.extend<{ backend: Backend }>({
   backend: async ({}, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-e2e-'))
-    const app = await buildApp({ dataDir, clientDir: path.resolve('dist'), seedDemo: true, paymentSandbox: true })
+    const app = await buildApp({ dataDir, clientDir: path.resolve(process.env.E2E_CLIENT_DIR ?? 'dist'), seedDemo: true, paymentSandbox: true })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const addr = app.server.address()
     const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
