@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { now } from '../../db/index.ts'
+import { refuse, route } from '../../lib/http.ts'
+import { zs } from '../../lib/schema.ts'
+import { assertPassword, hashPassword, setPassword } from '../../services/auth.ts'
+import { consumeCode } from '../../services/sms.ts'
+import { NICKNAME_RULE, cancelAccount, claimPicture, nextAvatar } from '../../services/account.ts'
+
+export default function register(app: FastifyInstance) {
+  // Nickname and avatar. Each screen sends the other value back as it has it: an empty or
+  // unchanged value keeps what is stored.
+  route(app, '/member/personal/changeInfo', {
+    body: z.object({
+      name: zs.text(100).describe('昵称').optional(),
+      avatar: zs.text(1000).describe('头像').optional(),
+    }),
+    handler({ name = '', avatar = '' }, ctx) {
+      const user = ctx.user
+      const nextName = name && name !== user.name ? name : user.name
+      if (nextName !== user.name && !NICKNAME_RULE.test(nextName)) refuse('昵称限中文、英文及数字组合，长度为2-10个字')
+      const picture = nextAvatar(ctx, user, avatar)
+      ctx.db.prepare('UPDATE users SET name = ?, avatar = ? WHERE id = ?').run(nextName, picture, user.id)
+      return null
+    },
+  })
+
+  route(app, '/member/personal/feedback', {
+    body: z.object({
+      title: zs.text(100).pipe(z.string().min(1)).describe('问题类型'),
+      content: zs.text(1000).pipe(z.string().min(1)).describe('问题内容'),
+      pic: zs.text(100).pipe(z.string().min(1)).describe('反馈凭证'),
+      name: zs.text(100).describe('联系人').optional(),
+      phone: zs.text(20).describe('联系方式').optional(),
+    }),
+    handler(input, ctx) {
+      const pic = claimPicture(ctx.db, ctx.user.id, input.pic, '反馈凭证')
+      ctx.db
+        .prepare('INSERT INTO feedback (user_id, title, content, pic, name, phone, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(ctx.user.id, input.title, input.content, pic, input.name ?? '', input.phone ?? '', now())
+      return null
+    },
+  })
+
+  // The sign-in that changes the password stays; every other one ends.
+  route(app, '/member/personal/changePass', {
+    body: z.object({
+      loginpass: z.string().max(100).describe('新密码').optional(),
+      quepass: z.string().max(100).describe('确认新密码').optional(),
+    }),
+    async handler({ loginpass = '', quepass = '' }, ctx) {
+      assertPassword(loginpass)
+      if (!quepass) refuse('确认新密码不能为空')
+      if (loginpass !== quepass) refuse('两次输入的密码不一致')
+      setPassword(ctx.db, ctx.user.id, await hashPassword(loginpass), ctx.token)
+      return null
+    },
+  })
+
+  route(app, '/member/member/change_mobile', {
+    body: z.object({
+      mobile: zs.mobile().describe('手机号'),
+      code: zs.text(10).pipe(z.string().min(1)).describe('验证码'),
+      type: zs.int().describe('类型').optional(),
+    }),
+    handler({ mobile, code }, ctx) {
+      const { db, user } = ctx
+      if (mobile === user.mobile) refuse('新手机号与当前手机号相同')
+      const taken = () => !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
+      if (taken()) refuse('该手机号已被注册')
+      consumeCode(db, mobile, 'modify', code)
+      db.transaction(() => {
+        if (taken()) refuse('该手机号已被注册')
+        db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+      })()
+      return null
+    },
+  })
+
+  // Cancelling keeps the row, so orders still name their buyer for the shop's records.
+  route(app, '/member/personal/logout', {
+    handler(_input, ctx) {
+      cancelAccount(ctx.db, ctx.user.id)
+      return null
+    },
+  })
+}
