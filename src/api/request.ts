@@ -1,24 +1,109 @@
-// The only way to the backend. STUB: the data layer implements these.
+// The only way to the backend: apiRequest for the JSON paths, uploadImage for pictures and videos.
+import { config } from '@/config'
+import { httpRequest, httpUpload, readLocalFile, isTransportFailure } from '@/platform/http'
+import type { HttpResponse, TransportFailure } from '@/platform/http'
+import { toast, showLoading, hideLoading } from '@/platform/feedback'
+import { navigateTo, redirectTo } from '@/platform/navigation'
+import { useUserStore } from '@/store/modules/user'
+import { looseEq } from '@/utils/loose'
+
+export { toast }
+export { isTransportFailure }
+export type { TransportFailure }
+
 export interface Envelope<T = any> {
   code: number | string
   msg: string
   data: T
 }
-export interface HttpResponseRecord {
-  statusCode: number
-  data: unknown
-  header: Record<string, string>
-}
+/** What a caller receives when the HTTP status is not 200. */
+export type HttpResponseRecord = HttpResponse
 export interface UploadAnswer {
   id: number | string
   path: string
 }
 
-export async function apiRequest<T = any>(_path: string, _data: object = {}, _showLoading = true, _method: 'POST' | 'GET' = 'POST'): Promise<T> {
-  throw new Error('apiRequest not ready')
+const LOGIN_PAGE = '/pages/login/login'
+/** A 401 from this path leaves the asking page beneath the login page. */
+const USER_DETAILS_PATH = '/member/personal/material'
+
+/** A refusal by the backend: an envelope whose code is neither 1 nor 401. */
+export function isRefusal(e: unknown): e is Envelope {
+  return typeof e === 'object' && e !== null && 'code' in e && !('statusCode' in e)
+}
+export function isHttpError(e: unknown): e is HttpResponseRecord {
+  return typeof e === 'object' && e !== null && typeof (e as HttpResponseRecord).statusCode === 'number'
 }
 
-/** A picture (or video) the user chose: a File from the picker, or a local address. */
-export async function uploadImage(_file: File | Blob | string): Promise<UploadAnswer> {
-  throw new Error('uploadImage not ready')
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+function transportMessage(f: TransportFailure): string {
+  return f.timeout ? '请求超时，请稍后重试' : '网络连接失败，请检查网络后重试'
+}
+
+function signedOut(path: string, msg: string): Promise<never> {
+  toast(msg || '登录已失效，请重新登录')
+  useUserStore().LOGOUT()
+  const open = path === USER_DETAILS_PATH ? navigateTo : redirectTo
+  open(LOGIN_PAGE).catch((e) => console.warn('[api/request] opening the login page failed', e))
+  // The caller's continuations must not run after a sign-out.
+  return new Promise<never>(() => {})
+}
+
+/**
+ * Calls base + "/index.php" + path and unwraps the envelope. Resolves with `data` on code 1;
+ * rejects with the envelope (refusal, toasted), the HTTP response record (status not 200, silent)
+ * or the transport failure (toasted). A 401 signs out, opens the login page and never settles.
+ */
+export async function apiRequest<T = any>(path: string, data: object = {}, showLoadingIndicator = true, method: 'POST' | 'GET' = 'POST'): Promise<T> {
+  if (showLoadingIndicator) showLoading('加载中')
+  const token = useUserStore().token ?? ''
+  let res: HttpResponse
+  try {
+    res = await httpRequest({
+      url: `${config.apiBase}/index.php${path}`,
+      method,
+      data,
+      headers: { Authorization: token },
+      timeout: config.requestTimeout,
+    })
+  } catch (e) {
+    hideLoading()
+    const failure: TransportFailure = isTransportFailure(e) ? e : { errMsg: String(e), timeout: false }
+    toast(transportMessage(failure))
+    throw failure
+  }
+  hideLoading()
+  if (res.statusCode !== 200) throw res
+  const body = res.data
+  if (!isEnvelope(body)) {
+    // 200 without an envelope: nothing the user can act on, treat it like a server fault.
+    toast('服务器开小差了，请稍后重试')
+    throw res
+  }
+  if (looseEq(body.code, 1)) return body.data as T
+  if (looseEq(body.code, 401)) return signedOut(path, body.msg)
+  toast(body.msg || '操作失败')
+  throw body
+}
+
+function isUsableUpload(body: unknown): body is UploadAnswer {
+  if (typeof body !== 'object' || body === null) return false
+  const { id, path } = body as Record<string, unknown>
+  const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
+  return idOk && typeof path === 'string' && path.trim() !== ''
+}
+
+/**
+ * Stores one picture (or video) on the backend: multipart field "img", no sign-in header,
+ * no indicator. Rejects when no answer arrives, the status is not 2xx, or the body lacks `id`/`path`.
+ */
+export async function uploadImage(file: File | Blob | string): Promise<UploadAnswer> {
+  const blob = typeof file === 'string' ? await readLocalFile(file) : file
+  const res = await httpUpload({ url: `${config.apiBase}/system/basic/postUploadOne`, file: blob, name: 'img', timeout: config.networkTimeout })
+  if (res.statusCode < 200 || res.statusCode >= 300) throw res
+  if (!isUsableUpload(res.data)) throw res
+  return res.data
 }

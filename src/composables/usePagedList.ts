@@ -1,0 +1,73 @@
+// The one paging rule: pages from 1; the next page only while page × page size < total;
+// a reload starts again at page 1 with an empty list.
+import { computed, ref, shallowRef } from 'vue'
+import type { Ref } from 'vue'
+
+export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
+
+/** One page as the backend answers it: `{ data, total }`, or a bare list (then it is the only page). */
+export type PageAnswer<T> = { data?: T[] | null; total?: number | string | null } | T[] | null | undefined
+
+export type PageFetcher<T> = (page: number, pageSize: number) => Promise<PageAnswer<T>>
+
+export interface PagedList<T> {
+  items: Ref<T[]>
+  status: Ref<PagedStatus>
+  /** The last page loaded (0 before the first answer). */
+  page: Ref<number>
+  total: Ref<number>
+  /** At least one answer arrived since the last reload. */
+  loaded: Ref<boolean>
+  /** No further page exists. */
+  finished: Ref<boolean>
+  reload(): Promise<void>
+  loadMore(): Promise<void>
+}
+
+export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): PagedList<T> {
+  const items = shallowRef<T[]>([]) as Ref<T[]>
+  const status = ref<PagedStatus>('idle')
+  const page = ref(0)
+  const total = ref(0)
+  const loaded = ref(false)
+  // Answers of a list that has since been reloaded are dropped.
+  let generation = 0
+
+  async function fetchNext(): Promise<void> {
+    const mine = generation
+    const next = page.value + 1
+    status.value = 'loading'
+    try {
+      const answer = await fetchPage(next, pageSize)
+      if (mine !== generation) return
+      const rows = Array.isArray(answer) ? answer : Array.isArray(answer?.data) ? answer.data : []
+      const count = Array.isArray(answer) ? rows.length : Number(answer?.total)
+      items.value = next === 1 ? rows : [...items.value, ...rows]
+      page.value = next
+      total.value = Number.isFinite(count) ? count : 0
+      loaded.value = true
+      status.value = !Array.isArray(answer) && next * pageSize < total.value ? 'idle' : 'done'
+    } catch {
+      if (mine !== generation) return
+      loaded.value = true
+      status.value = 'error'
+    }
+  }
+
+  /** Asks the next page when one may exist; an earlier error is retried. */
+  function loadMore(): Promise<void> {
+    if (status.value === 'loading' || status.value === 'done') return Promise.resolve()
+    return fetchNext()
+  }
+
+  function reload(): Promise<void> {
+    generation++
+    items.value = []
+    page.value = 0
+    total.value = 0
+    loaded.value = false
+    return fetchNext()
+  }
+
+  return { items, status, page, total, loaded, finished: computed(() => status.value === 'done'), reload, loadMore }
+}

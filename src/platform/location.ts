@@ -1,0 +1,49 @@
+// Device position in GCJ-02, the datum of the backend and of AMap.
+import gcoord from 'gcoord'
+
+export interface Coordinates {
+  longitude: number
+  latitude: number
+}
+
+export interface LocateOptions {
+  highAccuracy?: boolean
+  /** Longest wait for a fix, in ms. */
+  timeout?: number
+}
+
+export interface LocationBackend {
+  /** WGS-84 from the device. */
+  locate(o: Required<LocateOptions>): Promise<Coordinates>
+}
+
+const web: LocationBackend = {
+  locate(o) {
+    return new Promise((resolve, reject) => {
+      if (!globalThis.navigator?.geolocation) {
+        reject(new Error('geolocation unavailable'))
+        return
+      }
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+        (e) => reject(e),
+        { enableHighAccuracy: o.highAccuracy, timeout: o.timeout, maximumAge: 0 },
+      )
+    })
+  },
+}
+
+let backend: LocationBackend = web
+
+export function setLocationBackend(b: LocationBackend | null): void {
+  backend = b ?? web
+}
+
+/** The current position in GCJ-02 degrees; rejects when the device refuses or finds no fix in time. */
+export async function getLocation(o: LocateOptions = {}): Promise<Coordinates> {
+  const wgs = await backend.locate({ highAccuracy: o.highAccuracy ?? true, timeout: o.timeout ?? 3000 })
+  const [longitude, latitude] = gcoord.transform([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  return { longitude: round6(longitude), latitude: round6(latitude) }
+}
+
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6

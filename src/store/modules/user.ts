@@ -1,0 +1,75 @@
+// Who is signed in: the login answer's member and token, the user's details, the remembered login.
+import { defineStore } from 'pinia'
+import { personalMaterial } from '@/api/member'
+import { isRefusal } from '@/api/request'
+import type { LoginAnswer, Member, RememberMe, UserInfo } from '@/api/types'
+import { toNumber } from '@/utils/loose'
+import { useCartStore } from './cart'
+import { useShopStore } from './shop'
+import { useAgentStore } from './agent'
+import { useMiddlewareStore } from './middleware'
+
+export function defaultUserInfo(): UserInfo {
+  return {
+    id: '',
+    avatar: '',
+    name: '',
+    mobile: '',
+    create_time: '',
+    shop_id: '',
+    is_shop: 0,
+    is_dai: 0,
+    rider: 0,
+    member: { order_refund_ratio: '', order_refund_num: '', avatar: '', id: '' },
+  }
+}
+
+export const useUserStore = defineStore('userStore', {
+  state: () => ({
+    member: null as Member | null,
+    token: '',
+    userInfo: defaultUserInfo(),
+    /** Token lifetime in milliseconds (a duration); nothing consults it. */
+    expiresIn: 0,
+    rememberMe: { mobile: '', loginpass: '' } as RememberMe,
+  }),
+  getters: {
+    isSignedIn: (s) => s.token !== '',
+  },
+  actions: {
+    /** Takes the data of a login or registration answer, then loads the user's details. */
+    SETMEMBER(answer: LoginAnswer) {
+      this.member = answer.member ?? {}
+      this.token = answer.token?.access_token ?? ''
+      const seconds = toNumber(answer.token?.expires_in, 0)
+      this.expiresIn = seconds ? seconds * 1000 : 0
+      return this.GETUSERINFO()
+    },
+    async GETUSERINFO(): Promise<void> {
+      try {
+        const answer = await personalMaterial({ name: this.member?.name ?? '', avatar: '' })
+        this.userInfo = (answer?.data ?? {}) as UserInfo
+      } catch (e) {
+        // Only a refusal by the backend ends the sign-in; a network drop or server fault keeps it.
+        if (isRefusal(e)) this.signOutLocally()
+      }
+    },
+    SETREMEMBERME(record: RememberMe) {
+      this.rememberMe = { mobile: record.mobile ?? '', loginpass: record.loginpass ?? '' }
+    },
+    /** Signs out and forgets what belonged to the account; the remembered mobile stays. */
+    LOGOUT() {
+      this.signOutLocally()
+      this.expiresIn = 0
+      useShopStore().$reset()
+      useAgentStore().$reset()
+      useMiddlewareStore().CLEARTXINFO()
+    },
+    signOutLocally() {
+      this.member = {}
+      this.userInfo = {}
+      this.token = ''
+      useCartStore().CLEARCARTLIST()
+    },
+  },
+})

@@ -1,0 +1,41 @@
+// Input rules shared by the forms: mobile number, password, required field.
+
+export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/
+/** 8 to 16 characters with at least one Latin letter and one digit. */
+export const PASSWORD_PATTERN = /^(?=.*[a-zA-Z])(?=.*\d).{8,16}$/
+
+/** A mainland mobile number: 11 digits with a known prefix. */
+export function isMobile(value: unknown): boolean {
+  console.debug('[utils/valdate] phone', value)
+  return typeof value === 'string' && value !== '' && MOBILE_PATTERN.test(value)
+}
+
+export function isPassword(value: unknown): boolean {
+  return typeof value === 'string' && value !== '' && PASSWORD_PATTERN.test(value)
+}
+
+export const requiredMessage = (label: string) => `${label}不能为空`
+
+/** A form rule (Vant's van-form) for a field that must be filled. */
+export function requiredRule(label: string): { required: true; message: string } {
+  return { required: true, message: requiredMessage(label) }
+}
+
+/** A form rule for a mobile number field. */
+export function mobileRule(message = '请输入正确的手机号'): { validator: (v: unknown) => boolean; message: string } {
+  return { validator: isMobile, message }
+}
+
+/** A form rule for a password field. */
+export function passwordRule(message = '密码须为8-16位字母和数字组合'): { validator: (v: unknown) => boolean; message: string } {
+  return { validator: isPassword, message }
+}
+
+/** The message of the first empty field, or null when every field is filled. */
+export function firstMissing(fields: Array<[label: string, value: unknown]>): string | null {
+  for (const [label, value] of fields) {
+    const empty = value == null || (typeof value === 'string' && value.trim() === '') || (Array.isArray(value) && value.length === 0)
+    if (empty) return requiredMessage(label)
+  }
+  return null
+}
