@@ -1,0 +1,63 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Row } from './table.ts'
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+
+/** Gzip size of what the home page loads before first paint, and of each page package. */
+export function bundleRows(distDir: string): Row[] {
+  const manifest = JSON.parse(fs.readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+  const closure = (keys: string[]) => {
+    const seen = new Set<string>()
+    const walk = (k: string) => {
+      if (seen.has(k) || !manifest[k]) return
+      seen.add(k)
+      for (const i of manifest[k].imports ?? []) walk(i)
+    }
+    keys.forEach(walk)
+    return seen
+  }
+  const sizes = (keys: Set<string>) => {
+    const js = new Set<string>()
+    const css = new Set<string>()
+    for (const k of keys) {
+      js.add(manifest[k].file)
+      for (const c of manifest[k].css ?? []) css.add(c)
+    }
+    const sum = (files: Set<string>) => [...files].reduce((n, f) => n + gz(path.join(distDir, f)), 0)
+    return { js: sum(js), css: sum(css) }
+  }
+  const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+  const homeKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
+  const first = closure([...entry, ...(homeKey ? [homeKey] : [])])
+  const home = sizes(first)
+  const rows: Row[] = [
+    { group: 'bundle', figure: 'home page JS before first paint (gzip)', value: kb(home.js), unit: 'KB', budget: 100, kind: 'max' },
+    { group: 'bundle', figure: 'home page CSS before first paint (gzip)', value: kb(home.css), unit: 'KB', budget: 25, kind: 'max' },
+  ]
+  // A page package = the pages under one folder of src/pages (role consoles share one).
+  const packages = new Map<string, string[]>()
+  for (const [k, c] of Object.entries(manifest)) {
+    const m = /src\/pages\/([^/]+)\//.exec(c.src ?? k)
+    if (!m || !/\.vue$/.test(k)) continue
+    packages.set(m[1], [...(packages.get(m[1]) ?? []), k])
+  }
+  for (const [name, keys] of [...packages].sort()) {
+    const own = new Set([...closure(keys)].filter((k) => !first.has(k)))
+    const s = sizes(own)
+    rows.push({ group: 'bundle', figure: `package ${name} JS+CSS beyond home (gzip)`, value: kb(s.js + s.css), unit: 'KB' })
+  }
+  return rows
+}
+
+const kb = (n: number) => Math.round((n / 1024) * 10) / 10
