@@ -7,7 +7,9 @@ export type Seeder = (db: DB, settings: Settings) => void | Promise<void>
  * Seeders run in this order, once, into an empty database. Each lives in its own file and may
  * rely on the rows of those before it. Deterministic: the same demo city every time.
  */
-const seeders: Array<() => Promise<{ default: Seeder }>> = []
+const seeders: Array<() => Promise<{ default: Seeder }>> = [
+  () => import('./02-shopping.ts'),
+]
 
 export async function seedDemo(db: DB, settings: Settings): Promise<void> {
   db.exec('CREATE TABLE IF NOT EXISTS _seed (done INTEGER)')

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { paged, refuse, route } from '../../lib/http.ts'
+import { zs } from '../../lib/schema.ts'
+import { formatDistance, positionOf } from '../../services/geo.ts'
+import {
+  coord,
+  like,
+  money,
+  parseList,
+  pictureList,
+  pictureOf,
+  scoreText,
+  shopDistance,
+  stmt,
+  type ShopRow,
+} from '../../services/catalog.ts'
+
+export default function register(app: FastifyInstance) {
+  route(app, '/shop/shop/detail', {
+    public: true,
+    body: z.object({
+      shop_id: zs.id().describe('店铺'),
+      latitude: coord().describe('纬度'),
+      longitude: coord().describe('经度'),
+      is_company: zs.int().optional(),
+    }),
+    handler({ shop_id, latitude, longitude }, ctx) {
+      const s = stmt(ctx.db, 'SELECT * FROM shops WHERE id = ?').get(shop_id) as ShopRow | undefined
+      if (!s) refuse('店铺不存在')
+      const pos = positionOf(latitude, longitude)
+      const metres = shopDistance(pos, s)
+      const isCollect = ctx.user
+        ? stmt(ctx.db, 'SELECT COUNT(*) FROM shop_follows WHERE user_id = ? AND shop_id = ?').pluck().get(ctx.user.id, s.id)
+          ? 1
+          : 0
+        : 0
+      const record: Record<string, unknown> = {
+        id: s.id,
+        type: s.type,
+        name: s.name,
+        logo: pictureOf(ctx, s.logo),
+        logo_id: s.logo_id,
+        contacts: s.contacts,
+        mobile: s.mobile,
+        help_mobile: s.help_mobile,
+        describe_text: s.describe_text,
+        intro: s.intro,
+        category_id: s.category_id,
+        category_name: s.category_name,
+        region: s.region,
+        detail_address: s.detail_address,
+        latitude: s.latitude,
+        longitude: s.longitude,
+        head_imgs: parseList(s.head_imgs).map((stored) => ({ value: stored, url: pictureOf(ctx, stored) })),
+        open_status: s.open_status,
+        open_time: s.open_time,
+        over_time: s.over_time,
+        active: s.active,
+        is_collect: isCollect,
+        comment_score: scoreText(s.comment_score),
+        comment_num: s.comment_num,
+        goods_sales: s.goods_sales,
+        delivery_money: money(s.delivery_money),
+        // Metres as a number; '' when no position was sent, never a distance from 0,0.
+        distance: metres === null ? '' : Math.round(metres),
+      }
+      // Back-office account and identity papers are the owner's alone.
+      if (ctx.user && s.user_id === ctx.user.id) {
+        Object.assign(record, {
+          admin_user: s.admin_user && s.admin_user.startsWith('/') ? ctx.base + s.admin_user : s.admin_user,
+          username: s.username,
+          password: s.password,
+          id_code: s.id_code,
+          business_license: pictureList(ctx, s.business_license).map((url) => ({ url })),
+          id_img_1: pictureOf(ctx, s.id_img_1),
+          id_img_2: pictureOf(ctx, s.id_img_2),
+          id_img_3: pictureOf(ctx, s.id_img_3),
+        })
+      }
+      return record
+    },
+  })
+
+  route(app, '/shop/shop/get_list', {
+    public: true,
+    method: 'GET',
+    body: z.object({
+      page: zs.page().describe('页码'),
+      page_size: zs.pageSize(15, 100).describe('每页数量'),
+      search: zs.text(50).optional().describe('搜索内容'),
+      latitude: coord().describe('纬度'),
+      longitude: coord().describe('经度'),
+    }),
+    handler({ page, page_size, search, latitude, longitude }, ctx) {
+      const pos = positionOf(latitude, longitude)
+      const where = search ? "active = 1 AND name LIKE ? ESCAPE '\\'" : 'active = 1'
+      const params = search ? [like(search)] : []
+      const total = stmt(ctx.db, `SELECT COUNT(*) FROM shops WHERE ${where}`).pluck().get(...params) as number
+      const shops = stmt(ctx.db, `SELECT * FROM shops WHERE ${where} ORDER BY goods_sales DESC, id`).all(...params) as ShopRow[]
+      const withMetres = shops.map((s) => ({ s, metres: shopDistance(pos, s) }))
+      if (pos) withMetres.sort((a, b) => a.metres! - b.metres! || a.s.id - b.s.id)
+      const data = withMetres.slice((page - 1) * page_size, page * page_size).map(({ s, metres }) => ({
+        id: s.id,
+        type: s.type,
+        logo: pictureOf(ctx, s.logo),
+        open_status: s.open_status,
+        name: s.name,
+        comment_score: scoreText(s.comment_score),
+        goods_sales: s.goods_sales,
+        describe_text: s.describe_text,
+        distance: formatDistance(metres),
+        latitude: s.latitude,
+        longitude: s.longitude,
+        mobile: s.mobile,
+        detail_address: s.detail_address,
+      }))
+      return paged(data, total)
+    },
+  })
+}

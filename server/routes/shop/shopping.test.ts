@@ -1,0 +1,198 @@
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { hashToken } from '../../lib/http.ts'
+import { call, testApp } from '../../test/helpers.ts'
+
+let app: FastifyInstance
+const CENTRE = { latitude: 34.81, longitude: 113.58 }
+
+/** A sign-in for a demo number, written straight into the token table. */
+function tokenFor(mobile: string): string {
+  const db = app.ctx.db
+  const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  const token = crypto.randomBytes(16).toString('hex')
+  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, create_time) VALUES (?, ?, ?, 0)').run(hashToken(token), id, 2e9)
+  return token
+}
+const sql = (q: string, ...p: unknown[]) => app.ctx.db.prepare(q).get(...p) as any
+
+beforeAll(async () => {
+  app = await testApp()
+})
+afterAll(async () => app?.close())
+
+describe('nearby feed', () => {
+  const km = (d: string) => Number(d.replace('km', ''))
+
+  it('orders by distance from the position sent and pages without overlap', async () => {
+    const p1 = await call(app, '/shop/goods/get_list2', { ...CENTRE, page: 1, page_size: 15, order: '3', search: '' })
+    const p2 = await call(app, '/shop/goods/get_list2', { ...CENTRE, page: 2, page_size: 15, order: '3', search: '' })
+    expect(p1.code).toBe(1)
+    expect(p1.data.total).toBeGreaterThanOrEqual(200)
+    const rows = [...p1.data.data, ...p2.data.data]
+    expect(new Set(rows.map((r: any) => r.spu)).size).toBe(30)
+    const d = rows.map((r: any) => km(r.distance))
+    expect(d).toEqual([...d].sort((a, b) => a - b))
+    expect(rows[0].distance).toMatch(/^\d+\.\dkm$/)
+    // From the far side of town the order turns round.
+    const far = await call(app, '/shop/goods/get_list2', { latitude: 34.86, longitude: 113.64, page: 1, order: '3' })
+    expect(far.data.data[0].shop_id).not.toBe(rows[0].shop_id)
+  })
+
+  it.each([
+    ['2', (rows: any[]) => rows.every((r, i) => i === 0 || rows[i - 1].sales >= r.sales)],
+    ['4', (rows: any[]) => rows.every((r) => r.shop.type === 1)],
+    ['5', (rows: any[]) => rows.every((r) => r.shop.type !== 1)],
+  ])('sort code %s', async (order, holds) => {
+    const res = await call(app, '/shop/goods/get_list2', { ...CENTRE, page: 1, page_size: 40, order })
+    expect(res.data.data.length).toBe(40)
+    expect(holds(res.data.data)).toBe(true)
+  })
+
+  it.each([
+    ['empty', { latitude: '', longitude: '' }],
+    ['missing', {}],
+    ['zero', { latitude: 0, longitude: 0 }],
+  ])('an %s position answers the feed with empty distances', async (_name, pos) => {
+    const res = await call(app, '/shop/goods/get_list2', { ...pos, page: 1, page_size: 15, order: '3' })
+    expect(res.code).toBe(1)
+    expect(res.data.data).toHaveLength(15)
+    expect(res.data.data.every((r: any) => r.distance === '' && r.shop.distance === '')).toBe(true)
+  })
+
+  it('filters by category and text; records the text for a signed-in user only', async () => {
+    const cat = await call(app, '/shop/goods/get_list2', { ...CENTRE, page: 1, page_size: 100, category_id_p: 3 })
+    expect(cat.data.data.length).toBeGreaterThan(0)
+    expect(cat.data.data.every((r: any) => r.category_id_p === 3)).toBe(true)
+
+    await call(app, '/shop/goods/get_list2', { ...CENTRE, search: '奶茶' })
+    const token = tokenFor('13800000001')
+    const hit = await call(app, '/shop/goods/get_list2', { ...CENTRE, search: '奶茶' }, token)
+    expect(hit.data.total).toBeGreaterThan(0)
+    expect(hit.data.data.every((r: any) => r.name.includes('奶茶'))).toBe(true)
+    await call(app, '/shop/goods/get_list2', { ...CENTRE, search: '100%_' }, token)
+    const log = await call(app, '/shop/goods/getSearchLog', {}, token)
+    expect(log.data.data.map((e: any) => e.search)).toEqual(['100%_', '奶茶'])
+    expect(log.data.hot.length).toBeGreaterThan(0)
+    expect(sql("SELECT COUNT(*) AS n FROM search_logs").n).toBe(2)
+
+    const del = await call(app, '/shop/goods/delSearch', { ids: log.data.data[0].id }, token)
+    expect(del.code).toBe(1)
+    expect((await call(app, '/shop/goods/getSearchLog', {}, token)).data.data.map((e: any) => e.search)).toEqual(['奶茶'])
+    expect((await call(app, '/shop/goods/getSearchLog', {})).code).toBe(401)
+  })
+})
+
+describe('shop and goods details', () => {
+  it('answers the follow state and the back office only to whom it belongs', async () => {
+    const merchant = tokenFor('13800000002')
+    const consumer = tokenFor('13800000001')
+    const shopId = sql("SELECT shop_id FROM users WHERE mobile = '13800000002'").shop_id
+    expect(shopId).toBeGreaterThan(0)
+
+    const guest = await call(app, '/shop/shop/detail', { shop_id: shopId, latitude: '', longitude: '' }, 'stale-token')
+    expect(guest).toMatchObject({ code: 1, data: { is_collect: 0, distance: '' } })
+    for (const key of ['username', 'password', 'admin_user', 'id_img_1', 'id_code']) expect(guest.data).not.toHaveProperty(key)
+
+    expect((await call(app, '/shop/collection/shop_like', { shop_id: shopId }, consumer)).data).toEqual({ is_collect: 1 })
+    const mine = await call(app, '/shop/shop/detail', { shop_id: shopId, ...CENTRE }, consumer)
+    expect(mine.data.is_collect).toBe(1)
+    expect(mine.data).not.toHaveProperty('password')
+    expect(typeof mine.data.distance).toBe('number')
+
+    const own = await call(app, '/shop/shop/detail', { shop_id: shopId }, merchant)
+    expect(own.data).toMatchObject({ username: expect.any(String), password: 'demo1234' })
+    expect(own.data.id_img_1).toMatch(/^http/)
+  })
+
+  it('marks favourites for the signed-in user, records a footprint, and never for a guest', async () => {
+    const token = tokenFor('13800000001')
+    const spu = sql("SELECT spu FROM goods WHERE multi = 1 ORDER BY id").spu
+    expect((await call(app, '/shop/collection/collection', { spu }, token)).data).toEqual({ is_collect: 1 })
+    const signed = await call(app, '/shop/goods/getGoodsDetail', { spu, ...CENTRE }, token)
+    const guest = await call(app, '/shop/goods/getGoodsDetail', { spu, ...CENTRE })
+    expect(signed.data.data.is_collect).toBe(1)
+    expect(guest.data.data.is_collect).toBe(0)
+    expect(signed.data.data.multi).toBe('true')
+    expect(signed.data.data.speceAll.length).toBeGreaterThanOrEqual(2)
+    expect(signed.data.data.shop.distance).toMatch(/km$/)
+    expect(sql('SELECT COUNT(*) AS n FROM footprints').n).toBe(1)
+  })
+})
+
+describe('getSkuBySpece', () => {
+  it('names a SKU only for a full choice and refuses values of another goods', async () => {
+    const spu = sql("SELECT spu FROM goods g WHERE (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 3").spu
+    const groups = (await call(app, '/shop/goods/getGoodsDetail', { spu })).data.data.speceAll
+    const pickOf = (i: number, v = 1) => ({ spece_id: groups[i].id, value: groups[i].spece_value[v].id })
+
+    const partial = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: [pickOf(0), pickOf(2)] })
+    expect(partial).toMatchObject({ code: 1, data: { skuInfo: {} } })
+    expect(Object.keys(partial.data.skuInfo)).toHaveLength(0)
+
+    const full = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: [pickOf(0), pickOf(1), pickOf(2, 0)] })
+    expect(full.code).toBe(1)
+    const titles = [groups[0].spece_value[1].title, groups[1].spece_value[1].title, groups[2].spece_value[0].title]
+    expect(full.data.skuInfo.spece_value_title).toBe(titles.join(','))
+    expect(full.data.skuInfo).toMatchObject({ sku: expect.any(String), stock: expect.any(Number), price: expect.stringMatching(/^\d+\.\d\d$/) })
+
+    const foreign = sql('SELECT id, spec_id FROM goods_spec_values WHERE goods_id <> (SELECT id FROM goods WHERE spu = ?)', spu)
+    const bad = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: [{ spece_id: foreign.spec_id, value: foreign.id }] })
+    expect(bad.code).toBe(0)
+  })
+})
+
+describe('cart', () => {
+  it('adds, limits, removes at zero and deletes by list or single SKU', async () => {
+    const token = tokenFor('13800000003')
+    const add = (sku: string, num: number) => call(app, '/shop/cart/add', { sku, num }, token)
+    expect((await call(app, '/shop/cart/cart_list', {}, token)).data.items).toEqual([])
+    expect((await add("SPU000001-1", 1)).code).toBe(1)
+    await call(app, "/shop/cart/del", { sku: "SPU000001-1" }, token)
+
+    // Stock: a SKU with 3 left takes 3, not 4.
+    const scarce = sql('SELECT k.sku, k.stock FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE k.stock = 3 AND g.multi = 0')
+    expect((await add(scarce.sku, 3)).code).toBe(1)
+    const over = await add(scarce.sku, 1)
+    expect(over.code).toBe(0)
+    expect(over.msg).toContain('库存不足')
+
+    // Purchase limit of 2 per goods.
+    const limited = sql('SELECT k.sku FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE g.restrict_num_max = 2 AND g.multi = 0')
+    expect((await add(limited.sku, 2)).code).toBe(1)
+    expect(await add(limited.sku, 1)).toMatchObject({ code: 0, msg: '该商品限购2' })
+
+    // Sold-out SKU of a goods with specifications.
+    const soldOut = sql('SELECT sku FROM goods_skus WHERE stock = 0')
+    expect((await add(soldOut.sku, 1)).code).toBe(0)
+
+    const cart = (await call(app, '/shop/cart/cart_list', {}, token)).data
+    const lines = cart.items.flatMap((g: any) => g.goods)
+    expect(lines.map((l: any) => [l.sku, l.num])).toEqual(
+      expect.arrayContaining([
+        [scarce.sku, 3],
+        [limited.sku, 2],
+      ]),
+    )
+    expect(cart.pay_amount).toMatch(/^\d+\.\d\d$/)
+
+    const shopId = lines.find((l: any) => l.sku === limited.sku).shop_id
+    const one = (await call(app, '/shop/cart/cart_list', { shop_id: shopId }, token)).data
+    expect(one.items).toHaveLength(1)
+    expect(one.items[0].goods.every((l: any) => l.shop_id === shopId)).toBe(true)
+
+    // A signed change below zero removes the line.
+    expect((await add(limited.sku, -1)).code).toBe(1)
+    expect((await add(limited.sku, -5)).code).toBe(1)
+    expect(sql('SELECT COUNT(*) AS n FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id WHERE k.sku = ?', limited.sku).n).toBe(0)
+    expect((await add(limited.sku, 0)).code).toBe(0)
+
+    await add('SPU000002-1', 1)
+    await add('SPU000011-1', 1)
+    expect((await call(app, '/shop/cart/del', { sku: scarce.sku }, token)).code).toBe(1)
+    expect((await call(app, '/shop/cart/del', { sku: ['SPU000002-1', 'SPU000011-1'] }, token)).code).toBe(1)
+    expect((await call(app, '/shop/cart/cart_list', {}, token)).data.items).toEqual([])
+    expect((await call(app, '/shop/cart/cart_list', {})).code).toBe(401)
+  })
+})

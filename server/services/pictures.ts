@@ -1,0 +1,74 @@
+import zlib from 'node:zlib'
+
+/**
+ * Demo pictures drawn on request: a coloured square with a lighter disc, one per kind and number.
+ * The seed stores their addresses; nothing is written to disk.
+ */
+const KINDS = ['goods', 'logo', 'head', 'cat'] as const
+export type PictureKind = (typeof KINDS)[number]
+const VARIANTS = 12
+
+const PALETTE: Array<[number, number, number]> = [
+  [255, 155, 5], [255, 59, 30], [76, 217, 149], [64, 158, 255], [255, 120, 170], [140, 110, 230],
+  [36, 190, 200], [250, 200, 60], [120, 190, 80], [230, 100, 60], [90, 120, 200], [200, 80, 140],
+]
+
+export function pictureUrl(kind: PictureKind, n: number): string {
+  return `/static/shop/${kind}-${((n % VARIANTS) + VARIANTS) % VARIANTS}.png`
+}
+
+const cache = new Map<string, Buffer>()
+
+/** PNG bytes for a file name such as "goods-3.png", or null when it names no demo picture. */
+export function pictureFile(name: string): Buffer | null {
+  const m = /^(goods|logo|head|cat)-(\d{1,2})\.png$/.exec(name)
+  if (!m || Number(m[2]) >= VARIANTS) return null
+  let png = cache.get(name)
+  if (!png) {
+    const kind = m[1] as PictureKind
+    const n = Number(m[2])
+    png = kind === 'head' ? draw(480, 240, n, 0.3) : draw(240, 240, n + KINDS.indexOf(kind) * 3, kind === 'cat' ? 0.42 : 0.3)
+    cache.set(name, png)
+  }
+  return png
+}
+
+function draw(w: number, h: number, n: number, radius: number): Buffer {
+  const [r, g, b] = PALETTE[n % PALETTE.length]!
+  const light = [r, g, b].map((c) => Math.round(c + (255 - c) * 0.55))
+  const row = w * 3 + 1
+  const raw = Buffer.alloc(row * h)
+  const cx = w / 2
+  const cy = h / 2
+  const rr = (Math.min(w, h) * radius) ** 2
+  for (let y = 0; y < h; y++) {
+    raw[y * row] = 0
+    for (let x = 0; x < w; x++) {
+      const inside = (x - cx) ** 2 + (y - cy) ** 2 <= rr
+      const o = y * row + 1 + x * 3
+      raw[o] = inside ? light[0]! : r
+      raw[o + 1] = inside ? light[1]! : g
+      raw[o + 2] = inside ? light[2]! : b
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 2 // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(zlib.crc32(body) >>> 0)
+  return Buffer.concat([len, body, crc])
+}
