@@ -8,6 +8,7 @@ export type Seeder = (db: DB, settings: Settings) => void | Promise<void>
  * rely on the rows of those before it. Deterministic: the same demo city every time.
  */
 const seeders: Array<() => Promise<{ default: Seeder }>> = [
+  () => import('./01-accounts.ts'),
   () => import('./02-shopping.ts'),
 ]
 

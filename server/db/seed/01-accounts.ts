@@ -1,0 +1,27 @@
+import type { DB } from '../index.ts'
+import type { Settings } from '../../config.ts'
+import { hashPassword } from '../../services/auth.ts'
+import { ensureRegions } from '../../services/regions.ts'
+
+/** The demo accounts, one per role; the merchant's shop_id is filled in by the shop seeder. */
+export const DEMO_ACCOUNTS = [
+  { mobile: '13800000001', name: '柚集用户', is_shop: 0, rider: 0, is_dai: 0 },
+  { mobile: '13800000002', name: '柚集商家', is_shop: 1, rider: 0, is_dai: 0 },
+  { mobile: '13800000003', name: '柚集骑手', is_shop: 0, rider: 1, is_dai: 0 },
+  { mobile: '13800000004', name: '柚集代理', is_shop: 0, rider: 0, is_dai: 1 },
+] as const
+
+// A fixed point in time keeps the demo data the same on every run.
+const SEED_TIME = 1767225600 // 2026-01-01 08:00 China time
+
+export default async function seedAccounts(db: DB, settings: Settings) {
+  ensureRegions(db)
+  // One hash for all four: hashing is deliberately slow.
+  const hash = await hashPassword(settings.demoPassword)
+  const put = db.prepare(
+    'INSERT INTO users (mobile, password_hash, name, is_shop, rider, is_dai, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  db.transaction(() => {
+    DEMO_ACCOUNTS.forEach((a, i) => put.run(a.mobile, hash, a.name, a.is_shop, a.rider, a.is_dai, SEED_TIME + i * 60))
+  })()
+}

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testApp } from '../../test/helpers.ts'
+import { DEFAULT_CONF } from '../../services/conf.ts'
+import { regionText } from '../../services/regions.ts'
+import { uploadIdOf, uploadUrl } from '../../services/uploads.ts'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp()
+})
+afterAll(async () => app?.close())
+
+function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream') {
+  const boundary = '----qyjtest' + Math.random().toString(16).slice(2)
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const upload = (field: string, name: string, content: Buffer, type?: string, token = '') => {
+  const m = multipart(field, name, content, type)
+  return app.inject({ method: 'POST', url: '/system/basic/postUploadOne', payload: m.payload, headers: { ...m.headers, authorization: token } })
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)])
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
+const count = () => app.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number
+
+describe('upload', () => {
+  it('keeps pictures and MP4 under random names, served as what they are', async () => {
+    for (const [name, content, mime] of [
+      ['a.png', PNG, 'image/png'],
+      ['../../etc/passwd.jpg', JPEG, 'image/jpeg'],
+      ['clip.mp4', MP4, 'video/mp4'],
+    ] as const) {
+      const res = await upload('img', name, content)
+      expect(res.statusCode).toBe(200)
+      const { id, path } = res.json()
+      expect(id).toMatch(/^[0-9a-f]{24}$/)
+      expect(path).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.\w+$/)
+      expect(path).not.toContain('passwd')
+      const served = await app.inject({ method: 'GET', url: new URL(path).pathname })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toContain(mime)
+      expect(served.headers['x-content-type-options']).toBe('nosniff')
+      expect(served.rawPayload.equals(content)).toBe(true)
+      // Other paths turn the id, or the address handed out, back into the picture.
+      const ctx = { db: app.ctx.db, base: 'http://localhost' }
+      expect(uploadUrl(ctx, id)).toBe(path)
+      expect(uploadIdOf(app.ctx.db, path)).toBe(id)
+    }
+  })
+
+  it('records the uploader when a valid token comes along', async () => {
+    const token = (await call(app, '/member/login/login', { mobile: '13800000001', loginpass: 'demo1234' })).data.token.access_token
+    const { id } = (await upload('img', 'me.png', PNG, 'image/png', token)).json()
+    expect(app.ctx.db.prepare('SELECT user_id FROM uploads WHERE id = ?').pluck().get(id)).toBe(1)
+  })
+
+  it.each([
+    ['SVG', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml'],
+    ['HTML named as a picture', 'x.png', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/png'],
+    ['an empty file', 'x.jpg', Buffer.alloc(0), 'image/jpeg'],
+    ['a picture of a format we do not keep', 'x.bmp', Buffer.concat([Buffer.from('BM'), Buffer.alloc(64)]), 'image/bmp'],
+  ])('refuses %s and stores nothing', async (_case, name, content, type) => {
+    const before = count()
+    const res = await upload('img', name, content, type)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 0, msg: '只能上传JPG、PNG、GIF、WebP图片或MP4视频' })
+    expect(res.json().id).toBeUndefined()
+    expect(count()).toBe(before)
+  })
+
+  it('refuses another field name and oversized pictures', async () => {
+    expect((await upload('file', 'a.png', PNG)).json()).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
+    const res = await upload('img', 'big.png', big)
+    expect(res.statusCode).toBe(413)
+    expect(res.json().msg).toMatch(/图片过大/)
+  })
+})
+
+describe('configuration, regions, static pictures and the map stand-in', () => {
+  it('answers every configuration key, to guests too', async () => {
+    const res = await call(app, '/system/basic/conf', {}, 'stale-token')
+    expect(res.code).toBe(1)
+    expect(Object.keys(res.data).sort()).toEqual(Object.keys(DEFAULT_CONF).sort())
+    expect(res.data.withdraw_type_company).toBeInstanceOf(Array)
+    expect(res.data.complaint_cause.length).toBeGreaterThan(0)
+  })
+
+  it('walks the region cascade with the client region codes', async () => {
+    const provinces = (await call(app, '/system/basic/getRegion', {})).data
+    expect(provinces).toContainEqual({ label: '河南省', value: '410000' })
+    expect((await call(app, '/system/basic/getRegion', { region: '410000' })).data).toContainEqual({ label: '郑州市', value: '410100' })
+    expect((await call(app, '/system/basic/getRegion', { region: 410100 })).data).toContainEqual({ label: '金水区', value: '410105' })
+    expect((await call(app, '/system/basic/getRegion', { region: '999999' })).data).toEqual([])
+    expect(regionText(app.ctx.db, '410105')).toBe('河南省 郑州市 金水区')
+  })
+
+  it('serves the static pictures', async () => {
+    for (const name of ['rider-bg.png', 'agent-bg.png', 'share-bg.png', 'video.png']) {
+      const res = await app.inject({ method: 'GET', url: `/static/yj/${name}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+    }
+  })
+
+  it('reverse-geocodes and geocodes the demo city in the map service shape', async () => {
+    const regeo = (await app.inject({ method: 'GET', url: '/v3/geocode/regeo?key=k&location=113.58,34.81&extensions=all&output=json' })).json()
+    expect(regeo.status).toBe('1')
+    expect(regeo.regeocode.addressComponent.township).toBe('建设路街道')
+    expect(regeo.regeocode.pois[0].name).toBe('青柚广场')
+    const far = (await app.inject({ method: 'GET', url: '/v3/geocode/regeo?key=k&location=100,30&extensions=all' })).json()
+    expect(far.regeocode.pois).toEqual([])
+    expect((await app.inject({ method: 'GET', url: '/v3/geocode/regeo?location=113.58,34.81' })).json().status).toBe('0')
+
+    const geo = (await app.inject({ method: 'GET', url: `/v3/geocode/geo?key=k&output=json&address=${encodeURIComponent('河南省郑州市中原区桐柏北路66号')}` })).json()
+    expect(geo).toMatchObject({ status: '1', count: '1' })
+    expect(geo.geocodes[0].location).toBe('113.586200,34.814300')
+    expect(geo.geocodes[0].formatted_address).toContain('梧桐花园小区')
+    const none = (await app.inject({ method: 'GET', url: `/v3/geocode/geo?key=k&address=${encodeURIComponent('火星基地')}` })).json()
+    expect(none).toMatchObject({ status: '1', count: '0', geocodes: [] })
+  })
+})

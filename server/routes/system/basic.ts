@@ -1,0 +1,92 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { z } from 'zod'
+import { now } from '../../db/index.ts'
+import { baseOf, fileUrl, route, userByToken } from '../../lib/http.ts'
+import { zs } from '../../lib/schema.ts'
+import { readConf } from '../../services/conf.ts'
+import { regionChildren } from '../../services/regions.ts'
+import { IMAGE_LIMIT, sniffMedia, UPLOAD_PREFIX, VIDEO_LIMIT } from '../../services/uploads.ts'
+
+const staticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../static/yj')
+
+export default function register(app: FastifyInstance) {
+  route(app, '/system/basic/conf', {
+    public: true,
+    handler: (_input, ctx) => readConf(ctx.db),
+  })
+
+  route(app, '/system/basic/getRegion', {
+    public: true,
+    body: z.object({ region: zs.text(12).optional().describe('地区') }),
+    handler: ({ region }, ctx) => regionChildren(ctx.db, region ?? '').map((r) => ({ label: r.name, value: r.code })),
+  })
+
+  const uploadDir = path.join(app.ctx.settings.dataDir, 'uploads')
+  fs.mkdirSync(uploadDir, { recursive: true })
+
+  app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
+    scope.post('/system/basic/postUploadOne', (req, reply) => upload(app, uploadDir, req, reply))
+  })
+
+  // Only sniffed media is ever stored here; nosniff keeps browsers from second-guessing the type.
+  app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: UPLOAD_PREFIX,
+    decorateReply: false,
+    index: false,
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+  app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/static/yj/',
+    decorateReply: false,
+    index: false,
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
+  })
+}
+
+// The upload answers its own JSON body, not the envelope: {id, path} on success.
+async function upload(app: FastifyInstance, dir: string, req: FastifyRequest, reply: FastifyReply) {
+  const { db, settings } = app.ctx
+  const fail = (status: number, msg: string) => reply.code(status).send({ code: 0, msg })
+  let buf: Buffer
+  try {
+    const part = await req.file()
+    if (!part || part.fieldname !== 'img') return fail(400, '请选择要上传的图片')
+    buf = await part.toBuffer()
+  } catch (e: any) {
+    if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return fail(413, '文件过大，视频不能超过50M')
+    if (e?.statusCode && e.statusCode < 500) return fail(400, '请选择要上传的图片')
+    throw e
+  }
+  const kind = sniffMedia(buf)
+  if (!kind) return fail(400, '只能上传JPG、PNG、GIF、WebP图片或MP4视频')
+  if (!kind.video && buf.length > IMAGE_LIMIT) return fail(413, '图片过大，请上传10M以内的图片')
+  const id = crypto.randomBytes(12).toString('hex')
+  const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+  await fs.promises.writeFile(path.join(dir, fileName), buf, { flag: 'wx' })
+  const token = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
+  const user = userByToken(db, token)
+  db.prepare('INSERT INTO uploads (id, user_id, file_name, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+    id,
+    user?.id ?? null,
+    fileName,
+    kind.mime,
+    buf.length,
+    now(),
+  )
+  return reply.send({ code: 1, msg: '上传成功', id, path: fileUrl({ base: baseOf(settings, req) }, UPLOAD_PREFIX + fileName) })
+}

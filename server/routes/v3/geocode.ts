@@ -1,0 +1,101 @@
+// Stand-in for the map web service's geocoding, answering in its JSON shape from the demo
+// city's places, so that location works offline and in tests.
+import type { FastifyInstance } from 'fastify'
+import { DEMO_CITY, DEMO_DISTRICTS, DEMO_PLACES, DEMO_PROVINCE, distanceMeters, fullAddress, type Place } from '../../services/places.ts'
+
+const NEAR = 20_000
+const POI_RADIUS = 3_000
+const coord = (n: number) => n.toFixed(6)
+
+type Query = Record<string, string | undefined>
+const invalidKey = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+const invalidParams = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+
+export default function register(app: FastifyInstance) {
+  app.get('/v3/geocode/regeo', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    const q = req.query as Query
+    if (!q.key) return invalidKey
+    const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(q.location ?? '')
+    if (!m) return invalidParams
+    return regeo(Number(m[1]), Number(m[2]), q.extensions === 'all')
+  })
+
+  app.get('/v3/geocode/geo', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    const q = req.query as Query
+    if (!q.key) return invalidKey
+    if (!q.address?.trim()) return invalidParams
+    const found = geo(q.address)
+    return { status: '1', info: 'OK', infocode: '10000', count: String(found.length), geocodes: found }
+  })
+}
+
+function regeo(lon: number, lat: number, all: boolean) {
+  const byDistance = DEMO_PLACES.map((p) => ({ p, d: distanceMeters(lon, lat, p.longitude, p.latitude) })).sort((a, b) => a.d - b.d)
+  const nearest = byDistance[0]
+  const inCity = nearest && nearest.d <= NEAR
+  const place = inCity ? nearest.p : null
+  const addressComponent = {
+    country: '中国',
+    province: inCity ? DEMO_PROVINCE.name : [],
+    city: inCity ? DEMO_CITY.name : [],
+    citycode: inCity ? DEMO_CITY.citycode : [],
+    district: place?.district ?? [],
+    adcode: place?.adcode ?? '',
+    township: place?.township ?? [],
+    towncode: place ? `${place.adcode}001000` : [],
+    neighborhood: { name: [], type: [] },
+    building: { name: [], type: [] },
+    streetNumber: place
+      ? { street: streetOf(place), number: numberOf(place), location: `${coord(place.longitude)},${coord(place.latitude)}`, direction: '', distance: nearest.d.toFixed(1) }
+      : { street: [], number: [], location: [], direction: [], distance: [] },
+    businessAreas: [],
+  }
+  const regeocode: Record<string, unknown> = { formatted_address: place ? fullAddress(place) : [], addressComponent }
+  if (all) {
+    regeocode.pois = byDistance
+      .filter((x) => x.d <= POI_RADIUS)
+      .map(({ p, d }, i) => ({
+        id: `B0DEMO${String(i + 1).padStart(4, '0')}`,
+        name: p.name,
+        type: p.type,
+        tel: [],
+        direction: '',
+        distance: d.toFixed(1),
+        location: `${coord(p.longitude)},${coord(p.latitude)}`,
+        address: p.address,
+        poiweight: '0.5',
+        businessarea: [],
+      }))
+    regeocode.roads = []
+    regeocode.roadinters = []
+    regeocode.aois = []
+  }
+  return { status: '1', info: 'OK', infocode: '10000', regeocode }
+}
+
+const streetOf = (p: Place) => /^(.*?[路街道])/.exec(p.address)?.[1] ?? p.address
+const numberOf = (p: Place) => /(\d+号)/.exec(p.address)?.[1] ?? ''
+
+function geo(text: string) {
+  const address = text.replace(/\s+/g, '')
+  let best: { place: Place; score: number } | null = null
+  for (const place of DEMO_PLACES) {
+    const score = (address.includes(place.name) ? 100 + place.name.length : 0) + (address.includes(place.address) ? 50 + place.address.length : 0)
+    if (score && (!best || score > best.score)) best = { place, score }
+  }
+  const base = { country: '中国', province: DEMO_PROVINCE.name, citycode: DEMO_CITY.citycode, city: DEMO_CITY.name, township: [], neighborhood: { name: [], type: [] }, building: { name: [], type: [] }, street: [], number: [] }
+  if (best) {
+    const p = best.place
+    return [{ ...base, formatted_address: fullAddress(p), district: p.district, adcode: p.adcode, street: streetOf(p), number: numberOf(p), location: `${coord(p.longitude)},${coord(p.latitude)}`, level: '兴趣点' }]
+  }
+  const district = DEMO_DISTRICTS.find((d) => address.includes(d.name) || address.includes(d.name.replace(/区$/, '')))
+  if (district) {
+    return [{ ...base, formatted_address: `${DEMO_PROVINCE.name}${DEMO_CITY.name}${district.name}`, district: district.name, adcode: district.adcode, location: `${coord(district.longitude)},${coord(district.latitude)}`, level: '区县' }]
+  }
+  if (address.includes('郑州')) {
+    return [{ ...base, formatted_address: `${DEMO_PROVINCE.name}${DEMO_CITY.name}`, district: [], adcode: DEMO_CITY.code, location: `${coord(DEMO_CITY.longitude)},${coord(DEMO_CITY.latitude)}`, level: '市' }]
+  }
+  return []
+}

@@ -1,0 +1,97 @@
+import crypto from 'node:crypto'
+import { hash, verify } from '@node-rs/argon2'
+import { z } from 'zod'
+import type { DB } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import { hashToken, refuse, type UserRow } from '../lib/http.ts'
+import { zs } from '../lib/schema.ts'
+
+/** Sign-ins last thirty days. */
+export const TOKEN_TTL = 30 * 24 * 3600
+export const MAX_LOGIN_FAILURES = 5
+export const LOCK_SECONDS = 15 * 60
+
+/** The client's mobile-number rule: 11 digits with a mainland mobile prefix. */
+export const MOBILE_RULE = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/
+
+/** Body field for a mobile number under the client's rule, labelled 手机号. */
+export const mobileField = () => zs.text(20).pipe(z.string().regex(MOBILE_RULE)).describe('手机号')
+
+/** The client's password rule: 8 to 16 characters with at least one letter and one digit. */
+export const PASSWORD_RULE = /^(?=.*[a-zA-Z])(?=.*\d).{8,16}$/
+export const PASSWORD_HINT = '密码需为8-16个字符，且同时包含字母和数字'
+
+export function assertPassword(password: string): void {
+  if (!password) refuse('密码不能为空')
+  if (!PASSWORD_RULE.test(password)) refuse(PASSWORD_HINT)
+}
+
+/** argon2id with the library's defaults. */
+export const hashPassword = (password: string): Promise<string> => hash(password)
+
+export async function verifyPassword(stored: string, password: string): Promise<boolean> {
+  try {
+    return await verify(stored, password)
+  } catch {
+    return false
+  }
+}
+
+// Compared against when the number is unknown, so the answer takes as long as for a real account.
+let dummyHash: Promise<string> | undefined
+const dummy = () => (dummyHash ??= hash(crypto.randomBytes(16).toString('hex')))
+
+export interface LoginToken {
+  access_token: string
+  expires_in: number
+}
+
+/** A new random sign-in; only its hash is stored. */
+export function issueToken(db: DB, userId: number): LoginToken {
+  const token = crypto.randomBytes(32).toString('base64url')
+  const t = now()
+  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, create_time) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, t + TOKEN_TTL, t)
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, t)
+  return { access_token: token, expires_in: TOKEN_TTL }
+}
+
+/** Ends every sign-in of the user except the one whose raw token is given (none kept when omitted). */
+export function endSessions(db: DB, userId: number, keepToken = ''): void {
+  if (keepToken) db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keepToken))
+  else db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+export const activeUserByMobile = (db: DB, mobile: string) =>
+  db.prepare('SELECT * FROM users WHERE mobile = ? AND status = 1').get(mobile) as (UserRow & { password_hash: string; failed_logins: number; locked_until: number }) | undefined
+
+/**
+ * Checks a number and password. Repeated wrong passwords lock the number's sign-in for a while;
+ * a right one clears the count.
+ */
+export async function checkLogin(db: DB, mobile: string, password: string): Promise<UserRow> {
+  const user = activeUserByMobile(db, mobile)
+  if (!user) {
+    await verifyPassword(await dummy(), password)
+    refuse('手机号或密码错误')
+  }
+  const lockedFor = user.locked_until - now()
+  if (lockedFor > 0) refuse(`密码错误次数过多，请${Math.ceil(lockedFor / 60)}分钟后再试，或通过“忘记密码”重置`)
+  const ok = await verifyPassword(user.password_hash, password)
+  if (!ok) {
+    const failures = (db.prepare('SELECT failed_logins FROM users WHERE id = ?').pluck().get(user.id) as number) + 1
+    if (failures >= MAX_LOGIN_FAILURES) {
+      db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(now() + LOCK_SECONDS, user.id)
+      refuse(`密码错误次数过多，请${LOCK_SECONDS / 60}分钟后再试，或通过“忘记密码”重置`)
+    }
+    db.prepare('UPDATE users SET failed_logins = ? WHERE id = ?').run(failures, user.id)
+    refuse(`手机号或密码错误，还可尝试${MAX_LOGIN_FAILURES - failures}次`)
+  }
+  if (user.failed_logins || user.locked_until) db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id)
+  return user
+}
+
+/** Sets a new password, clears a sign-in lock and ends every sign-in of the user. */
+export function setPassword(db: DB, userId: number, passwordHash: string, keepToken = ''): void {
+  db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(passwordHash, userId)
+  endSessions(db, userId, keepToken)
+}
