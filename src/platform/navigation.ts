@@ -1,5 +1,11 @@
 // Page stack. Targets are "/pages/x/y?key=value" strings; build them with pageUrl() so every
-// query value is encoded. STUB: the shell implements these.
+// query value is encoded. The top page is mirrored in the URL hash; the browser's back button is
+// the hardware back button.
+import { computed, markRaw, nextTick, shallowRef, type Component } from 'vue'
+import { DEFAULT_TITLE, HOME_ROUTE, findPage, loadPageComponent, preloadFor, type PageMeta } from '@/pages'
+import { PageContext } from './lifecycle'
+import { toast } from './feedback'
+
 export type Query = Record<string, string>
 
 /** "/pages/shop/shop" + { shop_id: 3 } → "/pages/shop/shop?shop_id=3", each value encoded. */
@@ -11,26 +17,535 @@ export function pageUrl(route: string, query: Record<string, string | number | b
   return parts.length ? `${path}?${parts.join('&')}` : path
 }
 
-export async function navigateTo(_url: string): Promise<void> {
-  throw new Error('navigation not ready')
+/**
+ * Splits a target into its route (no leading slash) and decoded query. Throws URIError on a broken
+ * escape. decodeURIComponent, not URLSearchParams: "+86" must stay "+86".
+ */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const s = url.replace(/^#/, '')
+  const qi = s.indexOf('?')
+  const route = (qi < 0 ? s : s.slice(0, qi)).replace(/^\/+/, '')
+  const query: Query = {}
+  if (qi >= 0) {
+    for (const part of s.slice(qi + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const key = decodeURIComponent(eq < 0 ? part : part.slice(0, eq))
+      query[key] = eq < 0 ? '' : decodeURIComponent(part.slice(eq + 1))
+    }
+  }
+  return { route, query }
 }
-export async function redirectTo(_url: string): Promise<void> {
-  throw new Error('navigation not ready')
+
+/** Reads a JSON value handed over in a query key; undefined when absent or not JSON. */
+export function queryJson<T = unknown>(query: Query, key: string): T | undefined {
+  const text = query[key]
+  if (text === undefined || text === '') return undefined
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return undefined
+  }
 }
-export async function switchTab(_url: string): Promise<void> {
-  throw new Error('navigation not ready')
-}
-export async function reLaunch(_url: string): Promise<void> {
-  throw new Error('navigation not ready')
-}
-export async function navigateBack(_delta = 1): Promise<void> {
-  throw new Error('navigation not ready')
-}
+
 export interface PageEntry {
   id: number
+  /** Without the leading slash, as in the registry. */
   route: string
   query: Query
+  /** The normalised target ("/pages/x/y?k=v"). */
+  url: string
+  meta: PageMeta
+  /** null: the page is not built yet (the stack shows a notice). */
+  component: Component | null
+  ctx: PageContext
+  /** Saved scroll offset, restored when the page is uncovered. */
+  scrollTop: number
+  /** Slides in when it first appears. */
+  enter: boolean
 }
+
+/** What the History API offers, so tests can hand in a double. */
+export interface HistoryLike {
+  readonly state: unknown
+  pushState(state: unknown, unused: string, url?: string): void
+  replaceState(state: unknown, unused: string, url?: string): void
+  go(delta: number): void
+}
+
+interface Env {
+  history: HistoryLike | null
+  listen(cb: (state: unknown) => void): () => void
+  currentUrl(): string
+  loadPage(meta: PageMeta): Promise<Component | null>
+}
+
+interface Marker {
+  qyj: string
+  idx: number
+}
+
+const stack = shallowRef<readonly PageEntry[]>([])
+const live = shallowRef<readonly PageEntry[]>([])
+const aliveTabs = new Map<string, PageEntry>()
+
+/** Live pages in creation order (covered pages and opened tab pages stay mounted). */
+export const livePages = computed(() => live.value)
+export const pageStack = computed(() => stack.value)
+export const topPage = computed<PageEntry | undefined>(() => stack.value[stack.value.length - 1])
+
+let env: Env | null = null
+let unlisten: (() => void) | null = null
+let session = ''
+let hIdx = 0
+let awaitingPop: (() => void) | null = null
+let nextId = 1
+let queue: Promise<unknown> = Promise.resolve()
+const firstShown = new WeakSet<PageEntry>()
+
+export interface NavCall {
+  kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
+  url?: string
+  delta?: number
+}
+let recorded: NavCall[] | null = null
+
+function enqueue(job: () => Promise<void>): Promise<void> {
+  const p = queue.then(job).catch((e) => console.error(e))
+  queue = p
+  return p
+}
+
+const marker = (idx: number): Marker => ({ qyj: session, idx })
+const isMarker = (s: unknown): s is Marker =>
+  typeof s === 'object' && s !== null && typeof (s as Marker).qyj === 'string' && typeof (s as Marker).idx === 'number'
+
+function setStack(next: PageEntry[]): void {
+  stack.value = next
+  const keep = new Set<PageEntry>([...aliveTabs.values(), ...next])
+  live.value = [...keep].sort((a, b) => a.id - b.id)
+}
+
+type Target = { route: string; query: Query; meta: PageMeta }
+
+/** Null when the query does not parse; the home page for any route outside the registry. */
+function resolveTarget(url: string): Target | null {
+  let parsed: { route: string; query: Query }
+  try {
+    parsed = parseUrl(url)
+  } catch {
+    return null
+  }
+  const meta = findPage(parsed.route)
+  if (!meta) return { route: HOME_ROUTE, query: {}, meta: findPage(HOME_ROUTE)! }
+  return { route: meta.route, query: parsed.query, meta }
+}
+
+async function createEntry(t: Target, enter: boolean): Promise<PageEntry | null> {
+  let component: Component | null
+  try {
+    component = await env!.loadPage(t.meta)
+  } catch (e) {
+    console.error(e)
+    toast('页面加载失败，请检查网络后重试')
+    return null
+  }
+  return markRaw({
+    id: nextId++,
+    route: t.route,
+    query: t.query,
+    url: pageUrl(t.route, t.query),
+    meta: t.meta,
+    component: component ? markRaw(component) : null,
+    ctx: new PageContext(t.route, t.query),
+    scrollTop: 0,
+    enter,
+  })
+}
+
+function showEntry(e: PageEntry): void {
+  e.ctx.show()
+  if (typeof document !== 'undefined') document.title = e.meta.title || DEFAULT_TITLE
+  if (!firstShown.has(e)) {
+    firstShown.add(e)
+    void nextTick(() => e.ctx.ready())
+    preloadFor(e.route)
+  }
+}
+
+function dispose(e: PageEntry): void {
+  if (aliveTabs.get(e.route) === e) e.ctx.hide()
+  else e.ctx.unload()
+}
+
+/** Waits for the page to mount (its setup registers the hooks), then load and show. */
+async function loadAndShow(e: PageEntry): Promise<void> {
+  await nextTick()
+  try {
+    e.ctx.load(e.query)
+  } catch (err) {
+    console.error(err)
+    toast('页面参数有误')
+    void enqueue(() => back(1))
+    return
+  }
+  if (topPage.value === e) showEntry(e)
+}
+
+function goAndWait(delta: number): Promise<boolean> {
+  const h = env?.history
+  if (!h || delta === 0) return Promise.resolve(true)
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      awaitingPop = null
+      resolve(false)
+    }, 500)
+    awaitingPop = () => {
+      clearTimeout(timer)
+      awaitingPop = null
+      resolve(true)
+    }
+    h.go(delta)
+  })
+}
+
+async function syncHistory(mode: 'push' | 'replace'): Promise<void> {
+  const h = env?.history
+  const top = topPage.value
+  if (!h || !top) return
+  const target = stack.value.length - 1
+  const url = `#${top.url}`
+  if (hIdx > target) {
+    await goAndWait(target - hIdx)
+    hIdx = target
+  }
+  if (hIdx < target || (mode === 'push' && hIdx === target - 1)) {
+    h.pushState(marker(target), '', url)
+  } else {
+    h.replaceState(marker(target), '', url)
+  }
+  hIdx = target
+}
+
+type Move = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
+
+async function open(kind: Move, url: string): Promise<void> {
+  let t = resolveTarget(url)
+  if (!t) {
+    toast('页面参数有误')
+    if (stack.value.length) return
+    t = resolveTarget(HOME_ROUTE)!
+  }
+  const isTab = t.meta.tab !== undefined
+  if (isTab && kind !== 'reLaunch') kind = 'switchTab'
+  else if (!isTab && kind === 'switchTab') kind = 'reLaunch'
+
+  const current = [...stack.value]
+  const prev = current[current.length - 1]
+
+  if (kind === 'switchTab') {
+    const existing = aliveTabs.get(t.route)
+    if (existing && current.length === 1 && prev === existing) return
+    const entry = existing ?? (await createEntry(t, false))
+    if (!entry) return
+    for (const e of current.reverse()) if (e !== entry) dispose(e)
+    aliveTabs.set(t.route, entry)
+    setStack([entry])
+    if (existing) showEntry(existing)
+    else await loadAndShow(entry)
+    await syncHistory('replace')
+    return
+  }
+
+  const entry = await createEntry(t, kind === 'navigateTo' && current.length > 0)
+  if (!entry) return
+  if (kind === 'navigateTo') {
+    prev?.ctx.hide()
+    setStack([...current, entry])
+  } else if (kind === 'redirectTo') {
+    if (prev) dispose(prev)
+    setStack([...current.slice(0, -1), entry])
+  } else {
+    for (const e of current.reverse()) e.ctx.unload()
+    for (const e of aliveTabs.values()) e.ctx.unload()
+    aliveTabs.clear()
+    if (isTab) aliveTabs.set(t.route, entry)
+    setStack([entry])
+  }
+  await loadAndShow(entry)
+  await syncHistory(kind === 'navigateTo' ? 'push' : 'replace')
+}
+
+/** Pops n pages; from the only page, goes to the home tab (a shared link or a login opened alone). */
+async function back(delta: number, moveHistory = true): Promise<void> {
+  const current = [...stack.value]
+  if (current.length <= 1) {
+    if (current[0]?.route !== HOME_ROUTE) await open('switchTab', `/${HOME_ROUTE}`)
+    return
+  }
+  const n = Math.max(1, Math.min(Math.floor(delta) || 1, current.length - 1))
+  const popped = current.splice(current.length - n, n)
+  for (const e of popped.reverse()) dispose(e)
+  setStack(current)
+  showEntry(current[current.length - 1])
+  if (moveHistory) await syncHistory('replace')
+}
+
+/** Hardware back on the root page: other user tabs and lone pages go home; home leaves the app. */
+async function rootBack(): Promise<'exit' | 'handled'> {
+  const top = topPage.value
+  if (!top || top.route === HOME_ROUTE) return 'exit'
+  await open('switchTab', `/${HOME_ROUTE}`)
+  return 'handled'
+}
+
+async function onPopState(state: unknown): Promise<void> {
+  const h = env?.history
+  const top = topPage.value
+  if (!h || !top) return
+  const depth = stack.value.length
+  if (isMarker(state) && state.qyj === session && state.idx >= 0) {
+    const target = state.idx
+    hIdx = target
+    if (target >= depth - 1) {
+      // Forward to a page that no longer exists: step back to where we are.
+      if (target > depth - 1) {
+        await goAndWait(depth - 1 - target)
+        hIdx = depth - 1
+      }
+      return
+    }
+    const n = depth - 1 - target
+    if (top.ctx.backPress('backbutton')) {
+      await goAndWait(n)
+      hIdx = depth - 1
+      return
+    }
+    await back(n, false)
+    await syncHistory('replace')
+    return
+  }
+  if (state === null) {
+    // The address was edited by hand: open what it names on top.
+    const t = resolveTarget(env!.currentUrl())
+    if (t && t.meta.route !== top.route) {
+      hIdx = depth - 1
+      await open('navigateTo', pageUrl(t.route, t.query))
+      return
+    }
+  }
+  // Below the first page: the guard entry, or an entry of an earlier visit.
+  hIdx = -1
+  if (top.ctx.backPress('backbutton')) {
+    await syncHistory('push')
+    return
+  }
+  if (depth > 1) {
+    await back(depth - 1, false)
+    await syncHistory('push')
+    return
+  }
+  if ((await rootBack()) === 'exit') {
+    h.replaceState(marker(-1), '', `#/${HOME_ROUTE}`)
+    if (!(await goAndWait(-1))) await syncHistory('push')
+  }
+}
+
+function browserEnv(): Env {
+  return {
+    history: window.history,
+    listen(cb) {
+      const handler = (e: PopStateEvent) => cb(e.state)
+      window.addEventListener('popstate', handler)
+      return () => window.removeEventListener('popstate', handler)
+    },
+    currentUrl: () => window.location.hash.slice(1),
+    loadPage: loadPageComponent,
+  }
+}
+
+export interface StartOptions {
+  /** A history double (tests); the browser's history by default. */
+  history?: MemoryHistory
+  /** The first page; the URL hash by default. */
+  url?: string
+  /** Page loader (tests); the registry's lazy chunks by default. */
+  loadPage?: (meta: PageMeta) => Promise<Component | null>
+}
+
+/** Opens the first page: what the address names (a reload or a shared link), else the home page. */
+export function startNavigator(options: StartOptions = {}): Promise<void> {
+  resetNavigation()
+  const base = options.history ? memoryEnv(options.history) : browserEnv()
+  env = { ...base, loadPage: options.loadPage ?? base.loadPage }
+  session = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
+  const h = env.history!
+  const url = options.url ?? env.currentUrl()
+  if (isMarker(h.state)) {
+    // A reload: this entry becomes the first page; older entries count as "below the first page".
+    h.replaceState(marker(0), '')
+    hIdx = 0
+  } else {
+    h.replaceState(marker(-1), '')
+    hIdx = -1
+  }
+  unlisten = env.listen((state) => {
+    if (awaitingPop) {
+      awaitingPop()
+      return
+    }
+    void enqueue(() => onPopState(state))
+  })
+  return enqueue(() => open('reLaunch', url && url !== '/' ? url : `/${HOME_ROUTE}`))
+}
+
+/** Tears the stack down (tests). */
+export function resetNavigation(): void {
+  for (const e of live.value) e.ctx.unload()
+  aliveTabs.clear()
+  stack.value = []
+  live.value = []
+  unlisten?.()
+  unlisten = null
+  env = null
+  awaitingPop = null
+  queue = Promise.resolve()
+}
+
+function move(kind: Move, url: string): Promise<void> {
+  if (recorded) {
+    recorded.push({ kind, url })
+    return Promise.resolve()
+  }
+  if (!env) return Promise.resolve()
+  return enqueue(() => open(kind, url))
+}
+
+/** Pushes a page. */
+export function navigateTo(url: string): Promise<void> {
+  return move('navigateTo', url)
+}
+/** Replaces the top page. */
+export function redirectTo(url: string): Promise<void> {
+  return move('redirectTo', url)
+}
+/** Clears the stack down to the tab page (opened tab pages stay alive). */
+export function switchTab(url: string): Promise<void> {
+  return move('switchTab', url)
+}
+/** Empties the stack and opens the page. */
+export function reLaunch(url: string): Promise<void> {
+  return move('reLaunch', url)
+}
+/** Pops pages; from the only page, switches to the home tab. */
+export function navigateBack(delta = 1): Promise<void> {
+  if (recorded) {
+    recorded.push({ kind: 'navigateBack', delta })
+    return Promise.resolve()
+  }
+  if (!env) return Promise.resolve()
+  return enqueue(() => back(delta))
+}
+
+/**
+ * The hardware back button (native shells call this; on the web the browser's back button arrives
+ * through the history). The top page may take the press over.
+ */
+export function hardwareBack(): Promise<'exit' | 'handled'> {
+  let result: 'exit' | 'handled' = 'handled'
+  if (!env) return Promise.resolve(result)
+  return enqueue(async () => {
+    const top = topPage.value
+    if (!top || top.ctx.backPress('backbutton')) return
+    if (stack.value.length > 1) await back(1)
+    else result = await rootBack()
+  }).then(() => result)
+}
+
+/** Resolves once every move asked for so far has finished (tests, and callers that must wait). */
+export async function navigationIdle(): Promise<void> {
+  let seen: Promise<unknown>
+  do {
+    seen = queue
+    await seen
+  } while (seen !== queue)
+}
+
 export function getCurrentPages(): PageEntry[] {
-  return []
+  return [...stack.value]
+}
+
+/** The app draws its own tab bar; there is no system one to hide on the web. */
+export function hideTabBar(): void {}
+
+/** Records every move instead of making it (component and page tests). */
+export function recordNavigation(): { calls: NavCall[]; restore(): void } {
+  const calls: NavCall[] = []
+  recorded = calls
+  return {
+    calls,
+    restore() {
+      if (recorded === calls) recorded = null
+    },
+  }
+}
+
+/** An in-memory history whose go() answers asynchronously, like the browser's. */
+export interface MemoryHistory extends HistoryLike {
+  readonly entries: { state: unknown; url: string }[]
+  readonly index: number
+  readonly url: string
+  back(): void
+  listen(cb: (state: unknown) => void): () => void
+}
+
+export function createMemoryHistory(initialUrl = ''): MemoryHistory {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: initialUrl }]
+  let index = 0
+  const listeners = new Set<(state: unknown) => void>()
+  const h: MemoryHistory = {
+    entries,
+    get index() {
+      return index
+    },
+    get state() {
+      return entries[index].state
+    },
+    get url() {
+      return entries[index].url
+    },
+    pushState(state, _u, url) {
+      entries.splice(index + 1)
+      entries.push({ state, url: url ?? entries[index].url })
+      index++
+    },
+    replaceState(state, _u, url) {
+      entries[index] = { state, url: url ?? entries[index].url }
+    },
+    go(delta) {
+      setTimeout(() => {
+        const to = index + delta
+        if (delta === 0 || to < 0 || to >= entries.length) return
+        index = to
+        for (const l of listeners) l(entries[index].state)
+      }, 1)
+    },
+    back() {
+      h.go(-1)
+    },
+    listen(cb) {
+      listeners.add(cb)
+      return () => listeners.delete(cb)
+    },
+  }
+  return h
+}
+
+function memoryEnv(h: MemoryHistory): Env {
+  return {
+    history: h,
+    listen: (cb) => h.listen(cb),
+    currentUrl: () => h.url.replace(/^#/, ''),
+    loadPage: loadPageComponent,
+  }
 }

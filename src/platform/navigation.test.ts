@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStack from './PageStack.vue'
+import {
+  createMemoryHistory,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  navigationIdle,
+  pageUrl,
+  parseUrl,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  type MemoryHistory,
+  type Query,
+} from './navigation'
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
+import type { PageMeta } from '@/pages'
+
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('./feedback', () => ({ toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+let log: string[] = []
+const queries: Record<string, Query> = {}
+const backTakers = new Set<string>()
+const badLoad = new Set<string>()
+
+function page(name: string): Component {
+  return defineComponent({
+    setup() {
+      onLoad((q) => {
+        log.push(`${name}:load`)
+        queries[name] = q
+        if (badLoad.has(name)) JSON.parse(q.params ?? '')
+      })
+      onShow(() => log.push(`${name}:show`))
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onBackPress(({ from }) => {
+        log.push(`${name}:back:${from}`)
+        return backTakers.has(name)
+      })
+      return () => h('div', { class: 'test-page' }, name)
+    },
+  })
+}
+
+const names: Record<string, string> = {
+  'pages/index/index': 'home',
+  'pages/shopCart/shopCart': 'cart',
+  'pages/mine/mine': 'mine',
+  'pages/shop/shop': 'shop',
+  'pages/search/search': 'search',
+  'pages/login/login': 'login',
+  'pages/goodsList/goodsList': 'goods',
+}
+const components = Object.fromEntries(Object.entries(names).map(([r, n]) => [r, page(n)]))
+const loadPage = async (meta: PageMeta) => components[meta.route] ?? null
+
+let wrapper: VueWrapper | null = null
+let history: MemoryHistory
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await new Promise((r) => setTimeout(r, 5))
+    await navigationIdle()
+  }
+}
+
+async function start(url = '') {
+  history = createMemoryHistory(url)
+  wrapper = mount(PageStack, { props: { history, loadPage }, attachTo: document.body })
+  await settle()
+}
+
+const routes = () => getCurrentPages().map((p) => names[p.route] ?? p.route)
+const visible = () =>
+  wrapper!
+    .findAll('.qy-page')
+    .filter((w) => (w.element as HTMLElement).style.display !== 'none')
+    .map((w) => w.text())
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  log = []
+  backTakers.clear()
+  badLoad.clear()
+  toast.mockClear()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+describe('page stack moves', () => {
+  it('delivers page events in order through navigate and back', async () => {
+    await start()
+    expect(routes()).toEqual(['home'])
+    await navigateTo(pageUrl('/pages/shop/shop', { shop_id: 3 }))
+    await settle()
+    expect(routes()).toEqual(['home', 'shop'])
+    expect(queries.shop).toEqual({ shop_id: '3' })
+    expect(history.url).toBe('#/pages/shop/shop?shop_id=3')
+    await navigateBack()
+    await settle()
+    expect(log).toEqual([
+      'home:load',
+      'home:show',
+      'home:ready',
+      'home:hide',
+      'shop:load',
+      'shop:show',
+      'shop:ready',
+      'shop:unload',
+      'home:show',
+    ])
+    expect(history.url).toBe('#/pages/index/index')
+    expect(visible()).toEqual(['home'])
+  })
+
+  it('keeps opened tab pages alive, clears other pages on switch tab, replaces on redirect', async () => {
+    await start()
+    await switchTab('/pages/mine/mine')
+    await navigateTo('/pages/search/search')
+    await redirectTo('/pages/goodsList/goodsList')
+    expect(routes()).toEqual(['mine', 'goods'])
+    expect(log).toContain('search:unload')
+    await switchTab('/pages/index/index')
+    expect(routes()).toEqual(['home'])
+    await switchTab('/pages/mine/mine')
+    await settle()
+    expect(log.filter((l) => l === 'mine:load')).toHaveLength(1)
+    expect(log.filter((l) => l === 'home:load')).toHaveLength(1)
+    expect(log).toContain('goods:unload')
+    expect(log).not.toContain('mine:unload')
+    expect(visible()).toEqual(['mine'])
+
+    log = []
+    await reLaunch('/pages/login/login')
+    expect(routes()).toEqual(['login'])
+    expect(log).toEqual(expect.arrayContaining(['mine:unload', 'home:unload', 'login:load', 'login:show']))
+    expect(wrapper!.findAll('.qy-page')).toHaveLength(1)
+  })
+
+  it('runs moves asked for at once one after another', async () => {
+    await start()
+    void navigateTo('/pages/shop/shop?shop_id=1')
+    void navigateTo('/pages/search/search')
+    await navigationIdle()
+    expect(routes()).toEqual(['home', 'shop', 'search'])
+    expect(history.index).toBe(3)
+  })
+
+  it('goes to the home tab when going back from the only page', async () => {
+    await start('#/pages/login/login')
+    expect(routes()).toEqual(['login'])
+    await navigateBack()
+    await settle()
+    expect(routes()).toEqual(['home'])
+  })
+
+  it('accepts only registry routes: anything else opens the home page', async () => {
+    await start('#/pages/evil/evil?to=x')
+    expect(routes()).toEqual(['home'])
+    await navigateTo('/pages/shop/shop')
+    await navigateTo('https://elsewhere.example/x')
+    expect(routes()).toEqual(['home'])
+  })
+
+  it('refuses a query that does not parse and goes back when the page cannot use its query', async () => {
+    await start()
+    await navigateTo('/pages/shop/shop?name=%E4%ZZ')
+    expect(routes()).toEqual(['home'])
+    expect(toast).toHaveBeenCalledTimes(1)
+    badLoad.add('shop')
+    await navigateTo(pageUrl('/pages/shop/shop', { params: '{not json' }))
+    await settle()
+    expect(routes()).toEqual(['home'])
+    expect(toast).toHaveBeenCalledTimes(2)
+    expect(log).toContain('shop:unload')
+  })
+})
+
+describe('hardware (browser) back', () => {
+  it('pops the page, unless the page takes the press over', async () => {
+    await start()
+    await navigateTo('/pages/shop/shop')
+    await navigateTo('/pages/search/search')
+    backTakers.add('search')
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['home', 'shop', 'search'])
+    expect(log).toContain('search:back:backbutton')
+    expect(history.index).toBe(3)
+    backTakers.clear()
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['home', 'shop'])
+    expect(history.url).toBe('#/pages/shop/shop')
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['home'])
+  })
+
+  it.each([['/pages/shopCart/shopCart'], ['/pages/mine/mine']])('on the %s tab lands on the home tab', async (tab) => {
+    await start()
+    await switchTab(tab)
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['home'])
+    expect(history.url).toBe('#/pages/index/index')
+    // and one more back from home leaves the app (nothing to go to here, so it stays)
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['home'])
+  })
+})
+
+describe('query encoding', () => {
+  const values: Array<[string, string]> = [
+    ['JSON', JSON.stringify([{ goods_item_id: 5, num: 2, goods_name: '鲜榨橙汁 & 果盘', note: '少冰#1' }])],
+    ['ampersand and equals', 'a=1&b=2'],
+    ['hash', '#top'],
+    ['percent', '100%'],
+    ['plus', '+8613800000001'],
+    ['Chinese and spaces', '郑州 金水区 花园路'],
+    ['empty', ''],
+  ]
+  it.each(values)('%s survives pageUrl → parseUrl', (_n, v) => {
+    const url = pageUrl('/pages/search/search', { v, k: 1 })
+    expect(url.includes('#')).toBe(false)
+    expect(parseUrl(url)).toEqual({ route: 'pages/search/search', query: { v, k: '1' } })
+  })
+
+  it('hands decoded values to onLoad, also when opened from the address', async () => {
+    const v = values[0][1] + values[4][1]
+    await start(`#${pageUrl('/pages/shop/shop', { params: v })}`)
+    expect(queries.shop).toEqual({ params: v })
+  })
+
+  it('drops null and undefined, keeps 0 and false', () => {
+    expect(pageUrl('pages/a/a', { a: null, b: undefined, c: 0, d: false })).toBe('/pages/a/a?c=0&d=false')
+  })
+})
