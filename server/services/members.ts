@@ -25,7 +25,7 @@ export function refundRatio(db: DB, userId: number, refunds: number): string {
   let orders = 0
   if (tableExists(db, 'orders')) {
     try {
-      orders = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ? AND status NOT IN (0, -1)').pluck().get(userId) as number
+      orders = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status NOT IN (0, -1)').pluck().get(userId) as number
     } catch {
       orders = 0
     }

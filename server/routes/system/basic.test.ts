@@ -50,7 +50,7 @@ describe('upload', () => {
       expect(served.headers['x-content-type-options']).toBe('nosniff')
       expect(served.rawPayload.equals(content)).toBe(true)
       // Other paths turn the id, or the address handed out, back into the picture.
-      const ctx = { db: app.ctx.db, base: 'http://localhost' }
+      const ctx = { db: app.ctx.db, base: path.slice(0, path.indexOf('/uploads/')) }
       expect(uploadUrl(ctx, id)).toBe(path)
       expect(uploadIdOf(app.ctx.db, path)).toBe(id)
     }
