@@ -1,0 +1,58 @@
+import { describe, it, expect, vi } from 'vitest'
+import { usePagedList } from './usePagedList'
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+
+describe('usePagedList', () => {
+  it('asks the next page only while page × size < total', async () => {
+    const fetch = vi.fn(async (page: number) => ({ data: rows((page - 1) * 2, page < 3 ? 2 : 1), total: '5' }))
+    const list = usePagedList<number>(fetch, 2)
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    await list.loadMore()
+    expect(fetch.mock.calls.map((c) => c.slice(0, 2))).toEqual([[1, 2], [2, 2], [3, 2]])
+    expect(list.items.value).toEqual([0, 1, 2, 3, 4])
+    expect(list.status.value).toBe('done')
+  })
+
+  it('a reload starts from page 1 with an empty list and drops answers of the old list', async () => {
+    let release!: (v: { data: number[]; total: number }) => void
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ data: [1, 2], total: 10 })
+      .mockImplementationOnce(() => new Promise((r) => (release = r)))
+      .mockResolvedValueOnce({ data: [9], total: 1 })
+    const list = usePagedList<number>(fetch, 2)
+    await list.reload()
+    const stale = list.loadMore()
+    const fresh = list.reload()
+    expect(list.items.value).toEqual([])
+    await fresh
+    release({ data: [3, 4], total: 10 })
+    await stale
+    expect(list.items.value).toEqual([9])
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1])
+  })
+
+  it('an error keeps the rows and the same page is asked again', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce({ data: [1], total: 3 }).mockRejectedValueOnce({ code: 0 }).mockResolvedValueOnce({ data: [2], total: 3 })
+    const list = usePagedList<number>(fetch, 1)
+    await list.reload()
+    await list.loadMore()
+    expect(list.status.value).toBe('error')
+    expect(list.items.value).toEqual([1])
+    await list.loadMore()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect(list.items.value).toEqual([1, 2])
+  })
+
+  it('a bare list answer is the only page; a missing total ends the list', async () => {
+    const bare = usePagedList<number>(async () => [1, 2, 3], 2)
+    await bare.reload()
+    expect(bare.status.value).toBe('done')
+    const noTotal = usePagedList<number>(async () => ({ data: [1, 2] }), 2)
+    await noTotal.reload()
+    expect(noTotal.finished.value).toBe(true)
+  })
+})
