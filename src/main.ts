@@ -1,4 +1,19 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { pinia, restoreStoreSecrets } from './store'
+import { preloadMainPackage } from './pages'
 
-createApp(App).mount('#app')
+async function boot() {
+  // The first request must already carry the restored sign-in.
+  try {
+    await restoreStoreSecrets()
+  } catch (e) {
+    console.error(e)
+  }
+  createApp(App).use(pinia).mount('#app')
+  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb) : setTimeout(cb, 1500))
+  // The rest of the main package follows once the first page is up.
+  setTimeout(() => idle(preloadMainPackage), 2000)
+}
+
+void boot()
