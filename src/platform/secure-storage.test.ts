@@ -1,0 +1,70 @@
+import { describe, it, expect, vi } from 'vitest'
+
+describe('secure storage without WebCrypto or IndexedDB', () => {
+  it('keeps secrets in memory for the visit only, says so once, and never uses plain storage', async () => {
+    vi.resetModules()
+    vi.stubGlobal('indexedDB', undefined)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    localStorage.clear()
+    const { getSecret, setSecret } = await import('./secure-storage')
+    await setSecret('userStore.token', 'T-1')
+    await setSecret('shopStore.shopInfo.password', 'P-1')
+    expect(await getSecret('userStore.token')).toBe('T-1')
+    await setSecret('userStore.token', '')
+    expect(await getSecret('userStore.token')).toBeNull()
+    expect(localStorage.length).toBe(0)
+    expect(warn).toHaveBeenCalledTimes(1)
+    vi.unstubAllGlobals()
+    warn.mockRestore()
+  })
+})
+
+/** Just enough IndexedDB for the secure backend: one database, one object store, async callbacks. */
+function fakeIndexedDB() {
+  const data = new Map<string, unknown>()
+  const request = <T>(fn: () => T) => {
+    const req: { result?: T; error?: unknown; onsuccess?: () => void; onerror?: () => void } = {}
+    setTimeout(() => {
+      req.result = fn()
+      req.onsuccess?.()
+    })
+    return req
+  }
+  const objectStore = { get: (k: string) => request(() => data.get(k)), put: (v: unknown, k: string) => request(() => void data.set(k, v)), delete: (k: string) => request(() => void data.delete(k)) }
+  const db = { transaction: () => ({ objectStore: () => objectStore }), createObjectStore: () => objectStore }
+  return {
+    data,
+    open: () => {
+      const req: any = {}
+      setTimeout(() => {
+        req.result = db
+        req.onupgradeneeded?.()
+        req.onsuccess?.()
+      })
+      return req
+    },
+  }
+}
+
+describe('web secure storage', () => {
+  it('seals values with AES-GCM under a non-extractable key, bound to their name', async () => {
+    const idb = fakeIndexedDB()
+    vi.stubGlobal('indexedDB', idb)
+    const { webSecureBackend } = await import('./secure-storage')
+    const store = webSecureBackend()
+    await store.set('userStore.token', 'TOKEN-plain')
+    expect(await store.get('userStore.token')).toBe('TOKEN-plain')
+
+    const key = idb.data.get('aes-key') as CryptoKey
+    expect(key.extractable).toBe(false)
+    const sealed = idb.data.get('item:userStore.token') as { ct: ArrayBuffer }
+    expect(new TextDecoder().decode(sealed.ct)).not.toContain('TOKEN-plain')
+
+    // A ciphertext moved under another name does not open.
+    idb.data.set('item:shopStore.shopInfo.password', sealed)
+    expect(await store.get('shopStore.shopInfo.password')).toBeNull()
+    await store.remove('userStore.token')
+    expect(await store.get('userStore.token')).toBeNull()
+    vi.unstubAllGlobals()
+  })
+})
