@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakeFetch, envelope } from '@/test/fake-fetch'
+
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}))
+
+import Setting from './setting.vue'
+import Protocol from './protocol/protocol.vue'
+import SetNickName from '../setNickName/setNickName.vue'
+import { showModal } from '@/platform/feedback'
+import { recordNavigation, type NavCall } from '@/platform/navigation'
+import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
+import { useUserStore } from '@/store/modules/user'
+import { useCartStore } from '@/store/modules/cart'
+
+let net: ReturnType<typeof installFakeFetch>
+let nav: { calls: NavCall[]; restore(): void }
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  net = installFakeFetch()
+  nav = recordNavigation()
+  vi.clearAllMocks()
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+afterEach(() => {
+  nav.restore()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+/** Mounts a page inside its own page context and delivers load and show. */
+async function openPage(component: any, query: Record<string, string> = {}) {
+  const ctx = new PageContext('', query)
+  const wrapper = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+  ctx.load(query)
+  ctx.show()
+  await flushPromises()
+  return wrapper
+}
+
+function signIn() {
+  const user = useUserStore()
+  user.token = 'tok'
+  user.member = { name: '小柚', mobile: '13800000001' }
+  user.userInfo = { id: 1, name: '小柚', mobile: '13800000001', avatar: 'http://x/a.png', is_shop: 1, rider: 1, is_dai: 0 }
+  user.rememberMe = { mobile: '13800000001', loginpass: 'demo1234' }
+  const cart = useCartStore()
+  cart.cartList = { ...cart.cartList, items: [{ shop_id: 1, shop: { name: '店', type: 1 }, goods: [{ sku: 'a', num: 2, checked: true }] }] } as any
+}
+
+const entryTitles = (w: ReturnType<typeof mount>) => w.findAll('.van-cell__title').map((c) => c.text())
+
+describe('settings hub', () => {
+  it('signed out lists seven entries and no sign-out', async () => {
+    const w = await openPage(Setting)
+    expect(entryTitles(w)).toEqual(['建议反馈', '青柚集', '功能介绍', '用户协议', '隐私政策', '公司招聘', '平台客服'])
+    expect(w.text()).not.toContain('退出登录')
+  })
+
+  it('sign-out empties the user and the cart, keeps the remembered login, and relaunches home without a request', async () => {
+    signIn()
+    const w = await openPage(Setting)
+    expect(entryTitles(w).slice(0, 2)).toEqual(['个人信息', '账号安全'])
+    await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
+    await flushPromises()
+
+    expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '您确定要退出当前账号吗？', confirmText: '退出登录' })
+    const user = useUserStore()
+    expect(user.token).toBe('')
+    expect(user.userInfo.is_shop).toBeUndefined()
+    expect(user.userInfo.name).toBeUndefined()
+    expect(useCartStore().cartNum).toBe(0)
+    expect(user.rememberMe.mobile).toBe('13800000001')
+    expect(nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+    expect(net.sent).toHaveLength(0)
+    expect(w.text()).not.toContain('退出登录')
+  })
+
+  it('keeps everything when the dialog is declined', async () => {
+    signIn()
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    const w = await openPage(Setting)
+    await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
+    await flushPromises()
+    expect(useUserStore().token).toBe('tok')
+    expect(useCartStore().cartNum).toBe(2)
+    expect(nav.calls).toEqual([])
+  })
+})
+
+describe('nickname page', () => {
+  it.each([['一'], ['一二三四五六七八九十一'], ['ab 12'], ['小柚!'], ['']])('refuses %j with the hint only, sending nothing', async (name) => {
+    signIn()
+    const w = await openPage(SetNickName)
+    await w.find('input').setValue(name)
+    await w.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await flushPromises()
+    expect(w.find('.hint').classes()).toContain('error')
+    expect(net.sent).toHaveLength(0)
+    expect(nav.calls).toEqual([])
+  })
+
+  it('saves ten CJK characters with the current avatar address, reloads the user and goes back', async () => {
+    signIn()
+    net.on('/index.php/member/personal/changeInfo', envelope(null))
+    net.on('/index.php/member/personal/material', envelope({ data: { id: 1, name: '一二三四五六七八九十', avatar: 'http://x/a.png' } }))
+    const w = await openPage(SetNickName)
+    expect((w.find('input').element as HTMLInputElement).value).toBe('小柚')
+    await w.find('input').setValue('一二三四五六七八九十')
+    await w.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await flushPromises()
+    expect(net.sent[0].body).toEqual({ name: '一二三四五六七八九十', avatar: 'http://x/a.png' })
+    expect(useUserStore().userInfo.name).toBe('一二三四五六七八九十')
+    expect(nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+})
+
+describe('agreement page', () => {
+  const record = { privacy_policy: '<p>隐私条款</p>', register_rule: '<p>用户条款</p>' }
+  it.each([
+    [{ type: 'privacy' }, '隐私政策', '隐私条款'],
+    [{ type: 'user' }, '用户协议', '用户条款'],
+    [{}, '用户协议', '用户条款'],
+  ])('with %j shows %s', async (query, title, text) => {
+    net.on('/index.php/system/basic/conf', envelope(record))
+    const w = await openPage(Protocol, query)
+    expect(w.text()).toContain(title)
+    expect(w.text()).toContain(text)
+  })
+
+  it('shows "暂无协议内容" when the text is empty or the fetch fails', async () => {
+    net.on('/index.php/system/basic/conf', envelope({ privacy_policy: '' }))
+    expect((await openPage(Protocol, { type: 'privacy' })).text()).toContain('暂无协议内容')
+    net.on('/index.php/system/basic/conf', envelope(null, 0, '配置读取失败'))
+    expect((await openPage(Protocol, { type: 'privacy' })).text()).toContain('暂无协议内容')
+  })
+})
