@@ -9,6 +9,9 @@ export const config = {
   /** The two initial back-office passwords handed to a newly approved merchant. */
   shopInitPassword: import.meta.env.VITE_SHOP_INIT_PASSWORD || '123456',
   shopInitPassword2: import.meta.env.VITE_SHOP_INIT_PASSWORD2 || '123456',
+  /** Raster map tiles in GCJ-02 ({s} subdomain, {x} {y} {z}). */
+  mapTileUrl: import.meta.env.VITE_MAP_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  mapTileSubdomains: import.meta.env.VITE_MAP_TILE_SUBDOMAINS || '1234',
   requestTimeout: 15000,
   networkTimeout: 60000,
 }

@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_KEY?: string
   /** AMap web service base; empty = the backend's stand-in. */
   readonly VITE_AMAP_BASE?: string
+  /** Map tile URL template; empty = AMap's raster tiles. */
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_TILE_SUBDOMAINS?: string
   readonly VITE_SHOP_INIT_PASSWORD?: string
   readonly VITE_SHOP_INIT_PASSWORD2?: string
 }
