@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts'
 import { refuse } from '../lib/http.ts'
 import { resolveUpload } from './uploads.ts'
+import { moveOrder, ownOrder, orderItems } from './orders.ts'
 
 /** Integer cents as the wire's two-decimal text. */
 export const yuan = (cents: number | null | undefined): string => ((cents ?? 0) / 100).toFixed(2)
@@ -21,41 +22,15 @@ export function picturePaths(db: DB, ids: string, userId: number, max = 9): stri
   return list.map((id) => resolveUpload(db, id, userId)?.path ?? refuse('图片不存在，请重新上传'))
 }
 
-export interface OrderRow {
-  id: number
-  order_sn: string
-  user_id: number
-  shop_id: number
-  status: number
-  rider_status: number
-  rider_id: number
-  shipments: number
-  pay_amount: number
-  is_shop_comment: number
-  is_comment: number
-  user_deleted: number
-}
-
-/** The caller's own order, or a refusal: another user's order is not there for them. */
-export function ownOrder(db: DB, orderId: number, userId: number): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND user_deleted = 0').get(orderId, userId) as OrderRow | undefined
-  return row ?? refuse('订单不存在')
-}
-
 /**
  * The buyer asks for the money back: only a paid order nobody has started to deliver (status 1,
  * no rider). The reason is kept for the shop, which decides (7 → 8).
  */
 export function applyRefund(db: DB, orderId: number, userId: number, cause: string, at: number): void {
   db.transaction(() => {
-    const order = ownOrder(db, orderId, userId)
-    if (order.status === 7) refuse('该订单已在退款中')
-    if ([1, 3, 4].includes(order.status) && (order.rider_status !== 0 || order.rider_id !== 0)) refuse('骑手已接单，不能申请退款')
-    if (order.status !== 1) refuse('当前订单状态不能申请退款')
-    const moved = db
-      .prepare('UPDATE orders SET status = 7, refund_cause = ?, refund_time = ?, update_time = ? WHERE id = ? AND status = 1 AND rider_status = 0 AND rider_id = 0')
-      .run(cause, at, at, orderId).changes
-    if (!moved) refuse('当前订单状态不能申请退款')
+    const order = ownOrder(db, userId, orderId)
+    moveOrder(db, order, 'refundApply', { at })
+    db.prepare('UPDATE orders SET refund_cause = ? WHERE id = ?').run(cause, orderId)
     db.prepare('UPDATE users SET order_refund_num = order_refund_num + 1 WHERE id = ?').run(userId)
   })()
 }
@@ -70,7 +45,7 @@ export interface ReviewEntry {
 /** The buyer reviews the shop of a received or completed order, once. */
 export function reviewShop(db: DB, orderId: number, userId: number, shopId: number, entry: ReviewEntry, at: number): void {
   db.transaction(() => {
-    const order = ownOrder(db, orderId, userId)
+    const order = ownOrder(db, userId, orderId)
     if (order.is_shop_comment) refuse('该订单已评价过店铺')
     if (order.status !== 5 && order.status !== 6) refuse('订单完成后才能评价店铺')
     if (order.shop_id !== shopId) refuse('店铺与订单不符')
@@ -98,10 +73,10 @@ export function reviewShop(db: DB, orderId: number, userId: number, shopId: numb
  */
 export function reviewGoods(db: DB, orderId: number, userId: number, entries: Array<ReviewEntry & { sku: string; rider_star?: number }>, at: number): void {
   db.transaction(() => {
-    const order = ownOrder(db, orderId, userId)
+    const order = ownOrder(db, userId, orderId)
     if (order.is_comment) refuse('该订单已评价过商品')
     if (order.status !== 5) refuse('确认收货后才能评价商品')
-    const lines = db.prepare('SELECT id, sku, goods_id FROM order_items WHERE order_id = ?').all(orderId) as Array<{ id: number; sku: string; goods_id: number }>
+    const lines = orderItems(db, orderId)
     const seen = new Set<string>()
     const rows = entries.map((e) => {
       const line = lines.find((l) => l.sku === e.sku)
@@ -110,10 +85,8 @@ export function reviewGoods(db: DB, orderId: number, userId: number, entries: Ar
       seen.add(e.sku)
       return { line, entry: e, imgs: picturePaths(db, e.img, userId) }
     })
-    const marked = db
-      .prepare('UPDATE orders SET is_comment = 1, status = 6, finish_time = ?, update_time = ? WHERE id = ? AND status = 5 AND is_comment = 0')
-      .run(at, at, orderId).changes
-    if (!marked) refuse('该订单已评价过商品')
+    moveOrder(db, order, 'review', { at })
+    db.prepare('UPDATE orders SET is_comment = 1 WHERE id = ?').run(orderId)
     const rated = order.shipments === 1 && order.rider_id > 0
     const insert = db.prepare(
       `INSERT INTO goods_comments (order_id, user_id, goods_id, shop_id, sku, star, rider_id, rider_star, detail, img, is_ni, create_time)

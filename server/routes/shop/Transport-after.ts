@@ -4,7 +4,8 @@ import { route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { now } from '../../db/index.ts'
 import { formatTime } from '../../services/members.ts'
-import { applyRefund, ownOrder, yuan } from '../../services/after.ts'
+import { applyRefund, yuan } from '../../services/after.ts'
+import { ownOrder } from '../../services/orders.ts'
 
 export default function register(app: FastifyInstance) {
   route(app, '/shop/Transport/refund_apply', {
@@ -22,7 +23,7 @@ export default function register(app: FastifyInstance) {
   route(app, '/shop/Transport/invoice_look', {
     body: z.object({ order_id: zs.id().describe('订单') }),
     handler({ order_id }, ctx) {
-      const o = ownOrder(ctx.db, order_id, ctx.user.id) as any
+      const o = ownOrder(ctx.db, ctx.user.id, order_id)
       return {
         id: o.id,
         order_sn: o.order_sn,

@@ -174,10 +174,10 @@ describe('refund application', () => {
   })
 
   it.each([
-    ['taken by a rider', { status: 3, shipments: 1, rider_status: 1, rider_id: 99 }, '骑手已接单'],
-    ['unpaid', { status: 0 }, '当前订单状态不能申请退款'],
-    ['received', { status: 5 }, '当前订单状态不能申请退款'],
-    ['paid but a rider holds it', { status: 1, shipments: 1, rider_status: 1, rider_id: 99 }, '骑手已接单'],
+    ['taken by a rider', { status: 3, shipments: 1, rider_status: 1, rider_id: 99 }, '不能申请退款'],
+    ['unpaid', { status: 0 }, '不能申请退款'],
+    ['received', { status: 5 }, '不能申请退款'],
+    ['paid but a rider holds it', { status: 1, shipments: 1, rider_status: 1, rider_id: 99 }, '骑手已接单，不能申请退款'],
   ])('refuses an order %s', async (_name, state, msg) => {
     const u = makeUser()
     const shop = makeShop()
@@ -263,6 +263,7 @@ describe('reviews', () => {
   it.each([
     ['a line of another order', { status: 5 }, 'foreign', '评价的商品不在该订单中'],
     ['an order not yet received', { status: 4, shipments: 1 }, 'own', '确认收货后才能评价商品'],
+    ['a refunding order', { status: 7 }, 'own', '确认收货后才能评价商品'],
     ['another user\'s order', { status: 5 }, 'otherUser', '订单不存在'],
   ])('refuses a goods review of %s', async (_name, state, kind, msg) => {
     const u = makeUser()
