@@ -10,6 +10,7 @@ export type Seeder = (db: DB, settings: Settings) => void | Promise<void>
 const seeders: Array<() => Promise<{ default: Seeder }>> = [
   () => import('./01-accounts.ts'),
   () => import('./02-shopping.ts'),
+  () => import('./03-orders.ts'),
 ]
 
 export async function seedDemo(db: DB, settings: Settings): Promise<void> {

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { now } from '../../db/index.ts'
+import { issueToken } from '../../services/auth.ts'
+import { call, testApp } from '../../test/helpers.ts'
+import { regionOf } from './address.ts'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp()
+})
+afterAll(() => app.close())
+
+let seq = 0
+function makeUser() {
+  const db = app.ctx.db
+  const id = Number(db.prepare("INSERT INTO users (mobile, password_hash, create_time) VALUES (?, '!', ?)").run(String(13977770000 + ++seq), now()).lastInsertRowid)
+  return issueToken(db, id).access_token
+}
+
+const form = { name: '张三', phone: '13800000009', addr: '河南省郑州市金水区花园路100号', addr_detail: '3号楼2单元', latitude: null, longitude: null }
+const list = async (token: string) => (await call(app, '/member/address/get_list', { page: 1, page_size: 20 }, token)).data
+
+describe('addresses', () => {
+  it('keeps one default per user', async () => {
+    const t = makeUser()
+    await call(app, '/member/address/add', { ...form, is_default: '1' }, t)
+    await call(app, '/member/address/add', { ...form, name: '李四', is_default: 1 }, t)
+    let rows = (await list(t)).data as any[]
+    expect(rows.map((r) => [r.name, r.is_default])).toEqual([['李四', 1], ['张三', 0]])
+    expect(rows[1]).toMatchObject({ latitude: '', longitude: '', modify_region: { name: '河南省 郑州市 金水区' } })
+
+    const zhang = rows[1].id
+    expect((await call(app, '/member/address/set_default', { id: zhang }, t)).code).toBe(1)
+    rows = (await list(t)).data
+    expect(rows.filter((r: any) => r.is_default === 1).map((r: any) => r.id)).toEqual([zhang])
+
+    // unticking on edit leaves the user without a default; deleting removes only the own address
+    await call(app, '/member/address/edit', { ...form, id: zhang, is_default: 0 }, t)
+    expect(((await list(t)).data as any[]).some((r) => r.is_default === 1)).toBe(false)
+    const other = makeUser()
+    for (const path of ['/member/address/do_delete', '/member/address/set_default']) {
+      expect((await call(app, path, { id: zhang }, other)).msg, path).toBe('收货地址不存在')
+    }
+    expect((await call(app, '/member/address/edit', { ...form, id: zhang, is_default: 1 }, other)).msg).toBe('收货地址不存在')
+    expect((await call(app, '/member/address/do_delete', { id: zhang }, t)).code).toBe(1)
+    expect((await list(t)).total).toBe(1)
+  })
+
+  it('names the field a bad form fails on', async () => {
+    const t = makeUser()
+    const cases: Array<[object, string]> = [
+      [{ name: '' }, '姓名不能为空'],
+      [{ phone: '12800000000' }, '手机号格式不正确'],
+      [{ addr: ' ' }, '地址不能为空'],
+      [{ addr_detail: undefined }, '详细地址不能为空'],
+      [{ latitude: 'north' }, '纬度格式不正确'],
+    ]
+    for (const [change, msg] of cases) expect((await call(app, '/member/address/add', { ...form, ...change }, t)).msg).toBe(msg)
+    expect((await list(t)).total).toBe(0)
+  })
+
+  it('reads the region at the start of an address text', () => {
+    expect(regionOf('河南省郑州市金水区花园路100号')).toBe('河南省 郑州市 金水区')
+    expect(regionOf('北京市朝阳区建国路1号')).toBe('北京市 朝阳区')
+    expect(regionOf('郑州市二七区大学路')).toBe('郑州市 二七区')
+    expect(regionOf('花园路100号小区')).toBe('')
+  })
+})
+
+describe('demo consumer', () => {
+  it('has a default address and orders to review and to wait for', async () => {
+    const db = app.ctx.db
+    const id = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number
+    const t = issueToken(db, id).access_token
+    expect(((await list(t)).data as any[]).filter((a) => a.is_default === 1)).toHaveLength(1)
+    const orders = (await call(app, '/shop/transport/order_list', { page: 1, page_size: 10, filters: { search: '' } }, t)).data.data as any[]
+    expect(orders.map((o) => [o.status, o.shipments])).toEqual(expect.arrayContaining([[5, 2], [1, 1], [-1, 2]]))
+  })
+})

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { route } from '../../lib/http.ts'
+import { zs } from '../../lib/schema.ts'
+import { PAY_TYPES, preparePayment, type PayType } from '../../services/payment.ts'
+
+const payEntry = z.looseObject({ pay_type: zs.text(20).optional().describe('支付方式') })
+
+export default function register(app: FastifyInstance) {
+  route(app, '/payment/pay/pay', {
+    body: z.object({
+      target_type: zs.text(20).pipe(z.literal('orderall')).describe('支付对象类型'),
+      target: zs.text(40).pipe(z.string().min(1)).describe('订单号'),
+      // the client's `money` is ignored: the trade says what is due
+      pay: zs.json(z.union([z.array(payEntry), payEntry])).optional().describe('支付方式'),
+    }),
+    handler(input, ctx) {
+      const first = Array.isArray(input.pay) ? input.pay[0] : input.pay
+      const wanted = first?.pay_type ?? ''
+      const payType: PayType = (PAY_TYPES as readonly string[]).includes(wanted) ? (wanted as PayType) : 'wechat'
+      return preparePayment(ctx.db, ctx.settings, ctx.user.id, input.target, payType)
+    },
+  })
+}

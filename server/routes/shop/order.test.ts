@@ -1,0 +1,332 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { now } from '../../db/index.ts'
+import { issueToken } from '../../services/auth.ts'
+import { signNotice } from '../../services/payment.ts'
+import { call, testApp } from '../../test/helpers.ts'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp({ seedDemo: false })
+})
+afterAll(() => app.close())
+
+const db = () => app.ctx.db
+let seq = 0
+
+function makeUser() {
+  const mobile = String(13966660000 + ++seq)
+  const id = Number(db().prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, '!', '买家', ?)").run(mobile, now()).lastInsertRowid)
+  return { id, token: issueToken(db(), id).access_token }
+}
+
+/** A shop at 34.81 N 113.58 E offering same-city (minimum 20.00), pick-up and express (8.00, free from 100.00). */
+function makeShop() {
+  const shopId = Number(
+    db().prepare("INSERT INTO shops (type, name, latitude, longitude, create_time) VALUES (2, ?, 34.81, 113.58, ?)").run(`店${++seq}`, now())
+      .lastInsertRowid,
+  )
+  const ins = db().prepare(
+    `INSERT INTO shop_shipments (shop_id, shipments, shipments_name, satisfy_song_switch, satisfy_song, satisfy_mian_switch, satisfy_mian,
+       express_money, pick_time, sort, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  ins.run(shopId, 1, '同城配送', 1, 2000, 0, 0, 0, '', 3, now())
+  ins.run(shopId, 2, '门店自提', 0, 0, 0, 0, 0, '09:00-21:00', 2, now())
+  ins.run(shopId, 3, '普通快递', 0, 0, 1, 10000, 800, '', 1, now())
+  return shopId
+}
+
+function makeSku(shopId: number, price: number, stock = 10, dabao = 0) {
+  const n = ++seq
+  const goodsId = Number(
+    db().prepare('INSERT INTO goods (spu, shop_id, name, price, stock, dabao_money, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(`o-spu-${n}`, shopId, `商品${n}`, price, stock, dabao, now()).lastInsertRowid,
+  )
+  return Number(
+    db().prepare('INSERT INTO goods_skus (sku, goods_id, price, stock, create_time) VALUES (?, ?, ?, ?, ?)').run(`o-sku-${n}`, goodsId, price, stock, now())
+      .lastInsertRowid,
+  )
+}
+
+const stockOf = (skuId: number) => db().prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(skuId) as number
+const orderOf = (id: number) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as any
+
+function addAddress(userId: number, isDefault = 1) {
+  return Number(
+    db().prepare(
+      "INSERT INTO addresses (user_id, name, phone, addr, addr_detail, latitude, longitude, is_default, create_time) VALUES (?, '张三', '13800000009', '河南省郑州市金水区花园路100号', '3号楼', 34.8, 113.6, ?, ?)",
+    ).run(userId, isDefault, now()).lastInsertRowid,
+  )
+}
+
+const PICK = '2030-01-02 10:30:00'
+const HERE = { latitude: '34.81', longitude: '113.58' }
+
+async function order(token: string, lines: Array<[number, number, string?]>, shipments: number, extra: object = {}) {
+  const sku_details = lines.map(([goods_item_id, num, note]) => ({ goods_item_id, num, goods_name: 'x', ...(note ? { note } : {}) }))
+  return call(app, '/shop/order/confirm_order', { sku_details, shipments, pick_time: PICK, ...HERE, ...extra }, token)
+}
+
+async function pay(token: string, trade_sn: string, money = 0.01) {
+  return call(app, '/payment/pay/pay', { target_type: 'orderall', target: trade_sn, pay: [{ pay_type: 'alipay', money }] }, token)
+}
+
+async function notify(body: object) {
+  const res = await app.inject({ method: 'POST', url: '/pay-sandbox/notify', payload: body as any })
+  return res.json() as { code: number; msg: string }
+}
+
+async function paidOrder(token: string, lines: Array<[number, number]>, shipments = 2) {
+  const made = await order(token, lines, shipments)
+  const prep = await pay(token, made.data.trade_sn)
+  const { provider: _p, notify_url: _n, ...notice } = prep.data.payParams
+  expect((await notify(notice)).code).toBe(1)
+  return made.data.order_ids[0] as number
+}
+
+describe('pricing and creation', () => {
+  it('prices per shop in cents and creates one order per shop under one trade, reserving stock and keeping remarks', async () => {
+    const u = makeUser()
+    const addr = addAddress(u.id)
+    const [a, b] = [makeShop(), makeShop()]
+    // 12.35 × 2 with 0.50 packing each; 19.99 × 1 at a shop 4.4 km north (base 5.00 within 3 km, 1.00 per started km)
+    const skuA = makeSku(a, 1235, 5, 50)
+    const skuB = makeSku(b, 1999, 5)
+    db().prepare('UPDATE shops SET latitude = 34.85 WHERE id = ?').run(b)
+    db().prepare("INSERT INTO cart_items (user_id, sku_id, num, create_time, update_time) VALUES (?, ?, 2, 0, 0)").run(u.id, skuA)
+
+    const sku_details = [{ goods_item_id: skuA, num: 2, goods_name: 'A' }, { goods_item_id: skuB, num: 1, goods_name: 'B' }]
+    const preview = await call(app, '/shop/order/confirm_order_page', { sku_details, shipments: 1, pick_time: '2023-12-12 14:43:35', ...HERE }, u.token)
+    expect(preview.code).toBe(1)
+    expect(preview.data.items.map((g: any) => [g.goods_amount, g.delivery_money])).toEqual([['24.70', '5.00'], ['19.99', '7.00']])
+    expect(preview.data.dabao_money).toBe('1.00')
+    expect(preview.data.pay_amount).toBe('57.69')
+    expect(preview.data.defaultAddress.id).toBe(addr)
+
+    // the buyer must meet each shop's same-city minimum of 20.00
+    expect((await order(u.token, [[skuB, 1]], 1, { address_id: addr })).msg).toMatch(/满20\.00元起送/)
+
+    const made = await order(u.token, [[skuA, 2, '不要葱'], [skuB, 2]], 1, { address_id: addr })
+    expect(made.code).toBe(1)
+    expect(made.data.total_amount).toBe('77.68')
+    const rows = db().prepare('SELECT * FROM orders WHERE trade_id = (SELECT id FROM trades WHERE trade_sn = ?) ORDER BY id').all(made.data.trade_sn) as any[]
+    expect(rows.map((r) => [r.shop_id, r.status, r.goods_amount, r.dabao_money, r.delivery_money, r.pay_amount])).toEqual([
+      [a, 0, 2470, 100, 500, 3070],
+      [b, 0, 3998, 0, 700, 4698],
+    ])
+    expect(rows[0].addressee_name).toBe('张三')
+    expect(rows[0].address).toBe('河南省郑州市金水区花园路100号 3号楼')
+    expect(db().prepare('SELECT note FROM order_items WHERE order_id = ?').pluck().get(rows[0].id)).toBe('不要葱')
+    expect([stockOf(skuA), stockOf(skuB)]).toEqual([3, 3])
+    expect(db().prepare('SELECT COUNT(*) FROM cart_items WHERE user_id = ?').pluck().get(u.id)).toBe(0)
+
+    // an address changed later leaves the order's copy alone
+    await call(app, '/member/address/edit', { id: addr, name: '李四', phone: '13800000008', addr: '别处', addr_detail: '1号', is_default: 1 }, u.token)
+    expect(orderOf(rows[0].id).addressee_name).toBe('张三')
+  })
+
+  it('refuses what cannot be bought, and takes nothing when one line fails', async () => {
+    const u = makeUser()
+    const shop = makeShop()
+    const ok = makeSku(shop, 500, 5)
+    const few = makeSku(shop, 500, 1)
+    const res = await order(u.token, [[ok, 2], [few, 2]], 2)
+    expect(res.code).not.toBe(1)
+    expect(res.msg).toMatch(/库存不足，仅剩1件/)
+    expect(stockOf(ok)).toBe(5)
+    db().prepare('UPDATE shops SET open_status = 2 WHERE id = ?').run(shop)
+    expect((await order(u.token, [[ok, 1]], 2)).msg).toMatch(/休息中/)
+  })
+
+  it('sends an express order to the default address, and says so when there is none', async () => {
+    const u = makeUser()
+    const sku = makeSku(makeShop(), 3000)
+    const none = await order(u.token, [[sku, 1]], 3)
+    expect(none.code).not.toBe(1)
+    expect(none.msg).toBe('普通快递将寄往默认收货地址，请先设置默认收货地址')
+    addAddress(u.id, 0)
+    expect((await order(u.token, [[sku, 1]], 3)).msg).toBe('普通快递将寄往默认收货地址，请先设置默认收货地址')
+    addAddress(u.id, 1)
+    const made = await order(u.token, [[sku, 1]], 3)
+    expect(made.data.total_amount).toBe('38.00')
+    expect(orderOf(made.data.order_ids[0]).addressee_telphone).toBe('13800000009')
+    // free express from 100.00
+    expect((await order(u.token, [[sku, 4]], 3)).data.total_amount).toBe('120.00')
+  })
+
+  it('needs an address of the buyer for same-city delivery', async () => {
+    const u = makeUser()
+    const other = makeUser()
+    const sku = makeSku(makeShop(), 3000)
+    expect((await order(u.token, [[sku, 1]], 1)).msg).toBe('请选择收货地址')
+    expect((await order(u.token, [[sku, 1]], 1, { address_id: addAddress(other.id) })).msg).toBe('收货地址不存在，请重新选择')
+  })
+})
+
+describe('payment', () => {
+  it('charges what the trade costs, never the client figure, and only once', async () => {
+    const u = makeUser()
+    const sku = makeSku(makeShop(), 4250)
+    const made = await order(u.token, [[sku, 2]], 2)
+    const prep = await pay(u.token, made.data.trade_sn, 0.01)
+    expect(prep.code).toBe(1)
+    expect(prep.data.payParams.amount).toBe('85.00')
+    // preparing does not pay
+    expect(orderOf(made.data.order_ids[0]).status).toBe(0)
+
+    const { provider: _p, notify_url: _n, ...notice } = prep.data.payParams
+    expect((await notify(notice)).code).toBe(1)
+    const o = orderOf(made.data.order_ids[0])
+    expect([o.status, o.pay_type]).toEqual([1, 'alipay'])
+    // the provider repeating itself changes nothing; a second payment is refused
+    expect((await notify(notice)).code).toBe(1)
+    const again = await pay(u.token, made.data.trade_sn)
+    expect(again.code).not.toBe(1)
+    expect(again.msg).toBe('该订单已支付，请勿重复支付')
+  })
+
+  it('refuses forged, unsigned, altered and superseded notifications', async () => {
+    const u = makeUser()
+    const sku = makeSku(makeShop(), 1000)
+    const made = await order(u.token, [[sku, 1]], 2)
+    const first = (await pay(u.token, made.data.trade_sn)).data.payParams
+    const second = (await pay(u.token, made.data.trade_sn)).data.payParams
+    const { provider: _p, notify_url: _n, sign: _s, ...fields } = second
+    const cases: Array<[string, object]> = [
+      ['unsigned', fields],
+      ['signed with another key', { ...fields, sign: signNotice('guess', fields) }],
+      ['amount altered', { ...second, amount: '0.01' }],
+      ['older attempt', first],
+    ]
+    for (const [name, body] of cases) {
+      const res = await notify(body)
+      expect(res.code, name).not.toBe(1)
+    }
+    expect(orderOf(made.data.order_ids[0]).status).toBe(0)
+    expect((await notify(second)).code).toBe(1)
+  })
+
+  it('pays a trade priced on request with amount 0', async () => {
+    const u = makeUser()
+    const sku = makeSku(makeShop(), 0)
+    const made = await order(u.token, [[sku, 1]], 2)
+    expect(made.data.total_amount).toBe('0.00')
+    const prep = await pay(u.token, made.data.trade_sn)
+    expect(prep.data.payParams.amount).toBe('0.00')
+    expect((await notify(prep.data.payParams)).code).toBe(1)
+    expect(orderOf(made.data.order_ids[0]).status).toBe(1)
+  })
+
+  it("refuses another user's trade and a trade whose orders were cancelled", async () => {
+    const u = makeUser()
+    const sku = makeSku(makeShop(), 1000)
+    const made = await order(u.token, [[sku, 1]], 2)
+    expect((await pay(makeUser().token, made.data.trade_sn)).msg).toBe('订单不存在')
+    const prep = await pay(u.token, made.data.trade_sn)
+    await call(app, '/shop/Transport/cancel_order', { order_id: made.data.order_ids[0] }, u.token)
+    expect((await notify(prep.data.payParams)).code).not.toBe(1)
+    expect((await pay(u.token, made.data.trade_sn)).msg).toMatch(/已取消或已超时关闭/)
+  })
+})
+
+describe('order states', () => {
+  it('cancelling an unpaid order, or letting its hour pass, gives the stock back', async () => {
+    const u = makeUser()
+    const sku = makeSku(makeShop(), 1000, 10)
+    const a = await order(u.token, [[sku, 3]], 2)
+    const b = await order(u.token, [[sku, 2]], 2)
+    expect(stockOf(sku)).toBe(5)
+    expect((await call(app, '/shop/Transport/cancel_order', { order_id: a.data.order_ids[0] }, u.token)).code).toBe(1)
+    expect(stockOf(sku)).toBe(8)
+    db().prepare('UPDATE orders SET create_time = create_time - 3600 WHERE id = ?').run(b.data.order_ids[0])
+    const list = await call(app, '/shop/transport/order_list', { page: 1, page_size: 10, status: '0', filters: { search: '' } }, u.token)
+    expect(list.data.total).toBe(0)
+    expect(orderOf(b.data.order_ids[0]).status).toBe(-1)
+    expect(stockOf(sku)).toBe(10)
+    // cancelled twice gives nothing back twice
+    expect((await call(app, '/shop/Transport/cancel_order', { order_id: a.data.order_ids[0] }, u.token)).msg).toBe('订单当前为「已取消」，不能取消')
+    expect(stockOf(sku)).toBe(10)
+  })
+
+  it('allows each buyer step only from its state', async () => {
+    const u = makeUser()
+    const shop = makeShop()
+    const sku = makeSku(shop, 1000, 50)
+    const pickUp = await paidOrder(u.token, [[sku, 1]], 2)
+    const set = (id: number, status: number, shipments?: number) =>
+      db().prepare('UPDATE orders SET status = ?, shipments = COALESCE(?, shipments) WHERE id = ?').run(status, shipments ?? null, id)
+    const step = (path: string, id: number) => call(app, path, { order_id: id }, u.token)
+
+    const cases: Array<[string, number, number, string | null]> = [
+      // path, status, shipments, refusal (null = allowed)
+      ['/shop/transport/take_delivery_2', 1, 1, '只有门店自提的订单可以确认提货'],
+      ['/shop/transport/take_delivery_2', 0, 2, '订单当前为「待付款」，不能确认提货'],
+      ['/shop/transport/take_delivery_2', 1, 2, null],
+      ['/shop/transport/take_delivery', 1, 1, '订单当前为「待接单」，不能确认收货'],
+      ['/shop/transport/take_delivery', 3, 1, '订单当前为「配送中」，不能确认收货'],
+      ['/shop/transport/take_delivery', 4, 1, null],
+      ['/shop/Transport/cancel_order', 1, 2, '订单当前为「待提货」，不能取消'],
+      ['/shop/order/order_del', 0, 2, '待付款的订单请先取消'],
+    ]
+    for (const [path, status, shipments, refusal] of cases) {
+      set(pickUp, status, shipments)
+      const res = await step(path, pickUp)
+      if (refusal) expect(res.msg, `${path} at ${status}`).toBe(refusal)
+      else expect(res.code, `${path} at ${status}`).toBe(1)
+      if (!refusal) expect(orderOf(pickUp).status).toBe(5)
+    }
+    set(pickUp, 6)
+    expect((await step('/shop/order/order_del', pickUp)).code).toBe(1)
+    expect((await step('/shop/transport/order_detail', pickUp)).msg).toBe('订单不存在')
+  })
+
+  it('counts sold units once the goods reach the buyer', async () => {
+    const u = makeUser()
+    const shop = makeShop()
+    const sku = makeSku(shop, 1000, 50)
+    const id = await paidOrder(u.token, [[sku, 3]], 2)
+    const sales = () => db().prepare('SELECT k.sales, g.sales AS g, s.goods_sales AS s FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id WHERE k.id = ?').get(sku)
+    expect(sales()).toEqual({ sales: 0, g: 0, s: 0 })
+    await call(app, '/shop/transport/take_delivery_2', { order_id: id }, u.token)
+    expect(sales()).toEqual({ sales: 3, g: 3, s: 3 })
+  })
+
+  it("keeps another user's orders out of reach", async () => {
+    const u = makeUser()
+    const other = makeUser()
+    const made = await order(u.token, [[makeSku(makeShop(), 1000), 1]], 2)
+    const id = made.data.order_ids[0]
+    for (const path of ['/shop/transport/order_detail', '/shop/Transport/cancel_order', '/shop/order/order_del', '/shop/transport/take_delivery_2']) {
+      expect((await call(app, path, { order_id: id }, other.token)).msg, path).toBe('订单不存在')
+    }
+    expect(orderOf(id).status).toBe(0)
+    expect((await call(app, '/shop/transport/order_list', {}, other.token)).data.total).toBe(0)
+  })
+})
+
+describe('order list', () => {
+  it('gathers statuses per tab and searches within the tab', async () => {
+    const u = makeUser()
+    const sku = makeSku(makeShop(), 100, 100)
+    const ids: Record<number, number> = {}
+    for (const status of [-1, 0, 1, 3, 4, 5, 6, 7, 8]) {
+      ids[status] = (await order(u.token, [[sku, 1]], 2)).data.order_ids[0]
+      db().prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, ids[status])
+    }
+    const list = async (status?: string, search = '') =>
+      (await call(app, '/shop/transport/order_list', { page: 1, page_size: 10, ...(status === undefined ? {} : { status }), filters: { search } }, u.token)).data
+    const statuses = async (tab?: string) => ((await list(tab)).data as any[]).map((o) => o.status).sort((a, b) => a - b)
+    expect(await statuses()).toEqual([-1, 0, 1, 3, 4, 5, 6, 7, 8])
+    expect(await statuses('-1')).toEqual([-1, 0, 1, 3, 4, 5, 6, 7, 8])
+    expect(await statuses('0')).toEqual([0])
+    expect(await statuses('1')).toEqual([1])
+    expect(await statuses('2')).toEqual([3, 4])
+    expect(await statuses('3')).toEqual([5, 6])
+    expect(await statuses('4')).toEqual([7, 8])
+    const sn = orderOf(ids[5]!).order_sn
+    expect(((await list('3', sn)).data as any[]).map((o) => o.id)).toEqual([ids[5]])
+    expect((await list('0', sn)).total).toBe(0)
+    // 50%_ are literal characters, not patterns
+    expect((await list(undefined, '%')).total).toBe(0)
+  })
+})

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { answer, refuse, route, type Ctx } from '../../lib/http.ts'
+import { zs } from '../../lib/schema.ts'
+import { money, pictureOf } from '../../services/catalog.ts'
+import { positionOf } from '../../services/geo.ts'
+import { createOrders, defaultAddress, ownOrder } from '../../services/orders.ts'
+import { priceSelection, type WantedLine } from '../../services/pricing.ts'
+import { addressRecord } from '../member/address.ts'
+
+// One entry or a list of them, as JSON text or already parsed.
+const skuDetails = zs
+  .json(
+    z.union([
+      z.array(z.looseObject({ goods_item_id: zs.id().describe('商品'), num: zs.int().describe('购买数量'), note: zs.text(200).optional().describe('商品备注') })),
+      z.looseObject({ goods_item_id: zs.id().describe('商品'), num: zs.int().describe('购买数量'), note: zs.text(200).optional().describe('商品备注') }),
+    ]),
+  )
+  .describe('商品')
+
+const wantedOf = (v: z.output<typeof skuDetails>): WantedLine[] => {
+  const list = Array.isArray(v) ? v : [v]
+  for (const l of list) if (l.num < 1) refuse('购买数量不正确')
+  return list.map((l) => ({ goods_item_id: l.goods_item_id, num: l.num, note: l.note ?? '' }))
+}
+
+const shipmentsField = zs.int().describe('配送方式')
+
+export default function register(app: FastifyInstance) {
+  route(app, '/shop/order/confirm_order_page', {
+    // pick_time is sent too, always a fixed text: the appointment never changes the price
+    body: z.object({ sku_details: skuDetails, shipments: shipmentsField, latitude: z.unknown(), longitude: z.unknown() }),
+    handler(input, ctx) {
+      const priced = priceSelection(ctx.db, wantedOf(input.sku_details), input.shipments, positionOf(input.latitude, input.longitude))
+      const address = defaultAddress(ctx.db, ctx.user.id)
+      return {
+        items: priced.groups.map((g) => ({
+          shop_id: g.shop_id,
+          shop: g.shop,
+          goods: g.lines.map((l) => goodsLine(ctx, l)),
+          goods_amount: money(g.goods_amount),
+          dabao_money: money(g.dabao_money),
+          delivery_money: money(g.delivery_money),
+          total_amount: money(g.total_amount),
+          pay_amount: money(g.pay_amount),
+          distance: g.distance,
+        })),
+        goods_amount: money(priced.goods_amount),
+        dabao_money: money(priced.dabao_money),
+        delivery_money: money(priced.shipments === 1 ? priced.delivery_money : 0),
+        express_money: money(priced.shipments === 3 ? priced.delivery_money : 0),
+        delivery_amount: money(priced.delivery_money),
+        shop_total_amount: money(priced.goods_amount + priced.dabao_money),
+        total_amount: money(priced.pay_amount),
+        pay_amount: money(priced.pay_amount),
+        coupon_amount: '0.00',
+        discount: '0.00',
+        give_integral_true: 0,
+        member_id: ctx.user.id,
+        defaultAddress: address ? addressRecord(address) : null,
+      }
+    },
+  })
+
+  route(app, '/shop/order/confirm_order', {
+    body: z.object({
+      sku_details: skuDetails,
+      shipments: shipmentsField,
+      pick_time: zs.text(30).pipe(z.string().min(1, '请选择预约时间')).describe('预约时间'),
+      address_id: zs.id().optional().describe('收货地址'),
+      latitude: z.unknown(),
+      longitude: z.unknown(),
+    }),
+    handler(input, ctx) {
+      if (!/^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}(:\d{1,2})?$/.test(input.pick_time)) refuse('预约时间格式不正确')
+      const made = createOrders(ctx.db, ctx.user.id, {
+        lines: wantedOf(input.sku_details),
+        shipments: input.shipments,
+        pick_time: input.pick_time,
+        position: positionOf(input.latitude, input.longitude),
+        address_id: input.address_id,
+      })
+      return { trade_sn: made.trade_sn, total_amount: money(made.amount), order_ids: made.orderIds }
+    },
+  })
+
+  route(app, '/shop/order/order_del', {
+    body: z.object({ order_id: zs.id().describe('订单') }),
+    handler(input, ctx) {
+      const order = ownOrder(ctx.db, ctx.user.id, input.order_id)
+      // an unpaid order is cancelled, not deleted: its stock is still held for it
+      if (order.status === 0) refuse('待付款的订单请先取消')
+      ctx.db.prepare('UPDATE orders SET user_deleted = 1 WHERE id = ?').run(order.id)
+      return answer(null, '删除成功')
+    },
+  })
+}
+
+function goodsLine(ctx: Ctx, l: ReturnType<typeof priceSelection>['groups'][number]['lines'][number]) {
+  const thumb = pictureOf(ctx, l.thumb)
+  return {
+    shop_goods_item_id: l.sku_id,
+    sku: l.sku,
+    spu: l.spu,
+    num: l.num,
+    goods_name: l.goods_name,
+    thumb,
+    thumb_url: thumb,
+    spece_value_title: l.spece_value_title,
+    spece_content: l.spece_value_title,
+    price: money(l.price),
+  }
+}

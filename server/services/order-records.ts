@@ -1,0 +1,112 @@
+import type { DB } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import type { Ctx } from '../lib/http.ts'
+import { money, pictureOf, stmt, timeText } from './catalog.ts'
+import { orderItems, PAY_WINDOW, statusLabel, tradeDue, type OrderItemRow, type OrderRow } from './orders.ts'
+
+interface ShopBits {
+  id: number
+  name: string
+  type: number
+  help_mobile: string
+  region: string
+  detail_address: string
+  open_time: string
+  over_time: string
+  latitude: number
+  longitude: number
+}
+
+function shopOf(db: DB, id: number): ShopBits | undefined {
+  return stmt(
+    db,
+    'SELECT id, name, type, help_mobile, region, detail_address, open_time, over_time, latitude, longitude FROM shops WHERE id = ?',
+  ).get(id) as ShopBits | undefined
+}
+
+export function itemRecord(ctx: Pick<Ctx, 'db' | 'base'>, it: OrderItemRow) {
+  const thumb = pictureOf(ctx, it.thumb)
+  return {
+    id: it.id,
+    shop_goods_item_id: it.sku_id,
+    sku: it.sku,
+    spu: it.spu,
+    goods_id: it.goods_id,
+    goods_name: it.goods_name,
+    thumb,
+    thumb_url: thumb,
+    spece_value_title: it.spece_value_title,
+    spece_content: it.spece_value_title,
+    // the details screen reads the specification text under this name
+    spece_value_id: it.spece_value_title,
+    price: money(it.price),
+    num: it.num,
+    note: it.note,
+    is_comment: it.is_comment,
+  }
+}
+
+/** An order as the buyer's list shows it. */
+export function orderListRecord(ctx: Pick<Ctx, 'db' | 'base'>, o: OrderRow) {
+  const shop = shopOf(ctx.db, o.shop_id)
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    shop_id: o.shop_id,
+    shop: { name: shop?.name ?? '', type: shop?.type ?? 2 },
+    status: o.status,
+    status_text: statusLabel(o.status, o.shipments),
+    shipments: o.shipments,
+    rider_status: o.rider_status,
+    item: orderItems(ctx.db, o.id).map((it) => itemRecord(ctx, it)),
+    goods_amount: money(o.goods_amount),
+    dabao_money: money(o.dabao_money),
+    delivery_money: money(o.delivery_money),
+    total_amount: money(o.total_amount),
+    pay_amount: money(o.pay_amount),
+    // paying again pays the whole trade: every still-unpaid order created with this one
+    trade_amount: money(o.status === 0 ? tradeDue(ctx.db, o.trade_id).amount : o.pay_amount),
+    order_num: o.order_num,
+    residue_pay: o.status === 0 ? Math.min(PAY_WINDOW, Math.max(0, now() - o.create_time)) : 0,
+    is_shop_comment: o.is_shop_comment,
+    is_comment: o.is_comment,
+    order_trade_id: tradeSn(ctx.db, o.trade_id),
+    pay_type: o.pay_type || 'wechat',
+    create_time: timeText(o.create_time),
+  }
+}
+
+/** An order with everything the details screen shows. */
+export function orderDetailRecord(ctx: Pick<Ctx, 'db' | 'base'>, o: OrderRow) {
+  const shop = shopOf(ctx.db, o.shop_id)
+  return {
+    ...orderListRecord(ctx, o),
+    pay_type: o.pay_type,
+    note: o.note,
+    pick_time: o.pick_time,
+    pay_time: timeText(o.pay_time),
+    accept_time: timeText(o.accept_time),
+    shop_time: timeText(o.shop_time),
+    take_time: timeText(o.take_time),
+    sent_time: timeText(o.sent_time),
+    address: o.address,
+    addressee_name: o.addressee_name,
+    addressee_telphone: o.addressee_telphone,
+    refund_cause: o.refund_cause,
+    shop: {
+      name: shop?.name ?? '',
+      type: shop?.type ?? 2,
+      help_mobile: shop?.help_mobile ?? '',
+      region: shop?.region ?? '',
+      detail_address: shop?.detail_address ?? '',
+      open_time: shop?.open_time ?? '',
+      over_time: shop?.over_time ?? '',
+      latitude: shop?.latitude ?? '',
+      longitude: shop?.longitude ?? '',
+    },
+  }
+}
+
+function tradeSn(db: DB, tradeId: number): string {
+  return (stmt(db, 'SELECT trade_sn FROM trades WHERE id = ?').pluck().get(tradeId) as string | undefined) ?? ''
+}

@@ -1,0 +1,215 @@
+import type { DB } from '../db/index.ts'
+import { refuse } from '../lib/http.ts'
+import { confValue } from './conf.ts'
+import { stmt, type ShipmentRow } from './catalog.ts'
+import { haversine, type Position } from './geo.ts'
+
+export const SHIPMENT_NAMES: Record<number, string> = { 1: '同城配送', 2: '门店自提', 3: '普通快递' }
+
+/** One requested line: the SKU row id, the quantity and, on creation, the buyer's remark. */
+export interface WantedLine {
+  goods_item_id: number
+  num: number
+  note?: string
+}
+
+interface LineRow {
+  sku_id: number
+  sku: string
+  stock: number
+  price: number
+  thumb: string
+  spece_value_title: string
+  goods_id: number
+  spu: string
+  goods_name: string
+  goods_img: string
+  goods_active: number
+  goods_status: string
+  restrict_num: number
+  restrict_num_max: number
+  dabao_money: number
+  shop_id: number
+  shop_name: string
+  shop_type: number
+  shop_active: number
+  open_status: number
+  latitude: number
+  longitude: number
+}
+
+export interface PricedLine {
+  sku_id: number
+  sku: string
+  goods_id: number
+  spu: string
+  goods_name: string
+  spece_value_title: string
+  thumb: string
+  price: number
+  num: number
+  dabao_money: number
+  note: string
+}
+
+export interface PricedGroup {
+  shop_id: number
+  shop: { name: string; type: number }
+  lines: PricedLine[]
+  /** Metres from the buyer, null when the buyer's position is unknown. */
+  distance: number | null
+  option: ShipmentRow
+  goods_amount: number
+  dabao_money: number
+  delivery_money: number
+  /** goods + packing */
+  total_amount: number
+  /** total + delivery */
+  pay_amount: number
+}
+
+export interface Priced {
+  shipments: number
+  groups: PricedGroup[]
+  goods_amount: number
+  dabao_money: number
+  delivery_money: number
+  pay_amount: number
+}
+
+const MAX_LINES = 100
+const MAX_NUM = 9999
+
+/** Yuan text of the configuration as cents ("5" → 500); a broken value counts as 0. */
+function confCents(db: DB, key: string): number {
+  const n = Number(confValue(db, key))
+  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
+}
+
+/**
+ * The platform's same-city rule: a base fee within the included kilometres, then a surcharge for
+ * every started kilometre beyond. Without a known distance only the base fee applies.
+ */
+export function sameCityFee(db: DB, metres: number | null): number {
+  const base = confCents(db, 'delivery_money')
+  const perKm = confCents(db, 'delivery_max_money')
+  const includedKm = Number(confValue(db, 'delivery_distance')) || 0
+  if (metres === null) return base
+  const extraKm = Math.ceil(metres / 1000 - includedKm - 1e-9)
+  return base + Math.max(0, extraKm) * perKm
+}
+
+function expressFee(option: ShipmentRow, goodsAmount: number): number {
+  if (option.satisfy_mian_switch === 1 && option.satisfy_mian > 0 && goodsAmount >= option.satisfy_mian) return 0
+  return option.express_money
+}
+
+/** The shop's enabled delivery options, larger sort first. */
+export function shopOptions(db: DB, shopId: number, enabledOnly = true): ShipmentRow[] {
+  return stmt(
+    db,
+    `SELECT * FROM shop_shipments WHERE shop_id = ? AND (status = 1 OR ? = 0) ORDER BY sort DESC, id`,
+  ).all(shopId, enabledOnly ? 1 : 0) as ShipmentRow[]
+}
+
+/**
+ * Prices a selection for one delivery mode: groups per shop in the order the lines first name
+ * them, refusing what cannot be bought (off sale, sold out, over a limit, shop resting, mode not
+ * offered). Creation uses the same numbers, so the preview and the charge agree.
+ */
+export function priceSelection(db: DB, wanted: WantedLine[], shipments: number, position: Position | null): Priced {
+  if (!SHIPMENT_NAMES[shipments]) refuse('配送方式不正确')
+  if (!wanted.length) refuse('请选择要购买的商品')
+  if (wanted.length > MAX_LINES) refuse(`一次最多购买${MAX_LINES}种商品`)
+
+  // The same SKU twice is one line.
+  const merged = new Map<number, { num: number; note: string }>()
+  for (const w of wanted) {
+    const prev = merged.get(w.goods_item_id)
+    const note = [prev?.note, w.note?.trim()].filter(Boolean).join('；')
+    merged.set(w.goods_item_id, { num: (prev?.num ?? 0) + w.num, note })
+  }
+
+  const load = stmt(
+    db,
+    `SELECT k.id AS sku_id, k.sku, k.stock, k.price, k.thumb, k.spece_value_title,
+            g.id AS goods_id, g.spu, g.name AS goods_name, g.img AS goods_img, g.active AS goods_active,
+            g.status AS goods_status, g.restrict_num, g.restrict_num_max, g.dabao_money,
+            s.id AS shop_id, s.name AS shop_name, s.type AS shop_type, s.active AS shop_active, s.open_status,
+            s.latitude, s.longitude
+     FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
+     WHERE k.id = ?`,
+  )
+  const groups = new Map<number, PricedGroup>()
+  const perGoods = new Map<number, { num: number; row: LineRow }>()
+  for (const [skuId, want] of merged) {
+    const row = load.get(skuId) as LineRow | undefined
+    if (!row) refuse('商品不存在或已下架')
+    const name = row.goods_name
+    if (row.goods_active !== 1 || row.goods_status !== 'checked' || row.shop_active !== 1) refuse(`「${name}」已下架`)
+    if (row.open_status !== 1) refuse(`「${row.shop_name}」休息中，暂不接单`)
+    if (want.num > MAX_NUM) refuse(`「${name}」购买数量过大`)
+    if (want.num > row.stock) refuse(row.stock > 0 ? `「${name}」库存不足，仅剩${row.stock}件` : `「${name}」已售罄`)
+    const g = perGoods.get(row.goods_id)
+    perGoods.set(row.goods_id, { num: (g?.num ?? 0) + want.num, row })
+
+    let group = groups.get(row.shop_id)
+    if (!group) {
+      const option = shopOptions(db, row.shop_id).find((o) => o.shipments === shipments)
+      if (!option) refuse(`「${row.shop_name}」不支持${SHIPMENT_NAMES[shipments]}`)
+      group = {
+        shop_id: row.shop_id,
+        shop: { name: row.shop_name, type: row.shop_type },
+        lines: [],
+        distance: position ? Math.round(haversine(position, { lat: row.latitude, lng: row.longitude })) : null,
+        option,
+        goods_amount: 0,
+        dabao_money: 0,
+        delivery_money: 0,
+        total_amount: 0,
+        pay_amount: 0,
+      }
+      groups.set(row.shop_id, group)
+    }
+    group.lines.push({
+      sku_id: row.sku_id,
+      sku: row.sku,
+      goods_id: row.goods_id,
+      spu: row.spu,
+      goods_name: row.goods_name,
+      spece_value_title: row.spece_value_title,
+      thumb: row.thumb || row.goods_img,
+      price: row.price,
+      num: want.num,
+      dabao_money: row.dabao_money * want.num,
+      note: want.note,
+    })
+  }
+  for (const { num, row } of perGoods.values()) {
+    if (row.restrict_num_max > 0 && num > row.restrict_num_max) refuse(`「${row.goods_name}」每单限购${row.restrict_num_max}件`)
+    if (row.restrict_num > 0 && num < row.restrict_num) refuse(`「${row.goods_name}」${row.restrict_num}件起购`)
+  }
+
+  const out: Priced = { shipments, groups: [...groups.values()], goods_amount: 0, dabao_money: 0, delivery_money: 0, pay_amount: 0 }
+  for (const g of out.groups) {
+    g.goods_amount = g.lines.reduce((sum, l) => sum + l.price * l.num, 0)
+    g.dabao_money = g.lines.reduce((sum, l) => sum + l.dabao_money, 0)
+    g.delivery_money = shipments === 1 ? sameCityFee(db, g.distance) : shipments === 3 ? expressFee(g.option, g.goods_amount) : 0
+    g.total_amount = g.goods_amount + g.dabao_money
+    g.pay_amount = g.total_amount + g.delivery_money
+    out.goods_amount += g.goods_amount
+    out.dabao_money += g.dabao_money
+    out.delivery_money += g.delivery_money
+    out.pay_amount += g.pay_amount
+  }
+  return out
+}
+
+/** The minimum order of same-city delivery, checked when the order is placed. */
+export function assertMinimumOrder(priced: Priced): void {
+  if (priced.shipments !== 1) return
+  for (const g of priced.groups) {
+    const min = g.option.satisfy_song_switch === 1 ? g.option.satisfy_song : 0
+    if (min > 0 && g.goods_amount < min) refuse(`「${g.shop.name}」满${(min / 100).toFixed(2)}元起送`)
+  }
+}
