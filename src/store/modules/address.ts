@@ -45,15 +45,16 @@ export const useAddressStore = defineStore('addressStore', {
     checkedAddress: null as Address | null,
   }),
   actions: {
-    /** With a position: take it. Without: locate, but only when location is already authorised. */
-    async SETLONLAT(position?: Position): Promise<void> {
+    /** With a position: take it. Without: locate, but only when location is already authorised. Yields the position then held. */
+    async SETLONLAT(position?: Position): Promise<Position> {
       if (position) {
         this.lonlat = position
-        return
+        return this.lonlat
       }
-      if ((await locationAuthorization()) !== 'authorized') return
+      if ((await locationAuthorization()) !== 'authorized') return this.lonlat
       const found = await locateCurrentPosition()
       if (found) this.lonlat = { latitude: found.latitude, longitude: found.longitude, address: found.address }
+      return this.lonlat
     },
     async SETADDRESS(page = 1, pageSize = 20): Promise<void> {
       try {
