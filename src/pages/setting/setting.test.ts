@@ -11,6 +11,7 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 import Setting from './setting.vue'
+import SettingChild from './settingChild.vue'
 import Protocol from './protocol/protocol.vue'
 import SetNickName from '../setNickName/setNickName.vue'
 import { showModal } from '@/platform/feedback'
@@ -18,6 +19,8 @@ import { recordNavigation, type NavCall } from '@/platform/navigation'
 import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
 import { useUserStore } from '@/store/modules/user'
 import { useCartStore } from '@/store/modules/cart'
+import { useCommStore } from '@/store/modules/comm'
+import { createMediaDouble, installMedia } from '@/platform/media'
 
 let net: ReturnType<typeof installFakeFetch>
 let nav: { calls: NavCall[]; restore(): void }
@@ -140,5 +143,50 @@ describe('agreement page', () => {
     expect((await openPage(Protocol, { type: 'privacy' })).text()).toContain('暂无协议内容')
     net.on('/index.php/system/basic/conf', envelope(null, 0, '配置读取失败'))
     expect((await openPage(Protocol, { type: 'privacy' })).text()).toContain('暂无协议内容')
+  })
+})
+
+describe('profile and feedback panels', () => {
+  let restoreMedia: () => void
+  beforeEach(() => {
+    restoreMedia = installMedia(createMediaDouble())
+  })
+  afterEach(() => restoreMedia())
+
+  it('a new avatar is uploaded, sent by its id with the current nickname, and shown once the user is reloaded', async () => {
+    signIn()
+    net.on('/system/basic/postUploadOne', { body: { id: 'up1', path: 'http://x/uploads/up1.png' } })
+    net.on('/index.php/member/personal/changeInfo', envelope(null))
+    net.on('/index.php/member/personal/material', envelope({ data: { id: 1, name: '小柚', avatar: 'http://x/uploads/up1.png' } }))
+    const w = await openPage(SettingChild, { title: '个人信息' })
+    await w.findAll('.van-cell').find((c) => c.text().includes('头像'))!.trigger('click')
+    await flushPromises()
+    const change = net.sent.find((r) => r.url.pathname.endsWith('/changeInfo'))!
+    expect(change.body).toEqual({ name: '小柚', avatar: 'up1' })
+    expect(w.find('img.avatar').attributes('src')).toBe('http://x/uploads/up1.png')
+  })
+
+  it('feedback shows the notice, refuses a missing picture, and sends the contact of the signed-in user', async () => {
+    signIn()
+    useCommStore().comm = { ...useCommStore().comm, fankui_msg: '我们会在三个工作日内回复' }
+    net.on('/system/basic/postUploadOne', { body: { id: 'pic9', path: 'http://x/uploads/pic9.png' } })
+    net.on('/index.php/member/personal/feedback', envelope(null))
+    const w = await openPage(SettingChild, { title: '建议反馈' })
+    expect(w.text()).toContain('我们会在三个工作日内回复')
+    const [title, content] = w.findAll('textarea')
+    await title.setValue('闪退')
+    await content.setValue('打开购物车闪退')
+    const submit = () => w.findAll('button').find((b) => b.text() === '确认提交')!.trigger('click')
+    await submit()
+    await flushPromises()
+    expect(w.text()).toContain('反馈凭证不能为空')
+    expect(net.sent).toHaveLength(0)
+
+    await w.find('.choose').trigger('click')
+    await flushPromises()
+    await submit()
+    await flushPromises()
+    expect(net.last().body).toEqual({ title: '闪退', content: '打开购物车闪退', pic: 'pic9', name: '小柚', phone: '13800000001' })
+    expect(nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 })
