@@ -47,3 +47,4 @@ export async function getLocation(o: LocateOptions = {}): Promise<Coordinates> {
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
+export { locationAuthorization } from './permissions'
