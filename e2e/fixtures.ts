@@ -16,6 +16,7 @@ export interface Backend {
 
 // Each journey gets its own server on a free port with a fresh database and the built client.
 export const test = base.extend<{ backend: Backend }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
   backend: async ({}, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-e2e-'))
     const app = await buildApp({ dataDir, clientDir: path.resolve(process.env.E2E_CLIENT_DIR ?? 'dist'), seedDemo: true, paymentSandbox: true })
