@@ -1,4 +1,5 @@
-// Draws the backend's static pictures (server/static/yj/) from code: gradients and simple shapes.
+// Draws the backend's static pictures (server/static/yj/) and the sign-in icons
+// (public/static/icon/login/) from code: gradients and simple shapes.
 // Run: npx tsx scripts/draw-static-pictures.ts
 import fs from 'node:fs'
 import path from 'node:path'
@@ -17,12 +18,14 @@ class Canvas {
   blend(x: number, y: number, [r, g, b, a]: RGBA) {
     if (x < 0 || y < 0 || x >= this.w || y >= this.h) return
     const i = (y * this.w + x) * 4
-    const k = a / 255
+    // "over" compositing on straight (not premultiplied) colour
     const d = this.data
-    d[i] = Math.round(r * k + d[i] * (1 - k))
-    d[i + 1] = Math.round(g * k + d[i + 1] * (1 - k))
-    d[i + 2] = Math.round(b * k + d[i + 2] * (1 - k))
-    d[i + 3] = Math.max(d[i + 3], a)
+    const sa = a / 255
+    const da = d[i + 3] / 255
+    const oa = sa + da * (1 - sa)
+    if (oa === 0) return
+    for (const [j, v] of [r, g, b].entries()) d[i + j] = Math.round((v * sa + d[i + j] * da * (1 - sa)) / oa)
+    d[i + 3] = Math.round(oa * 255)
   }
   gradient(top: RGBA, bottom: RGBA) {
     for (let y = 0; y < this.h; y++) {
@@ -172,14 +175,74 @@ function videoThumb() {
   return c
 }
 
-const out = path.resolve('server/static/yj')
-fs.mkdirSync(out, { recursive: true })
-for (const [name, draw] of [
-  ['rider-bg.png', riderBg],
-  ['agent-bg.png', agentBg],
-  ['share-bg.png', shareBg],
-  ['video.png', videoThumb],
+/** A stroke of round-capped segments, as an inside test. */
+function stroke(c: Canvas, points: Array<[number, number]>, width: number, color: RGBA) {
+  const r = width / 2
+  const near = (x: number, y: number) =>
+    points.slice(1).some(([x2, y2], i) => {
+      const [x1, y1] = points[i]
+      const dx = x2 - x1
+      const dy = y2 - y1
+      const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)))
+      return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= r * r
+    })
+  c.fill(near, color)
+}
+
+const BRAND: RGBA = [255, 59, 30, 255]
+
+function backIcon() {
+  const c = new Canvas(44, 44)
+  stroke(c, [[27, 9], [14, 22], [27, 35]], 4, [51, 51, 51, 255])
+  return c
+}
+
+function checkIcon() {
+  const c = new Canvas(32, 32)
+  c.ring(16, 16, 14, 2.5, [187, 187, 187, 255])
+  return c
+}
+
+function checkedIcon() {
+  const c = new Canvas(32, 32)
+  c.circle(16, 16, 14, BRAND)
+  stroke(c, [[9, 16.5], [14, 21.5], [23, 11.5]], 3.2, white())
+  return c
+}
+
+function successPicture() {
+  const c = new Canvas(240, 240)
+  c.circle(120, 120, 100, [255, 236, 230, 255])
+  c.circle(120, 120, 74, BRAND)
+  stroke(c, [[86, 122], [110, 146], [156, 98]], 14, white())
+  for (const [x, y, r, a] of [[30, 60, 8, 200], [212, 48, 6, 180], [206, 190, 9, 160], [40, 196, 5, 200], [120, 12, 5, 150]] as const)
+    c.circle(x, y, r, [255, 150, 60, a])
+  return c
+}
+
+for (const [dir, pictures] of [
+  [
+    'server/static/yj',
+    [
+      ['rider-bg.png', riderBg],
+      ['agent-bg.png', agentBg],
+      ['share-bg.png', shareBg],
+      ['video.png', videoThumb],
+    ],
+  ],
+  [
+    'public/static/icon/login',
+    [
+      ['back.png', backIcon],
+      ['check.png', checkIcon],
+      ['checked.png', checkedIcon],
+      ['regSeuuess.png', successPicture],
+    ],
+  ],
 ] as const) {
-  fs.writeFileSync(path.join(out, name), draw().png())
-  console.log('wrote', path.join('server/static/yj', name))
+  fs.mkdirSync(path.resolve(dir), { recursive: true })
+  for (const [name, draw] of pictures) {
+    fs.writeFileSync(path.resolve(dir, name), draw().png())
+    console.log('wrote', path.join(dir, name))
+  }
 }
