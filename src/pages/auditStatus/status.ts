@@ -1,3 +1,5 @@
+import { pageUrl } from '@/platform/navigation'
+
 /** What a role application hands the status page in its `params` query (a JSON text). */
 export interface AuditParams {
   imgType?: string
@@ -22,9 +24,9 @@ export type SubmitAction = { kind: 'home' } | { kind: 'redirect'; url: string } 
 
 // "编辑信息" leads back into the form of whichever application this status belongs to.
 const editTargets: Record<string, string> = {
-  审核未通过: '/pages/agentPages/becomeAgent/becomeAgent',
-  入驻申请: '/pages/riderPages/becomeRider/becomeRider?rider=true',
-  入驻申请未通过: '/pages/shopPages/enterShop/enterShopType?shop=true',
+  审核未通过: pageUrl('/pages/agentPages/becomeAgent/becomeAgent'),
+  入驻申请: pageUrl('/pages/riderPages/becomeRider/becomeRider', { rider: 'true' }),
+  入驻申请未通过: pageUrl('/pages/shopPages/enterShop/enterShopType', { shop: 'true' }),
 }
 
 export function submitAction(submitText: string | undefined, title: string): SubmitAction {
