@@ -185,6 +185,22 @@ describe('page stack moves', () => {
   })
 })
 
+describe('pages not built yet', () => {
+  it.each([
+    ['/pages/riderPages/myWallet/myWallet', '骑手我的钱包', false],
+    ['/pages/shopPages/myShop/myShop', '柚集外卖', false],
+    ['/pages/message/message', '消息中心', true],
+  ])('%s shows the notice under the title %s', async (url, title, tabBar) => {
+    await start()
+    await navigateTo(url)
+    await settle()
+    const top = wrapper!.findAll('.qy-page').at(-1)!
+    expect(top.text()).toContain('页面建设中')
+    expect(top.find('.nav-bar__title').text()).toBe(title)
+    expect(top.find('.tab-bar').exists()).toBe(tabBar)
+  })
+})
+
 describe('hardware (browser) back', () => {
   it('pops the page, unless the page takes the press over', async () => {
     await start()
@@ -201,6 +217,20 @@ describe('hardware (browser) back', () => {
     await settle()
     expect(routes()).toEqual(['home', 'shop'])
     expect(history.url).toBe('#/pages/shop/shop')
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['home'])
+  })
+
+  it('opens a page named by an address typed by hand on top, and back returns', async () => {
+    await start()
+    // A typed address is a new entry without state; reach it through an asynchronous go().
+    history.pushState(null, '', '#/pages/search/search?kw=%E6%A9%99')
+    history.pushState(null, '', '#/x')
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['home', 'search'])
+    expect(queries.search).toEqual({ kw: '橙' })
     history.back()
     await settle()
     expect(routes()).toEqual(['home'])

@@ -326,13 +326,16 @@ async function onPopState(state: unknown): Promise<void> {
     return
   }
   if (state === null) {
-    // The address was edited by hand: open what it names on top.
+    // The address was edited by hand (a new entry): open what it names there, on top.
     const t = resolveTarget(env!.currentUrl())
     if (t && t.meta.route !== top.route) {
-      hIdx = depth - 1
+      hIdx = depth
       await open('navigateTo', pageUrl(t.route, t.query))
-      return
+    } else {
+      hIdx = depth - 1
+      h.replaceState(marker(depth - 1), '', `#${top.url}`)
     }
+    return
   }
   // Below the first page: the guard entry, or an entry of an earlier visit.
   hIdx = -1
