@@ -36,13 +36,28 @@ export function nextAvatar(ctx: Pick<Ctx, 'db' | 'base'>, user: UserRow, sent: s
   return claimPicture(ctx.db, user.id, value, '头像')
 }
 
-/** Ends the account: every sign-in ends and the number is free to register again; orders stay for the shops' records. */
-export function cancelAccount(db: DB, userId: number): void {
+// Orders a cancelled account could no longer see through: paid and not yet finished, or refunding.
+const UNDER_WAY = '(1, 3, 4, 7)'
+
+/**
+ * Ends the account: every sign-in ends and the number is free to register again; orders stay for
+ * the shops' records. Refused while the account still has a shop or orders under way, which
+ * would otherwise be left without anyone to finish them.
+ */
+export function cancelAccount(db: DB, user: UserRow): void {
+  if (user.is_shop === 1 || user.shop_id) refuse('您的账号下还有店铺，请先联系平台关闭店铺后再注销')
+  const busy = db
+    .prepare(
+      `SELECT 1 FROM orders WHERE (user_id = ? AND status IN ${UNDER_WAY})
+         OR (rider_id = ? AND rider_status BETWEEN 1 AND 3 AND status IN ${UNDER_WAY}) LIMIT 1`,
+    )
+    .get(user.id, user.id)
+  if (busy) refuse('您还有进行中的订单，请在订单完成后再注销账号')
   db.transaction(() => {
     db.prepare(
       `UPDATE users SET status = 0, cancel_time = ?, mobile = 'cancelled:' || id || ':' || mobile, password_hash = ''
        WHERE id = ? AND status = 1`,
-    ).run(now(), userId)
-    endSessions(db, userId)
+    ).run(now(), user.id)
+    endSessions(db, user.id)
   })()
 }

@@ -109,6 +109,19 @@ describe('account cancellation', () => {
     expect(row(u.id)).toMatchObject({ status: 0, name: '注销者' })
     expect(db().prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(u.mobile)).toBe(0)
   })
+
+  it('is refused while orders are under way or a shop is held, and then changes nothing', async () => {
+    for (const [mobile, reason] of [
+      ['13800000001', /进行中的订单/],
+      ['13800000002', /店铺/],
+    ] as const) {
+      const user = db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
+      const token = issueToken(db(), user.id).access_token
+      const res = await call(app, '/member/personal/logout', {}, token)
+      expect(res.msg, mobile).toMatch(reason)
+      expect((await material(token)).code).toBe(1)
+    }
+  })
 })
 
 describe('profile change', () => {

@@ -80,7 +80,7 @@ export default function register(app: FastifyInstance) {
   // Cancelling keeps the row, so orders still name their buyer for the shop's records.
   route(app, '/member/personal/logout', {
     handler(_input, ctx) {
-      cancelAccount(ctx.db, ctx.user.id)
+      cancelAccount(ctx.db, ctx.user)
       return null
     },
   })
