@@ -12,6 +12,8 @@ export const config = {
   /** Raster map tiles in GCJ-02 ({s} subdomain, {x} {y} {z}). */
   mapTileUrl: import.meta.env.VITE_MAP_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
   mapTileSubdomains: import.meta.env.VITE_MAP_TILE_SUBDOMAINS || '1234',
+  /** "lon,lat" where the map picker opens when no position is known. */
+  mapCenter: import.meta.env.VITE_MAP_CENTER || '113.58,34.81',
   requestTimeout: 15000,
   networkTimeout: 60000,
 }

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   /** Map tile URL template; empty = AMap's raster tiles. */
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_MAP_TILE_SUBDOMAINS?: string
+  /** "lon,lat" where the map picker opens when no position is known. */
+  readonly VITE_MAP_CENTER?: string
   readonly VITE_SHOP_INIT_PASSWORD?: string
   readonly VITE_SHOP_INIT_PASSWORD2?: string
 }

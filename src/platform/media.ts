@@ -1,6 +1,7 @@
 // Pictures and videos: choose from the camera or the album, full-screen preview, save to the album.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { takeBackPress } from './overlay'
 
 export type SourceType = 'camera' | 'album'
 
@@ -73,7 +74,16 @@ export const webMedia: MediaFacility = {
     return file ? { file, path: localPath(file) } : null
   },
   previewImage({ urls, current = 0, loop = true, indicator = true }) {
-    showImagePreview({ images: urls, startPosition: current, loop, showIndex: indicator, closeOnPopstate: true })
+    let release = () => {}
+    const viewer = showImagePreview({
+      images: urls,
+      startPosition: current,
+      loop,
+      showIndex: indicator,
+      closeOnPopstate: false,
+      onClose: () => release(),
+    })
+    release = takeBackPress(() => viewer?.close())
   },
   async saveImageToPhotosAlbum(url) {
     const name = `qingyouji-${Date.now()}.png`
