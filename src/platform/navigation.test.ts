@@ -17,7 +17,7 @@ import {
   type MemoryHistory,
   type Query,
 } from './navigation'
-import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
+import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload } from './lifecycle'
 import type { PageMeta } from '@/pages'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -40,6 +40,8 @@ function page(name: string): Component {
       onReady(() => log.push(`${name}:ready`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
+      onPageScroll(({ scrollTop }) => log.push(`${name}:scroll:${scrollTop}`))
+      onReachBottom(() => log.push(`${name}:bottom`))
       onBackPress(({ from }) => {
         log.push(`${name}:back:${from}`)
         return backTakers.has(name)
@@ -57,6 +59,7 @@ const names: Record<string, string> = {
   'pages/search/search': 'search',
   'pages/login/login': 'login',
   'pages/goodsList/goodsList': 'goods',
+  'pages/orderManage/orderManage': 'orders',
 }
 const components = Object.fromEntries(Object.entries(names).map(([r, n]) => [r, page(n)]))
 const loadPage = async (meta: PageMeta) => components[meta.route] ?? null
@@ -182,6 +185,44 @@ describe('page stack moves', () => {
     expect(routes()).toEqual(['home'])
     expect(toast).toHaveBeenCalledTimes(2)
     expect(log).toContain('shop:unload')
+  })
+})
+
+describe('scrolling', () => {
+  function scrollTo(route: string, top: number, height = 2000, client = 800) {
+    const el = wrapper!.find(`.qy-page[data-route="${route}"] .qy-page__scroll`).element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: client })
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+  }
+
+  it('fires reach-bottom once per approach, within the registered distance', async () => {
+    await start()
+    scrollTo('pages/index/index', 1140) // 60 px from the bottom: outside 50
+    scrollTo('pages/index/index', 1160)
+    scrollTo('pages/index/index', 1190)
+    expect(log.filter((l) => l === 'home:bottom')).toHaveLength(1)
+    scrollTo('pages/index/index', 1190, 3000) // the list grew: a new approach
+    scrollTo('pages/index/index', 2160, 3000)
+    expect(log.filter((l) => l === 'home:bottom')).toHaveLength(2)
+    await navigateTo('/pages/orderManage/orderManage')
+    await settle()
+    scrollTo('pages/orderManage/orderManage', 910) // 290 px from the bottom: inside 300
+    expect(log).toContain('orders:bottom')
+  })
+
+  it('ignores a covered page and restores its offset when it is uncovered', async () => {
+    await start()
+    scrollTo('pages/index/index', 420)
+    await navigateTo('/pages/search/search')
+    log = []
+    scrollTo('pages/index/index', 0)
+    expect(log).toEqual([])
+    await navigateBack()
+    await settle()
+    const el = wrapper!.find('.qy-page[data-route="pages/index/index"] .qy-page__scroll').element as HTMLElement
+    expect(el.scrollTop).toBe(420)
   })
 })
 
