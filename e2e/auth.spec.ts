@@ -21,7 +21,7 @@ const tokensOf = (backend: Backend, mobile: string) =>
   backend.sql<{ n: number }>('SELECT COUNT(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.mobile = ?', mobile)[0].n
 
 async function typeCode(page: Page, code: string) {
-  await page.getByLabel('验证码').pressSequentially(code)
+  await page.getByLabel('验证码').filter({ visible: true }).pressSequentially(code)
 }
 
 test('a new number registers with its SMS code and lands signed in on the home tab', async ({ page, backend }) => {
@@ -30,11 +30,11 @@ test('a new number registers with its SMS code and lands signed in on the home t
   await page.getByText('去注册').click()
   await expect(page.getByRole('heading', { name: '注册账号' })).toBeVisible()
 
-  await page.getByLabel('手机号').fill('1391234')
+  await page.getByLabel('手机号').filter({ visible: true }).fill('1391234')
   await page.getByText('同意协议并注册').click()
   await expect(page.getByText('请输入正确的手机号')).toBeVisible()
 
-  await page.getByLabel('手机号').fill(mobile)
+  await page.getByLabel('手机号').filter({ visible: true }).fill(mobile)
   await page.getByText('同意协议并注册').click()
   // Without the agreement ticked, the notice asks for it; confirming ticks the box.
   await expect(page.getByText('请勾选我已阅读并同意《用户隐私服务协议》')).toBeVisible()
@@ -47,10 +47,10 @@ test('a new number registers with its SMS code and lands signed in on the home t
   await typeCode(page, await codeFor(backend, mobile, 'register'))
 
   await expect(page.getByRole('heading', { name: '请设置密码' })).toBeVisible()
-  await page.getByPlaceholder('请输入密码').fill('abcdefgh')
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill('abcdefgh')
   await page.getByText('确认注册').click()
   await expect(page.getByText('至少8个字符，不能全是字母或数字')).toBeVisible()
-  await page.getByPlaceholder('请输入密码').fill('abc12345')
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill('abc12345')
   const details = page.waitForRequest((r) => r.url().endsWith('/index.php/member/personal/material'))
   await page.getByText('确认注册').click()
   await expect(page.getByText('注册成功')).toBeVisible()
@@ -67,8 +67,8 @@ test('remember-me pre-fills the login form after a reload', async ({ page }) => 
   await page.goto('/#/pages/login/login')
   const remember = page.getByRole('checkbox', { name: '记住密码' })
   await expect(remember).toHaveAttribute('aria-checked', 'false')
-  await page.getByPlaceholder('请输入手机号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill('demo1234')
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill('13800000001')
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill('demo1234')
   await remember.click()
   const material = page.waitForResponse((r) => r.url().endsWith('/index.php/member/personal/material'))
   await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -77,43 +77,43 @@ test('remember-me pre-fills the login form after a reload', async ({ page }) => 
 
   await page.goto('/#/pages/login/login')
   await page.reload()
-  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13800000001')
-  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('demo1234')
+  await expect(page.getByPlaceholder('请输入手机号').filter({ visible: true })).toHaveValue('13800000001')
+  await expect(page.getByPlaceholder('请输入密码').filter({ visible: true })).toHaveValue('demo1234')
   await expect(page.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute('aria-checked', 'true')
 })
 
 test('a wrong password is refused on the page, and a reset sets a new one to sign in with', async ({ page, backend }) => {
   const mobile = '13800000001'
   await page.goto('/#/pages/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill('wrong1234')
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(mobile)
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill('wrong1234')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('手机号或密码错误，还可尝试4次')).toBeVisible()
-  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong1234')
+  await expect(page.getByPlaceholder('请输入密码').filter({ visible: true })).toHaveValue('wrong1234')
 
   await page.getByText('忘记密码').click()
   await expect(page.getByText('请输入手机号', { exact: true })).toBeVisible()
-  await page.getByLabel('手机号').fill(mobile)
+  await page.getByLabel('手机号').filter({ visible: true }).fill(mobile)
   await page.getByText('验证手机号').click()
   const first = await codeFor(backend, mobile, 'forget')
   // A wrong code is refused and stays until the field is tapped.
   const wrong = String((Number(first) + 1) % 1_000_000).padStart(6, '0')
   await typeCode(page, wrong)
   await expect(page.getByText('验证码错误，请重新输入')).toBeVisible()
-  await page.getByLabel('验证码').click()
+  await page.getByLabel('验证码').filter({ visible: true }).click()
   await typeCode(page, first)
 
   await expect(page.getByRole('heading', { name: '请设置新的密码' })).toBeVisible()
-  await page.getByPlaceholder('请输入密码').fill('newpass99')
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill('newpass99')
   await page.getByText('确认更改').click()
   await expect(page.getByText('请再次输入密码，确认密码不能为空')).toBeVisible()
-  await page.getByPlaceholder('请再次输入密码').fill('newpass99')
+  await page.getByPlaceholder('请再次输入密码').filter({ visible: true }).fill('newpass99')
   await page.getByText('确认更改').click()
   await expect(page.getByText('重置成功')).toBeVisible()
 
   // Back to the login page, where the new password signs in.
   await expect(page.getByRole('heading', { name: '用户登录' })).toBeVisible({ timeout: 12_000 })
-  await page.getByPlaceholder('请输入密码').fill('newpass99')
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill('newpass99')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).not.toHaveURL(/pages\/login\/login/)
   expect(tokensOf(backend, mobile)).toBe(1)
