@@ -1,7 +1,7 @@
 // Map viewer and map picker: our own full-screen overlays over Leaflet; the picker names its centre
 // through the AMap web service's reverse geocoding.
 import { config } from '@/config'
-import { httpRequest } from './http'
+import { geo, regeo } from '@/api/amap'
 import { showOverlay } from './overlay'
 
 export interface PickedLocation {
@@ -50,18 +50,12 @@ function parseLocation(v: unknown): [number, number] | null {
  * Rejects when the service cannot be reached or refuses.
  */
 export async function reverseGeocode(longitude: number, latitude: number): Promise<NearbyPlace[]> {
-  const res = await httpRequest({
-    url: `${config.amapBase}/v3/geocode/regeo`,
-    method: 'GET',
-    data: { key: config.amapKey, location: `${longitude},${latitude}`, extensions: 'all', output: 'json' },
-    timeout: config.networkTimeout,
-  })
-  const body = res.data as { status?: unknown; regeocode?: Record<string, unknown> } | null
-  if (res.statusCode !== 200 || !body || String(body.status) !== '1') throw new Error('regeo refused')
-  const regeo = body.regeocode ?? {}
-  const formatted = text(regeo.formatted_address)
-  const component = (regeo.addressComponent ?? {}) as Record<string, unknown>
-  const pois = Array.isArray(regeo.pois) ? (regeo.pois as Record<string, unknown>[]) : []
+  const body = await regeo(longitude, latitude)
+  if (String(body.status) !== '1') throw new Error('regeo refused')
+  const found: Record<string, unknown> = body.regeocode ?? {}
+  const formatted = text(found.formatted_address)
+  const component = (found.addressComponent ?? {}) as Record<string, unknown>
+  const pois = Array.isArray(found.pois) ? (found.pois as Record<string, unknown>[]) : []
   const places: NearbyPlace[] = []
   for (const p of pois) {
     const at = parseLocation(p.location)
@@ -77,14 +71,8 @@ export async function reverseGeocode(longitude: number, latitude: number): Promi
 
 /** The first place the AMap geocoder finds for an address text, or null. */
 export async function geocode(address: string): Promise<{ longitude: number; latitude: number } | null> {
-  const res = await httpRequest({
-    url: `${config.amapBase}/v3/geocode/geo`,
-    method: 'GET',
-    data: { key: config.amapKey, address, output: 'json' },
-    timeout: config.networkTimeout,
-  })
-  const body = res.data as { status?: unknown; geocodes?: { location?: unknown }[] } | null
-  if (res.statusCode !== 200 || !body || String(body.status) !== '1') return null
+  const body = await geo(address)
+  if (String(body.status) !== '1') return null
   const at = parseLocation(body.geocodes?.[0]?.location)
   return at ? { longitude: at[0], latitude: at[1] } : null
 }
