@@ -74,8 +74,9 @@ async function settle() {
   }
 }
 
-async function start(url = '') {
+async function start(url = '', prepare?: (h: MemoryHistory) => void) {
   history = createMemoryHistory(url)
+  prepare?.(history)
   wrapper = mount(PageStack, { props: { history, loadPage }, attachTo: document.body })
   await settle()
 }
@@ -275,6 +276,25 @@ describe('hardware (browser) back', () => {
     history.back()
     await settle()
     expect(routes()).toEqual(['home'])
+  })
+
+  it('after a reload opens the page alone; back then goes home and stays there', async () => {
+    await start('', (h) => {
+      h.replaceState({ qyj: 'old', idx: -1 }, '', '#/pages/index/index')
+      h.pushState({ qyj: 'old', idx: 0 }, '', '#/pages/index/index')
+      h.pushState({ qyj: 'old', idx: 1 }, '', '#/pages/shop/shop?shop_id=2')
+    })
+    expect(routes()).toEqual(['shop'])
+    expect(queries.shop).toEqual({ shop_id: '2' })
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['home'])
+    for (let i = 0; i < 3; i++) {
+      history.back()
+      await settle()
+      expect(routes()).toEqual(['home'])
+      expect(history.url).toBe('#/pages/index/index')
+    }
   })
 
   it.each([['/pages/shopCart/shopCart'], ['/pages/mine/mine']])('on the %s tab lands on the home tab', async (tab) => {

@@ -348,7 +348,14 @@ async function onPopState(state: unknown): Promise<void> {
     await syncHistory('push')
     return
   }
+  const ownGuard = isMarker(state) && state.qyj === session
   if ((await rootBack()) === 'exit') {
+    if (!ownGuard) {
+      // An entry of an earlier visit (before a reload): stay on it, showing the home page.
+      hIdx = 0
+      h.replaceState(marker(0), '', `#${top.url}`)
+      return
+    }
     h.replaceState(marker(-1), '', `#/${HOME_ROUTE}`)
     if (!(await goAndWait(-1))) await syncHistory('push')
   }
