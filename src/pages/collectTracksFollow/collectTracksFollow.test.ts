@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
+import { mountPage } from '@/platform/testing'
 
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), navigateTo: vi.fn(async () => {}) }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import CollectTracksFollow from './collectTracksFollow.vue'
+
+enableAutoUnmount(afterEach)
 
 let net: ReturnType<typeof installFakeFetch>
 beforeEach(() => {
@@ -30,12 +32,9 @@ const entry = (n: number) => ({
 const pageOf = (from: number, count: number, total: number) => envelope({ data: Array.from({ length: count }, (_, i) => entry(from + i)), total })
 const sentTo = (path: string) => net.sent.filter((r) => r.url.pathname === `/index.php${path}`).map((r) => r.body)
 
-function openPage(title: string) {
-  const ctx = new PageContext('pages/collectTracksFollow/collectTracksFollow', { title })
-  const w = mount(CollectTracksFollow, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.load({ title })
-  ctx.show()
-  return { w, ctx }
+async function openPage(title: string) {
+  const { wrapper, ctx } = await mountPage(CollectTracksFollow, { title })
+  return { w: wrapper, ctx }
 }
 
 describe('favourites and footprints', () => {
@@ -44,7 +43,7 @@ describe('favourites and footprints', () => {
     ['我的足迹', '/shop/Browser/myBrowser2', { search: false, hearts: false, swipe: true }],
   ])('%s offers its own controls', async (title, path, expected) => {
     net.on(`/index.php${path}`, pageOf(0, 2, 2))
-    const { w } = openPage(title)
+    const { w } = await openPage(title)
     await flushPromises()
     expect(w.find('h1').text()).toBe(title)
     expect(w.find('[aria-label="搜索"]').exists()).toBe(expected.search)
@@ -55,7 +54,7 @@ describe('favourites and footprints', () => {
 
   it('pages further only while page × 15 is below the total', async () => {
     net.on('/index.php/shop/Browser/myBrowser2', (req) => (req.body.page === 1 ? pageOf(0, 15, 20) : pageOf(15, 5, 20)))
-    const { w, ctx } = openPage('我的足迹')
+    const { w, ctx } = await openPage('我的足迹')
     await flushPromises()
     ctx.reachBottom()
     await flushPromises()
@@ -71,7 +70,7 @@ describe('favourites and footprints', () => {
   it('deletes a footprint by its id and drops the entry', async () => {
     net.on('/index.php/shop/Browser/myBrowser2', pageOf(0, 3, 3))
     net.on('/index.php/shop/Browser/browser_del', envelope(null))
-    const { w } = openPage('我的足迹')
+    const { w } = await openPage('我的足迹')
     await flushPromises()
     await w.findAll('.del')[1]!.trigger('click')
     await flushPromises()
@@ -82,7 +81,7 @@ describe('favourites and footprints', () => {
   it('searches favourites from page 1 and removes a favourite by its heart', async () => {
     net.on('/index.php/shop/Collection/myCollection', pageOf(0, 2, 2))
     net.on('/index.php/shop/collection/collection', envelope(null))
-    const { w } = openPage('我的收藏')
+    const { w } = await openPage('我的收藏')
     await flushPromises()
     await w.find('[aria-label="搜索"]').trigger('click')
     await w.find('input[type="search"]').setValue('牛奶')
@@ -98,7 +97,7 @@ describe('favourites and footprints', () => {
   it('keeps the entry when the backend refuses the removal', async () => {
     net.on('/index.php/shop/Collection/myCollection', pageOf(0, 1, 1))
     net.on('/index.php/shop/collection/collection', envelope(null, 0, '操作失败'))
-    const { w } = openPage('我的收藏')
+    const { w } = await openPage('我的收藏')
     await flushPromises()
     await w.find('[aria-label="取消收藏"]').trigger('click')
     await flushPromises()
@@ -117,7 +116,7 @@ describe('followed shops', () => {
       ]),
     )
     net.on('/index.php/shop/collection/shop_like', envelope({ is_collect: 0 }))
-    const { w } = openPage('关注店铺')
+    const { w } = await openPage('关注店铺')
     await flushPromises()
     const cards = w.findAll('.shop')
     expect(cards[0]!.findAll('.goods')).toHaveLength(2)

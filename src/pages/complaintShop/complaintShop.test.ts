@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
+import { mountPage } from '@/platform/testing'
 import { createMediaDouble, installMedia } from '@/platform/media'
 
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), navigateBack: vi.fn(async () => {}) }))
@@ -12,6 +12,8 @@ import ComplaintShop from './complaintShop.vue'
 import { navigateBack } from '@/platform/navigation'
 import { toast } from '@/platform/feedback'
 import { useCommStore } from '@/store/modules/comm'
+
+enableAutoUnmount(afterEach)
 
 let net: ReturnType<typeof installFakeFetch>
 beforeEach(() => {
@@ -31,16 +33,11 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-function openPage() {
-  const ctx = new PageContext('pages/complaintShop/complaintShop', { shop_id: '12' })
-  const w = mount(ComplaintShop, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.load({ shop_id: '12' })
-  ctx.show()
-  return w
-}
-const field = (w: ReturnType<typeof openPage>, placeholder: string) => w.find(`[placeholder="${placeholder}"]`)
+type Page = Awaited<ReturnType<typeof mountPage>>['wrapper']
+const openPage = async () => (await mountPage(ComplaintShop, { shop_id: '12' })).wrapper
+const field = (w: Page, placeholder: string) => w.find(`[placeholder="${placeholder}"]`)
 const sent = () => net.sent.filter((r) => r.url.pathname === '/index.php/shop/goods/goods_complaint').map((r) => r.body)
-async function submit(w: ReturnType<typeof openPage>) {
+async function submit(w: Page) {
   await w.find('.submit').trigger('click')
   await flushPromises()
 }
@@ -52,19 +49,18 @@ describe('shop complaint', () => {
     [{ cause: '虚假宣传', mobile: '11912345678', info: '描述' }, '请输入正确的手机号'],
     [{ cause: '虚假宣传', mobile: '13912345678', info: '' }, '投诉举报内容不能为空'],
   ])('stops at the failing rule %o', async (v, message) => {
-    const w = openPage()
+    const w = await openPage()
     await field(w, '请填写您的举报类型').setValue(v.cause)
     await field(w, '请填写您的电话号码').setValue(v.mobile)
     await field(w, '请详细描述投诉举报的内容,平台会依法处理该商家').setValue(v.info)
     await submit(w)
     expect(w.text()).toContain(message)
     expect(sent()).toHaveLength(0)
-    w.unmount()
   })
 
   it('sends the form with is_pay "1" untouched, the picture id and a cause picked from the configuration', async () => {
     useCommStore().comm.complaint_cause = ['虚假宣传', '服务态度差']
-    const w = openPage()
+    const w = await openPage()
     await w.find('.van-field__right-icon').trigger('click')
     await flushPromises()
     const option = [...document.body.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent?.trim() === '服务态度差') as HTMLElement
@@ -82,17 +78,15 @@ describe('shop complaint', () => {
     expect(navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(500)
     expect(navigateBack).toHaveBeenCalled()
-    w.unmount()
   })
 
   it('keeps a typed cause of its own', async () => {
-    const w = openPage()
+    const w = await openPage()
     await field(w, '请填写您的举报类型').setValue('其他：卫生问题')
     await field(w, '请填写您的电话号码').setValue('13912345678')
     await field(w, '请详细描述投诉举报的内容,平台会依法处理该商家').setValue('后厨脏')
     await w.findAll('.van-radio')[1]!.trigger('click')
     await submit(w)
     expect(sent()[0]).toMatchObject({ complaint_cause: '其他：卫生问题', is_pay: '0', img: '' })
-    w.unmount()
   })
 })
