@@ -55,7 +55,7 @@ export function delSearch(data: { ids: Id }) {
 }
 
 /** /shop/shop/get_list (GET) */
-export function shopGetList(data: { page: number; page_size: number; search: string }) {
+export function shopGetList(data: { page: number; page_size: number; search: string; latitude?: Id; longitude?: Id }) {
   return apiRequest<Paged<any>>('/shop/shop/get_list', data, true, 'GET')
 }
 

@@ -68,3 +68,9 @@ export function clockText(seconds: number): string {
   const body = `${pad2(Math.floor((s % 3600) / 60))}:${pad2(s % 60)}`
   return h ? `${h}:${body}` : body
 }
+
+/** Metres as kilometres with one decimal and "km" (1234 → "1.2km", 50 → "0.1km"); '' when unknown. */
+export function kmText(v: unknown): string {
+  if (v == null || v === '' || !Number.isFinite(Number(v))) return ''
+  return `${(Math.round(Number(v) / 100) / 10).toFixed(1)}km`
+}

@@ -1,0 +1,52 @@
+// Goods search results are shown per shop: one group per shop within one answer.
+import { hasShipments, shipmentEntries, shortShipment } from '@/components/goods'
+import { looseEq } from '@/utils/loose'
+
+type Row = Record<string, any>
+
+export interface ShopGroup {
+  shop_id: unknown
+  logo: string
+  name: string
+  intro: string
+  comment_score: unknown
+  scales: unknown
+  distance: unknown
+  latitude: unknown
+  longitude: unknown
+  shipments: string[]
+  satisfy_song: unknown
+  delivery_money: unknown
+  goods: Row[]
+}
+
+/** Groups one answer's rows by shop in answer order; a new shop without delivery options is left out. */
+export function groupByShop(rows: readonly Row[]): ShopGroup[] {
+  const groups: ShopGroup[] = []
+  for (const row of rows) {
+    const found = groups.find((g) => looseEq(g.shop_id, row.shop_id))
+    if (found) {
+      found.goods.push(row)
+      continue
+    }
+    if (!hasShipments(row.shop_shipments)) continue
+    const entries = shipmentEntries(row.shop_shipments)
+    const city = entries.find((e) => e.shipments_name === '同城配送')
+    groups.push({
+      shop_id: row.shop_id,
+      logo: row.shop_info?.logo ?? '',
+      name: row.shop_info?.name ?? '',
+      intro: row.shop_info?.intro ?? '',
+      comment_score: row.shop_info?.comment_score,
+      scales: row.total_sales,
+      distance: row.shop?.distance,
+      latitude: row.shop?.latitude,
+      longitude: row.shop?.longitude,
+      shipments: entries.map((e) => shortShipment(String(e.shipments_name ?? ''))),
+      satisfy_song: city ? city.satisfy_song : '',
+      delivery_money: row.delivery_money,
+      goods: [row],
+    })
+  }
+  return groups
+}
