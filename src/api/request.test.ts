@@ -2,7 +2,12 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeFetch, envelope } from '@/test/fake-fetch'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
+const pages = vi.hoisted(() => ({ stack: [] as Array<{ route: string }> }))
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: vi.fn(async () => {}),
+  redirectTo: vi.fn(async () => {}),
+  getCurrentPages: () => pages.stack,
+}))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import { apiRequest, uploadImage } from './request'
@@ -25,6 +30,7 @@ const settled = async (p: Promise<unknown>) => {
 let net: ReturnType<typeof installFakeFetch>
 
 beforeEach(() => {
+  pages.stack = [{ route: 'pages/index/index' }]
   setActivePinia(createPinia())
   net = installFakeFetch()
   vi.clearAllMocks()
@@ -76,6 +82,20 @@ describe('apiRequest envelope', () => {
     net.on('/index.php/system/basic/conf', envelope({}))
     await apiRequest('/system/basic/conf', {}, false)
     expect(net.last().headers.authorization).toBe('')
+  })
+
+  it('several refused calls open one login page, none when it is already on top', async () => {
+    net.on('/index.php/shop/cart/cart_list', envelope(null, 401, '请先登录'))
+    void apiRequest('/shop/cart/cart_list', {}, false)
+    void apiRequest('/shop/cart/cart_list', {}, false)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(2))
+    expect(redirectTo).toHaveBeenCalledTimes(1)
+
+    await new Promise((r) => setTimeout(r, 0))
+    pages.stack.push({ route: 'pages/login/login' })
+    void apiRequest('/shop/cart/cart_list', {}, false)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(3))
+    expect(redirectTo).toHaveBeenCalledTimes(1)
   })
 
   it('rejects a non-200 answer with the response record and no toast', async () => {

@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { httpRequest, httpUpload, readLocalFile, isTransportFailure } from '@/platform/http'
 import type { HttpResponse, TransportFailure } from '@/platform/http'
 import { toast, showLoading, hideLoading } from '@/platform/feedback'
-import { navigateTo, redirectTo } from '@/platform/navigation'
+import { getCurrentPages, navigateTo, redirectTo } from '@/platform/navigation'
 import { useUserStore } from '@/store/modules/user'
 import { looseEq } from '@/utils/loose'
 
@@ -43,11 +43,27 @@ function transportMessage(f: TransportFailure): string {
   return f.timeout ? '请求超时，请稍后重试' : '网络连接失败，请检查网络后重试'
 }
 
+let openingLogin: Promise<void> | null = null
+
+function loginOnTop(): boolean {
+  try {
+    const top = getCurrentPages().at(-1)
+    return !!top && `/${top.route.replace(/^\//, '')}` === LOGIN_PAGE
+  } catch {
+    return false
+  }
+}
+
 function signedOut(path: string, msg: string): Promise<never> {
   toast(msg || '登录已失效，请重新登录')
   useUserStore().LOGOUT()
-  const open = path === USER_DETAILS_PATH ? navigateTo : redirectTo
-  open(LOGIN_PAGE).catch((e) => console.warn('[api/request] opening the login page failed', e))
+  // Several calls may be refused at once: open one login page, not one per call.
+  if (!openingLogin && !loginOnTop()) {
+    const open = path === USER_DETAILS_PATH ? navigateTo : redirectTo
+    openingLogin = open(LOGIN_PAGE)
+      .catch((e) => console.warn('[api/request] opening the login page failed', e))
+      .finally(() => (openingLogin = null))
+  }
   // The caller's continuations must not run after a sign-out.
   return new Promise<never>(() => {})
 }
