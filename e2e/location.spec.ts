@@ -3,12 +3,11 @@ import { test, expect } from './fixtures'
 test('the location list shows the stored position on a square map, with the places around it', async ({ page }) => {
   // No tile server is reachable here; the page must not depend on one.
   await page.route(/autonavi\.com/, (route) => route.abort())
-  await page.goto('/#/pages/message/message')
-  await page.evaluate(() =>
-    localStorage.setItem('addressStore', JSON.stringify({ lonlat: { longitude: 113.58, latitude: 34.81, address: '测试位置' } })),
-  )
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('addressStore'))
+      localStorage.setItem('addressStore', JSON.stringify({ lonlat: { longitude: 113.58, latitude: 34.81, address: '测试位置' } }))
+  })
   await page.goto('/#/pages/amap/getLoactionList')
-  await page.reload()
   const list = page.locator('.qy-page[data-route="pages/amap/getLoactionList"]')
   await expect(list.getByPlaceholder('搜索地点')).toBeVisible()
   await expect(list.getByText('测试位置')).toBeVisible()
