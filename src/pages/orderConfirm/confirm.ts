@@ -1,0 +1,82 @@
+// The rules of order confirmation that are easy to get wrong, apart from the screen.
+import type { Address, Id, SkuDetail } from '@/api/types'
+import { looseEq } from '@/utils/loose'
+
+export type Mode = 1 | 2 | 3
+
+/** Any code but 1 and 3 is pick-up. */
+export const modeOf = (code: unknown): Mode => (looseEq(code, 1) ? 1 : looseEq(code, 3) ? 3 : 2)
+
+export const MODES: Record<Mode, { name: string; word: string }> = {
+  1: { name: '同城配送', word: '送货' },
+  2: { name: '门店自提', word: '提货' },
+  3: { name: '普通快递', word: '发货' },
+}
+
+/** The preview always carries this time; only creation sends the one chosen. */
+export const PREVIEW_PICK_TIME = '2023-12-12 14:43:35'
+
+export interface ShipmentOption {
+  shipments: Id
+  shipments_name: string
+  pick_time?: string
+  [key: string]: unknown
+}
+
+export interface PreviewLine {
+  shop_goods_item_id: Id
+  num: number | string
+  goods_name: string
+  thumb_url?: string
+  thumb?: string
+  spece_content?: string
+  spece_value_title?: string
+  price: string | number
+  note?: string
+  [key: string]: unknown
+}
+
+export interface Preview {
+  items: Array<{ shop?: { name?: string; type?: Id }; goods: PreviewLine[]; goods_amount?: string; delivery_money?: string; [key: string]: unknown }>
+  dabao_money?: string
+  pay_amount?: string
+  defaultAddress?: Address | null | Record<string, never> | ''
+  [key: string]: unknown
+}
+
+/** Before the first answer: one group without goods, so the screen draws. */
+export const emptyPreview = (): Preview => ({ items: [{ shop: {}, goods: [] }], dabao_money: '', pay_amount: '' })
+
+/** `params` holds a list of entries, or one entry (the product page's direct settlement). */
+export function parseParams(text: string | undefined): SkuDetail[] {
+  if (!text) return []
+  try {
+    const v = JSON.parse(text)
+    return Array.isArray(v) ? v : v && typeof v === 'object' ? [v] : []
+  } catch {
+    return []
+  }
+}
+
+/** The pick-up hours: the last pick-up option's. */
+export function pickUpTime(options: ShipmentOption[]): string {
+  let t = ''
+  for (const o of options) if (modeOf(o.shipments) === 2) t = String(o.pick_time ?? '')
+  return t
+}
+
+/** A usable address record (the backend sends an empty value when there is none). */
+export function realAddress(a: unknown): Address | null {
+  return a && typeof a === 'object' && 'id' in a && (a as Address).id !== '' ? (a as Address) : null
+}
+
+/** The creation lines, taken from the preview so that each remark stays with its line. */
+export function creationLines(preview: Preview): SkuDetail[] {
+  return preview.items.flatMap((g) =>
+    (g.goods ?? []).map((l) => {
+      const line: SkuDetail = { goods_item_id: l.shop_goods_item_id, num: Number(l.num), goods_name: l.goods_name }
+      if (l.note) line.note = l.note
+      return line
+    }),
+  )
+}
