@@ -36,7 +36,12 @@ export function getPlatform(): PlatformName {
 
 export const isNative = () => getPlatform() !== 'web'
 
+let cached: Insets | null = null
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (cached = null))
+
+// Measured once (a probe forces a style recalculation) and again after the viewport changes.
 function readInsets(): Insets {
+  if (cached) return cached
   if (typeof document === 'undefined' || !document.body) return { top: 0, right: 0, bottom: 0, left: 0 }
   const probe = document.createElement('div')
   probe.style.cssText =
@@ -46,6 +51,7 @@ function readInsets(): Insets {
   const px = (v: string) => Number.parseFloat(v) || 0
   const insets = { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) }
   probe.remove()
+  cached = insets
   return insets
 }
 
@@ -74,4 +80,9 @@ export function getSystemInfo(): SystemInfo {
 
 export function getStatusBarHeight(): number {
   return readInsets().top
+}
+
+/** Forgets the measured insets (tests). */
+export function resetSystemInfo(): void {
+  cached = null
 }
