@@ -187,6 +187,12 @@ describe('page stack moves', () => {
     expect(toast).toHaveBeenCalledTimes(2)
     expect(log).toContain('shop:unload')
   })
+
+  it('opens the home page for a shared link whose query does not parse', async () => {
+    await start('#/pages/shop/shop?name=%E4')
+    expect(routes()).toEqual(['home'])
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('scrolling', () => {
