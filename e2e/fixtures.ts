@@ -47,7 +47,8 @@ export { expect }
 /** Signs in through the login page with a demo (or given) account. */
 export async function signIn(page: Page, mobile = '13800000001', password = 'demo1234') {
   await page.goto('/#/pages/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByText('登录', { exact: true }).last().click()
+  // Covered pages stay mounted, so address the fields of the page on top.
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(mobile)
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
 }
