@@ -159,6 +159,13 @@ describe('page stack moves', () => {
     expect(history.index).toBe(3)
   })
 
+  it('opens a page once on a double tap', async () => {
+    await start()
+    void navigateTo('/pages/shop/shop?shop_id=1')
+    await navigateTo('/pages/shop/shop?shop_id=1')
+    expect(routes()).toEqual(['home', 'shop'])
+  })
+
   it('goes to the home tab when going back from the only page', async () => {
     await start('#/pages/login/login')
     expect(routes()).toEqual(['login'])

@@ -419,8 +419,11 @@ export function resetNavigation(): void {
   unlisten = null
   env = null
   awaitingPop = null
+  lastPush = { url: '', at: 0, done: Promise.resolve() }
   queue = Promise.resolve()
 }
+
+let lastPush = { url: '', at: 0, done: Promise.resolve() }
 
 function move(kind: Move, url: string): Promise<void> {
   if (recorded) {
@@ -428,6 +431,14 @@ function move(kind: Move, url: string): Promise<void> {
     return Promise.resolve()
   }
   if (!env) return Promise.resolve()
+  if (kind === 'navigateTo') {
+    // A double tap must not open the same page twice.
+    const now = Date.now()
+    if (lastPush.url === url && now - lastPush.at < 500) return lastPush.done
+    const done = enqueue(() => open(kind, url))
+    lastPush = { url, at: now, done }
+    return done
+  }
   return enqueue(() => open(kind, url))
 }
 
