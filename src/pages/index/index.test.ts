@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { envelope, installFakeFetch } from '@/test/fake-fetch'
+import { mountPage } from '@/platform/testing'
+import { setLocationBackend } from '@/platform/location'
+
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+import Index from './index.vue'
+import { RETRY_DELAY } from './useHomeFeed'
+
+enableAutoUnmount(afterEach)
+
+const FEED = '/index.php/shop/goods/get_list2'
+let net: ReturnType<typeof installFakeFetch>
+const feedCalls = () => net.sent.filter((r) => r.url.pathname === FEED).map((r) => r.body)
+
+const row = (n: number, recommend = 1) => ({ spu: `S${n}`, shop_id: 1, name: `商品${n}`, price: '1.00', recommend, shop: { type: 2, name: '店' } })
+/** Answers pages of 15 rows out of `total`. */
+function feedOf(total: number, recommend = 1) {
+  net.on(FEED, (req) => {
+    const start = (req.body.page - 1) * 15
+    const rows = Array.from({ length: Math.max(0, Math.min(15, total - start)) }, (_, i) => row(start + i, recommend))
+    return envelope({ data: rows, total })
+  })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+  setActivePinia(createPinia())
+  net = installFakeFetch()
+  setLocationBackend({ locate: () => Promise.reject(new Error('no fix')) })
+  net.on('/index.php/shop/category/category', envelope({ data: [] }))
+  net.on('/index.php/system/basic/conf', envelope({ app_index_msg: '欢迎' }))
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+afterEach(() => {
+  setLocationBackend(null)
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+async function open() {
+  const page = await mountPage(Index)
+  await flushPromises()
+  return page
+}
+async function reachBottom(ctx: Awaited<ReturnType<typeof open>>['ctx'], times: number) {
+  for (let i = 0; i < times; i++) {
+    ctx.reachBottom()
+    await flushPromises()
+  }
+}
+
+describe('home feed paging', () => {
+  it.each([
+    [30, [1, 2]],
+    [31, [1, 2, 3]],
+    [15, [1]],
+  ])('with total %i loads pages %j', async (total, pages) => {
+    feedOf(total)
+    const { ctx, wrapper } = await open()
+    await reachBottom(ctx, 4)
+    expect(feedCalls().map((b) => b.page)).toEqual(pages)
+    expect(feedCalls()[0]).toMatchObject({ page_size: 15, search: '', order: '3' })
+    expect(wrapper.findAll('.product')).toHaveLength(total)
+  })
+
+  it('draws only recommended rows, and the empty notice only for an empty list', async () => {
+    feedOf(3, 0)
+    const { wrapper } = await open()
+    expect(wrapper.findAll('.product')).toHaveLength(0)
+    expect(wrapper.text()).not.toContain('暂无商品哦~')
+
+    feedOf(0)
+    const empty = await open()
+    expect(empty.wrapper.text()).toContain('暂无商品哦~')
+  })
+
+  it('a sort tab tapped while a page is coming drops that page and loads the new order', async () => {
+    let release!: () => void
+    net.on(FEED, async (req) => {
+      if (req.body.order === '3' && req.body.page === 1 && !release) await new Promise<void>((r) => (release = r))
+      return envelope({ data: [row(req.body.order === '2' ? 200 : 100)], total: 1 })
+    })
+    const { wrapper } = await mountPage(Index)
+    await flushPromises()
+    await wrapper.findAll('.switch__item').find((t) => t.text() === '销量最高')!.trigger('click')
+    release()
+    await flushPromises()
+    expect(wrapper.findAll('.product__name').map((n) => n.text())).toEqual(['商品200'])
+  })
+})
+
+describe('home feed retries', () => {
+  it('retries an HTTP 500 five times, 5 s apart, then gives up for the visit', async () => {
+    net.on(FEED, { status: 500, text: 'boom' })
+    await open()
+    expect(feedCalls()).toHaveLength(1)
+    for (let i = 0; i < 7; i++) {
+      await vi.advanceTimersByTimeAsync(RETRY_DELAY)
+      await flushPromises()
+    }
+    expect(feedCalls()).toHaveLength(6)
+    expect(feedCalls().every((b) => b.page === 1)).toBe(true)
+  })
+
+  it('does not retry a refusal', async () => {
+    net.on(FEED, envelope(null, 0, '不行'))
+    await open()
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 2)
+    expect(feedCalls()).toHaveLength(1)
+  })
+})

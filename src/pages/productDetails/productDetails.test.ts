@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { envelope, installFakeFetch } from '@/test/fake-fetch'
+import { mountPage } from '@/platform/testing'
+import { recordNavigation } from '@/platform/navigation'
+
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+import ProductDetails from './productDetails.vue'
+import RichText from '@/components/RichText.vue'
+import { toast } from '@/platform/feedback'
+
+enableAutoUnmount(afterEach)
+
+let net: ReturnType<typeof installFakeFetch>
+let nav: ReturnType<typeof recordNavigation>
+beforeEach(() => {
+  setActivePinia(createPinia())
+  net = installFakeFetch()
+  nav = recordNavigation()
+  vi.clearAllMocks()
+})
+afterEach(() => {
+  nav.restore()
+  vi.unstubAllGlobals()
+})
+
+function goods(extra: Record<string, unknown>) {
+  net.on(
+    '/index.php/shop/goods/getGoodsDetail',
+    envelope({
+      data: {
+        id: 4,
+        spu: 'S4',
+        sku: 'S4-1',
+        skuInfo: { id: 40 },
+        name: '烩面',
+        price: '0.00',
+        shop_id: 2,
+        multi: 'false',
+        restrict_num: 0,
+        restrict_num_max: 0,
+        imgs: [{ url: 'a.png' }],
+        detail: '<p>好吃</p><script>alert(1)</script>',
+        speceAll: [{ id: 1, title: '规格', spece_value: [{ id: 11, title: '大', selected: 1 }] }],
+        shop: { name: '面馆' },
+        ...extra,
+      },
+    }),
+  )
+  net.on('/index.php/shop/goods/getSkuBySpece', envelope({ data: { skuInfo: { id: 41, sku: 'S4-2', price: '3.00', stock: 20 } } }))
+}
+
+async function open() {
+  const page = await mountPage(ProductDetails, { spu: 'S4' })
+  await flushPromises()
+  const settle = async () => {
+    await page.wrapper.findAll('.pbar__btn')[1]!.trigger('click')
+    await flushPromises()
+  }
+  const chooserQuantity = async (n: number) => {
+    const input = page.layer.querySelector<HTMLInputElement>('.van-stepper__input')!
+    input.value = String(n)
+    input.dispatchEvent(new Event('input'))
+    input.dispatchEvent(new Event('blur'))
+    await flushPromises()
+    page.layer.querySelector<HTMLButtonElement>('.sku__btn')!.click()
+    await flushPromises()
+  }
+  return { ...page, settle, chooserQuantity }
+}
+const confirmed = () => nav.calls.map((c) => c.url ?? '').filter((u) => u.startsWith('/pages/orderConfirm')).map((u) => decodeURIComponent(u))
+
+describe('product page', () => {
+  it.each([
+    [3, 3],
+    [0, 1],
+  ])('a single-specification goods with restrict_num %i settles %i unit(s) as one record', async (restrict, num) => {
+    goods({ restrict_num: restrict })
+    const { settle, wrapper } = await open()
+    expect(wrapper.find('.pd__price').text()).toBe('面议')
+    expect(wrapper.findComponent(RichText).props('html')).toContain('好吃')
+    await settle()
+    const url = confirmed()[0]!
+    expect(JSON.parse(url.match(/params=(\{.*\})&/)![1]!)).toEqual({ goods_item_id: 40, num, goods_name: '烩面' })
+    expect(url).toContain('shop_id=2')
+  })
+
+  it.each([
+    [{ restrict_num: 2 }, 1, '该商品2起售'],
+    [{ restrict_num_max: 5 }, 6, '该商品限购5'],
+  ])('settling through the chooser checks the purchase limits %j', async (limits, quantity, msg) => {
+    goods({ multi: 'true', ...limits })
+    const { settle, chooserQuantity } = await open()
+    await settle()
+    await chooserQuantity(quantity)
+    expect(toast).toHaveBeenCalledWith(msg)
+    expect(confirmed()).toEqual([])
+  })
+
+  it('settles the chosen SKU within the limits', async () => {
+    goods({ multi: 'true', restrict_num: 2, restrict_num_max: 5 })
+    const { settle, chooserQuantity } = await open()
+    await settle()
+    await chooserQuantity(3)
+    expect(JSON.parse(confirmed()[0]!.match(/params=(\{.*\})&/)![1]!)).toEqual({ goods_item_id: 41, num: 3, goods_name: '烩面' })
+  })
+})
