@@ -14,7 +14,15 @@ const cardWith = (page: Page, label: string) => page.locator('.order-item, [data
 
 /** A left swipe made of real touch events, the way a finger drags a list entry. */
 async function swipeLeft(page: Page, selector: string) {
-  const box = (await page.locator(selector).first().boundingBox())!
+  const cell = page.locator(selector).first()
+  // Wait for the page's slide-in to end: a box measured mid-way would put the finger elsewhere.
+  let box = (await cell.boundingBox())!
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(50)
+    const next = (await cell.boundingBox())!
+    if (next.x === box.x && next.y === box.y) break
+    box = next
+  }
   const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
   const from = box.x + box.width - 20
@@ -103,9 +111,13 @@ test('the buyer keeps a favourite, finds it in 我的收藏 and removes a footpr
   const entries = page.locator('.goods-item')
   await expect(entries.filter({ hasText: goods!.name })).toBeVisible()
   const before = await entries.count()
+  await expect(page.locator('.del').first()).not.toBeInViewport()
   await swipeLeft(page, '.van-swipe-cell')
+  await expect(page.locator('.del').first()).toBeInViewport()
   await page.locator('.del').first().click()
   await expect(entries).toHaveCount(before - 1)
+  const footprints = () => backend.sql("SELECT COUNT(*) AS n FROM footprints f JOIN users u ON u.id = f.user_id WHERE u.mobile = '13800000001'")[0].n
+  await expect.poll(footprints).toBe(before - 1)
 })
 
 test('the buyer files a complaint against a shop', async ({ page, backend }) => {
