@@ -1,4 +1,9 @@
+import fs from 'node:fs'
 import { test, expect, signIn } from './fixtures'
+
+// Registry rows as written in src/pages.ts: ['pages/x/y', '标题', …]
+const registry = [...fs.readFileSync('src/pages.ts', 'utf8').matchAll(/\['(pages\/[^']+)', '([^']*)'/g)].map((m) => ({ route: m[1], title: m[2] }))
+const unbuilt = registry.filter((r) => !fs.existsSync(`src/${r.route}.vue`))
 
 test('tab bar, navigation with the browser back button, and a store that survives a reload', async ({ page }) => {
   await page.goto('/#/pages/message/message')
@@ -39,4 +44,14 @@ test('a route outside the registry opens the home page', async ({ page }) => {
   await page.goto('/#/pages/nowhere/nowhere?x=1')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(page.locator('.qy-page[data-route="pages/index/index"]')).toBeVisible()
+})
+
+test('a page not built yet says so under its registered title', async ({ page }) => {
+  test.skip(unbuilt.length === 0, 'every page is built')
+  expect(registry).toHaveLength(90)
+  const { route, title } = unbuilt[0]
+  await page.goto(`/#/${route}`)
+  const host = page.locator(`.qy-page[data-route="${route}"]`)
+  await expect(host.getByText('页面建设中')).toBeVisible()
+  await expect(host.getByRole('heading')).toHaveText(title || '柚集外卖')
 })
