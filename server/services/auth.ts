@@ -78,12 +78,15 @@ export async function checkLogin(db: DB, mobile: string, password: string): Prom
   if (lockedFor > 0) refuse(`密码错误次数过多，请${Math.ceil(lockedFor / 60)}分钟后再试，或通过“忘记密码”重置`)
   const ok = await verifyPassword(user.password_hash, password)
   if (!ok) {
-    const failures = (db.prepare('SELECT failed_logins FROM users WHERE id = ?').pluck().get(user.id) as number) + 1
+    const t = now()
+    const last = db.prepare('SELECT failed_logins, failed_login_at FROM users WHERE id = ?').get(user.id) as { failed_logins: number; failed_login_at: number }
+    // Failures further back than one lock period are forgotten.
+    const failures = (t - last.failed_login_at > LOCK_SECONDS ? 0 : last.failed_logins) + 1
     if (failures >= MAX_LOGIN_FAILURES) {
-      db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(now() + LOCK_SECONDS, user.id)
+      db.prepare('UPDATE users SET failed_logins = 0, failed_login_at = 0, locked_until = ? WHERE id = ?').run(t + LOCK_SECONDS, user.id)
       refuse(`密码错误次数过多，请${LOCK_SECONDS / 60}分钟后再试，或通过“忘记密码”重置`)
     }
-    db.prepare('UPDATE users SET failed_logins = ? WHERE id = ?').run(failures, user.id)
+    db.prepare('UPDATE users SET failed_logins = ?, failed_login_at = ? WHERE id = ?').run(failures, t, user.id)
     refuse(`手机号或密码错误，还可尝试${MAX_LOGIN_FAILURES - failures}次`)
   }
   if (user.failed_logins || user.locked_until) db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id)

@@ -53,6 +53,10 @@ describe('sign-in', () => {
     expect(locked).toMatchObject({ code: 0, msg: expect.stringMatching(/^密码错误次数过多/) })
     db().prepare("UPDATE users SET locked_until = 1 WHERE mobile = '13800000003'").run()
     expect((await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'demo1234' })).code).toBe(1)
+    // Old failures do not count towards a new lock.
+    await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'wrong123' })
+    db().prepare("UPDATE users SET failed_login_at = failed_login_at - 3600 WHERE mobile = '13800000003'").run()
+    expect((await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'wrong123' })).msg).toBe('手机号或密码错误，还可尝试4次')
   })
 
   it('refuses empty fields with a message naming them', async () => {
