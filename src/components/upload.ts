@@ -8,15 +8,18 @@ export interface Uploaded {
   path: string
 }
 
-/** Resolves with the upload, or null when the user cancelled or the upload failed (then toasted). */
-export async function chooseAndUpload(kind: 'img' | 'video'): Promise<Uploaded | null> {
-  let chosen: ChosenMedia | null
+/** The chosen file, or null when the user cancelled (or the platform offered none). */
+export async function pick(kind: 'img' | 'video'): Promise<ChosenMedia | null> {
   try {
-    chosen = kind === 'img' ? ((await chooseImage({ count: 1, sourceType: ['camera', 'album'] }))[0] ?? null) : await chooseVideo({ sourceType: ['album'] })
+    if (kind === 'img') return (await chooseImage({ count: 1, sourceType: ['camera', 'album'] }))[0] ?? null
+    return await chooseVideo({ sourceType: ['album'] })
   } catch {
     return null
   }
-  if (!chosen) return null
+}
+
+/** The stored file, or null when the upload failed (then toasted). */
+export async function upload(chosen: ChosenMedia): Promise<Uploaded | null> {
   showLoading('上传中')
   try {
     const answer = await uploadImage(chosen.file)
@@ -27,4 +30,10 @@ export async function chooseAndUpload(kind: 'img' | 'video'): Promise<Uploaded |
   } finally {
     hideLoading()
   }
+}
+
+/** Choose and upload in one step: null when the user cancelled or the upload failed (then toasted). */
+export async function chooseAndUpload(kind: 'img' | 'video'): Promise<Uploaded | null> {
+  const chosen = await pick(kind)
+  return chosen ? upload(chosen) : null
 }
