@@ -202,6 +202,24 @@ describe('page stack moves', () => {
   })
 })
 
+describe('chunks that fail to load', () => {
+  it('keep the user on the current page, and the first page shows a retry', async () => {
+    const failing = async (meta: PageMeta) => {
+      if (meta.route === 'pages/shop/shop' || meta.route === 'pages/login/login') throw new TypeError('Failed to fetch dynamically imported module')
+      return loadPage(meta)
+    }
+    history = createMemoryHistory('#/pages/login/login')
+    wrapper = mount(PageStack, { props: { history, loadPage: failing }, attachTo: document.body })
+    await settle()
+    expect(wrapper.text()).toContain('页面加载失败')
+    expect(wrapper.find('.page-placeholder__retry').exists()).toBe(true)
+    await switchTab('/pages/index/index')
+    await navigateTo('/pages/shop/shop')
+    expect(routes()).toEqual(['home'])
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('scrolling', () => {
   function scrollTo(route: string, top: number, height = 2000, client = 800) {
     const el = wrapper!.find(`.qy-page[data-route="${route}"] .qy-page__scroll`).element as HTMLElement

@@ -56,8 +56,9 @@ export interface PageEntry {
   /** The normalised target ("/pages/x/y?k=v"). */
   url: string
   meta: PageMeta
-  /** null: the page is not built yet (the stack shows a notice). */
+  /** null: the page is not built yet, or its chunk failed to load (the stack shows a notice). */
   component: Component | null
+  failed: boolean
   ctx: PageContext
   /** Saved scroll offset, restored when the page is uncovered. */
   scrollTop: number
@@ -143,14 +144,21 @@ function resolveTarget(url: string): Target | null {
 
 async function createEntry(t: Target, enter: boolean): Promise<PageEntry | null> {
   let component: Component | null
+  let failed = false
   try {
     component = await env!.loadPage(t.meta)
   } catch (e) {
     console.error(e)
-    toast('页面加载失败，请检查网络后重试')
-    return null
+    // With a page to stay on, say so and stay; the first page shows the failure with a retry.
+    if (stack.value.length) {
+      toast('页面加载失败，请检查网络后重试')
+      return null
+    }
+    component = null
+    failed = true
   }
   return markRaw({
+    failed,
     id: nextId++,
     route: t.route,
     query: t.query,
