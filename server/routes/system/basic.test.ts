@@ -56,6 +56,14 @@ describe('upload', () => {
     }
   })
 
+  it('answers 404 for an upload that does not exist, even beside the client page', async () => {
+    const withClient = await testApp({ clientDir: 'e2e', seedDemo: false })
+    for (const url of ['/uploads/0123456789abcdef0123456789abcdef.png', '/uploads/../app.db', '/uploads/']) {
+      expect((await withClient.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+    await withClient.close()
+  })
+
   it('records the uploader when a valid token comes along', async () => {
     const token = (await call(app, '/member/login/login', { mobile: '13800000001', loginpass: 'demo1234' })).data.token.access_token
     const { id } = (await upload('img', 'me.png', PNG, 'image/png', token)).json()

@@ -36,17 +36,30 @@ export default function register(app: FastifyInstance) {
   })
 
   // Only sniffed media is ever stored here; nosniff keeps browsers from second-guessing the type.
-  app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: UPLOAD_PREFIX,
-    decorateReply: false,
-    index: false,
-    setHeaders(reply) {
-      reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+  // A missing file is a 404, not the client page.
+  app.register(
+    async (scope) => {
+      const missing = { code: 404, msg: '文件不存在', data: null }
+      scope.setNotFoundHandler((_req, reply) => reply.code(404).send(missing))
+      // The folder itself or a path climbing out of it: nothing to see either.
+      scope.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+        if (err.statusCode && err.statusCode < 500) return reply.code(404).send(missing)
+        throw err
+      })
+      await scope.register(fastifyStatic, {
+        root: uploadDir,
+        prefix: '/',
+        decorateReply: false,
+        index: false,
+        setHeaders(reply) {
+          reply.header('X-Content-Type-Options', 'nosniff')
+          reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        },
+      })
     },
-  })
+    { prefix: UPLOAD_PREFIX.replace(/\/$/, '') },
+  )
   app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/static/yj/',
