@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Modal from './Modal.vue'
 import ConfirmDialog from './ConfirmDialog.vue'
+import { PageContext, PAGE_CONTEXT, PAGE_TELEPORT } from '@/platform/lifecycle'
 
 const global = { stubs: { teleport: true } }
 
@@ -68,5 +69,23 @@ describe('Modal', () => {
     expect(c.emitted('confirm')).toHaveLength(1)
     await button(c, '点错了').trigger('click')
     expect(visible(c)).toBe(false)
+  })
+})
+
+describe('overlays inside a page', () => {
+  it('mount in the page layer, and a back press while open closes only the overlay', async () => {
+    const ctx = new PageContext('pages/x/x')
+    const layer = document.createElement('div')
+    document.body.appendChild(layer)
+    const w = mount(Modal, { props: { tips: '确定吗？' }, global: { provide: { [PAGE_CONTEXT as symbol]: ctx, [PAGE_TELEPORT as symbol]: layer } } })
+    ;(w.vm as unknown as { open(): void }).open()
+    await w.vm.$nextTick()
+    expect(layer.textContent).toContain('确定吗？')
+    expect(ctx.backPress('backbutton')).toBe(true)
+    await w.vm.$nextTick()
+    expect((layer.querySelector('.van-popup') as HTMLElement).style.display).toBe('none')
+    expect(ctx.backPress('backbutton')).toBe(false)
+    w.unmount()
+    layer.remove()
   })
 })
