@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
 import { config } from '@/config'
+import { createMediaDouble, installMedia } from '@/platform/media'
 
 function render(html: string) {
   return mount(RichText, { props: { html } }).element as HTMLElement
@@ -47,5 +48,18 @@ describe('RichText', () => {
 
   it('renders nothing for empty or missing html', () => {
     expect(mount(RichText, { props: { html: null } }).text()).toBe('')
+  })
+})
+
+describe('RichText pictures', () => {
+  it('open the viewer over every picture of the text, on the tapped one', async () => {
+    const media = createMediaDouble()
+    const restore = installMedia(media)
+    const w = mount(RichText, { props: { html: '<p><img src="/uploads/1.png"><img src="/uploads/2.png"></p>' } })
+    await w.findAll('img')[1].trigger('click')
+    expect(media.previews).toEqual([
+      { urls: [`${config.apiBase}/uploads/1.png`, `${config.apiBase}/uploads/2.png`], current: 1, loop: true, indicator: true },
+    ])
+    restore()
   })
 })
