@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { envelope, installFakeFetch } from '@/test/fake-fetch'
+import { mountPage } from '@/platform/testing'
+import { createMapDouble, installMap } from '@/platform/map'
+
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), navigateTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+import AddressList from './address.vue'
+import AddEditAddress from './addEditAddress.vue'
+import { navigateBack } from '@/platform/navigation'
+import { toast } from '@/platform/feedback'
+import { useAddressStore } from '@/store/modules/address'
+
+enableAutoUnmount(afterEach)
+
+const A = (id: number, isDefault: number) => ({
+  id,
+  name: `收货人${id}`,
+  phone: '13800000009',
+  addr: `花园路${id}号`,
+  addr_detail: '1单元',
+  latitude: '',
+  longitude: '',
+  is_default: isDefault,
+  modify_region: { name: '河南省 郑州市 金水区' },
+})
+
+let net: ReturnType<typeof installFakeFetch>
+let map: ReturnType<typeof createMapDouble>
+let restoreMap: () => void
+beforeEach(() => {
+  setActivePinia(createPinia())
+  net = installFakeFetch()
+  net.on('/index.php/member/address/get_list', envelope({ data: [A(1, 1), A(2, 0)], total: 2 }))
+  for (const p of ['set_default', 'do_delete', 'add', 'edit']) net.on(`/index.php/member/address/${p}`, envelope(null))
+  map = createMapDouble()
+  restoreMap = installMap(map)
+  vi.clearAllMocks()
+})
+afterEach(() => {
+  restoreMap()
+  vi.unstubAllGlobals()
+})
+
+const sent = (path: string) => net.sent.filter((r) => r.url.pathname === `/index.php/member/address/${path}`).map((r) => r.body)
+type W = Awaited<ReturnType<typeof mountPage>>['wrapper']
+const input = (w: W, placeholder: string) => w.find(`[placeholder="${placeholder}"]`)
+
+describe('address list', () => {
+  it('makes another address the default, and leaves the default alone', async () => {
+    const { wrapper: w } = await mountPage(AddressList)
+    const marks = w.findAll('.default')
+    await marks[0]!.trigger('click')
+    await flushPromises()
+    expect(sent('set_default')).toEqual([])
+    await marks[1]!.trigger('click')
+    await flushPromises()
+    expect(sent('set_default')).toEqual([{ id: 2 }])
+    expect(sent('get_list')).toHaveLength(2)
+  })
+
+  it('in selection mode hides delete and edit, and a tap chooses the address for confirmation', async () => {
+    const { wrapper: w } = await mountPage(AddressList, { checked: 'true' })
+    expect(w.text()).not.toContain('编辑')
+    await w.findAll('.address-item')[1]!.trigger('click')
+    expect(useAddressStore().checkedAddress).toMatchObject({ id: 2 })
+    expect(navigateBack).toHaveBeenCalled()
+  })
+})
+
+describe('address form', () => {
+  it('proposes a new address as default and takes the place chosen on the map', async () => {
+    const { wrapper: w } = await mountPage(AddEditAddress)
+    await input(w, '请填写收货人姓名').setValue('张三')
+    await input(w, '请填写收货人手机号').setValue('12800000000')
+    await input(w, '请填写详细地址街道/门牌号等').setValue('3号楼')
+    map.nextPicks.push({ name: '青柚大厦', address: '花园路100号', latitude: 34.8, longitude: 113.6 })
+    await w.find('[placeholder="请选择地址"]').trigger('click')
+    await flushPromises()
+    expect(map.pickerCentres[0]).toBeTruthy()
+
+    await w.find('.save').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('请输入正确的手机号')
+    expect(sent('add')).toHaveLength(0)
+
+    await input(w, '请填写收货人手机号').setValue('13800000009')
+    await w.find('.save').trigger('click')
+    await flushPromises()
+    expect(sent('add')).toEqual([{ name: '张三', phone: '13800000009', addr: '花园路100号', addr_detail: '3号楼', is_default: '1', latitude: 34.8, longitude: 113.6 }])
+    expect(navigateBack).toHaveBeenCalled()
+  })
+
+  it('edits with the record handed over, coordinates absent as null', async () => {
+    const { wrapper: w } = await mountPage(AddEditAddress, { address: JSON.stringify(A(2, 0)) })
+    expect(w.find('h1').text()).toBe('编辑地址')
+    await w.find('.save').trigger('click')
+    await flushPromises()
+    expect(sent('edit')).toEqual([{ id: 2, name: '收货人2', phone: '13800000009', addr: '花园路2号', addr_detail: '1单元', is_default: 0, latitude: null, longitude: null }])
+  })
+
+  it.each([
+    ['   ', null, '请输入要识别的地址', { name: '', pasted: '   ' }],
+    ['你好世界', null, '未识别到有效地址', { name: '', pasted: '你好世界' }],
+    ['张三 13800000009 河南省郑州市金水区花园路100号', 'network-error', '地址解析失败，请重新识别', { name: '', pasted: '张三 13800000009 河南省郑州市金水区花园路100号' }],
+    ['张三 13800000009 河南省郑州市金水区花园路100号', { status: '1', geocodes: [] }, '地址识别成功，但未获取到坐标，请重新选择地址', { name: '张三', pasted: '' }],
+    ['张三 13800000009 河南省郑州市金水区花园路100号', { status: '1', geocodes: [{ location: '113.6,34.8', formatted_address: '河南省郑州市金水区花园路100号' }] }, null, { name: '张三', pasted: '' }],
+  ] as const)('recognises %j', async (text, amap, message, after) => {
+    if (amap) net.on('/v3/geocode/geo', amap === 'network-error' ? 'network-error' : { body: amap })
+    const { wrapper: w } = await mountPage(AddEditAddress)
+    await input(w, '粘贴收货人姓名、手机号、收货地址，可识别您的收货信息').setValue(text)
+    await w.find('.go').trigger('click')
+    await flushPromises()
+    if (message) expect(toast).toHaveBeenCalledWith(message)
+    else expect(toast).not.toHaveBeenCalled()
+    expect((input(w, '请填写收货人姓名').element as HTMLInputElement).value).toBe(after.name)
+    expect((input(w, '粘贴收货人姓名、手机号、收货地址，可识别您的收货信息').element as HTMLTextAreaElement).value).toBe(after.pasted)
+    if (after.name) {
+      expect((input(w, '请填写收货人手机号').element as HTMLInputElement).value).toBe('13800000009')
+      expect((input(w, '请填写详细地址街道/门牌号等').element as HTMLInputElement).value).toBe('花园路100号')
+    }
+  })
+})
