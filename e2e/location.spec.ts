@@ -29,3 +29,31 @@ test('the location list shows the stored position on a square map, with the plac
   await list.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
+
+test('a place picked on the map picker of the home header becomes the stored position', async ({ page }) => {
+  await page.route(/autonavi\.com/, (route) => route.abort())
+  await page.goto('/#/pages/index/index')
+  const home = page.locator('.qy-page[data-route="pages/index/index"]')
+  await home.locator('.lc__place').click()
+
+  const picker = page.getByRole('dialog', { name: '选择位置' })
+  await expect(picker).toBeVisible()
+  const places = picker.locator('.mp__place')
+  await expect(places.nth(1)).toBeVisible()
+  const name = (await places.nth(1).locator('.mp__name').textContent())!.trim()
+  await places.nth(1).click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toHaveCount(0)
+
+  await expect(home.locator('.lc__address')).toHaveText(name)
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('addressStore') ?? '{}').lonlat)
+  expect(stored).toMatchObject({ address: name, latitude: expect.any(Number), longitude: expect.any(Number) })
+
+  // Back while the picker is open closes only the picker; the position stays.
+  await home.locator('.lc__place').click()
+  await expect(picker).toBeVisible()
+  await page.goBack()
+  await expect(picker).toHaveCount(0)
+  await expect(home).toBeVisible()
+  await expect(home.locator('.lc__address')).toHaveText(name)
+})
