@@ -217,6 +217,19 @@ describe('payment', () => {
     expect(orderOf(made.data.order_ids[0]).status).toBe(1)
   })
 
+  it('offers no sandbox when the setting turns it off', async () => {
+    const prod = await testApp({ seedDemo: false, paymentSandbox: false })
+    try {
+      const res = await prod.inject({ method: 'POST', url: '/pay-sandbox/notify', payload: {} })
+      expect(res.statusCode).toBe(404)
+      const id = Number(prod.ctx.db.prepare("INSERT INTO users (mobile, password_hash, create_time) VALUES ('13955550001', '!', 0)").run().lastInsertRowid)
+      const prep = await call(prod, '/payment/pay/pay', { target_type: 'orderall', target: 'T1', pay: [{ pay_type: 'wechat', money: 1 }] }, issueToken(prod.ctx.db, id).access_token)
+      expect(prep.msg).toBe('暂未开通在线支付，请联系客服')
+    } finally {
+      await prod.close()
+    }
+  })
+
   it("refuses another user's trade and a trade whose orders were cancelled", async () => {
     const u = makeUser()
     const sku = makeSku(makeShop(), 1000)
