@@ -25,6 +25,7 @@ const JSON_LIMIT = 1024 * 1024
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...stripUndefined(options) }
+  settings.dataDir = path.resolve(settings.dataDir)
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'app.db'))
   if (settings.seedDemo) await seedDemo(db, settings)

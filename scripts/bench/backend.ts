@@ -77,7 +77,8 @@ async function skuCodesOf(base: string, info: DatasetInfo): Promise<string[]> {
       body: JSON.stringify({ spu, latitude: 34.81, longitude: 113.58 }),
     })
     const env = await r.json()
-    if (env?.data?.sku) codes.push(String(env.data.sku))
+    const sku = env?.data?.data?.sku ?? env?.data?.sku
+    if (sku) codes.push(String(sku))
   }
   if (!codes.length) throw new Error('no SKU codes from goods detail')
   return codes
