@@ -15,6 +15,8 @@ export interface Settings {
   clientDir: string
   /** Seed the demo city into an empty database. */
   seedDemo: boolean
+  /** Server processes sharing the port and the database file (1 = this process only). */
+  workers: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -29,5 +31,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paymentSecret: env.PAYMENT_SECRET ?? 'sandbox-secret-change-me',
     clientDir: env.CLIENT_DIR ?? '',
     seedDemo: env.SEED_DEMO !== '0',
+    workers: Math.max(1, Math.floor(Number(env.WORKERS ?? 1)) || 1),
   }
 }

@@ -1,11 +1,45 @@
+import cluster from 'node:cluster'
+import path from 'node:path'
 import { buildApp } from './app.ts'
 import { readSettings } from './config.ts'
+import { openDatabase } from './db/index.ts'
+import { seedDemo } from './db/seed/index.ts'
 
 const settings = readSettings()
-const app = await buildApp({ ...settings, logger: false })
-await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
-console.log(`青柚集 reference backend on http://${shown}:${settings.port}`)
-console.log(`data folder: ${settings.dataDir}`)
-console.log(`demo accounts (password "${settings.demoPassword}"): 13800000001 consumer, 13800000002 merchant, 13800000003 rider, 13800000004 agent`)
-if (settings.clientDir) console.log(`open http://${shown}:${settings.port}/ in a phone-sized browser window`)
+
+if (settings.workers > 1 && cluster.isPrimary) {
+  // Migrate and seed once, then let the workers share the port and the database file.
+  const db = openDatabase(path.join(settings.dataDir, 'app.db'))
+  if (settings.seedDemo) await seedDemo(db, settings)
+  db.close()
+  let stopping = false
+  for (let i = 0; i < settings.workers; i++) cluster.fork()
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return
+    console.error(`worker ${worker.process.pid} ended (${code}); starting another`)
+    cluster.fork()
+  })
+  const stop = () => {
+    stopping = true
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
+    setTimeout(() => process.exit(0), 2000).unref()
+  }
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  banner(`${settings.workers} worker processes`)
+} else {
+  const app = await buildApp({ ...settings, seedDemo: settings.workers > 1 ? false : settings.seedDemo, logger: false })
+  await app.listen({ port: settings.port, host: settings.host })
+  const close = () => void app.close().then(() => process.exit(0))
+  process.on('SIGTERM', close)
+  process.on('SIGINT', close)
+  if (cluster.isPrimary) banner('one process')
+}
+
+function banner(mode: string) {
+  console.log(`青柚集 reference backend on http://${shown}:${settings.port} (${mode})`)
+  console.log(`data folder: ${settings.dataDir}`)
+  console.log(`demo accounts (password "${settings.demoPassword}"): 13800000001 consumer, 13800000002 merchant, 13800000003 rider, 13800000004 agent`)
+  if (settings.clientDir) console.log(`open http://${shown}:${settings.port}/ in a phone-sized browser window`)
+}

@@ -59,7 +59,9 @@ try {
     console.log('generating 2 000 shops and 100 000 goods …')
     const bigDir = path.join(work, 'big')
     const info = await generateDataset(bigDir)
-    const server = await startServer({ DATA_DIR: bigDir, CLIENT_DIR: dist, SEED_DEMO: '0' })
+    const workers = String(Number(process.env.WORKERS) || Math.min(8, Math.max(2, os.availableParallelism() - 2)))
+    const server = await startServer({ DATA_DIR: bigDir, CLIENT_DIR: dist, SEED_DEMO: '0', WORKERS: workers })
+    rows.push({ group: 'backend', figure: 'server worker processes', value: Number(workers), unit: '', note: 'WORKERS setting' })
     try {
       await section('feed', () => feedRows(server.url))
       await section('backend', () => backendRows(server.url, info))

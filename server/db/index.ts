@@ -15,8 +15,23 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  takeWriteLockFirst(db)
   migrate(db)
   return db
+}
+
+/**
+ * Write transactions start with BEGIN IMMEDIATE. Several server processes may share the file, and a
+ * deferred transaction that reads and then writes fails at once (no busy wait) when another process
+ * committed in between; taking the write lock first makes it wait its turn instead.
+ */
+function takeWriteLockFirst(db: DB): void {
+  const original = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: any[]) => any) => {
+    const tx = original(fn)
+    const run = ((...args: any[]) => tx.immediate(...args)) as typeof tx
+    return Object.assign(run, { default: tx.immediate, deferred: tx.deferred, immediate: tx.immediate, exclusive: tx.exclusive })
+  }) as DB['transaction']
 }
 
 export function migrate(db: DB): void {
