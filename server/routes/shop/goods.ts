@@ -53,24 +53,43 @@ function goodsWhere(f: FeedFilters): { sql: string; params: unknown[] } {
   return { sql, params }
 }
 
-/** Trading shops near the position (nearest first), or all trading shops without one. */
-function feedShops(ctx: Ctx, pos: Position | null, shopType: FeedFilters['shopType']) {
+interface FeedShop {
+  id: number
+  latitude: number
+  longitude: number
+  goods_num: number
+  metres: number | null
+}
+
+/** Trading shops near the position (nearest first), or all trading shops without one. Light rows only. */
+function feedShops(ctx: Ctx, pos: Position | null, shopType: FeedFilters['shopType']): FeedShop[] {
   const typeSql = shopType === 'personal' ? ' AND type = 1' : shopType === 'business' ? ' AND type <> 1' : ''
-  let shops: ShopRow[]
-  if (pos) {
-    const b = boundingBox(pos, NEARBY_METRES)
-    shops = stmt(
-      ctx.db,
-      `SELECT * FROM shops WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? AND active = 1${typeSql}`,
-    ).all(b.minLat, b.maxLat, b.minLng, b.maxLng) as ShopRow[]
-  } else {
-    shops = stmt(ctx.db, `SELECT * FROM shops WHERE active = 1${typeSql} ORDER BY id`).all() as ShopRow[]
+  const cols = 'SELECT id, latitude, longitude, goods_num FROM shops'
+  if (!pos) {
+    const all = stmt(ctx.db, `${cols} WHERE active = 1${typeSql} ORDER BY id`).all() as FeedShop[]
+    for (const s of all) s.metres = null
+    return all
   }
-  const withDistance = shops.map((s) => ({ shop: s, metres: shopDistance(pos, s) }))
-  if (!pos) return withDistance
-  return withDistance
-    .filter((s) => s.metres! <= NEARBY_METRES)
-    .sort((a, b) => a.metres! - b.metres! || a.shop.id - b.shop.id)
+  const b = boundingBox(pos, NEARBY_METRES)
+  const inBox = stmt(ctx.db, `${cols} WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? AND active = 1${typeSql}`).all(
+    b.minLat,
+    b.maxLat,
+    b.minLng,
+    b.maxLng,
+  ) as FeedShop[]
+  for (const s of inBox) s.metres = shopDistance(pos, s)
+  return inBox.filter((s) => s.metres! <= NEARBY_METRES).sort((a, b) => a.metres! - b.metres! || a.id - b.id)
+}
+
+/** On-sale goods per shop under the filters (the shops' own counter when there are none). */
+function goodsCounts(ctx: Ctx, shops: FeedShop[], f: FeedFilters, where: { sql: string; params: unknown[] }): Map<number, number> {
+  if (!f.search && f.categoryP === null) return new Map(shops.map((s) => [s.id, s.goods_num]))
+  // Counted over all shops through the category index (or one pass over the names), then kept for the nearby ones.
+  const list = stmt(ctx.db, `SELECT g.shop_id AS id, COUNT(*) AS n FROM goods g WHERE ${where.sql} GROUP BY g.shop_id`).all(
+    ...where.params,
+  ) as Array<{ id: number; n: number }>
+  const all = new Map(list.map((c) => [c.id, c.n]))
+  return new Map(shops.map((s) => [s.id, all.get(s.id) ?? 0]))
 }
 
 /**
@@ -79,56 +98,56 @@ function feedShops(ctx: Ctx, pos: Position | null, shopType: FeedFilters['shopTy
  */
 function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters, page: number, size: number) {
   const shops = feedShops(ctx, pos, f.shopType)
-  const ids = shops.map((s) => s.shop.id)
   const where = goodsWhere(f)
+  const counts = goodsCounts(ctx, shops, f, where)
   const offset = (page - 1) * size
-  const idsJson = JSON.stringify(ids)
   let rows: GoodsRow[] = []
   let total = 0
+  for (const s of shops) total += counts.get(s.id) ?? 0
 
-  if (order === '2') {
-    const inShops = `g.shop_id IN (SELECT value FROM json_each(?))`
-    total = stmt(ctx.db, `SELECT COUNT(*) FROM goods g WHERE ${inShops} AND ${where.sql}`).pluck().get(idsJson, ...where.params) as number
-    rows = stmt(ctx.db, `SELECT g.* FROM goods g WHERE ${inShops} AND ${where.sql} ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?`).all(
-      idsJson,
-      ...where.params,
-      size,
-      offset,
-    ) as GoodsRow[]
+  if (total === 0) {
+    rows = []
+  } else if (order === '2') {
+    // Walking the sales index finds a page fast while matches are common; rare matches are found first, then sorted.
+    const all = shops.reduce((n, s) => n + s.goods_num, 0)
+    const walk = total > 0 ? ((offset + size) * all) / total : Infinity
+    const index = walk <= 5000 ? '' : f.search ? ' INDEXED BY goods_name_shop' : f.categoryP !== null ? ' INDEXED BY goods_category_shop' : ''
+    rows = stmt(
+      ctx.db,
+      `SELECT g.* FROM goods g${index} WHERE g.shop_id IN (SELECT value FROM json_each(?)) AND ${where.sql} ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?`,
+    ).all(JSON.stringify(shops.map((s) => s.id)), ...where.params, size, offset) as GoodsRow[]
   } else {
-    let counts: Map<number, number>
-    if (!f.search && f.categoryP === null) {
-      counts = new Map(shops.map((s) => [s.shop.id, s.shop.goods_num]))
-    } else {
-      const list = stmt(
-        ctx.db,
-        `SELECT g.shop_id AS id, COUNT(*) AS n FROM goods g WHERE g.shop_id IN (SELECT value FROM json_each(?)) AND ${where.sql} GROUP BY g.shop_id`,
-      ).all(idsJson, ...where.params) as Array<{ id: number; n: number }>
-      counts = new Map(list.map((c) => [c.id, c.n]))
-    }
     const perShop = stmt(ctx.db, `SELECT g.* FROM goods g WHERE g.shop_id = ? AND ${where.sql} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
     let skip = offset
     for (const s of shops) {
-      const n = counts.get(s.shop.id) ?? 0
-      total += n
-      if (rows.length >= size || n === 0) continue
+      const n = counts.get(s.id) ?? 0
+      if (rows.length >= size) break
+      if (n === 0) continue
       if (skip >= n) {
         skip -= n
         continue
       }
-      rows.push(...(perShop.all(s.shop.id, ...where.params, size - rows.length, skip) as GoodsRow[]))
+      rows.push(...(perShop.all(s.id, ...where.params, size - rows.length, skip) as GoodsRow[]))
       skip = 0
     }
   }
-  const byId = new Map(shops.map((s) => [s.shop.id, s]))
-  return { rows, total, byId }
+  const metres = new Map(shops.map((s) => [s.id, s.metres]))
+  return { rows, total, metres }
 }
 
-function feedRows(ctx: Ctx, rows: GoodsRow[], shops: Map<number, { shop: ShopRow; metres: number | null }>) {
-  const shipments = shipmentsByShop(ctx.db, rows.map((r) => r.shop_id))
+function feedRows(ctx: Ctx, rows: GoodsRow[], metresOf: Map<number, number | null>) {
+  const shopIds = [...new Set(rows.map((r) => r.shop_id))]
+  const shops = new Map(
+    (stmt(ctx.db, 'SELECT * FROM shops WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(shopIds)) as ShopRow[]).map((s) => [
+      s.id,
+      s,
+    ]),
+  )
+  const shipments = shipmentsByShop(ctx.db, shopIds)
   const skus = defaultSkus(ctx.db, rows.map((r) => r.id))
   return rows.map((g) => {
-    const { shop, metres } = shops.get(g.shop_id)!
+    const shop = shops.get(g.shop_id)!
+    const metres = metresOf.get(g.shop_id) ?? null
     const sku = skus.get(g.id)
     const brief = shopBrief(ctx, shop, metres)
     return {
@@ -236,8 +255,8 @@ export default function register(app: FastifyInstance) {
         shopType: order === '4' ? 'personal' : order === '5' ? 'business' : null,
       }
       recordSearch(ctx, search)
-      const { rows, total, byId } = feedPage(ctx, pos, order, f, input.page, input.page_size)
-      return paged(feedRows(ctx, rows, byId), total)
+      const { rows, total, metres } = feedPage(ctx, pos, order, f, input.page, input.page_size)
+      return paged(feedRows(ctx, rows, metres), total)
     },
   })
 
@@ -421,10 +440,10 @@ export default function register(app: FastifyInstance) {
         chosen.set(c.spece_id, c.value)
       }
       // A choice that does not name every group yet names no SKU: that is not an error.
-      if (chosen.size < groupCount) return { skuInfo: {} }
+      if (chosen.size < groupCount) return { data: { skuInfo: {} } }
       const key = [...chosen.values()].sort((a, b) => a - b).join(',')
       const k = stmt(ctx.db, 'SELECT * FROM goods_skus WHERE goods_id = ? AND spec_value_ids = ?').get(g.id, key) as SkuRow | undefined
-      return { skuInfo: k ? skuRecord(ctx, k, g.img) : {} }
+      return { data: { skuInfo: k ? skuRecord(ctx, k, g.img) : {} } }
     },
   })
 
