@@ -41,14 +41,16 @@ function draw(w: number, h: number, n: number, radius: number): Buffer {
   const cx = w / 2
   const cy = h / 2
   const rr = (Math.min(w, h) * radius) ** 2
+  const base = [r, g, b]
   for (let y = 0; y < h; y++) {
     raw[y * row] = 0
     for (let x = 0; x < w; x++) {
-      const inside = (x - cx) ** 2 + (y - cy) ** 2 <= rr
+      // Four samples per pixel smooth the disc's edge.
+      let cover = 0
+      for (const [sx, sy] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]] as const)
+        if ((x + sx - cx) ** 2 + (y + sy - cy) ** 2 <= rr) cover++
       const o = y * row + 1 + x * 3
-      raw[o] = inside ? light[0]! : r
-      raw[o + 1] = inside ? light[1]! : g
-      raw[o + 2] = inside ? light[2]! : b
+      for (let c = 0; c < 3; c++) raw[o + c] = Math.round(base[c]! + (light[c]! - base[c]!) * (cover / 4))
     }
   }
   const ihdr = Buffer.alloc(13)
