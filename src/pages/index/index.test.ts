@@ -9,6 +9,7 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 
 import Index from './index.vue'
 import { RETRY_DELAY } from './useHomeFeed'
+import { useAddressStore } from '@/store/modules/address'
 
 enableAutoUnmount(afterEach)
 
@@ -77,6 +78,17 @@ describe('home feed paging', () => {
     feedOf(0)
     const empty = await open()
     expect(empty.wrapper.text()).toContain('暂无商品哦~')
+  })
+
+  it('a new stored position empties the list and loads page 1 from there', async () => {
+    feedOf(40)
+    const { ctx, wrapper } = await open()
+    await reachBottom(ctx, 1)
+    expect(wrapper.findAll('.product')).toHaveLength(30)
+    useAddressStore().SETLONLAT({ latitude: 34.8, longitude: 113.6, address: '别处' })
+    await flushPromises()
+    expect(feedCalls().at(-1)).toMatchObject({ page: 1, latitude: 34.8, longitude: 113.6 })
+    expect(wrapper.findAll('.product')).toHaveLength(15)
   })
 
   it('a sort tab tapped while a page is coming drops that page and loads the new order', async () => {
