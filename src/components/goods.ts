@@ -2,6 +2,7 @@
 import type { SwitchEntry } from './SwitchTab.vue'
 import { openLocation } from '@/platform/map'
 import { toast } from '@/platform/feedback'
+import { getSystemInfo } from '@/platform/system'
 
 /** Sort tabs of the home feed, the category list and the search results; `id` is sent as `order`. */
 export const SORT_TABS: SwitchEntry[] = [
@@ -55,4 +56,14 @@ export async function openShopLocation(shop: { latitude?: unknown; longitude?: u
   } catch {
     toast('打开位置失败，请稍后重试！', 'none')
   }
+}
+
+let cachedWidth: number | null = null
+/** Width of the screen's safe area, measured once (every card needs it; measuring forces a layout). */
+export function safeWidth(): number {
+  if (cachedWidth === null) {
+    cachedWidth = getSystemInfo().safeArea.width
+    if (typeof window !== 'undefined') window.addEventListener('resize', () => (cachedWidth = null), { once: true })
+  }
+  return cachedWidth
 }
