@@ -121,6 +121,37 @@ describe('shop and goods details', () => {
   })
 })
 
+describe('reviews and shop search', () => {
+  it('filters a goods review list five ways and pages it', async () => {
+    const goodsId = sql('SELECT goods_id AS id FROM goods_comments GROUP BY goods_id ORDER BY COUNT(*) DESC').id
+    const list = (search_type: number, page = 1) => call(app, '/shop/goods/goods_comment', { goods_id: goodsId, search_type, page, page_size: 5 })
+    const all = (await list(0)).data
+    expect(all.total).toBeGreaterThan(10)
+    expect(all.data).toHaveLength(5)
+    const second = (await list(0, 2)).data.data
+    expect(second.some((r: any) => all.data.some((a: any) => a.id === r.id))).toBe(false)
+    const newest = (await list(1)).data.data.map((r: any) => r.create_time)
+    expect(newest).toEqual([...newest].sort().reverse())
+    expect((await list(2)).data.data.every((r: any) => r.star >= 4)).toBe(true)
+    expect((await list(3)).data.data.every((r: any) => r.star <= 2)).toBe(true)
+    const pictures = (await list(4)).data
+    expect(pictures.total).toBeGreaterThan(0)
+    expect(pictures.data.every((r: any) => r.img.length > 0 && r.img.every((u: string) => u.startsWith('http')))).toBe(true)
+    expect(all.data.some((r: any) => r.reply)).toBe(true)
+  })
+
+  it('finds shops by name with GET, and answers the shop reviews', async () => {
+    const res = await app.inject({ method: 'GET', url: '/index.php/shop/shop/get_list?page=1&page_size=15&search=' + encodeURIComponent('烩面') })
+    const found = res.json()
+    expect(found.code).toBe(1)
+    expect(found.data.data.map((s: any) => s.name)).toEqual(['老街烩面馆'])
+    expect(found.data.data[0].distance).toBe('')
+    const reviews = await call(app, '/shop/goods/goods_comment_shop', { shop_id: found.data.data[0].id })
+    expect(reviews.data.data.length).toBeGreaterThan(0)
+    expect(reviews.data.data[0]).toMatchObject({ member_name: expect.any(String), star: expect.any(Number), img: expect.any(Array) })
+  })
+})
+
 describe('getSkuBySpece', () => {
   it('names a SKU only for a full choice and refuses values of another goods', async () => {
     const spu = sql("SELECT spu FROM goods g WHERE (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 3").spu
@@ -128,14 +159,14 @@ describe('getSkuBySpece', () => {
     const pickOf = (i: number, v = 1) => ({ spece_id: groups[i].id, value: groups[i].spece_value[v].id })
 
     const partial = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: [pickOf(0), pickOf(2)] })
-    expect(partial).toMatchObject({ code: 1, data: { skuInfo: {} } })
-    expect(Object.keys(partial.data.skuInfo)).toHaveLength(0)
+    expect(partial.code).toBe(1)
+    expect(partial.data.data.skuInfo).toEqual({})
 
     const full = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: [pickOf(0), pickOf(1), pickOf(2, 0)] })
     expect(full.code).toBe(1)
     const titles = [groups[0].spece_value[1].title, groups[1].spece_value[1].title, groups[2].spece_value[0].title]
-    expect(full.data.skuInfo.spece_value_title).toBe(titles.join(','))
-    expect(full.data.skuInfo).toMatchObject({ sku: expect.any(String), stock: expect.any(Number), price: expect.stringMatching(/^\d+\.\d\d$/) })
+    expect(full.data.data.skuInfo.spece_value_title).toBe(titles.join(','))
+    expect(full.data.data.skuInfo).toMatchObject({ sku: expect.any(String), stock: expect.any(Number), price: expect.stringMatching(/^\d+\.\d\d$/) })
 
     const foreign = sql('SELECT id, spec_id FROM goods_spec_values WHERE goods_id <> (SELECT id FROM goods WHERE spu = ?)', spu)
     const bad = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: [{ spece_id: foreign.spec_id, value: foreign.id }] })
