@@ -77,7 +77,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerRoutes(app)
 
   if (settings.clientDir) {
-    await app.register(fastifyStatic, { root: path.resolve(settings.clientDir), prefix: '/', wildcard: false, decorateReply: true })
+    // The build writes .br/.gz beside each file; names under assets/ carry a content hash, so they never change.
+    const assets = path.join(path.resolve(settings.clientDir), 'assets') + path.sep
+    await app.register(fastifyStatic, {
+      root: path.resolve(settings.clientDir),
+      prefix: '/',
+      wildcard: false,
+      decorateReply: true,
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        if (file.startsWith(assets)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
   return app
 }

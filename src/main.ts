@@ -11,9 +11,8 @@ async function boot() {
     console.error(e)
   }
   createApp(App).use(pinia).mount('#app')
-  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb) : setTimeout(cb, 1500))
   // The rest of the main package follows once the first page is up.
-  setTimeout(() => idle(preloadMainPackage), 2000)
+  preloadMainPackage()
 }
 
 void boot()

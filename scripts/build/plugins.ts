@@ -1,0 +1,59 @@
+// Build-output steps that keep the first paint small.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const INLINE_FONT = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)(?:\s*,\s*url\([^)]*\)\s*format\(["']?woff["']?\))?/g
+
+/**
+ * Vant inlines its icon font into its stylesheet (about 27 KB of the home page's CSS). Moved into a
+ * file of its own, the browser fetches it only once an icon is drawn, and not before the first paint.
+ * The remote fallback goes too: every browser we serve reads woff2, and the app works offline.
+ */
+export function separateInlineFonts(): Plugin {
+  return {
+    name: 'qyj:separate-inline-fonts',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const emitted = new Map<string, string>()
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        const css = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8')
+        if (!css.includes('data:font/woff2')) continue
+        file.source = css.replace(INLINE_FONT, (_m, data: string) => {
+          let name = emitted.get(data)
+          if (!name) {
+            const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(data, 'base64') })
+            name = this.getFileName(ref)
+            emitted.set(data, name)
+          }
+          const rel = path.posix.relative(path.posix.dirname(file.fileName), name)
+          return `url(${rel.startsWith('.') ? rel : './' + rel}) format("woff2")`
+        })
+      }
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt)$/
+const MIN_BYTES = 1024
+
+/** Writes .br and .gz beside every text file of the build, so the server sends them without compressing per request. */
+export function precompress(): Plugin {
+  return {
+    name: 'qyj:precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? path.dirname(options.file ?? '.')
+      for (const fileName of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.test(fileName)) continue
+        const full = path.join(dir, fileName)
+        const raw = fs.readFileSync(full)
+        if (raw.length < MIN_BYTES) continue
+        fs.writeFileSync(full + '.br', zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        fs.writeFileSync(full + '.gz', zlib.gzipSync(raw, { level: 9 }))
+      }
+    },
+  }
+}
