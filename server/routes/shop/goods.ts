@@ -4,6 +4,7 @@ import { answer, paged, refuse, route, type Ctx } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { now } from '../../db/index.ts'
 import { boundingBox, formatDistance, positionOf, type Position } from '../../services/geo.ts'
+import { tradingShopPositions } from '../../services/shop-positions.ts'
 import {
   absoluteHtml,
   defaultSkus,
@@ -63,33 +64,39 @@ interface FeedShop {
 
 /** Trading shops near the position (nearest first), or all trading shops without one. Light rows only. */
 function feedShops(ctx: Ctx, pos: Position | null, shopType: FeedFilters['shopType']): FeedShop[] {
-  const typeSql = shopType === 'personal' ? ' AND type = 1' : shopType === 'business' ? ' AND type <> 1' : ''
-  const cols = 'SELECT id, latitude, longitude, goods_num FROM shops'
-  if (!pos) {
-    const all = stmt(ctx.db, `${cols} WHERE active = 1${typeSql} ORDER BY id`).all() as FeedShop[]
-    for (const s of all) s.metres = null
-    return all
-  }
+  const all = tradingShopPositions(ctx.db).filter((s) => (shopType === 'personal' ? s.type === 1 : shopType === 'business' ? s.type !== 1 : true))
+  // Plain literals: spreading the database's row objects costs more than the whole distance pass.
+  if (!pos) return all.map((s) => ({ id: s.id, latitude: s.latitude, longitude: s.longitude, goods_num: s.goods_num, metres: null }))
   const b = boundingBox(pos, NEARBY_METRES)
-  const inBox = stmt(ctx.db, `${cols} WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? AND active = 1${typeSql}`).all(
-    b.minLat,
-    b.maxLat,
-    b.minLng,
-    b.maxLng,
-  ) as FeedShop[]
-  for (const s of inBox) s.metres = shopDistance(pos, s)
-  return inBox.filter((s) => s.metres! <= NEARBY_METRES).sort((a, b) => a.metres! - b.metres! || a.id - b.id)
+  // Sort keys "millimetres, then position in the id-ordered list" packed into one number, so the
+  // typed array's numeric sort orders the nearest first with ties by id, without a comparator.
+  const bits = Math.max(1, Math.ceil(Math.log2(all.length + 1)))
+  const keys = new Float64Array(all.length)
+  let n = 0
+  for (let i = 0; i < all.length; i++) {
+    const s = all[i]
+    if (s.latitude < b.minLat || s.latitude > b.maxLat || s.longitude < b.minLng || s.longitude > b.maxLng) continue
+    const metres = shopDistance(pos, s)!
+    if (metres <= NEARBY_METRES) keys[n++] = Math.round(metres * 1000) * 2 ** bits + i
+  }
+  const sorted = keys.subarray(0, n).sort()
+  const near: FeedShop[] = new Array(n)
+  for (let k = 0; k < n; k++) {
+    const s = all[sorted[k] % 2 ** bits]
+    near[k] = { id: s.id, latitude: s.latitude, longitude: s.longitude, goods_num: s.goods_num, metres: Math.floor(sorted[k] / 2 ** bits) / 1000 }
+  }
+  return near
 }
 
 /** On-sale goods per shop under the filters (the shops' own counter when there are none). */
-function goodsCounts(ctx: Ctx, shops: FeedShop[], f: FeedFilters, where: { sql: string; params: unknown[] }): Map<number, number> {
-  if (!f.search && f.categoryP === null) return new Map(shops.map((s) => [s.id, s.goods_num]))
+function goodsCounts(ctx: Ctx, shops: FeedShop[], f: FeedFilters, where: { sql: string; params: unknown[] }): (s: FeedShop) => number {
+  if (!f.search && f.categoryP === null) return (s) => s.goods_num
   // Counted over all shops through the category index (or one pass over the names), then kept for the nearby ones.
   const list = stmt(ctx.db, `SELECT g.shop_id AS id, COUNT(*) AS n FROM goods g WHERE ${where.sql} GROUP BY g.shop_id`).all(
     ...where.params,
   ) as Array<{ id: number; n: number }>
   const all = new Map(list.map((c) => [c.id, c.n]))
-  return new Map(shops.map((s) => [s.id, all.get(s.id) ?? 0]))
+  return (s) => all.get(s.id) ?? 0
 }
 
 /**
@@ -99,11 +106,11 @@ function goodsCounts(ctx: Ctx, shops: FeedShop[], f: FeedFilters, where: { sql: 
 function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters, page: number, size: number) {
   const shops = feedShops(ctx, pos, f.shopType)
   const where = goodsWhere(f)
-  const counts = goodsCounts(ctx, shops, f, where)
+  const countOf = goodsCounts(ctx, shops, f, where)
   const offset = (page - 1) * size
   let rows: GoodsRow[] = []
   let total = 0
-  for (const s of shops) total += counts.get(s.id) ?? 0
+  for (const s of shops) total += countOf(s)
 
   if (total === 0) {
     rows = []
@@ -120,7 +127,7 @@ function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters,
     const perShop = stmt(ctx.db, `SELECT g.* FROM goods g WHERE g.shop_id = ? AND ${where.sql} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
     let skip = offset
     for (const s of shops) {
-      const n = counts.get(s.id) ?? 0
+      const n = countOf(s)
       if (rows.length >= size) break
       if (n === 0) continue
       if (skip >= n) {
@@ -131,7 +138,9 @@ function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters,
       skip = 0
     }
   }
-  const metres = new Map(shops.map((s) => [s.id, s.metres]))
+  const onPage = new Set(rows.map((r) => r.shop_id))
+  const metres = new Map<number, number | null>()
+  for (const s of shops) if (onPage.has(s.id)) metres.set(s.id, s.metres)
   return { rows, total, metres }
 }
 

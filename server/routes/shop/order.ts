@@ -7,6 +7,7 @@ import { positionOf } from '../../services/geo.ts'
 import { createOrders, defaultAddress, ownOrder } from '../../services/orders.ts'
 import { priceSelection, type WantedLine } from '../../services/pricing.ts'
 import { addressRecord } from '../member/address.ts'
+import { batchedWrite } from '../../lib/batch.ts'
 
 // One entry or a list of them, as JSON text or already parsed.
 const skuDetails = zs
@@ -71,15 +72,15 @@ export default function register(app: FastifyInstance) {
       latitude: z.unknown(),
       longitude: z.unknown(),
     }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       if (!/^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}(:\d{1,2})?$/.test(input.pick_time)) refuse('预约时间格式不正确')
-      const made = createOrders(ctx.db, ctx.user.id, {
+      const made = await batchedWrite(ctx.db, () => createOrders(ctx.db, ctx.user.id, {
         lines: wantedOf(input.sku_details),
         shipments: input.shipments,
         pick_time: input.pick_time,
         position: positionOf(input.latitude, input.longitude),
         address_id: input.address_id,
-      })
+      }))
       return { trade_sn: made.trade_sn, total_amount: money(made.amount), order_ids: made.orderIds }
     },
   })
