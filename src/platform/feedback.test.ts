@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { toast, showLoading, hideLoading, TOAST_ICON } from './feedback'
 
@@ -23,8 +23,8 @@ describe('feedback', () => {
 
     toast('库存不足')
     hideLoading()
-    await settle()
-    expect(visible('.van-toast--loading')).toHaveLength(0)
+    // The indicator leaves through a transition that ends a frame or so later.
+    await vi.waitFor(() => expect(visible('.van-toast--loading')).toHaveLength(0))
     const shown = visible('.van-toast').map((el) => el.textContent)
     expect(shown).toContain('库存不足')
     const icon = document.querySelector<HTMLImageElement>('.van-toast img')
