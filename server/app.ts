@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { readSettings, type Settings } from './config.ts'
+import { registerCompression } from './lib/compress.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
   })
 
+  registerCompression(app)
   await registerRoutes(app)
 
   if (settings.clientDir) {
