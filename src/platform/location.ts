@@ -1,5 +1,4 @@
 // Device position in GCJ-02, the datum of the backend and of AMap.
-import gcoord from 'gcoord'
 
 export interface Coordinates {
   longitude: number
@@ -41,7 +40,11 @@ export function setLocationBackend(b: LocationBackend | null): void {
 
 /** The current position in GCJ-02 degrees; rejects when the device refuses or finds no fix in time. */
 export async function getLocation(o: LocateOptions = {}): Promise<Coordinates> {
+  // The converter is only needed once a fix comes; it loads while the device looks for one.
+  const converter = import('gcoord')
+  converter.catch(() => undefined)
   const wgs = await backend.locate({ highAccuracy: o.highAccuracy ?? true, timeout: o.timeout ?? 3000 })
+  const gcoord = (await converter).default
   const [longitude, latitude] = gcoord.transform([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   return { longitude: round6(longitude), latitude: round6(latitude) }
 }
