@@ -22,6 +22,15 @@ describe('GoodsSwiper', () => {
     expect(w.find('video').exists()).toBe(false)
   })
 
+  it('opens in video mode when the video arrives after mounting', async () => {
+    const w = mount(GoodsSwiper, { props: { images } })
+    await w.setProps({ video: 'v.mp4' })
+    expect(modes(w)).toEqual([
+      ['视频', true],
+      ['图集', false],
+    ])
+  })
+
   it('without a video has no video slide and counts from the first picture', async () => {
     const w = mount(GoodsSwiper, { props: { images } })
     expect(modes(w)).toEqual([['图集1/3', true]])
