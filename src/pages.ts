@@ -219,7 +219,7 @@ export function preloadPackages(names: Exclude<PagePackage, 'main'>[]): void {
 
 // Loading ahead waits until the first screen is up, then takes one chunk per idle moment, so it
 // never competes with that screen's pictures and data for the network, nor blocks a tap.
-const PRELOAD_DELAY = 2000
+const PRELOAD_DELAY = 3000
 const background: Array<() => Promise<unknown>> = []
 let draining = false
 
