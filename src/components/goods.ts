@@ -29,19 +29,6 @@ export function shipmentNames(rec: unknown): string[] {
   return shipmentEntries(rec).map((e) => shortShipment(String(e.shipments_name ?? '')))
 }
 
-/** A price as the cards show it: exactly "0.00" is "面议" (price on request); any other text as sent. */
-export function priceText(v: unknown): string {
-  if (v == null) return ''
-  const s = String(v)
-  return s === '0.00' ? '面议' : s
-}
-
-/** "￥12.50", or "面议" without the currency sign. */
-export function priceLabel(v: unknown, sign = '￥'): string {
-  const t = priceText(v)
-  return t === '面议' ? t : `${sign}${t}`
-}
-
 /** Consecutive slices of `size` entries; the last may be shorter. */
 export function chunk<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = []

@@ -1,15 +1,21 @@
 import { describe, it, expect } from 'vitest'
-import { formatPrice, formatDistance, formatDate, toCents } from './format'
+import { formatPrice, formatDistance, formatDate, priceLabel, toCents } from './format'
 import { looseEq } from './loose'
 
 describe('display formats', () => {
+  // Only the backend's text "0.00" means negotiation; a computed 0 (nothing selected) is 0.00.
   it.each([
-    ['0.00', '面议'],
-    [0, '面议'],
-    ['12.5', '12.50'],
-    ['0.01', '0.01'],
-    ['', ''],
-  ])('price %j → %j', (v, shown) => expect(formatPrice(v)).toBe(shown))
+    ['0.00', '面议', '面议'],
+    ['0.0', '0.0', '￥0.0'],
+    [0, '0.00', '￥0.00'],
+    [0.1 + 0.2, '0.30', '￥0.30'],
+    ['12.50', '12.50', '￥12.50'],
+    ['', '', ''],
+    [null, '', ''],
+  ])('price %j → %j / %j', (v, shown, label) => {
+    expect(formatPrice(v)).toBe(shown)
+    expect(priceLabel(v)).toBe(label)
+  })
 
   it('adds amounts in whole cents', () => {
     expect(toCents('0.10') + toCents(0.2)).toBe(30)

@@ -11,15 +11,25 @@ export function yuan(v: unknown): string {
   return (toCents(v) / 100).toFixed(2)
 }
 
-/** The amount is "0.00": price on negotiation. */
+/** The backend's text "0.00": price on negotiation. A computed number is never negotiable. */
 export function isNegotiable(v: unknown): boolean {
-  return v != null && v !== '' && yuan(v) === '0.00'
+  return typeof v === 'string' && v.trim() === '0.00'
 }
 
-/** A price or an amount to pay as shown: "0.00" becomes "面议", anything else two decimals. */
+/**
+ * A price or an amount to pay as shown: the text "0.00" becomes "面议", other texts stay as the
+ * backend sent them (two decimals), numbers computed here get two decimals.
+ */
 export function formatPrice(v: unknown): string {
   if (v == null || v === '') return ''
-  return isNegotiable(v) ? '面议' : yuan(v)
+  if (isNegotiable(v)) return '面议'
+  return typeof v === 'number' ? yuan(v) : String(v).trim()
+}
+
+/** A price with its currency sign ("￥12.50"); "面议" and an unknown price go without it. */
+export function priceLabel(v: unknown, sign = '￥'): string {
+  const t = formatPrice(v)
+  return t === '' || t === '面议' ? t : `${sign}${t}`
 }
 
 /** Metres (number) as "850m" / "1.2km"; a text the backend already formatted ("7.3km") stays as it is. */
