@@ -141,6 +141,15 @@ const icons: Record<string, Layer[] | { size: number; layers: Layer[] }> = {
   'icon/rider/left.png': [{ shape: chevron, color: WHITE }],
   'icon/navbar/search.png': [{ shape: magnifier, color: DARK }],
   'icon/navbar/clean.png': [{ shape: bin, color: DARK }],
+  // The toast's icon sits on Vant's dark toast: a white ring with an exclamation mark.
+  'icon/agent/tips.png': {
+    size: 72,
+    layers: [
+      { shape: ring(0.5, 0.5, 0.42, 0.07), color: WHITE },
+      { shape: seg(0.5, 0.27, 0.5, 0.57, 0.09), color: WHITE },
+      { shape: disc(0.5, 0.72, 0.055), color: WHITE },
+    ],
+  },
   // A grapefruit cut open, on the app's red.
   'logo.png': {
     size: 144,
