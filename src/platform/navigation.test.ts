@@ -309,6 +309,18 @@ describe('hardware (browser) back', () => {
     expect(routes()).toEqual(['home'])
   })
 
+  it('an address typed by hand with the same route but another query opens that page', async () => {
+    await start()
+    await navigateTo('/pages/shop/shop?shop_id=1')
+    history.pushState(null, '', '#/pages/shop/shop?shop_id=2')
+    history.pushState(null, '', '#/x')
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['home', 'shop', 'shop'])
+    expect(queries.shop).toEqual({ shop_id: '2' })
+    expect(history.url).toBe('#/pages/shop/shop?shop_id=2')
+  })
+
   it('after a reload opens the page alone; back then goes home and stays there', async () => {
     await start('', (h) => {
       h.replaceState({ qyj: 'old', idx: -1 }, '', '#/pages/index/index')

@@ -336,7 +336,8 @@ async function onPopState(state: unknown): Promise<void> {
   if (state === null) {
     // The address was edited by hand (a new entry): open what it names there, on top.
     const t = resolveTarget(env!.currentUrl())
-    if (t && t.meta.route !== top.route) {
+    // Another query on the same route is another page too (shop 1 → shop 2).
+    if (t && pageUrl(t.route, t.query) !== top.url) {
       hIdx = depth
       await open('navigateTo', pageUrl(t.route, t.query))
     } else {
