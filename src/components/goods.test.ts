@@ -51,6 +51,7 @@ describe('ProductItem', () => {
     expect(labels({ shop_shipments: { a: shipments[2], b: shipments[1] } })).toEqual(['1.2km', '到店', '同城配送'])
     expect(labels({ shop_shipments: null })).toEqual([])
     expect(labels({ shop_shipments: {} })).toEqual([])
+    expect(labels({ distance: '', shop_shipments: { b: shipments[1] } })).toEqual(['同城配送'])
   })
 
   it('tags personal sellers and opens the product or the shop', async () => {
