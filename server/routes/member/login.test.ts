@@ -131,7 +131,10 @@ describe('registration and reset with SMS codes', () => {
 
   it('sends change-of-number and bank codes only for a signed-in owner', async () => {
     const token = (await call(app, '/member/login/login', { mobile: '13800000001', loginpass: 'demo1234' })).data.token.access_token
-    expect((await call(app, '/system/sms/send_sms', { mobile: '13977778888', type: 'modify' })).code).toBe(401)
+    // A guest is refused, never answered 401: a stale token must not end in the login page here.
+    for (const guest of ['', 'stale-token']) {
+      expect(await call(app, '/system/sms/send_sms', { mobile: '13977778888', type: 'modify' }, guest)).toMatchObject({ code: 0, msg: '请先登录后再获取验证码' })
+    }
     expect((await call(app, '/system/sms/send_sms', { mobile: '13800000002', type: 'modify' }, token)).code).toBe(0)
     expect((await call(app, '/system/sms/send_sms', { mobile: '13977778888', type: 'modify' }, token)).code).toBe(1)
     expect((await call(app, '/system/sms/send_sms', { mobile: '13800000002', type: 'bank' }, token)).code).toBe(0)
