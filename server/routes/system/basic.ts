@@ -71,23 +71,23 @@ export default function register(app: FastifyInstance) {
   })
 }
 
-// The upload answers its own JSON body, not the envelope: {id, path} on success.
+// The upload answers {id, path} on success; a refusal is an envelope on HTTP 200 like every other path's.
 async function upload(app: FastifyInstance, dir: string, req: FastifyRequest, reply: FastifyReply) {
   const { db, settings } = app.ctx
-  const fail = (status: number, msg: string) => reply.code(status).send({ code: 0, msg })
+  const fail = (msg: string) => reply.send({ code: 0, msg, data: null })
   let buf: Buffer
   try {
     const part = await req.file()
-    if (!part || part.fieldname !== 'img') return fail(400, '请选择要上传的图片')
+    if (!part || part.fieldname !== 'img') return fail('请选择要上传的图片')
     buf = await part.toBuffer()
   } catch (e: any) {
-    if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return fail(413, '文件过大，视频不能超过50M')
-    if (e?.statusCode && e.statusCode < 500) return fail(400, '请选择要上传的图片')
+    if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件过大，视频不能超过50M')
+    if (e?.statusCode && e.statusCode < 500) return fail('请选择要上传的图片')
     throw e
   }
   const kind = sniffMedia(buf)
-  if (!kind) return fail(400, '只能上传JPG、PNG、GIF、WebP图片或MP4视频')
-  if (!kind.video && buf.length > IMAGE_LIMIT) return fail(413, '图片过大，请上传10M以内的图片')
+  if (!kind) return fail('只能上传JPG、PNG、GIF、WebP图片或MP4视频')
+  if (!kind.video && buf.length > IMAGE_LIMIT) return fail('图片过大，请上传10M以内的图片')
   const id = crypto.randomBytes(12).toString('hex')
   const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
   await fs.promises.writeFile(path.join(dir, fileName), buf, { flag: 'wx' })
