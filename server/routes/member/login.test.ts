@@ -135,7 +135,8 @@ describe('registration and reset with SMS codes', () => {
     for (const guest of ['', 'stale-token']) {
       expect(await call(app, '/system/sms/send_sms', { mobile: '13977778888', type: 'modify' }, guest)).toMatchObject({ code: 0, msg: '请先登录后再获取验证码' })
     }
-    expect((await call(app, '/system/sms/send_sms', { mobile: '13800000002', type: 'modify' }, token)).code).toBe(0)
+    expect((await call(app, '/system/sms/send_sms', { mobile: '13800000002', type: 'modify' }, token)).msg).toBe('该手机号已被其他账号使用')
+    expect((await call(app, '/system/sms/send_sms', { mobile: '13800000001', type: 'modify' }, token)).msg).toBe('新手机号与当前手机号相同')
     expect((await call(app, '/system/sms/send_sms', { mobile: '13977778888', type: 'modify' }, token)).code).toBe(1)
     expect((await call(app, '/system/sms/send_sms', { mobile: '13800000002', type: 'bank' }, token)).code).toBe(0)
     expect((await call(app, '/system/sms/send_sms', { mobile: '13800000001', type: 'bank' }, token)).code).toBe(1)

@@ -17,6 +17,7 @@ export default function register(app: FastifyInstance) {
       // Changing the number or the withdrawal account is for the signed-in owner only. This path is
       // public, so a missing or stale token is a guest's request, refused like any other.
       if ((type === 'modify' || type === 'bank') && !ctx.user) refuse('请先登录后再获取验证码')
+      if (type === 'modify' && ctx.user?.mobile === mobile) refuse('新手机号与当前手机号相同')
       if (type === 'modify' && registered) refuse('该手机号已被其他账号使用')
       if (type === 'bank' && ctx.user?.mobile !== mobile) refuse('请使用账号绑定的手机号获取验证码')
       await sendCode(ctx.db, mobile, type)
