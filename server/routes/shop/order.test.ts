@@ -138,6 +138,15 @@ describe('pricing and creation', () => {
     expect((await order(u.token, [[ok, 1]], 2)).msg).toMatch(/休息中/)
   })
 
+  it('names the remark when it is too long, and prices without a known position', async () => {
+    const u = makeUser()
+    const sku = makeSku(makeShop(), 500)
+    expect((await order(u.token, [[sku, 1, '多'.repeat(300)]], 2)).code).toBe(1)
+    expect((await order(u.token, [[sku, 1, '多'.repeat(501)]], 2)).msg).toBe('商品备注最多500字')
+    const unplaced = await call(app, '/shop/order/confirm_order_page', { sku_details: [{ goods_item_id: sku, num: 1 }], shipments: 1 }, u.token)
+    expect([unplaced.code, unplaced.data?.items[0].delivery_money]).toEqual([1, '5.00'])
+  })
+
   it('sends an express order to the default address, and says so when there is none', async () => {
     const u = makeUser()
     const sku = makeSku(makeShop(), 3000)

@@ -9,28 +9,32 @@ import { priceSelection, type WantedLine } from '../../services/pricing.ts'
 import { addressRecord } from '../member/address.ts'
 import { batchedWrite } from '../../lib/batch.ts'
 
+// The remark box has no limit of its own; a longer remark is refused with its own words.
+const NOTE_MAX = 500
+
 // One entry or a list of them, as JSON text or already parsed.
-const skuDetails = zs
-  .json(
-    z.union([
-      z.array(z.looseObject({ goods_item_id: zs.id().describe('商品'), num: zs.int().describe('购买数量'), note: zs.text(200).optional().describe('商品备注') })),
-      z.looseObject({ goods_item_id: zs.id().describe('商品'), num: zs.int().describe('购买数量'), note: zs.text(200).optional().describe('商品备注') }),
-    ]),
-  )
-  .describe('商品')
+const skuEntry = z.looseObject({ goods_item_id: zs.id().describe('商品'), num: zs.int().describe('购买数量'), note: z.unknown().optional() })
+const skuDetails = zs.json(z.union([z.array(skuEntry), skuEntry])).describe('商品')
 
 const wantedOf = (v: z.output<typeof skuDetails>): WantedLine[] => {
   const list = Array.isArray(v) ? v : [v]
-  for (const l of list) if (l.num < 1) refuse('购买数量不正确')
-  return list.map((l) => ({ goods_item_id: l.goods_item_id, num: l.num, note: l.note ?? '' }))
+  return list.map((l) => {
+    if (l.num < 1) refuse('购买数量不正确')
+    const note = typeof l.note === 'string' || typeof l.note === 'number' ? String(l.note).trim() : ''
+    if (note.length > NOTE_MAX) refuse(`商品备注最多${NOTE_MAX}字`)
+    return { goods_item_id: l.goods_item_id, num: l.num, note }
+  })
 }
+
+// Where the buyer is; unknown is allowed (the delivery fee then has no distance).
+const coordinate = (name: string) => z.unknown().optional().describe(name)
 
 const shipmentsField = zs.int().describe('配送方式')
 
 export default function register(app: FastifyInstance) {
   route(app, '/shop/order/confirm_order_page', {
     // pick_time is sent too, always a fixed text: the appointment never changes the price
-    body: z.object({ sku_details: skuDetails, shipments: shipmentsField, latitude: z.unknown(), longitude: z.unknown() }),
+    body: z.object({ sku_details: skuDetails, shipments: shipmentsField, latitude: coordinate('纬度'), longitude: coordinate('经度') }),
     handler(input, ctx) {
       const priced = priceSelection(ctx.db, wantedOf(input.sku_details), input.shipments, positionOf(input.latitude, input.longitude))
       const address = defaultAddress(ctx.db, ctx.user.id)
@@ -69,8 +73,8 @@ export default function register(app: FastifyInstance) {
       shipments: shipmentsField,
       pick_time: zs.text(30).pipe(z.string().min(1, '请选择预约时间')).describe('预约时间'),
       address_id: zs.id().optional().describe('收货地址'),
-      latitude: z.unknown(),
-      longitude: z.unknown(),
+      latitude: coordinate('纬度'),
+      longitude: coordinate('经度'),
     }),
     async handler(input, ctx) {
       if (!/^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}(:\d{1,2})?$/.test(input.pick_time)) refuse('预约时间格式不正确')
