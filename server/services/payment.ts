@@ -136,11 +136,19 @@ export function acceptNotice(db: DB, settings: Settings, body: Record<string, un
     stmt(db, 'UPDATE payments SET status = -1 WHERE id = ?').run(payment.id)
     return reject('订单金额已变化，请重新发起支付')
   }
-  db.transaction(() => {
+  // Claimed on the still-pending row: of two deliveries of one notice racing here, one pays and the other is a repeat.
+  const paidNow = db.transaction(() => {
     const at = now()
-    stmt(db, 'UPDATE payments SET status = 1, notify_time = ? WHERE id = ?').run(at, payment.id)
+    const claimed = stmt(db, 'UPDATE payments SET status = 1, notify_time = ? WHERE id = ? AND status = 0').run(at, payment.id)
+    if (claimed.changes !== 1) return false
     markTradePaid(db, trade.id, payment.pay_type, at)
     log(true)
+    return true
   })()
-  return { pay_no: payment.pay_no, trade_sn: trade.trade_sn, repeated: false }
+  if (!paidNow) {
+    const status = stmt(db, 'SELECT status FROM payments WHERE id = ?').pluck().get(payment.id) as number
+    if (status !== 1) return reject('支付单已失效，请重新发起支付')
+    log(true, 'repeated')
+  }
+  return { pay_no: payment.pay_no, trade_sn: trade.trade_sn, repeated: !paidNow }
 }
