@@ -1,0 +1,25 @@
+// Changing the bound number, shared by the phone-change page and the account-security panel.
+import { changeMobile } from '@/api/member'
+import { sendSms } from '@/api/system'
+import { useUserStore } from '@/store/modules/user'
+import { navigateBack } from '@/platform/navigation'
+
+/** Sends the "modify" code to the new number; only the backend's own toast reports a refusal. */
+export function sendModifyCode(mobile: string): void {
+  sendSms({ mobile, type: 'modify' }).catch(() => {})
+}
+
+/**
+ * Proves the new number by its code, then reloads the user's details and goes back.
+ * Resolves false when the backend refused (its message has been shown) and the page stays.
+ */
+export async function changeMobileThenBack(mobile: string, code: string): Promise<boolean> {
+  try {
+    await changeMobile({ type: 1, code, mobile })
+  } catch {
+    return false
+  }
+  await useUserStore().GETUSERINFO()
+  await navigateBack()
+  return true
+}
