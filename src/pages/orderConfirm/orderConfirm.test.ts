@@ -153,5 +153,11 @@ describe('order confirmation', () => {
     expect(navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(3000)
     expect(navigateBack).toHaveBeenCalledTimes(1)
+
+    // left by hand before the 3 s: the pending go-back must not take the page below along
+    const again = await open({ params, shop_id: '5' })
+    again.ctx.unload()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(navigateBack).toHaveBeenCalledTimes(1)
   })
 })
