@@ -129,3 +129,38 @@ describe('followed shops', () => {
     expect(w.text()).not.toContain('关注列表空空如也~')
   })
 })
+
+describe('removal through the toggles', () => {
+  const cases = [
+    ['我的收藏', '/shop/Collection/myCollection', pageOf(0, 1, 1), '/shop/collection/collection', '[aria-label="取消收藏"]', '.goods-item'],
+    ['关注店铺', '/shop/collection/shop_like_list', envelope([{ shop_id: 3, name: '店', type: 1, create_time: 1, shop_arr: [] }]), '/shop/collection/shop_like', '[aria-label="取消关注"]', '.shop'],
+  ] as const
+
+  it.each(cases)('%s: a double tap sends one toggle', async (title, listPath, list, togglePath, mark, card) => {
+    net.on(`/index.php${listPath}`, list)
+    net.on(`/index.php${togglePath}`, envelope({ is_collect: 0 }))
+    const { w } = await openPage(title)
+    await flushPromises()
+    await w.find(mark).trigger('click')
+    await w.find(mark).trigger('click')
+    await flushPromises()
+    expect(sentTo(togglePath)).toHaveLength(1)
+    expect(w.findAll(card)).toHaveLength(0)
+  })
+
+  it.each(cases)('%s: a mark already taken away elsewhere is not set again', async (title, listPath, list, togglePath, mark, card) => {
+    net.on(`/index.php${listPath}`, list)
+    let on = false
+    net.on(`/index.php${togglePath}`, () => {
+      on = !on
+      return envelope({ is_collect: on ? 1 : 0 })
+    })
+    const { w } = await openPage(title)
+    await flushPromises()
+    await w.find(mark).trigger('click')
+    await flushPromises()
+    expect(sentTo(togglePath)).toHaveLength(2)
+    expect(on).toBe(false)
+    expect(w.findAll(card)).toHaveLength(0)
+  })
+})
