@@ -62,7 +62,12 @@ const names: Record<string, string> = {
   'pages/orderManage/orderManage': 'orders',
 }
 const components = Object.fromEntries(Object.entries(names).map(([r, n]) => [r, page(n)]))
-const loadPage = async (meta: PageMeta) => components[meta.route] ?? null
+// A page whose chunk is still on its way while something else happens.
+let slowRoute: { route: string; until: Promise<void> } | null = null
+const loadPage = async (meta: PageMeta) => {
+  if (slowRoute?.route === meta.route) await slowRoute.until
+  return components[meta.route] ?? null
+}
 
 let wrapper: VueWrapper | null = null
 let history: MemoryHistory
@@ -307,6 +312,23 @@ describe('hardware (browser) back', () => {
     history.back()
     await settle()
     expect(routes()).toEqual(['home'])
+  })
+
+  it('an address typed while a page is still loading is the page that ends on top', async () => {
+    await start()
+    let release!: () => void
+    slowRoute = { route: 'pages/search/search', until: new Promise<void>((r) => (release = r)) }
+    const opening = navigateTo('/pages/search/search')
+    history.pushState(null, '', '#/pages/goodsList/goodsList')
+    history.pushState(null, '', '#/x')
+    history.back()
+    await new Promise((r) => setTimeout(r, 10))
+    release()
+    await opening
+    await settle()
+    slowRoute = null
+    expect(routes()).toEqual(['home', 'search', 'goods'])
+    expect(history.url).toBe('#/pages/goodsList/goodsList')
   })
 
   it('an address typed by hand with the same route but another query opens that page', async () => {

@@ -307,7 +307,8 @@ async function rootBack(): Promise<'exit' | 'handled'> {
   return 'handled'
 }
 
-async function onPopState(state: unknown): Promise<void> {
+/** `url` is the address at the moment of the event: a move still finishing may rewrite it before this runs. */
+async function onPopState(state: unknown, url: string): Promise<void> {
   const h = env?.history
   const top = topPage.value
   if (!h || !top) return
@@ -335,7 +336,7 @@ async function onPopState(state: unknown): Promise<void> {
   }
   if (state === null) {
     // The address was edited by hand (a new entry): open what it names there, on top.
-    const t = resolveTarget(env!.currentUrl())
+    const t = resolveTarget(url)
     // Another query on the same route is another page too (shop 1 → shop 2).
     if (t && pageUrl(t.route, t.query) !== top.url) {
       hIdx = depth
@@ -413,7 +414,8 @@ export function startNavigator(options: StartOptions = {}): Promise<void> {
       awaitingPop()
       return
     }
-    void enqueue(() => onPopState(state))
+    const at = env!.currentUrl()
+    void enqueue(() => onPopState(state, at))
   })
   return enqueue(() => open('reLaunch', url && url !== '/' ? url : `/${HOME_ROUTE}`))
 }
