@@ -54,7 +54,7 @@ export default function register(app: FastifyInstance) {
   })
 
   route(app, '/shop/goods/goods_comment_member', {
-    body: z.object({ page: zs.page(), page_size: zs.pageSize(15, 100) }),
+    body: z.object({ page: zs.page().describe('页码'), page_size: zs.pageSize(15, 100).describe('每页数量') }),
     handler({ page, page_size }, ctx) {
       const total = ctx.db.prepare('SELECT COUNT(*) FROM goods_comments WHERE user_id = ?').pluck().get(ctx.user.id) as number
       const rows = ctx.db

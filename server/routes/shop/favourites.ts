@@ -39,7 +39,7 @@ function goodsEntry(ctx: Ctx, r: GoodsEntryRow) {
 
 export default function register(app: FastifyInstance) {
   route(app, '/shop/Collection/myCollection', {
-    body: z.object({ page: zs.page(), page_size: zs.pageSize(15, 100), filters }),
+    body: z.object({ page: zs.page().describe('页码'), page_size: zs.pageSize(15, 100).describe('每页数量'), filters }),
     handler({ page, page_size, filters }, ctx) {
       const search = filters?.search ?? ''
       const where = `f.user_id = ? AND g.status <> 'deleted'${search ? " AND g.name LIKE ? ESCAPE '\\'" : ''}`
@@ -54,7 +54,7 @@ export default function register(app: FastifyInstance) {
   })
 
   route(app, '/shop/Browser/myBrowser2', {
-    body: z.object({ page: zs.page(), page_size: zs.pageSize(15, 100) }),
+    body: z.object({ page: zs.page().describe('页码'), page_size: zs.pageSize(15, 100).describe('每页数量') }),
     handler({ page, page_size }, ctx) {
       const from = `FROM footprints f JOIN goods g ON g.id = f.goods_id JOIN shops s ON s.id = g.shop_id
         WHERE f.user_id = ? AND g.status <> 'deleted'`
