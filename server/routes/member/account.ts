@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { now } from '../../db/index.ts'
 import { refuse, route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
-import { assertPassword, hashPassword, setPassword } from '../../services/auth.ts'
+import { assertPassword, hashPassword, mobileField, setPassword } from '../../services/auth.ts'
 import { consumeCode } from '../../services/sms.ts'
 import { NICKNAME_RULE, cancelAccount, claimPicture, nextAvatar } from '../../services/account.ts'
 
@@ -59,7 +59,7 @@ export default function register(app: FastifyInstance) {
 
   route(app, '/member/member/change_mobile', {
     body: z.object({
-      mobile: zs.mobile().describe('手机号'),
+      mobile: mobileField(),
       code: zs.text(10).pipe(z.string().min(1)).describe('验证码'),
       type: zs.int().describe('类型').optional(),
     }),
