@@ -24,23 +24,32 @@ function shopOf(db: DB, id: number): ShopBits | undefined {
   ).get(id) as ShopBits | undefined
 }
 
-export function itemRecord(ctx: Pick<Ctx, 'db' | 'base'>, it: OrderItemRow) {
-  const thumb = pictureOf(ctx, it.thumb)
+type GoodsLine = Pick<OrderItemRow, 'sku_id' | 'sku' | 'spu' | 'goods_name' | 'thumb' | 'spece_value_title' | 'price' | 'num'>
+
+/** A goods line as the preview and the orders show it. */
+export function goodsLineRecord(ctx: Pick<Ctx, 'db' | 'base'>, l: GoodsLine) {
+  const thumb = pictureOf(ctx, l.thumb)
   return {
-    id: it.id,
-    shop_goods_item_id: it.sku_id,
-    sku: it.sku,
-    spu: it.spu,
-    goods_id: it.goods_id,
-    goods_name: it.goods_name,
+    shop_goods_item_id: l.sku_id,
+    sku: l.sku,
+    spu: l.spu,
+    num: l.num,
+    goods_name: l.goods_name,
     thumb,
     thumb_url: thumb,
-    spece_value_title: it.spece_value_title,
-    spece_content: it.spece_value_title,
+    spece_value_title: l.spece_value_title,
+    spece_content: l.spece_value_title,
+    price: money(l.price),
+  }
+}
+
+export function itemRecord(ctx: Pick<Ctx, 'db' | 'base'>, it: OrderItemRow) {
+  return {
+    id: it.id,
+    ...goodsLineRecord(ctx, it),
+    goods_id: it.goods_id,
     // the details screen reads the specification text under this name
     spece_value_id: it.spece_value_title,
-    price: money(it.price),
-    num: it.num,
     note: it.note,
     is_comment: it.is_comment,
   }

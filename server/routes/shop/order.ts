@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, refuse, route, type Ctx } from '../../lib/http.ts'
+import { answer, refuse, route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
-import { money, pictureOf } from '../../services/catalog.ts'
+import { money } from '../../services/catalog.ts'
+import { goodsLineRecord } from '../../services/order-records.ts'
 import { positionOf } from '../../services/geo.ts'
 import { createOrders, defaultAddress, ownOrder } from '../../services/orders.ts'
 import { priceSelection, type WantedLine } from '../../services/pricing.ts'
@@ -42,7 +43,7 @@ export default function register(app: FastifyInstance) {
         items: priced.groups.map((g) => ({
           shop_id: g.shop_id,
           shop: g.shop,
-          goods: g.lines.map((l) => goodsLine(ctx, l)),
+          goods: g.lines.map((l) => goodsLineRecord(ctx, l)),
           goods_amount: money(g.goods_amount),
           dabao_money: money(g.dabao_money),
           delivery_money: money(g.delivery_money),
@@ -99,20 +100,4 @@ export default function register(app: FastifyInstance) {
       return answer(null, '删除成功')
     },
   })
-}
-
-function goodsLine(ctx: Ctx, l: ReturnType<typeof priceSelection>['groups'][number]['lines'][number]) {
-  const thumb = pictureOf(ctx, l.thumb)
-  return {
-    shop_goods_item_id: l.sku_id,
-    sku: l.sku,
-    spu: l.spu,
-    num: l.num,
-    goods_name: l.goods_name,
-    thumb,
-    thumb_url: thumb,
-    spece_value_title: l.spece_value_title,
-    spece_content: l.spece_value_title,
-    price: money(l.price),
-  }
 }
