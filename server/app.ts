@@ -3,10 +3,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { readSettings, type Settings } from './config.ts'
+import { registerClient } from './lib/client.ts'
 import { registerCompression } from './lib/compress.ts'
 
 declare module 'fastify' {
@@ -78,20 +78,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerCompression(app)
   await registerRoutes(app)
 
-  if (settings.clientDir) {
-    // The build writes .br/.gz beside each file; names under assets/ carry a content hash, so they never change.
-    const assets = path.join(path.resolve(settings.clientDir), 'assets') + path.sep
-    await app.register(fastifyStatic, {
-      root: path.resolve(settings.clientDir),
-      prefix: '/',
-      wildcard: false,
-      decorateReply: true,
-      preCompressed: true,
-      setHeaders: (reply, file) => {
-        if (file.startsWith(assets)) reply.header('cache-control', 'public, max-age=31536000, immutable')
-      },
-    })
-  }
+  if (settings.clientDir) await registerClient(app, settings.clientDir)
   return app
 }
 

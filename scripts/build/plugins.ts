@@ -57,3 +57,27 @@ export function precompress(): Plugin {
     },
   }
 }
+
+const ICON_INLINE_LIMIT = 4096
+const MIME: Record<string, string> = { '.png': 'image/png', '.ico': 'image/x-icon', '.svg': 'image/svg+xml' }
+
+/** A small page icon goes into the page itself: one request fewer while the first screen loads. */
+export function inlinePageIcon(publicDir: string): Plugin {
+  return {
+    name: 'qyj:inline-page-icon',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') return
+      const html = typeof page.source === 'string' ? page.source : Buffer.from(page.source).toString('utf8')
+      page.source = html.replace(/<link\b[^>]*\brel="icon"[^>]*>/g, (tag) => {
+        const href = /\bhref="(\/[^"]+)"/.exec(tag)?.[1]
+        const mime = href && MIME[path.extname(href)]
+        if (!href || !mime) return tag
+        const file = path.join(publicDir, href)
+        if (!fs.existsSync(file) || fs.statSync(file).size > ICON_INLINE_LIMIT) return tag
+        return tag.replace(href, `data:${mime};base64,${fs.readFileSync(file).toString('base64')}`)
+      })
+    },
+  }
+}

@@ -1,6 +1,3 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -21,20 +18,10 @@ describe('answer compression', () => {
   })
 
   let app: FastifyInstance
-  let client: string
   beforeAll(async () => {
-    client = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-client-'))
-    fs.mkdirSync(path.join(client, 'assets'))
-    fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><title>t</title>')
-    const js = 'console.log("app")\n'.repeat(200)
-    fs.writeFileSync(path.join(client, 'assets/app-1a2b3c.js'), js)
-    fs.writeFileSync(path.join(client, 'assets/app-1a2b3c.js.br'), zlib.brotliCompressSync(js))
-    app = await testApp({ clientDir: client })
+    app = await testApp()
   })
-  afterAll(async () => {
-    await app.close()
-    fs.rmSync(client, { recursive: true, force: true })
-  })
+  afterAll(() => app.close())
 
   const feed = (headers: Record<string, string>) =>
     app.inject({
@@ -62,13 +49,4 @@ describe('answer compression', () => {
     expect(res.headers['content-encoding']).toBeUndefined()
   })
 
-  it('serves built files precompressed, hashed ones cached for good and the page itself revalidated', async () => {
-    const js = await app.inject({ method: 'GET', url: '/assets/app-1a2b3c.js', headers: { 'accept-encoding': 'br' } })
-    expect(js.headers['content-encoding']).toBe('br')
-    expect(js.headers['cache-control']).toContain('immutable')
-    expect(zlib.brotliDecompressSync(js.rawPayload).toString()).toBe(fs.readFileSync(path.join(client, 'assets/app-1a2b3c.js'), 'utf8'))
-    const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
-    expect(page.statusCode).toBe(200)
-    expect(page.headers['cache-control']).not.toContain('immutable')
-  })
 })
