@@ -80,6 +80,19 @@ describe('home feed paging', () => {
     expect(empty.wrapper.text()).toContain('暂无商品哦~')
   })
 
+  it('keeps the empty notice back until the first answer is in', async () => {
+    let release!: () => void
+    net.on(FEED, async () => {
+      await new Promise<void>((r) => (release = r))
+      return envelope({ data: [], total: 0 })
+    })
+    const { wrapper } = await open()
+    expect(wrapper.text()).not.toContain('暂无商品哦~')
+    release()
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无商品哦~')
+  })
+
   it('a new stored position empties the list and loads page 1 from there', async () => {
     feedOf(40)
     const { ctx, wrapper } = await open()
