@@ -28,8 +28,8 @@ export const zs = {
       .preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().regex(/^\d{1,9}(\.\d{1,2})?$/))
       .transform((s) => Math.round(Number(s) * 100)),
   mobile: () => z.string().trim().regex(/^1[3-9]\d{9}$/),
-  page: () => z.preprocess(toNumber, z.number().int().min(1).default(1)),
-  pageSize: (def = 15, max = 200) => z.preprocess(toNumber, z.number().int().min(1).max(max).default(def)),
+  page: () => z.preprocess(toNumber, z.number().int().min(1).default(1)).describe('页码'),
+  pageSize: (def = 15, max = 200) => z.preprocess(toNumber, z.number().int().min(1).max(max).default(def)).describe('每页数量'),
   /** A value that may arrive as JSON text or already parsed. */
   json: <T extends z.ZodType>(inner: T) =>
     z.preprocess((v) => {
@@ -42,13 +42,12 @@ export const zs = {
     }, inner),
 }
 
-/** Chinese message for the first problem of a failed parse, naming the field by its label (or key). */
+/** Chinese message for the first problem of a failed parse, naming the field by its label. */
 export function describeIssue(schema: z.ZodType, error: z.ZodError): string {
   const issue = error.issues[0]
   if (!issue) return '请求参数不正确'
-  const key = issue.path.map(String).join('.')
-  const label = labelOf(schema, issue.path) ?? key
-  const name = label || '请求参数'
+  // an unlabelled field is named generically: its key means nothing to the user
+  const name = labelOf(schema, issue.path) || '请求参数'
   switch (issue.code) {
     case 'invalid_type':
       return /received undefined/.test(issue.message) ? `${name}不能为空` : `${name}格式不正确`
@@ -71,20 +70,38 @@ function labelOf(schema: z.ZodType, path: PropertyKey[]): string | undefined {
     if (cur?.shape && typeof seg === 'string') cur = cur.shape[seg]
     else if (cur?.element) cur = cur.element
     else return label
-    const d = cur?.description ?? unwrap(cur)?.description
+    const d = descriptionOf(cur)
     if (d) label = d
   }
   return label
 }
 
+/** The label nearest the outside, looking through optional, default and preprocess wrappers. */
+function descriptionOf(s: any): string | undefined {
+  let cur = s
+  for (let i = 0; i < 8 && cur; i++) {
+    if (cur.description) return cur.description
+    const next = step(cur)
+    if (next === cur) break
+    cur = next
+  }
+  return undefined
+}
+
+function step(cur: any): any {
+  const def = cur._zod?.def ?? cur.def
+  if (!def) return cur
+  if (def.innerType) return def.innerType
+  if (def.type === 'pipe') return def.out?._zod?.def?.type === 'transform' ? def.in : def.out
+  return cur
+}
+
 function unwrap(s: any): any {
   let cur = s
   for (let i = 0; i < 8 && cur; i++) {
-    const def = cur._zod?.def ?? cur.def
-    if (!def) break
-    if (def.innerType) cur = def.innerType
-    else if (def.type === 'pipe') cur = def.out?._zod?.def?.type === 'transform' ? def.in : def.out
-    else break
+    const next = step(cur)
+    if (next === cur) break
+    cur = next
   }
   return cur
 }
