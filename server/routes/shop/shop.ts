@@ -23,7 +23,7 @@ export default function register(app: FastifyInstance) {
       shop_id: zs.id().describe('店铺'),
       latitude: coord().describe('纬度'),
       longitude: coord().describe('经度'),
-      is_company: zs.int().optional(),
+      is_company: zs.int().optional().describe('企业标识'),
     }),
     handler({ shop_id, latitude, longitude }, ctx) {
       const s = stmt(ctx.db, 'SELECT * FROM shops WHERE id = ?').get(shop_id) as ShopRow | undefined
