@@ -83,7 +83,8 @@ async function upload(app: FastifyInstance, dir: string, req: FastifyRequest, re
   } catch (e: any) {
     if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件过大，视频不能超过50M')
     if (e?.statusCode && e.statusCode < 500) return fail('请选择要上传的图片')
-    throw e
+    // Anything else here is a body cut short or malformed on its way in.
+    return fail('文件上传不完整，请重新上传')
   }
   const kind = sniffMedia(buf)
   if (!kind) return fail('只能上传JPG、PNG、GIF、WebP图片或MP4视频')
