@@ -214,6 +214,10 @@ describe('bad input', () => {
       ['/pay-sandbox/notify', 'wrong types', { payload: '{"trade_sn":{"a":1},"sign":[1]}' }],
     ]
     for (const [path, name, opts] of raw) await send('POST', path, consumer, name, undefined, { ...opts, url: path })
+    for (const url of ['/v3/geocode/geo?key=k&address=a&address=b', '/v3/geocode/regeo?key=k&key=j&location=113.58,34.81&location=x&extensions=all&extensions=x']) {
+      const res = await app.inject(url)
+      if (res.statusCode !== 200) faults.push(`${url}: HTTP ${res.statusCode}`)
+    }
     expect(faults).toEqual([])
   })
 })

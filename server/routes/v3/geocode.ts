@@ -7,7 +7,9 @@ const NEAR = 20_000
 const POI_RADIUS = 3_000
 const coord = (n: number) => n.toFixed(6)
 
-type Query = Record<string, string | undefined>
+type Query = Record<string, string | string[] | undefined>
+// A repeated parameter arrives as a list; its first value counts.
+const param = (q: Query, name: string): string | undefined => (Array.isArray(q[name]) ? q[name][0] : q[name])
 const invalidKey = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
 const invalidParams = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
 
@@ -15,18 +17,19 @@ export default function register(app: FastifyInstance) {
   app.get('/v3/geocode/regeo', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')
     const q = req.query as Query
-    if (!q.key) return invalidKey
-    const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(q.location ?? '')
+    if (!param(q, 'key')) return invalidKey
+    const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(param(q, 'location') ?? '')
     if (!m) return invalidParams
-    return regeo(Number(m[1]), Number(m[2]), q.extensions === 'all')
+    return regeo(Number(m[1]), Number(m[2]), param(q, 'extensions') === 'all')
   })
 
   app.get('/v3/geocode/geo', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')
     const q = req.query as Query
-    if (!q.key) return invalidKey
-    if (!q.address?.trim()) return invalidParams
-    const found = geo(q.address)
+    const address = param(q, 'address')
+    if (!param(q, 'key')) return invalidKey
+    if (!address?.trim()) return invalidParams
+    const found = geo(address)
     return { status: '1', info: 'OK', infocode: '10000', count: String(found.length), geocodes: found }
   })
 }
