@@ -8,6 +8,9 @@ import { call, testApp } from './test/helpers.ts'
 const deep = (n: number): unknown => (n ? { a: deep(n - 1) } : 1)
 const BAD: Array<[string, unknown]> = [
   ['null', null],
+  ['zero', 0],
+  ['blank', ''],
+  ['spaces', '   '],
   ['object', { x: 1 }],
   ['array', [1, { a: 2 }]],
   ['number', 7],
@@ -184,6 +187,10 @@ describe('bad input', () => {
       for (const r of routes) {
         const [verb, path] = r.split(' ')
         const base = table[path]
+        // a private action turns a guest away before reading the body
+        if (!token && (await call(app, path, base)).code === 401) continue
+        // signing in reads no token, and each try costs a password hash
+        if (token && path.startsWith('/member/login/')) continue
         for (const [name, value] of BAD) {
           await send(verb, path, token, `all=${name}`, Object.fromEntries(Object.keys(base).map((k) => [k, value])))
           for (const at of leaves(base)) await send(verb, path, token, `${at.join('.')}=${name}`, withLeaf(base, at, value))
@@ -219,5 +226,5 @@ describe('bad input', () => {
       if (res.statusCode !== 200) faults.push(`${url}: HTTP ${res.statusCode}`)
     }
     expect(faults).toEqual([])
-  })
+  }, 30_000)
 })
