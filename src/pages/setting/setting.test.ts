@@ -13,6 +13,8 @@ vi.mock('@/platform/feedback', () => ({
 import Setting from './setting.vue'
 import SettingChild from './settingChild.vue'
 import Protocol from './protocol/protocol.vue'
+import FunDesc from './funDesc.vue'
+import AccountCancellation from '../accountCancellation/accountCancellation.vue'
 import SetNickName from '../setNickName/setNickName.vue'
 import { showModal } from '@/platform/feedback'
 import { recordNavigation, type NavCall } from '@/platform/navigation'
@@ -143,6 +145,21 @@ describe('agreement page', () => {
     expect((await openPage(Protocol, { type: 'privacy' })).text()).toContain('暂无协议内容')
     net.on('/index.php/system/basic/conf', envelope(null, 0, '配置读取失败'))
     expect((await openPage(Protocol, { type: 'privacy' })).text()).toContain('暂无协议内容')
+  })
+})
+
+describe('pages opened by a bare link', () => {
+  it.each([
+    [SettingChild, {}],
+    [SettingChild, { title: '不存在' }],
+    [AccountCancellation, { title: '不存在' }],
+  ])('a title naming no panel says so instead of a blank page (%#)', async (page, query) => {
+    expect((await openPage(page, query)).text()).toContain('页面不存在')
+  })
+
+  it('the feature text loads the configuration when it has not been loaded yet', async () => {
+    net.on('/index.php/system/basic/conf', envelope({ ggjs: '<p>功能一览</p>' }))
+    expect((await openPage(FunDesc)).text()).toContain('功能一览')
   })
 })
 
