@@ -52,9 +52,10 @@ export function describeIssue(schema: z.ZodType, error: z.ZodError): string {
     case 'invalid_type':
       return /received undefined/.test(issue.message) ? `${name}不能为空` : `${name}格式不正确`
     case 'too_big':
-      return issue.origin === 'string' ? `${name}过长` : `${name}过大`
+      return issue.origin === 'string' ? `${name}过长` : issue.origin === 'array' ? `${name}数量过多` : `${name}过大`
     case 'too_small':
-      return issue.origin === 'string' && issue.minimum === 1 ? `${name}不能为空` : issue.origin === 'string' ? `${name}过短` : `${name}过小`
+      if ((issue.origin === 'string' || issue.origin === 'array') && Number(issue.minimum) === 1) return `${name}不能为空`
+      return issue.origin === 'string' ? `${name}过短` : issue.origin === 'array' ? `${name}数量过少` : `${name}过小`
     case 'custom':
       return issue.message && /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : `${name}不正确`
     default:
