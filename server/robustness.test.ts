@@ -30,7 +30,7 @@ const BAD: Array<[string, unknown]> = [
 ]
 
 /** Input fields of each action with a value it accepts; the bad values go into one leaf at a time. */
-function samples(s: { paid: number; done: number; addr: number; pic: string }): Record<string, Record<string, unknown>> {
+function samples(s: { paid: number; done: number; addr: number; pic: string; trade: string }): Record<string, Record<string, unknown>> {
   const page = { page: 1, page_size: 10 }
   const pos = { latitude: 34.81, longitude: 113.58 }
   const paid = { order_id: s.paid }
@@ -52,7 +52,7 @@ function samples(s: { paid: number; done: number; addr: number; pic: string }): 
     '/member/login/login': { mobile: '13800000002', loginpass: 'demo1234' },
     '/member/login/register': { mobile: '13900000008', code: '123456', loginpass: 'abc12345' },
     '/member/login/forgetPass': { mobile: '13800000004', code: '123456', loginpass: 'abc12345', loginpass_yes: 'abc12345' },
-    '/payment/pay/pay': { target_type: 'orderall', target: 'T1', pay: [{ pay_type: 'wechat' }] },
+    '/payment/pay/pay': { target_type: 'orderall', target: s.trade, pay: [{ pay_type: 'wechat' }] },
     '/shop/Transport/refund_apply': { ...paid, refund_cause: '不想要了' },
     '/shop/Transport/invoice_look': paid,
     '/shop/Transport/cancel_order': paid,
@@ -137,6 +137,7 @@ describe('bad input', () => {
   let app: FastifyInstance
   let consumer: string
   let table: ReturnType<typeof samples>
+  // Counts every row written on the connection, rolled back or not: a refusal must come before the first write.
   const changes = () => app.ctx.db.prepare('SELECT total_changes()').pluck().get() as number
 
   beforeAll(async () => {
@@ -147,7 +148,10 @@ describe('bad input', () => {
     const uid = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get()
     const first = (sql: string) => db.prepare(sql).pluck().get(uid) as number
     db.prepare("INSERT INTO uploads (id, user_id, file_name, mime, size, create_time) VALUES ('pic1', ?, 'pic1.png', 'image/png', 1, 0)").run(uid)
+    const made = await call(app, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: 1, num: 1 }], shipments: 2, pick_time: '2030-01-01 12:00' }, consumer)
+    expect(made.code).toBe(1)
     table = samples({
+      trade: made.data.trade_sn,
       paid: first('SELECT id FROM orders WHERE user_id = ? AND status = 1'),
       done: first('SELECT id FROM orders WHERE user_id = ? AND status = 5'),
       addr: first('SELECT id FROM addresses WHERE user_id = ? ORDER BY id'),
