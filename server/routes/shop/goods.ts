@@ -279,11 +279,11 @@ export default function register(app: FastifyInstance) {
       filters: zs
         .json(
           z.object({
-            goods_type: zs.int().optional(),
+            goods_type: zs.int().optional().describe('商品类型'),
             shop_id: zs.id().describe('店铺'),
             category_id: z.union([zs.int(), z.literal('')]).optional().describe('分类'),
             active: z.union([zs.flag(), z.literal('')]).optional().describe('上架状态'),
-            status: zs.text(20).optional(),
+            status: zs.text(20).optional().describe('商品状态'),
             search: text(50, '搜索内容'),
           }),
         )
