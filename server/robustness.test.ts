@@ -184,6 +184,8 @@ describe('bad input', () => {
       if (res.statusCode !== 200 || typeof env.code !== 'number') return faults.push(`${where}: HTTP ${res.statusCode} ${res.body.slice(0, 120)}`)
       if (/\bat .+:\d+:\d+|Error\b/.test(res.body)) return faults.push(`${where}: trace in ${res.body.slice(0, 120)}`)
       if (env.code !== 1 && !(typeof env.msg === 'string' && /[\u4e00-\u9fa5]/.test(env.msg) && !/[A-Za-z_]{3,}/.test(env.msg))) faults.push(`${where}: msg ${JSON.stringify(env.msg)}`)
+      // a refusal caused by one field names it
+      if (env.code === 0 && /^[\w.]+=/.test(label) && !label.startsWith('all=') && env.msg.startsWith('请求参数')) faults.push(`${where}: unnamed ${env.msg}`)
       if (env.code !== 1 && env.code !== 401 && !RECORDS_REFUSALS.has(path) && changes() !== before) faults.push(`${where}: refused yet wrote`)
     }
 
