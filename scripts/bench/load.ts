@@ -1,4 +1,4 @@
-import http from 'node:http'
+import { Worker } from 'node:worker_threads'
 
 export interface LoadResult {
   requests: number
@@ -9,9 +9,21 @@ export interface LoadResult {
   p99: number
 }
 
+interface Part {
+  url: string
+  token: string
+  connections: number
+  seconds: number
+  maxRequests: number
+  bodies: string[]
+}
+
+const THREADS = 4
+
 /**
  * Keeps `connections` requests in flight against one action for `seconds` (and at most `maxRequests`),
- * timing each. `body(i)` gives the JSON body of request i.
+ * timing each; `body(i)` gives the JSON body of request i. The connections are spread over a few
+ * threads so the load generator is not what limits the figures.
  */
 export async function load(opts: {
   url: string
@@ -21,54 +33,36 @@ export async function load(opts: {
   maxRequests?: number
   body: (i: number) => unknown
 }): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: opts.connections })
-  const target = new URL(opts.url)
-  const latencies: number[] = []
-  let errors = 0
-  let issued = 0
-  const maxRequests = opts.maxRequests ?? 200_000
-  const end = Date.now() + opts.seconds * 1000
+  const bodies = Array.from({ length: 2000 }, (_, i) => JSON.stringify(opts.body(i)))
+  const threads = Math.min(THREADS, opts.connections)
   const started = performance.now()
-  const one = (i: number) =>
-    new Promise<void>((resolve) => {
-      const payload = JSON.stringify(opts.body(i))
-      const t0 = performance.now()
-      const req = http.request(
-        {
-          agent,
-          method: 'POST',
-          hostname: target.hostname,
-          port: target.port,
-          path: target.pathname,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: opts.token ?? '' },
-          timeout: 10_000,
-        },
-        (res) => {
-          const parts: Buffer[] = []
-          res.on('data', (d) => parts.push(d))
-          res.on('end', () => {
-            latencies.push(performance.now() - t0)
-            // The envelope opens with its code; reading just that keeps the load generator cheap.
-            const head = Buffer.concat(parts).subarray(0, 12).toString('latin1')
-            if (res.statusCode !== 200 || !head.startsWith('{"code":1,')) errors++
-            resolve()
-          })
-        },
-      )
-      req.on('error', () => {
-        errors++
-        resolve()
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const part: Part = {
+        url: opts.url,
+        token: opts.token ?? '',
+        connections: Math.floor(opts.connections / threads) + (t < opts.connections % threads ? 1 : 0),
+        seconds: opts.seconds,
+        maxRequests: Math.ceil((opts.maxRequests ?? 400_000) / threads),
+        // Each thread walks the bodies from its own offset, so they spread over the data.
+        bodies: bodies.slice((t * bodies.length) / threads).concat(bodies.slice(0, (t * bodies.length) / threads)),
+      }
+      return new Promise<{ latencies: Float64Array; errors: number }>((resolve, reject) => {
+        // Plain JavaScript, so the threads need no TypeScript loader.
+        const w = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: part })
+        w.once('message', resolve)
+        w.once('error', reject)
       })
-      req.on('timeout', () => req.destroy())
-      req.end(payload)
-    })
-  const worker = async () => {
-    while (Date.now() < end && issued < maxRequests) await one(issued++)
-  }
-  await Promise.all(Array.from({ length: opts.connections }, worker))
-  agent.destroy()
+    }),
+  )
   const seconds = (performance.now() - started) / 1000
-  latencies.sort((a, b) => a - b)
-  const q = (p: number) => (latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] : NaN)
-  return { requests: latencies.length, errors, seconds, p50: q(0.5), p95: q(0.95), p99: q(0.99) }
+  const all = new Float64Array(parts.reduce((n, p) => n + p.latencies.length, 0))
+  let at = 0
+  for (const p of parts) {
+    all.set(p.latencies, at)
+    at += p.latencies.length
+  }
+  all.sort()
+  const q = (p: number) => (all.length ? all[Math.min(all.length - 1, Math.floor(p * all.length))] : NaN)
+  return { requests: all.length, errors: parts.reduce((n, p) => n + p.errors, 0), seconds, p50: q(0.5), p95: q(0.95), p99: q(0.99) }
 }
