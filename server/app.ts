@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { readSettings, type Settings } from './config.ts'
@@ -36,6 +36,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: JSON_LIMIT,
     trustProxy: true,
     genReqId: () => crypto.randomUUID(),
+    // A badly encoded address or an over-long route parameter never reaches a route: answer it like any refusal.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(200).send({ code: 0, msg: '请求地址不正确', data: null })
+    },
   })
   app.decorate('ctx', { db, settings })
   app.addHook('onClose', async () => db.close())

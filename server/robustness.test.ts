@@ -225,6 +225,7 @@ describe('bad input', () => {
       ['/system/basic/postUploadOne', 'json', { payload: '{"img":1}' }],
       ['/pay-sandbox/notify', 'array', { payload: '[1]' }],
       ['/pay-sandbox/notify', 'wrong types', { payload: '{"trade_sn":{"a":1},"sign":[1]}' }],
+      ['/index.php/shop/%E0%A4%A', 'bad address encoding', { payload: '{}' }],
     ]
     for (const [path, name, opts] of raw) await send('POST', path, consumer, name, undefined, { ...opts, url: path })
     for (const url of ['/v3/geocode/geo?key=k&address=a&address=b', '/v3/geocode/regeo?key=k&key=j&location=113.58,34.81&location=x&extensions=all&extensions=x']) {
