@@ -80,6 +80,18 @@ describe('shop complaint', () => {
     expect(navigateBack).toHaveBeenCalled()
   })
 
+  it('a user who leaves before the go-back is not taken a page further back', async () => {
+    const { wrapper: w, ctx } = await mountPage(ComplaintShop, { shop_id: '12' })
+    await field(w, '请填写您的举报类型').setValue('虚假宣传')
+    await field(w, '请填写您的电话号码').setValue('13912345678')
+    await field(w, '请详细描述投诉举报的内容,平台会依法处理该商家').setValue('描述')
+    await submit(w)
+    expect(sent()).toHaveLength(1)
+    ctx.unload()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
   it('keeps a typed cause of its own', async () => {
     const w = await openPage()
     await field(w, '请填写您的举报类型').setValue('其他：卫生问题')
