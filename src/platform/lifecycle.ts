@@ -151,6 +151,15 @@ export function usePageContext(): PageContext | null {
   return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
 }
 
+/**
+ * False once the calling component's page has closed. An answer that arrives after the user went
+ * back must not navigate for the page that is gone: that would take the page beneath along.
+ */
+export function usePageAlive(): () => boolean {
+  const ctx = usePageContext()
+  return () => ctx?.phase !== 'unloaded'
+}
+
 function register<K extends keyof Hooks>(kind: K, cb: Hooks[K][number]): void {
   const ctx = usePageContext()
   if (!ctx) return

@@ -80,7 +80,11 @@ describe('shop complaint', () => {
     expect(navigateBack).toHaveBeenCalled()
   })
 
-  it('a user who leaves before the go-back is not taken a page further back', async () => {
+  it.each(['during the request', 'after the answer'])('a user who leaves %s is not taken a page further back', async (when) => {
+    let answer = () => {}
+    if (when === 'during the request') {
+      net.on('/index.php/shop/goods/goods_complaint', () => new Promise((r) => (answer = () => r(envelope(null)))))
+    }
     const { wrapper: w, ctx } = await mountPage(ComplaintShop, { shop_id: '12' })
     await field(w, '请填写您的举报类型').setValue('虚假宣传')
     await field(w, '请填写您的电话号码').setValue('13912345678')
@@ -88,6 +92,7 @@ describe('shop complaint', () => {
     await submit(w)
     expect(sent()).toHaveLength(1)
     ctx.unload()
+    answer()
     await vi.advanceTimersByTimeAsync(500)
     expect(navigateBack).not.toHaveBeenCalled()
   })

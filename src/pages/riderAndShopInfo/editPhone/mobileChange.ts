@@ -13,13 +13,14 @@ export function sendModifyCode(mobile: string): void {
  * Proves the new number by its code, then reloads the user's details and goes back.
  * Resolves false when the backend refused (its message has been shown) and the page stays.
  */
-export async function changeMobileThenBack(mobile: string, code: string): Promise<boolean> {
+export async function changeMobileThenBack(mobile: string, code: string, alive: () => boolean = () => true): Promise<boolean> {
   try {
     await changeMobile({ type: 1, code, mobile })
   } catch {
     return false
   }
   await useUserStore().GETUSERINFO()
-  await navigateBack()
+  // Not when the user has left the page already.
+  if (alive()) await navigateBack()
   return true
 }
