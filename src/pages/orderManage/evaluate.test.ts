@@ -60,6 +60,14 @@ describe('goods review', () => {
     expect(navigateBack).toHaveBeenCalled()
   })
 
+  it('a hand-made goods list keeps only its records', async () => {
+    const w = await openPage(EvaGoods, { order_id: '9', goods: JSON.stringify([null, 3, 'x', lines[0]]), shipments: '2' })
+    await w.find('textarea').setValue('好')
+    await w.find('.submit').trigger('click')
+    await flushPromises()
+    expect(sentBody('/shop/order/order_comment')[0].shop.map((e: any) => e.sku)).toEqual(['A1'])
+  })
+
   it('refuses an empty text without sending', async () => {
     const w = await openPage(EvaGoods, { order_id: '9', goods: JSON.stringify(lines), shipments: '1' })
     await w.find('.submit').trigger('click')
