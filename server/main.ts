@@ -4,7 +4,6 @@ import { buildApp } from './app.ts'
 import { readSettings } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
-import { serveWriteTurns } from './lib/batch.ts'
 
 const settings = readSettings()
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
@@ -15,7 +14,6 @@ if (settings.workers > 1 && cluster.isPrimary) {
   if (settings.seedDemo) await seedDemo(db, settings)
   db.close()
   let stopping = false
-  serveWriteTurns()
   for (let i = 0; i < settings.workers; i++) cluster.fork()
   cluster.on('exit', (worker, code) => {
     if (stopping) return

@@ -1,4 +1,3 @@
-import cluster, { type Worker } from 'node:cluster'
 import type { DB } from '../db/index.ts'
 
 interface Job {
@@ -8,6 +7,7 @@ interface Job {
 }
 
 const queues = new WeakMap<DB, Job[]>()
+const BUSY_TIMEOUT_MS = 5000
 
 /**
  * Runs `fn` in a write transaction shared with the other writes queued meanwhile (group commit): one
@@ -28,26 +28,28 @@ export function batchedWrite<T>(db: DB, fn: () => T): Promise<T> {
 }
 
 async function flush(db: DB): Promise<void> {
-  await acquireWriteTurn()
-  // Writes queued while waiting for the turn join this batch.
+  // While another process holds the write lock this process goes on serving requests and tries
+  // again on the next turn; SQLite's own busy wait would sleep in growing steps instead.
+  for (let tries = 1; !tryBeginImmediate(db); tries++) {
+    await new Promise((r) => (tries < 50 ? setImmediate(r) : setTimeout(r, 1)))
+  }
+  // Writes queued while waiting join this batch.
   const jobs = queues.get(db) ?? []
   queues.delete(db)
   const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
   try {
-    db.transaction(() => {
-      for (const job of jobs) {
-        try {
-          outcomes.push({ ok: true, value: db.transaction(job.fn)() })
-        } catch (error) {
-          outcomes.push({ ok: false, error })
-        }
+    for (const job of jobs) {
+      try {
+        outcomes.push({ ok: true, value: db.transaction(job.fn)() })
+      } catch (error) {
+        outcomes.push({ ok: false, error })
       }
-    })()
+    }
+    db.exec('COMMIT')
   } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK')
     for (const job of jobs) job.reject(error)
     return
-  } finally {
-    releaseWriteTurn()
   }
   jobs.forEach((job, i) => {
     const o = outcomes[i]
@@ -56,50 +58,15 @@ async function flush(db: DB): Promise<void> {
   })
 }
 
-// Worker processes sharing one database take turns through the primary, first come first served:
-// SQLite's own busy wait sleeps in growing steps and turns contention into long tails.
-let turnSeq = 0
-const granted = new Map<number, () => void>()
-if (cluster.isWorker) {
-  process.on('message', (m: { writeTurn?: string; id?: number }) => {
-    if (m?.writeTurn !== 'granted' || m.id === undefined) return
-    granted.get(m.id)?.()
-    granted.delete(m.id)
-  })
-}
-
-function acquireWriteTurn(): Promise<void> {
-  if (!cluster.isWorker || !process.send) return Promise.resolve()
-  const id = ++turnSeq
-  return new Promise((resolve) => {
-    granted.set(id, resolve)
-    process.send!({ writeTurn: 'acquire', id })
-  })
-}
-
-function releaseWriteTurn(): void {
-  if (cluster.isWorker && process.send) process.send({ writeTurn: 'release' })
-}
-
-/** In the primary of a cluster: hands the write turn to one worker at a time. */
-export function serveWriteTurns(): void {
-  const queue: Array<{ worker: Worker; id: number }> = []
-  let holder: Worker | null = null
-  const next = () => {
-    while (!holder && queue.length) {
-      const { worker, id } = queue.shift()!
-      if (worker.isDead()) continue
-      holder = worker
-      worker.send({ writeTurn: 'granted', id })
-    }
+function tryBeginImmediate(db: DB): boolean {
+  db.pragma('busy_timeout = 0')
+  try {
+    db.exec('BEGIN IMMEDIATE')
+    return true
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') return false
+    throw e
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   }
-  cluster.on('message', (worker, m: { writeTurn?: string; id?: number }) => {
-    if (m?.writeTurn === 'acquire' && m.id !== undefined) queue.push({ worker, id: m.id })
-    else if (m?.writeTurn === 'release' && holder === worker) holder = null
-    next()
-  })
-  cluster.on('exit', (worker) => {
-    if (holder === worker) holder = null
-    next()
-  })
 }
