@@ -92,6 +92,25 @@ describe('checkstand', () => {
     expect(asked).toHaveLength(1)
   })
 
+  it('no payment is asked for, nor a page replaced, once the user has left the checkstand', async () => {
+    let release!: () => void
+    net.on('/index.php/payment/pay/pay', () => new Promise((r) => (release = () => r(envelope({ status: 1, payParams: PARAMS })))))
+    const left = await mountPage(Checkstand, { total_amount: '12.50', trade_sn: 'T1', pay_type: 'wechat' })
+    await payNow(left.wrapper)
+    left.ctx.unload()
+    release()
+    await flushPromises()
+    expect(asked).toHaveLength(0)
+
+    answers = [{ ok: false, cancelled: true, errMsg: 'cancel' }]
+    net.on('/index.php/payment/pay/pay', envelope({ status: 1, payParams: PARAMS }))
+    const cancelled = await mountPage(Checkstand, { total_amount: '12.50', trade_sn: 'T1', pay_type: 'wechat' })
+    await payNow(cancelled.wrapper)
+    cancelled.ctx.unload()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(redirectTo).not.toHaveBeenCalled()
+  })
+
   it('on a cancelled payment says so and goes to the unpaid tab; a refusal leaves the page to try again', async () => {
     answers = [{ ok: false, cancelled: true, errMsg: 'cancel' }]
     const w = await open({ total_amount: '12.50', trade_sn: 'T1', pay_type: 'wechat' })
