@@ -67,6 +67,21 @@ describe('login page', () => {
     expect(navigateBack).toHaveBeenCalled()
   })
 
+  it('signs in but leaves the pages alone when the user went back while waiting', async () => {
+    let release!: () => void
+    net.on('/index.php/member/login/login', () => new Promise((r) => (release = () => r(envelope(answer)))))
+    const { wrapper, ctx } = await mountPage(Login)
+    await wrapper.find('input[type="tel"]').setValue('13800000001')
+    await wrapper.find('input[type="password"]').setValue('demo1234')
+    await wrapper.find('form').trigger('submit')
+    ctx.unload()
+    release()
+    await flushPromises()
+    expect(useUserStore().token).toBe('tok')
+    expect(navigateBack).not.toHaveBeenCalled()
+    expect(redirectTo).not.toHaveBeenCalled()
+  })
+
   it('stays with the fields as typed when the backend refuses', async () => {
     net.on('/index.php/member/login/login', envelope(null, 0, '手机号或密码错误'))
     const { wrapper } = await mountPage(Login)
