@@ -4,7 +4,7 @@ import { answer, paged, refuse, route, type Ctx } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { now } from '../../db/index.ts'
 import { boundingBox, formatDistance, positionOf, type Position } from '../../services/geo.ts'
-import { tradingShopPositions } from '../../services/shop-positions.ts'
+import { tradingShopPositions, type ShopPosition } from '../../services/shop-positions.ts'
 import {
   absoluteHtml,
   defaultSkus,
@@ -54,42 +54,42 @@ function goodsWhere(f: FeedFilters): { sql: string; params: unknown[] } {
   return { sql, params }
 }
 
-interface FeedShop {
-  id: number
-  latitude: number
-  longitude: number
-  goods_num: number
-  metres: number | null
+/** Nearby shops in feed order, with their distances in metres (null without a position). */
+interface NearShops {
+  shops: ShopPosition[]
+  metres: Float64Array | null
 }
 
 /** Trading shops near the position (nearest first), or all trading shops without one. Light rows only. */
-function feedShops(ctx: Ctx, pos: Position | null, shopType: FeedFilters['shopType']): FeedShop[] {
-  const all = tradingShopPositions(ctx.db).filter((s) => (shopType === 'personal' ? s.type === 1 : shopType === 'business' ? s.type !== 1 : true))
-  // Plain literals: spreading the database's row objects costs more than the whole distance pass.
-  if (!pos) return all.map((s) => ({ id: s.id, latitude: s.latitude, longitude: s.longitude, goods_num: s.goods_num, metres: null }))
+function feedShops(ctx: Ctx, pos: Position | null, shopType: FeedFilters['shopType']): NearShops {
+  const cached = tradingShopPositions(ctx.db)
+  const all = shopType ? cached.filter((s) => (shopType === 'personal' ? s.type === 1 : s.type !== 1)) : cached
+  if (!pos) return { shops: all, metres: null }
   const b = boundingBox(pos, NEARBY_METRES)
   // Sort keys "millimetres, then position in the id-ordered list" packed into one number, so the
   // typed array's numeric sort orders the nearest first with ties by id, without a comparator.
-  const bits = Math.max(1, Math.ceil(Math.log2(all.length + 1)))
+  const scale = 2 ** Math.max(1, Math.ceil(Math.log2(all.length + 1)))
   const keys = new Float64Array(all.length)
   let n = 0
   for (let i = 0; i < all.length; i++) {
     const s = all[i]
     if (s.latitude < b.minLat || s.latitude > b.maxLat || s.longitude < b.minLng || s.longitude > b.maxLng) continue
     const metres = shopDistance(pos, s)!
-    if (metres <= NEARBY_METRES) keys[n++] = Math.round(metres * 1000) * 2 ** bits + i
+    if (metres <= NEARBY_METRES) keys[n++] = Math.round(metres * 1000) * scale + i
   }
   const sorted = keys.subarray(0, n).sort()
-  const near: FeedShop[] = new Array(n)
+  // The cached rows themselves, in order: no per-request copies of them.
+  const shops: ShopPosition[] = new Array(n)
+  const metres = new Float64Array(n)
   for (let k = 0; k < n; k++) {
-    const s = all[sorted[k] % 2 ** bits]
-    near[k] = { id: s.id, latitude: s.latitude, longitude: s.longitude, goods_num: s.goods_num, metres: Math.floor(sorted[k] / 2 ** bits) / 1000 }
+    shops[k] = all[sorted[k] % scale]
+    metres[k] = Math.floor(sorted[k] / scale) / 1000
   }
-  return near
+  return { shops, metres }
 }
 
 /** On-sale goods per shop under the filters (the shops' own counter when there are none). */
-function goodsCounts(ctx: Ctx, shops: FeedShop[], f: FeedFilters, where: { sql: string; params: unknown[] }): (s: FeedShop) => number {
+function goodsCounts(ctx: Ctx, f: FeedFilters, where: { sql: string; params: unknown[] }): (s: ShopPosition) => number {
   if (!f.search && f.categoryP === null) return (s) => s.goods_num
   // Counted over all shops through the category index (or one pass over the names), then kept for the nearby ones.
   const list = stmt(ctx.db, `SELECT g.shop_id AS id, COUNT(*) AS n FROM goods g WHERE ${where.sql} GROUP BY g.shop_id`).all(
@@ -104,9 +104,9 @@ function goodsCounts(ctx: Ctx, shops: FeedShop[], f: FeedFilters, where: { sql: 
  * order; pages are cut from per-shop counts instead of sorting every goods row.
  */
 function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters, page: number, size: number) {
-  const shops = feedShops(ctx, pos, f.shopType)
+  const { shops, metres: distances } = feedShops(ctx, pos, f.shopType)
   const where = goodsWhere(f)
-  const countOf = goodsCounts(ctx, shops, f, where)
+  const countOf = goodsCounts(ctx, f, where)
   const offset = (page - 1) * size
   let rows: GoodsRow[] = []
   let total = 0
@@ -140,7 +140,9 @@ function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters,
   }
   const onPage = new Set(rows.map((r) => r.shop_id))
   const metres = new Map<number, number | null>()
-  for (const s of shops) if (onPage.has(s.id)) metres.set(s.id, s.metres)
+  shops.forEach((s, k) => {
+    if (onPage.has(s.id)) metres.set(s.id, distances ? distances[k] : null)
+  })
   return { rows, total, metres }
 }
 
