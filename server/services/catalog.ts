@@ -224,7 +224,7 @@ export function skuRecord(ctx: Pick<Ctx, 'db' | 'base'>, k: SkuRow, goodsImg = '
   }
 }
 
-/** Specification groups with their values; `selected` marks the values of the given SKU. */
+/** Option (规格) groups with their values; `selected` marks the values of the given SKU. */
 export function specGroups(db: DB, goodsId: number, selectedIds: string) {
   const chosen = new Set(selectedIds ? selectedIds.split(',').map(Number) : [])
   const groups = stmt(db, 'SELECT id, title, code FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as Array<{

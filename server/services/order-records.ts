@@ -48,7 +48,7 @@ export function itemRecord(ctx: Pick<Ctx, 'db' | 'base'>, it: OrderItemRow) {
     id: it.id,
     ...goodsLineRecord(ctx, it),
     goods_id: it.goods_id,
-    // the details screen reads the specification text under this name
+    // the details screen reads the option text under this name
     spece_value_id: it.spece_value_title,
     note: it.note,
     is_comment: it.is_comment,

@@ -76,7 +76,7 @@ describe('GoodsCard, OneGoodsItem, Evaluate', () => {
     expect(nav.calls).toHaveLength(0)
   })
 
-  it('OneGoodsItem: "默认规格" without a specification; no navigation without nav or spu', async () => {
+  it('OneGoodsItem: "默认规格" without options; no navigation without nav or spu', async () => {
     const line = { goods_name: '苹果', price: '0.00', num: 2, thumb: 't.png' }
     const w = mount(OneGoodsItem, { props: { goodsInfo: line } })
     expect(w.text()).toContain('规格：默认规格')

@@ -104,7 +104,7 @@ CREATE TABLE goods (
   detail TEXT NOT NULL DEFAULT '',            -- HTML from the merchant (sanitised when shown)
   active INTEGER NOT NULL DEFAULT 1,          -- 1 on sale, 0 off
   status TEXT NOT NULL DEFAULT 'checked',     -- 'checked'; 'deleted' once the merchant removes it (orders still name it)
-  multi INTEGER NOT NULL DEFAULT 0,           -- 1 has specification groups
+  multi INTEGER NOT NULL DEFAULT 0,           -- 1 has option (规格) groups
   restrict_num INTEGER NOT NULL DEFAULT 0,    -- minimum per purchase, 0 none
   restrict_num_max INTEGER NOT NULL DEFAULT 0,-- maximum per order, 0 none
   recommend INTEGER NOT NULL DEFAULT 0,
@@ -123,7 +123,7 @@ CREATE INDEX goods_shop ON goods(shop_id, active, status, sort, id);
 CREATE INDEX goods_sales ON goods(active, status, sales DESC, id);
 CREATE INDEX goods_category_p ON goods(category_id_p, active, status);
 
--- Specification groups of a goods and their values.
+-- Option (规格) groups of a goods and their values.
 CREATE TABLE goods_specs (
   id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,

@@ -125,7 +125,7 @@ export default function register(app: FastifyInstance) {
           if (k.stock <= 0) refuse('该规格已无库存，请重新选择规格')
           if (next > k.stock) refuse(`库存不足，最多可购买${k.stock}件`)
           if (k.restrict_num_max > 0) {
-            // The limit counts every specification of the goods together.
+            // The limit counts every SKU of the goods together.
             const others = stmt(
               ctx.db,
               `SELECT COALESCE(SUM(c.num), 0) FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id

@@ -20,7 +20,7 @@ interface GoodsEntryRow {
   item_name: string | null
 }
 
-// The default SKU of a goods is its lowest id; its specification text names the entry.
+// The default SKU of a goods is its lowest id; its option text names the entry.
 const ENTRY_COLUMNS = `g.spu, g.name, g.img, g.price, s.name AS shop_name, s.type AS shop_type,
   (SELECT k.spece_value_title FROM goods_skus k WHERE k.goods_id = g.id ORDER BY k.id LIMIT 1) AS item_name`
 

@@ -76,7 +76,7 @@ describe('product page', () => {
   it.each([
     [3, 3],
     [0, 1],
-  ])('a single-specification goods with restrict_num %i settles %i unit(s) as one record', async (restrict, num) => {
+  ])('a goods without options with restrict_num %i settles %i unit(s) as one record', async (restrict, num) => {
     goods({ restrict_num: restrict })
     const { settle, wrapper } = await open()
     expect(wrapper.find('.pd__price').text()).toBe('面议')
