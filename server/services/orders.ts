@@ -4,7 +4,7 @@ import { now } from '../db/index.ts'
 import { refuse } from '../lib/http.ts'
 import { stmt } from './catalog.ts'
 import type { Position } from './geo.ts'
-import { assertMinimumOrder, priceSelection, type WantedLine } from './pricing.ts'
+import { assertMinimumOrder, priceSelection, type PricedLine, type WantedLine } from './pricing.ts'
 
 /** Seconds an unpaid order waits for its payment before it is cancelled and its stock released. */
 export const PAY_WINDOW = 3600
@@ -58,20 +58,10 @@ export interface OrderRow {
   update_time: number
 }
 
-export interface OrderItemRow {
+/** A stored order line: the priced line as bought, under its order. */
+export interface OrderItemRow extends PricedLine {
   id: number
   order_id: number
-  sku_id: number
-  sku: string
-  goods_id: number
-  spu: string
-  goods_name: string
-  spece_value_title: string
-  thumb: string
-  price: number
-  num: number
-  dabao_money: number
-  note: string
   is_comment: number
 }
 
