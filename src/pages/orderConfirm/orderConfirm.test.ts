@@ -141,6 +141,19 @@ describe('order confirmation', () => {
     expect(sent('/shop/order/confirm_order')[0]).not.toHaveProperty('address_id')
   })
 
+  it('sends an express order to the address on screen, and leaves the default to the backend when none is shown', async () => {
+    net.on('/index.php/shop/shop_shipments/getShopShipments', envelope([{ shipments: 3, shipments_name: '普通快递', pick_time: '' }]))
+    const { wrapper: w } = await open({ params, shop_id: '5' })
+    await pickFirstTime(w)
+    await submit(w)
+    expect(sent('/shop/order/confirm_order')[0]).not.toHaveProperty('address_id')
+
+    useAddressStore().SETCHECKEDADDRESS(ADDRESS)
+    await flushPromises()
+    await submit(w)
+    expect(sent('/shop/order/confirm_order')[1]).toMatchObject({ shipments: 3, address_id: 9 })
+  })
+
   it('forgets the chosen address when it closes, and goes back after a refused preview', async () => {
     const store = useAddressStore()
     store.SETCHECKEDADDRESS(ADDRESS)
