@@ -29,10 +29,9 @@ export function batchedWrite<T>(db: DB, fn: () => T): Promise<T> {
 
 async function flush(db: DB): Promise<void> {
   // While another process holds the write lock this process goes on serving requests and tries
-  // again on the next turn; SQLite's own busy wait would sleep in growing steps instead.
-  for (let tries = 1; !tryBeginImmediate(db); tries++) {
-    await new Promise((r) => (tries < 50 ? setImmediate(r) : setTimeout(r, 1)))
-  }
+  // again on the next turn; SQLite's own busy wait would sleep in growing steps instead. Never
+  // falling back to a timer: a process that kept losing would poll slower and lose even more.
+  while (!tryBeginImmediate(db)) await new Promise((r) => setImmediate(r))
   // Writes queued while waiting join this batch.
   const jobs = queues.get(db) ?? []
   queues.delete(db)

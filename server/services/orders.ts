@@ -252,7 +252,7 @@ function serial(prefix: string): string {
 function uniqueSerial(db: DB, prefix: string, table: 'orders' | 'trades', column: 'order_sn' | 'trade_sn'): string {
   for (;;) {
     const sn = serial(prefix)
-    if (!db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(sn)) return sn
+    if (!stmt(db, `SELECT 1 FROM ${table} WHERE ${column} = ?`).get(sn)) return sn
   }
 }
 
