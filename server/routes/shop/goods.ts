@@ -34,6 +34,10 @@ const text = (max: number, label: string) => zs.text(max).optional().describe(la
 
 const ON_SALE = `g.active = 1 AND g.status = 'checked'`
 
+/** The goods columns a feed row shows (not the detail HTML, which is large). */
+const FEED_COLUMNS = 'g.id, g.spu, g.shop_id, g.img, g.name, g.msg, g.price, g.original_price, g.sales, g.stock, g.recommend, g.category_id_p'
+type FeedGoods = Pick<GoodsRow, 'id' | 'spu' | 'shop_id' | 'img' | 'name' | 'msg' | 'price' | 'original_price' | 'sales' | 'stock' | 'recommend' | 'category_id_p'>
+
 interface FeedFilters {
   search: string
   categoryP: number | null
@@ -63,6 +67,26 @@ interface NearShops {
 /** Trading shops near the position (nearest first), or all trading shops without one. Light rows only. */
 function feedShops(ctx: Ctx, pos: Position | null, shopType: FeedFilters['shopType']): NearShops {
   const cached = tradingShopPositions(ctx.db)
+  // Paging on through the feed asks again from the same position: answered from memory until a shop changes.
+  let memo = nearMemo.get(cached)
+  if (!memo) nearMemo.set(cached, (memo = new Map()))
+  const key = `${shopType ?? ''}|${pos ? `${pos.lat},${pos.lng}` : ''}`
+  const hit = memo.get(key)
+  if (hit) {
+    memo.delete(key)
+    memo.set(key, hit)
+    return hit
+  }
+  const near = nearShops(cached, pos, shopType)
+  if (memo.size >= NEAR_MEMO_SIZE) memo.delete(memo.keys().next().value!)
+  memo.set(key, near)
+  return near
+}
+
+const NEAR_MEMO_SIZE = 256
+const nearMemo = new WeakMap<ShopPosition[], Map<string, NearShops>>()
+
+function nearShops(cached: ShopPosition[], pos: Position | null, shopType: FeedFilters['shopType']): NearShops {
   const all = shopType ? cached.filter((s) => (shopType === 'personal' ? s.type === 1 : s.type !== 1)) : cached
   if (!pos) return { shops: all, metres: null }
   const b = boundingBox(pos, NEARBY_METRES)
@@ -108,7 +132,7 @@ function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters,
   const where = goodsWhere(f)
   const countOf = goodsCounts(ctx, f, where)
   const offset = (page - 1) * size
-  let rows: GoodsRow[] = []
+  let rows: FeedGoods[] = []
   let total = 0
   for (const s of shops) total += countOf(s)
 
@@ -121,10 +145,10 @@ function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters,
     const index = walk <= 5000 ? '' : f.search ? ' INDEXED BY goods_name_shop' : f.categoryP !== null ? ' INDEXED BY goods_category_shop' : ''
     rows = stmt(
       ctx.db,
-      `SELECT g.* FROM goods g${index} WHERE g.shop_id IN (SELECT value FROM json_each(?)) AND ${where.sql} ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?`,
-    ).all(JSON.stringify(shops.map((s) => s.id)), ...where.params, size, offset) as GoodsRow[]
+      `SELECT ${FEED_COLUMNS} FROM goods g${index} WHERE g.shop_id IN (SELECT value FROM json_each(?)) AND ${where.sql} ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?`,
+    ).all(JSON.stringify(shops.map((s) => s.id)), ...where.params, size, offset) as FeedGoods[]
   } else {
-    const perShop = stmt(ctx.db, `SELECT g.* FROM goods g WHERE g.shop_id = ? AND ${where.sql} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
+    const perShop = stmt(ctx.db, `SELECT ${FEED_COLUMNS} FROM goods g WHERE g.shop_id = ? AND ${where.sql} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
     let skip = offset
     for (const s of shops) {
       const n = countOf(s)
@@ -134,7 +158,7 @@ function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters,
         skip -= n
         continue
       }
-      rows.push(...(perShop.all(s.id, ...where.params, size - rows.length, skip) as GoodsRow[]))
+      rows.push(...(perShop.all(s.id, ...where.params, size - rows.length, skip) as FeedGoods[]))
       skip = 0
     }
   }
@@ -146,7 +170,7 @@ function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters,
   return { rows, total, metres }
 }
 
-function feedRows(ctx: Ctx, rows: GoodsRow[], metresOf: Map<number, number | null>) {
+function feedRows(ctx: Ctx, rows: FeedGoods[], metresOf: Map<number, number | null>) {
   const shopIds = [...new Set(rows.map((r) => r.shop_id))]
   const shops = new Map(
     (stmt(ctx.db, 'SELECT * FROM shops WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(shopIds)) as ShopRow[]).map((s) => [
