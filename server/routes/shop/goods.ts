@@ -62,6 +62,8 @@ function goodsWhere(f: FeedFilters): { sql: string; params: unknown[] } {
 interface NearShops {
   shops: ShopPosition[]
   metres: Float64Array | null
+  /** On-sale goods of these shops without filters, once counted. */
+  goods?: number
 }
 
 /** Trading shops near the position (nearest first), or all trading shops without one. Light rows only. */
@@ -128,13 +130,19 @@ function goodsCounts(ctx: Ctx, f: FeedFilters, where: { sql: string; params: unk
  * order; pages are cut from per-shop counts instead of sorting every goods row.
  */
 function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters, page: number, size: number) {
-  const { shops, metres: distances } = feedShops(ctx, pos, f.shopType)
+  const near = feedShops(ctx, pos, f.shopType)
+  const { shops, metres: distances } = near
   const where = goodsWhere(f)
   const countOf = goodsCounts(ctx, f, where)
   const offset = (page - 1) * size
   let rows: FeedGoods[] = []
   let total = 0
-  for (const s of shops) total += countOf(s)
+  const unfiltered = !f.search && f.categoryP === null
+  if (unfiltered && near.goods !== undefined) total = near.goods
+  else {
+    for (let k = 0; k < shops.length; k++) total += countOf(shops[k])
+    if (unfiltered) near.goods = total
+  }
 
   if (total === 0) {
     rows = []
@@ -164,9 +172,10 @@ function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters,
   }
   const onPage = new Set(rows.map((r) => r.shop_id))
   const metres = new Map<number, number | null>()
-  shops.forEach((s, k) => {
-    if (onPage.has(s.id)) metres.set(s.id, distances ? distances[k] : null)
-  })
+  for (let k = 0; k < shops.length && metres.size < onPage.size; k++) {
+    const id = shops[k].id
+    if (onPage.has(id)) metres.set(id, distances ? distances[k] : null)
+  }
   return { rows, total, metres }
 }
 
