@@ -2,7 +2,7 @@
 // Run: npx tsx scripts/draw-shell-icons.ts
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
+import { encodePng } from '../server/lib/png.ts'
 
 type RGB = [number, number, number]
 type Shape = (x: number, y: number) => boolean
@@ -59,26 +59,7 @@ function render(size: number, layers: Layer[]): Buffer {
         px[i + 3] = Math.round((255 * a) / (S * S))
       }
     }
-  const raw = Buffer.alloc((size * 4 + 1) * size)
-  for (let y = 0; y < size; y++) Buffer.from(px.buffer, y * size * 4, size * 4).copy(raw, y * (size * 4 + 1) + 1)
-  const chunk = (type: string, body: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(body.length)
-    const tb = Buffer.concat([Buffer.from(type, 'latin1'), body])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(zlib.crc32(tb))
-    return Buffer.concat([len, tb, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng(size, size, px, 4, 9)
 }
 
 const GREY: RGB = [153, 153, 153]

@@ -3,7 +3,7 @@
 // Run: npx tsx scripts/draw-static-pictures.ts
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
+import { encodePng } from '../server/lib/png.ts'
 
 type RGBA = [number, number, number, number]
 
@@ -86,29 +86,7 @@ class Canvas {
     )
   }
   png(): Buffer {
-    const raw = Buffer.alloc((this.w * 4 + 1) * this.h)
-    for (let y = 0; y < this.h; y++) {
-      raw[y * (this.w * 4 + 1)] = 0
-      Buffer.from(this.data.buffer, y * this.w * 4, this.w * 4).copy(raw, y * (this.w * 4 + 1) + 1)
-    }
-    const chunk = (type: string, body: Buffer) => {
-      const len = Buffer.alloc(4)
-      len.writeUInt32BE(body.length)
-      const tb = Buffer.concat([Buffer.from(type, 'latin1'), body])
-      const crc = Buffer.alloc(4)
-      crc.writeUInt32BE(zlib.crc32(tb))
-      return Buffer.concat([len, tb, crc])
-    }
-    const ihdr = Buffer.alloc(13)
-    ihdr.writeUInt32BE(this.w, 0)
-    ihdr.writeUInt32BE(this.h, 4)
-    ihdr.set([8, 6, 0, 0, 0], 8)
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ])
+    return encodePng(this.w, this.h, this.data, 4, 9)
   }
 }
 

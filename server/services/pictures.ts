@@ -1,4 +1,4 @@
-import zlib from 'node:zlib'
+import { encodePng } from '../lib/png.ts'
 
 /**
  * Demo pictures drawn on request: a coloured square with a lighter disc, one per kind and number.
@@ -36,41 +36,20 @@ export function pictureFile(name: string): Buffer | null {
 function draw(w: number, h: number, n: number, radius: number): Buffer {
   const [r, g, b] = PALETTE[n % PALETTE.length]!
   const light = [r, g, b].map((c) => Math.round(c + (255 - c) * 0.55))
-  const row = w * 3 + 1
-  const raw = Buffer.alloc(row * h)
+  const px = new Uint8Array(w * h * 3)
   const cx = w / 2
   const cy = h / 2
   const rr = (Math.min(w, h) * radius) ** 2
   const base = [r, g, b]
   for (let y = 0; y < h; y++) {
-    raw[y * row] = 0
     for (let x = 0; x < w; x++) {
       // Four samples per pixel smooth the disc's edge.
       let cover = 0
       for (const [sx, sy] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]] as const)
         if ((x + sx - cx) ** 2 + (y + sy - cy) ** 2 <= rr) cover++
-      const o = y * row + 1 + x * 3
-      for (let c = 0; c < 3; c++) raw[o + c] = Math.round(base[c]! + (light[c]! - base[c]!) * (cover / 4))
+      const o = (y * w + x) * 3
+      for (let c = 0; c < 3; c++) px[o + c] = Math.round(base[c]! + (light[c]! - base[c]!) * (cover / 4))
     }
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(zlib.crc32(body) >>> 0)
-  return Buffer.concat([len, body, crc])
+  return encodePng(w, h, px, 3)
 }
