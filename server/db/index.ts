@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import Database, { type Statement } from 'better-sqlite3'
 
 export type DB = Database.Database
 
@@ -14,6 +14,7 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
+  db.pragma('temp_store = MEMORY')
   db.pragma('busy_timeout = 5000')
   takeWriteLockFirst(db)
   migrate(db)
@@ -32,6 +33,19 @@ function takeWriteLockFirst(db: DB): void {
     const run = ((...args: any[]) => tx.immediate(...args)) as typeof tx
     return Object.assign(run, { default: tx.immediate, deferred: tx.deferred, immediate: tx.immediate, exclusive: tx.exclusive })
   }) as DB['transaction']
+}
+
+const statements = new WeakMap<DB, Map<string, Statement>>()
+/**
+ * Prepared once per database and SQL text (the texts are built from fixed pieces only). The cached
+ * statement keeps its pluck/raw mode, so every caller of one text must use it the same way.
+ */
+export function stmt(db: DB, sql: string): Statement {
+  let m = statements.get(db)
+  if (!m) statements.set(db, (m = new Map()))
+  let s = m.get(sql)
+  if (!s) m.set(sql, (s = db.prepare(sql)))
+  return s
 }
 
 export function migrate(db: DB): void {

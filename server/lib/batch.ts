@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import { stmt, type DB } from '../db/index.ts'
 
 interface Job {
   fn: () => unknown
@@ -37,14 +37,21 @@ async function flush(db: DB): Promise<void> {
   queues.delete(db)
   const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
   try {
+    const begin = stmt(db, 'SAVEPOINT job')
+    const release = stmt(db, 'RELEASE job')
+    const undo = stmt(db, 'ROLLBACK TO job')
     for (const job of jobs) {
+      begin.run()
       try {
-        outcomes.push({ ok: true, value: db.transaction(job.fn)() })
+        outcomes.push({ ok: true, value: job.fn() })
+        release.run()
       } catch (error) {
+        undo.run()
+        release.run()
         outcomes.push({ ok: false, error })
       }
     }
-    db.exec('COMMIT')
+    stmt(db, 'COMMIT').run()
   } catch (error) {
     if (db.inTransaction) db.exec('ROLLBACK')
     for (const job of jobs) job.reject(error)
@@ -58,14 +65,14 @@ async function flush(db: DB): Promise<void> {
 }
 
 function tryBeginImmediate(db: DB): boolean {
-  db.pragma('busy_timeout = 0')
+  stmt(db, 'PRAGMA busy_timeout = 0').get()
   try {
-    db.exec('BEGIN IMMEDIATE')
+    stmt(db, 'BEGIN IMMEDIATE').run()
     return true
   } catch (e) {
     if ((e as { code?: string }).code === 'SQLITE_BUSY') return false
     throw e
   } finally {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    stmt(db, `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`).get()
   }
 }

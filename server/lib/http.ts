@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, stmt } from '../db/index.ts'
 import type { Settings } from '../config.ts'
 import { describeIssue } from './schema.ts'
 
@@ -70,12 +70,11 @@ export const hashToken = (token: string) => crypto.createHash('sha256').update(t
 
 export function userByToken(db: DB, token: string): UserRow | null {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
-    )
-    .get(hashToken(token), now()) as UserRow | undefined
+  const row = stmt(
+    db,
+    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
+  ).get(hashToken(token), now()) as UserRow | undefined
   return row ?? null
 }
 

@@ -1,8 +1,10 @@
-import type { Statement } from 'better-sqlite3'
 import { z } from 'zod'
-import type { DB } from '../db/index.ts'
+import { stmt, type DB } from '../db/index.ts'
 import { fileUrl, type Ctx } from '../lib/http.ts'
 import { formatDistance, haversine, type Position } from './geo.ts'
+
+// Many services take the statement cache from here.
+export { stmt }
 
 /** A coordinate as phones send it: number, decimal text, '' or nothing (read with positionOf). */
 export const coord = () => z.union([z.number(), z.string().max(32)]).nullish()
@@ -12,16 +14,6 @@ export const money = (cents: number | null | undefined): string => ((cents ?? 0)
 
 /** A LIKE pattern matching the text anywhere, its own % and _ taken literally (use with ESCAPE '\'). */
 export const like = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-const cache = new WeakMap<DB, Map<string, Statement>>()
-/** Prepared once per database and SQL text (the texts are built from fixed pieces only). */
-export function stmt(db: DB, sql: string): Statement {
-  let m = cache.get(db)
-  if (!m) cache.set(db, (m = new Map()))
-  let s = m.get(sql)
-  if (!s) m.set(sql, (s = db.prepare(sql)))
-  return s
-}
 
 /** Address of a stored picture: a path or address as is, an upload id through the uploads table. */
 export function pictureOf(ctx: Pick<Ctx, 'db' | 'base'>, stored: string | null | undefined): string {

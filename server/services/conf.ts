@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import { stmt, type DB } from '../db/index.ts'
 
 const agreement = (title: string, items: string[]) =>
   `<h3>${title}</h3>` + items.map((t, i) => `<p><strong>${i + 1}.</strong> ${t}</p>`).join('')
@@ -87,7 +87,7 @@ export function readConf(db: DB): Record<string, unknown> {
 }
 
 export function confValue<T = unknown>(db: DB, key: string): T {
-  const row = db.prepare('SELECT value FROM conf WHERE key = ?').pluck().get(key) as string | undefined
+  const row = stmt(db, 'SELECT value FROM conf WHERE key = ?').pluck().get(key) as string | undefined
   if (row === undefined) return DEFAULT_CONF[key] as T
   try {
     return JSON.parse(row) as T

@@ -4,7 +4,7 @@ import { now } from '../db/index.ts'
 import { refuse } from '../lib/http.ts'
 import { stmt } from './catalog.ts'
 import type { Position } from './geo.ts'
-import { assertMinimumOrder, priceSelection, type PricedLine, type WantedLine } from './pricing.ts'
+import { assertMinimumOrder, priceSelection, type Priced, type PricedLine, type WantedLine } from './pricing.ts'
 
 /** Seconds an unpaid order waits for its payment before it is cancelled and its stock released. */
 export const PAY_WINDOW = 3600
@@ -285,68 +285,95 @@ export interface CreateInput {
   address_id?: number
 }
 
+/** Prices read before the write lock is taken, with the version of what they were read from. */
+export interface OrderPlan {
+  priced: Priced
+  version: number
+}
+
+const pricingVersion = (db: DB): number =>
+  stmt(db, "SELECT version FROM data_versions WHERE name = 'pricing'").pluck().get() as number
+
+/**
+ * Prices an order outside the write lock, so many can be priced at once while the writes queue;
+ * what cannot be bought is refused here already. One read snapshot gives prices and version.
+ */
+export function planOrders(db: DB, input: CreateInput): OrderPlan {
+  return db.transaction(() => {
+    const priced = priceSelection(db, input.lines, input.shipments, input.position)
+    assertMinimumOrder(priced)
+    return { priced, version: pricingVersion(db) }
+  }).deferred()
+}
+
 /**
  * Places one order per shop under one new trade: prices as the preview did, keeps the address as
  * it is now, reserves the stock and takes the bought lines out of the cart. All or nothing.
  */
-export function createOrders(db: DB, userId: number, input: CreateInput): { trade_sn: string; amount: number; orderIds: number[] } {
-  return db.transaction(() => {
-    const priced = priceSelection(db, input.lines, input.shipments, input.position)
-    assertMinimumOrder(priced)
+export function createOrders(
+  db: DB,
+  userId: number,
+  input: CreateInput,
+  plan?: OrderPlan,
+): { trade_sn: string; amount: number; orderIds: number[] } {
+  // batchedWrite already runs each write in a savepoint of its own
+  if (!db.inTransaction) return db.transaction(() => createOrders(db, userId, input, plan))()
+  // The plan's prices hold while nothing they are made of has changed since it was read.
+  const priced = plan && plan.version === pricingVersion(db) ? plan.priced : priceSelection(db, input.lines, input.shipments, input.position)
+  assertMinimumOrder(priced)
 
-    let address: AddressRow | undefined
-    if (input.shipments === 1) {
-      if (!input.address_id) refuse('请选择收货地址')
-      address = stmt(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(input.address_id, userId) as AddressRow | undefined
-      if (!address) refuse('收货地址不存在，请重新选择')
-    } else if (input.shipments === 3) {
-      address = input.address_id
-        ? (stmt(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(input.address_id, userId) as AddressRow | undefined)
-        : defaultAddress(db, userId)
-      if (!address) refuse('普通快递将寄往默认收货地址，请先设置默认收货地址')
-    }
+  let address: AddressRow | undefined
+  if (input.shipments === 1) {
+    if (!input.address_id) refuse('请选择收货地址')
+    address = stmt(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(input.address_id, userId) as AddressRow | undefined
+    if (!address) refuse('收货地址不存在，请重新选择')
+  } else if (input.shipments === 3) {
+    address = input.address_id
+      ? (stmt(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(input.address_id, userId) as AddressRow | undefined)
+      : defaultAddress(db, userId)
+    if (!address) refuse('普通快递将寄往默认收货地址，请先设置默认收货地址')
+  }
 
-    const at = now()
-    const tradeSn = uniqueSerial(db, 'T', 'trades', 'trade_sn')
-    const tradeId = Number(
-      stmt(db, 'INSERT INTO trades (trade_sn, user_id, amount, create_time) VALUES (?, ?, ?, ?)').run(tradeSn, userId, priced.pay_amount, at)
-        .lastInsertRowid,
+  const at = now()
+  const tradeSn = uniqueSerial(db, 'T', 'trades', 'trade_sn')
+  const tradeId = Number(
+    stmt(db, 'INSERT INTO trades (trade_sn, user_id, amount, create_time) VALUES (?, ?, ?, ?)').run(tradeSn, userId, priced.pay_amount, at)
+      .lastInsertRowid,
+  )
+  const insOrder = stmt(
+    db,
+    `INSERT INTO orders (order_sn, trade_id, user_id, shop_id, shipments, pick_time, address_id, address, addressee_name,
+       addressee_telphone, address_latitude, address_longitude, latitude, longitude, distance, goods_amount, dabao_money,
+       delivery_money, total_amount, pay_amount, order_num, note, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insItem = stmt(
+    db,
+    `INSERT INTO order_items (order_id, sku_id, sku, goods_id, spu, goods_name, spece_value_title, thumb, price, num, dabao_money, note)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const reserve = stmt(db, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const orderIds: number[] = []
+  for (const g of priced.groups) {
+    const note = g.lines.filter((l) => l.note).map((l) => `${l.goods_name}：${l.note}`).join('；')
+    const orderId = Number(
+      insOrder.run(
+        uniqueSerial(db, '', 'orders', 'order_sn'), tradeId, userId, g.shop_id, input.shipments, input.pick_time,
+        address?.id ?? 0, address ? [address.addr, address.addr_detail].filter(Boolean).join(' ') : '', address?.name ?? '', address?.phone ?? '',
+        address?.latitude ?? null, address?.longitude ?? null, input.position?.lat ?? null, input.position?.lng ?? null,
+        g.distance ?? 0, g.goods_amount, g.dabao_money, g.delivery_money, g.total_amount, g.pay_amount,
+        g.lines.reduce((n, l) => n + l.num, 0), note, at, at,
+      ).lastInsertRowid,
     )
-    const insOrder = stmt(
-      db,
-      `INSERT INTO orders (order_sn, trade_id, user_id, shop_id, shipments, pick_time, address_id, address, addressee_name,
-         addressee_telphone, address_latitude, address_longitude, latitude, longitude, distance, goods_amount, dabao_money,
-         delivery_money, total_amount, pay_amount, order_num, note, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insItem = stmt(
-      db,
-      `INSERT INTO order_items (order_id, sku_id, sku, goods_id, spu, goods_name, spece_value_title, thumb, price, num, dabao_money, note)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const reserve = stmt(db, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
-    const orderIds: number[] = []
-    for (const g of priced.groups) {
-      const note = g.lines.filter((l) => l.note).map((l) => `${l.goods_name}：${l.note}`).join('；')
-      const orderId = Number(
-        insOrder.run(
-          uniqueSerial(db, '', 'orders', 'order_sn'), tradeId, userId, g.shop_id, input.shipments, input.pick_time,
-          address?.id ?? 0, address ? [address.addr, address.addr_detail].filter(Boolean).join(' ') : '', address?.name ?? '', address?.phone ?? '',
-          address?.latitude ?? null, address?.longitude ?? null, input.position?.lat ?? null, input.position?.lng ?? null,
-          g.distance ?? 0, g.goods_amount, g.dabao_money, g.delivery_money, g.total_amount, g.pay_amount,
-          g.lines.reduce((n, l) => n + l.num, 0), note, at, at,
-        ).lastInsertRowid,
-      )
-      orderIds.push(orderId)
-      for (const l of g.lines) {
-        insItem.run(orderId, l.sku_id, l.sku, l.goods_id, l.spu, l.goods_name, l.spece_value_title, l.thumb, l.price, l.num, l.dabao_money, l.note)
-        if (reserve.run(l.num, l.sku_id, l.num).changes !== 1) refuse(`「${l.goods_name}」库存不足`)
-        stmt(db, 'UPDATE goods SET stock = MAX(stock - ?, 0) WHERE id = ?').run(l.num, l.goods_id)
-        stmt(db, 'DELETE FROM cart_items WHERE user_id = ? AND sku_id = ?').run(userId, l.sku_id)
-      }
+    orderIds.push(orderId)
+    for (const l of g.lines) {
+      insItem.run(orderId, l.sku_id, l.sku, l.goods_id, l.spu, l.goods_name, l.spece_value_title, l.thumb, l.price, l.num, l.dabao_money, l.note)
+      if (reserve.run(l.num, l.sku_id, l.num).changes !== 1) refuse(`「${l.goods_name}」库存不足`)
+      stmt(db, 'UPDATE goods SET stock = MAX(stock - ?, 0) WHERE id = ?').run(l.num, l.goods_id)
+      stmt(db, 'DELETE FROM cart_items WHERE user_id = ? AND sku_id = ?').run(userId, l.sku_id)
     }
-    return { trade_sn: tradeSn, amount: priced.pay_amount, orderIds }
-  })()
+  }
+  return { trade_sn: tradeSn, amount: priced.pay_amount, orderIds }
 }
 
 /** What paying the trade now costs: its orders still waiting for payment. */

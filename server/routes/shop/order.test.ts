@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db/index.ts'
 import { issueToken } from '../../services/auth.ts'
+import { createOrders, planOrders } from '../../services/orders.ts'
 import { signNotice } from '../../services/payment.ts'
 import { call, testApp } from '../../test/helpers.ts'
 
@@ -169,6 +170,32 @@ describe('pricing and creation', () => {
     const sku = makeSku(makeShop(), 3000)
     expect((await order(u.token, [[sku, 1]], 1)).msg).toBe('请选择收货地址')
     expect((await order(u.token, [[sku, 1]], 1, { address_id: addAddress(other.id) })).msg).toBe('收货地址不存在，请重新选择')
+  })
+})
+
+describe('pricing outside the write lock', () => {
+  const input = (sku: number) => ({ lines: [{ goods_item_id: sku, num: 2 }], shipments: 2, pick_time: PICK, position: null })
+  const cases: Array<[string, (sku: number, shop: number) => void, number | RegExp]> = [
+    ['the price changed', (sku) => db().prepare('UPDATE goods_skus SET price = 700 WHERE id = ?').run(sku), 1400],
+    ['the shop went resting', (_sku, shop) => db().prepare('UPDATE shops SET open_status = 2 WHERE id = ?').run(shop), /休息中/],
+    ['the goods went off sale', (sku) => db().prepare('UPDATE goods SET active = 0 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(sku), /已下架/],
+    ['the stock ran out', (sku) => db().prepare('UPDATE goods_skus SET stock = 1 WHERE id = ?').run(sku), /库存不足/],
+    ['nothing changed', () => {}, 1000],
+  ]
+  it.each(cases)('charges what holds at the write when %s since the plan', (_name, change, expected) => {
+    const u = makeUser()
+    const shop = makeShop()
+    const sku = makeSku(shop, 500)
+    const plan = planOrders(db(), input(sku))
+    change(sku, shop)
+    const orders = () => db().prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(u.id)
+    if (typeof expected === 'number') {
+      expect(createOrders(db(), u.id, input(sku), plan).amount).toBe(expected)
+      expect(orders()).toBe(1)
+    } else {
+      expect(() => createOrders(db(), u.id, input(sku), plan)).toThrow(expected)
+      expect(orders()).toBe(0)
+    }
   })
 })
 

@@ -5,7 +5,7 @@ import { zs } from '../../lib/schema.ts'
 import { money } from '../../services/catalog.ts'
 import { goodsLineRecord } from '../../services/order-records.ts'
 import { positionOf } from '../../services/geo.ts'
-import { createOrders, defaultAddress, ownOrder } from '../../services/orders.ts'
+import { createOrders, defaultAddress, ownOrder, planOrders } from '../../services/orders.ts'
 import { priceSelection, type WantedLine } from '../../services/pricing.ts'
 import { addressRecord } from '../member/address.ts'
 import { batchedWrite } from '../../lib/batch.ts'
@@ -79,13 +79,15 @@ export default function register(app: FastifyInstance) {
     }),
     async handler(input, ctx) {
       if (!/^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}(:\d{1,2})?$/.test(input.pick_time)) refuse('预约时间格式不正确')
-      const made = await batchedWrite(ctx.db, () => createOrders(ctx.db, ctx.user.id, {
+      const order = {
         lines: wantedOf(input.sku_details),
         shipments: input.shipments,
         pick_time: input.pick_time,
         position: positionOf(input.latitude, input.longitude),
         address_id: input.address_id,
-      }))
+      }
+      const plan = planOrders(ctx.db, order)
+      const made = await batchedWrite(ctx.db, () => createOrders(ctx.db, ctx.user.id, order, plan))
       return { trade_sn: made.trade_sn, total_amount: money(made.amount), order_ids: made.orderIds }
     },
   })
