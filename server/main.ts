@@ -4,6 +4,7 @@ import { buildApp } from './app.ts'
 import { readSettings } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
+import { serveWrites } from './services/writes.ts'
 
 const settings = readSettings()
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
@@ -12,7 +13,8 @@ if (settings.workers > 1 && cluster.isPrimary) {
   // Migrate and seed once, then let the workers share the port and the database file.
   const db = openDatabase(path.join(settings.dataDir, 'app.db'))
   if (settings.seedDemo) await seedDemo(db, settings)
-  db.close()
+  // The primary keeps the file open: it is the one writer of the batched writes.
+  serveWrites(db)
   let stopping = false
   for (let i = 0; i < settings.workers; i++) cluster.fork()
   cluster.on('exit', (worker, code) => {

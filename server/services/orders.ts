@@ -368,12 +368,18 @@ export function createOrders(
     orderIds.push(orderId)
     for (const l of g.lines) {
       insItem.run(orderId, l.sku_id, l.sku, l.goods_id, l.spu, l.goods_name, l.spece_value_title, l.thumb, l.price, l.num, l.dabao_money, l.note)
-      if (reserve.run(l.num, l.sku_id, l.num).changes !== 1) refuse(`「${l.goods_name}」库存不足`)
+      if (reserve.run(l.num, l.sku_id, l.num).changes !== 1) refuseShortStock(db, l)
       stmt(db, 'UPDATE goods SET stock = MAX(stock - ?, 0) WHERE id = ?').run(l.num, l.goods_id)
       stmt(db, 'DELETE FROM cart_items WHERE user_id = ? AND sku_id = ?').run(userId, l.sku_id)
     }
   }
   return { trade_sn: tradeSn, amount: priced.pay_amount, orderIds }
+}
+
+/** Sold out since the order was priced: the same words pricing would have used. */
+function refuseShortStock(db: DB, line: PricedLine): never {
+  const left = (stmt(db, 'SELECT stock FROM goods_skus WHERE id = ?').pluck().get(line.sku_id) as number | undefined) ?? 0
+  refuse(left > 0 ? `「${line.goods_name}」库存不足，仅剩${left}件` : `「${line.goods_name}」已售罄`)
 }
 
 /** What paying the trade now costs: its orders still waiting for payment. */

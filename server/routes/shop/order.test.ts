@@ -179,7 +179,7 @@ describe('pricing outside the write lock', () => {
     ['the price changed', (sku) => db().prepare('UPDATE goods_skus SET price = 700 WHERE id = ?').run(sku), 1400],
     ['the shop went resting', (_sku, shop) => db().prepare('UPDATE shops SET open_status = 2 WHERE id = ?').run(shop), /休息中/],
     ['the goods went off sale', (sku) => db().prepare('UPDATE goods SET active = 0 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(sku), /已下架/],
-    ['the stock ran out', (sku) => db().prepare('UPDATE goods_skus SET stock = 1 WHERE id = ?').run(sku), /库存不足/],
+    ['the stock ran low', (sku) => db().prepare('UPDATE goods_skus SET stock = 1 WHERE id = ?').run(sku), /库存不足，仅剩1件/],
     ['nothing changed', () => {}, 1000],
   ]
   it.each(cases)('charges what holds at the write when %s since the plan', (_name, change, expected) => {

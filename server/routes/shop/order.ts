@@ -5,10 +5,10 @@ import { zs } from '../../lib/schema.ts'
 import { money } from '../../services/catalog.ts'
 import { goodsLineRecord } from '../../services/order-records.ts'
 import { positionOf } from '../../services/geo.ts'
-import { createOrders, defaultAddress, ownOrder, planOrders } from '../../services/orders.ts'
+import { defaultAddress, ownOrder, planOrders } from '../../services/orders.ts'
 import { priceSelection, type WantedLine } from '../../services/pricing.ts'
 import { addressRecord } from '../member/address.ts'
-import { batchedWrite } from '../../lib/batch.ts'
+import { write } from '../../services/writes.ts'
 
 // The remark box has no limit of its own; a longer remark is refused with its own words.
 const NOTE_MAX = 500
@@ -87,7 +87,7 @@ export default function register(app: FastifyInstance) {
         address_id: input.address_id,
       }
       const plan = planOrders(ctx.db, order)
-      const made = await batchedWrite(ctx.db, () => createOrders(ctx.db, ctx.user.id, order, plan))
+      const made = await write(ctx.db, 'createOrders', ctx.user.id, order, plan)
       return { trade_sn: made.trade_sn, total_amount: money(made.amount), order_ids: made.orderIds }
     },
   })
