@@ -4,6 +4,7 @@ import type { Row } from './table.ts'
 
 const CONNECTIONS = 100
 const SECONDS = 8
+const WARM_UP_SECONDS = 2
 
 async function signIn(base: string): Promise<string> {
   const r = await fetch(base + '/index.php/member/login/login', {
@@ -15,6 +16,9 @@ async function signIn(base: string): Promise<string> {
   if (Number(env.code) !== 1) throw new Error(`sign-in failed: ${env.msg}`)
   return env.data.token.access_token
 }
+
+/** A deterministic offset of up to ±0.06° (about 6 km) for the n-th buyer. */
+const spread = (n: number, prime: number) => (((n * prime) % 1201) - 600) / 10_000
 
 /** Latency and throughput of the hot actions at 100 concurrent connections on loopback. */
 export async function backendRows(base: string, info: DatasetInfo): Promise<Row[]> {
@@ -30,7 +34,11 @@ export async function backendRows(base: string, info: DatasetInfo): Promise<Row[
       name: 'nearby feed (get_list2)',
       path: '/shop/goods/get_list2',
       budget: 20,
-      body: (i) => ({ page: 1 + (i % 5), page_size: 15, search: '', latitude: 34.81 + ((i % 7) - 3) * 0.01, longitude: 113.58 + ((i % 5) - 2) * 0.01, order: '3' }),
+      // Each buyer pages through five pages from a position of their own, spread over the city.
+      body: (i) => {
+        const buyer = Math.floor(i / 5)
+        return { page: 1 + (i % 5), page_size: 15, search: '', latitude: 34.81 + spread(buyer, 7919), longitude: 113.58 + spread(buyer, 104729), order: '3' }
+      },
     },
     { name: 'goods detail', path: '/shop/goods/getGoodsDetail', body: (i) => ({ spu: pick(info.goodsSpus, i), latitude: 34.81, longitude: 113.58 }) },
     { name: 'cart add', path: '/shop/cart/add', token, body: (i) => ({ sku: pick(info.skuIds.map(String), i), num: 1 }) },
@@ -54,7 +62,10 @@ export async function backendRows(base: string, info: DatasetInfo): Promise<Row[
 
   const rows: Row[] = []
   for (const c of cases) {
-    const r: LoadResult = await load({ url: base + '/index.php' + c.path, token: c.token, connections: CONNECTIONS, seconds: SECONDS, body: c.body })
+    const run = (seconds: number) => load({ url: base + '/index.php' + c.path, token: c.token, connections: CONNECTIONS, seconds, body: c.body })
+    // A running server has its code compiled and its pages cached: warm up before timing.
+    await run(WARM_UP_SECONDS)
+    const r: LoadResult = await run(SECONDS)
     const g = `backend ${c.name}`
     const ms = (v: number) => Math.round(v * 10) / 10
     rows.push(

@@ -48,6 +48,20 @@ export function stmt(db: DB, sql: string): Statement {
   return s
 }
 
+/**
+ * Runs `fn` on one read snapshot: the statements of a request then share one read lock instead of
+ * taking it each, and see the same data.
+ */
+export function readSnapshot<T>(db: DB, fn: () => T): T {
+  if (db.inTransaction) return fn()
+  stmt(db, 'BEGIN').run()
+  try {
+    return fn()
+  } finally {
+    if (db.inTransaction) stmt(db, 'COMMIT').run()
+  }
+}
+
 export function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM _migrations').pluck().all() as string[])

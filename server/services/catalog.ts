@@ -202,6 +202,18 @@ export function defaultSkus(db: DB, goodsIds: number[]): Map<number, SkuRow> {
   return out
 }
 
+/** Just the id and code of each goods' default SKU, for the lists. */
+export function defaultSkuCodes(db: DB, goodsIds: number[]): Map<number, { id: number; sku: string }> {
+  const rows = goodsIds.length
+    ? (stmt(
+        db,
+        `SELECT g.value AS goods_id, k.id, k.sku FROM json_each(?) g
+         JOIN goods_skus k ON k.id = (SELECT MIN(id) FROM goods_skus WHERE goods_id = g.value)`,
+      ).all(JSON.stringify(goodsIds)) as Array<{ goods_id: number; id: number; sku: string }>)
+    : []
+  return new Map(rows.map((r) => [r.goods_id, r]))
+}
+
 export function skuRecord(ctx: Pick<Ctx, 'db' | 'base'>, k: SkuRow, goodsImg = '') {
   return {
     id: k.id,

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { answer, paged, refuse, route, type Ctx } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
-import { now } from '../../db/index.ts'
+import { now, readSnapshot } from '../../db/index.ts'
 import { boundingBox, formatDistance, positionOf, type Position } from '../../services/geo.ts'
 import { tradingShopPositions, type ShopPosition } from '../../services/shop-positions.ts'
 import {
   absoluteHtml,
+  defaultSkuCodes,
   defaultSkus,
   like,
   money,
@@ -35,8 +36,18 @@ const text = (max: number, label: string) => zs.text(max).optional().describe(la
 const ON_SALE = `g.active = 1 AND g.status = 'checked'`
 
 /** The goods columns a feed row shows (not the detail HTML, which is large). */
-const FEED_COLUMNS = 'g.id, g.spu, g.shop_id, g.img, g.name, g.msg, g.price, g.original_price, g.sales, g.stock, g.recommend, g.category_id_p'
-type FeedGoods = Pick<GoodsRow, 'id' | 'spu' | 'shop_id' | 'img' | 'name' | 'msg' | 'price' | 'original_price' | 'sales' | 'stock' | 'recommend' | 'category_id_p'>
+const FEED_FIELDS = ['id', 'spu', 'shop_id', 'img', 'name', 'msg', 'price', 'original_price', 'sales', 'stock', 'recommend', 'category_id_p'] as const
+const FEED_COLUMNS = FEED_FIELDS.map((c) => `g.${c}`).join(', ')
+type FeedGoods = Pick<GoodsRow, (typeof FEED_FIELDS)[number]>
+
+/** Feed rows read as arrays (the driver builds those much faster than objects), then named. */
+function feedGoods(raw: unknown[][]): FeedGoods[] {
+  return raw.map((r) => {
+    const g = {} as Record<string, unknown>
+    for (let i = 0; i < FEED_FIELDS.length; i++) g[FEED_FIELDS[i]] = r[i]
+    return g as FeedGoods
+  })
+}
 
 interface FeedFilters {
   search: string
@@ -58,15 +69,25 @@ function goodsWhere(f: FeedFilters): { sql: string; params: unknown[] } {
   return { sql, params }
 }
 
-/** Nearby shops in feed order, with their distances in metres (null without a position). */
+/**
+ * The trading shops within reach, in id order, with what puts them in feed order. A page needs only
+ * the nearest few, so the order is found for a growing prefix instead of sorting every shop.
+ */
 interface NearShops {
   shops: ShopPosition[]
-  metres: Float64Array | null
+  /**
+   * Without a position null (the id order is the feed order). Otherwise one sort key per shop:
+   * "millimetres, then the shop's index in `shops`" packed into one number, so a numeric order is
+   * nearest first with ties by id; the first `ordered` keys are the nearest ones, in order.
+   */
+  keys: Float64Array | null
+  scale: number
+  ordered: number
   /** On-sale goods of these shops without filters, once counted. */
   goods?: number
 }
 
-/** Trading shops near the position (nearest first), or all trading shops without one. Light rows only. */
+/** Trading shops near the position, or all trading shops without one. Light rows only. */
 function feedShops(ctx: Ctx, pos: Position | null, shopType: FeedFilters['shopType']): NearShops {
   const cached = tradingShopPositions(ctx.db)
   // Paging on through the feed asks again from the same position: answered from memory until a shop changes.
@@ -90,28 +111,74 @@ const nearMemo = new WeakMap<ShopPosition[], Map<string, NearShops>>()
 
 function nearShops(cached: ShopPosition[], pos: Position | null, shopType: FeedFilters['shopType']): NearShops {
   const all = shopType ? cached.filter((s) => (shopType === 'personal' ? s.type === 1 : s.type !== 1)) : cached
-  if (!pos) return { shops: all, metres: null }
+  if (!pos) return { shops: all, keys: null, scale: 1, ordered: all.length }
   const b = boundingBox(pos, NEARBY_METRES)
-  // Sort keys "millimetres, then position in the id-ordered list" packed into one number, so the
-  // typed array's numeric sort orders the nearest first with ties by id, without a comparator.
-  const scale = 2 ** Math.max(1, Math.ceil(Math.log2(all.length + 1)))
-  const keys = new Float64Array(all.length)
-  let n = 0
-  for (let i = 0; i < all.length; i++) {
-    const s = all[i]
+  const shops: ShopPosition[] = []
+  const mm: number[] = []
+  for (const s of all) {
     if (s.latitude < b.minLat || s.latitude > b.maxLat || s.longitude < b.minLng || s.longitude > b.maxLng) continue
     const metres = shopDistance(pos, s)!
-    if (metres <= NEARBY_METRES) keys[n++] = Math.round(metres * 1000) * scale + i
+    if (metres > NEARBY_METRES) continue
+    shops.push(s)
+    mm.push(Math.round(metres * 1000))
   }
-  const sorted = keys.subarray(0, n).sort()
-  // The cached rows themselves, in order: no per-request copies of them.
-  const shops: ShopPosition[] = new Array(n)
-  const metres = new Float64Array(n)
-  for (let k = 0; k < n; k++) {
-    shops[k] = all[sorted[k] % scale]
-    metres[k] = Math.floor(sorted[k] / scale) / 1000
+  const scale = 2 ** Math.max(1, Math.ceil(Math.log2(shops.length + 1)))
+  const keys = new Float64Array(shops.length)
+  for (let i = 0; i < shops.length; i++) keys[i] = mm[i] * scale + i
+  return { shops, keys, scale, ordered: 0 }
+}
+
+/** The k-th shop in feed order (k below `near.shops.length`), ordering a longer prefix when needed. */
+function nthNearest(near: NearShops, k: number): ShopPosition {
+  const keys = near.keys
+  if (!keys) return near.shops[k]
+  if (k >= near.ordered) {
+    const want = Math.min(keys.length, Math.max(16, near.ordered * 4, k + 1))
+    if (want < keys.length) selectSmallest(keys, want)
+    keys.subarray(0, want).sort()
+    near.ordered = want
   }
-  return { shops, metres }
+  return near.shops[keys[k] % near.scale]
+}
+
+/** Distances of the given shops in metres (null without a position). */
+function metresOf(near: NearShops, ids: Set<number>): Map<number, number | null> {
+  const out = new Map<number, number | null>()
+  if (!near.keys) {
+    for (const id of ids) out.set(id, null)
+    return out
+  }
+  for (let i = 0; i < near.keys.length && out.size < ids.size; i++) {
+    const s = near.shops[near.keys[i] % near.scale]
+    if (ids.has(s.id)) out.set(s.id, Math.floor(near.keys[i] / near.scale) / 1000)
+  }
+  return out
+}
+
+/** Moves the k smallest values to the front (in no order): Hoare's selection, linear on average. */
+export function selectSmallest(a: Float64Array, k: number): void {
+  let lo = 0
+  let hi = a.length - 1
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >>> 1]
+    let i = lo
+    let j = hi
+    while (i <= j) {
+      while (a[i] < pivot) i++
+      while (a[j] > pivot) j--
+      if (i <= j) {
+        const t = a[i]
+        a[i] = a[j]
+        a[j] = t
+        i++
+        j--
+      }
+    }
+    // now a[lo..j] <= pivot <= a[i..hi]
+    if (k - 1 <= j) hi = j
+    else if (k - 1 >= i) lo = i
+    else return
+  }
 }
 
 /** On-sale goods per shop under the filters (the shops' own counter when there are none). */
@@ -131,7 +198,7 @@ function goodsCounts(ctx: Ctx, f: FeedFilters, where: { sql: string; params: unk
  */
 function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters, page: number, size: number) {
   const near = feedShops(ctx, pos, f.shopType)
-  const { shops, metres: distances } = near
+  const { shops } = near
   const where = goodsWhere(f)
   const countOf = goodsCounts(ctx, f, where)
   const offset = (page - 1) * size
@@ -151,31 +218,30 @@ function feedPage(ctx: Ctx, pos: Position | null, order: string, f: FeedFilters,
     const all = shops.reduce((n, s) => n + s.goods_num, 0)
     const walk = total > 0 ? ((offset + size) * all) / total : Infinity
     const index = walk <= 5000 ? '' : f.search ? ' INDEXED BY goods_name_shop' : f.categoryP !== null ? ' INDEXED BY goods_category_shop' : ''
-    rows = stmt(
-      ctx.db,
-      `SELECT ${FEED_COLUMNS} FROM goods g${index} WHERE g.shop_id IN (SELECT value FROM json_each(?)) AND ${where.sql} ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?`,
-    ).all(JSON.stringify(shops.map((s) => s.id)), ...where.params, size, offset) as FeedGoods[]
+    rows = feedGoods(
+      stmt(
+        ctx.db,
+        `SELECT ${FEED_COLUMNS} FROM goods g${index} WHERE g.shop_id IN (SELECT value FROM json_each(?)) AND ${where.sql} ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?`,
+      )
+        .raw()
+        .all(JSON.stringify(shops.map((s) => s.id)), ...where.params, size, offset) as unknown[][],
+    )
   } else {
-    const perShop = stmt(ctx.db, `SELECT ${FEED_COLUMNS} FROM goods g WHERE g.shop_id = ? AND ${where.sql} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
+    const perShop = stmt(ctx.db, `SELECT ${FEED_COLUMNS} FROM goods g WHERE g.shop_id = ? AND ${where.sql} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).raw()
     let skip = offset
-    for (const s of shops) {
+    for (let k = 0; k < shops.length && rows.length < size; k++) {
+      const s = nthNearest(near, k)
       const n = countOf(s)
-      if (rows.length >= size) break
       if (n === 0) continue
       if (skip >= n) {
         skip -= n
         continue
       }
-      rows.push(...(perShop.all(s.id, ...where.params, size - rows.length, skip) as FeedGoods[]))
+      rows.push(...feedGoods(perShop.all(s.id, ...where.params, size - rows.length, skip) as unknown[][]))
       skip = 0
     }
   }
-  const onPage = new Set(rows.map((r) => r.shop_id))
-  const metres = new Map<number, number | null>()
-  for (let k = 0; k < shops.length && metres.size < onPage.size; k++) {
-    const id = shops[k].id
-    if (onPage.has(id)) metres.set(id, distances ? distances[k] : null)
-  }
+  const metres = metresOf(near, new Set(rows.map((r) => r.shop_id)))
   return { rows, total, metres }
 }
 
@@ -188,7 +254,7 @@ function feedRows(ctx: Ctx, rows: FeedGoods[], metresOf: Map<number, number | nu
     ]),
   )
   const shipments = shipmentsByShop(ctx.db, shopIds)
-  const skus = defaultSkus(ctx.db, rows.map((r) => r.id))
+  const skus = defaultSkuCodes(ctx.db, rows.map((r) => r.id))
   return rows.map((g) => {
     const shop = shops.get(g.shop_id)!
     const metres = metresOf.get(g.shop_id) ?? null
@@ -299,8 +365,10 @@ export default function register(app: FastifyInstance) {
         shopType: order === '4' ? 'personal' : order === '5' ? 'business' : null,
       }
       recordSearch(ctx, search)
-      const { rows, total, metres } = feedPage(ctx, pos, order, f, input.page, input.page_size)
-      return paged(feedRows(ctx, rows, metres), total)
+      return readSnapshot(ctx.db, () => {
+        const { rows, total, metres } = feedPage(ctx, pos, order, f, input.page, input.page_size)
+        return paged(feedRows(ctx, rows, metres), total)
+      })
     },
   })
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { hashToken } from '../../lib/http.ts'
 import { call, testApp } from '../../test/helpers.ts'
+import { selectSmallest } from './goods.ts'
 
 let app: FastifyInstance
 const CENTRE = { latitude: 34.81, longitude: 113.58 }
@@ -38,6 +39,36 @@ describe('nearby feed', () => {
     // From the far side of town the order turns round.
     const far = await call(app, '/shop/goods/get_list2', { latitude: 34.86, longitude: 113.64, page: 1, order: '3' })
     expect(far.data.data[0].shop_id).not.toBe(rows[0].shop_id)
+  })
+
+  it('walks the whole feed nearest first, however many shops the pages cross', async () => {
+    const rows: any[] = []
+    for (let page = 1; ; page++) {
+      const res = await call(app, '/shop/goods/get_list2', { ...CENTRE, page, page_size: 15, order: '3' })
+      rows.push(...res.data.data)
+      if (res.data.data.length < 15) {
+        expect(rows).toHaveLength(res.data.total)
+        break
+      }
+    }
+    expect(new Set(rows.map((r) => r.shop_id)).size).toBeGreaterThan(16)
+    expect(new Set(rows.map((r) => r.spu)).size).toBe(rows.length)
+    const d = rows.map((r) => km(r.distance))
+    expect(d).toEqual([...d].sort((a, b) => a - b))
+  })
+
+  it('selects the smallest values in front, whatever the input', () => {
+    const rand = (n: number, range: number) => Float64Array.from({ length: n }, () => Math.floor(Math.random() * range))
+    const inputs = [rand(1, 10), rand(2000, 1e9), rand(500, 3), Float64Array.from({ length: 300 }, (_, i) => 300 - i), Float64Array.from({ length: 300 }, (_, i) => i)]
+    for (const a of inputs) {
+      for (const k of [1, 2, 16, Math.ceil(a.length / 2), a.length]) {
+        if (k > a.length) continue
+        const want = [...a].sort((x, y) => x - y).slice(0, k)
+        const b = a.slice()
+        selectSmallest(b, k)
+        expect([...b.subarray(0, k)].sort((x, y) => x - y)).toEqual(want)
+      }
+    }
   })
 
   it.each([
