@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, readSnapshot } from '../db/index.ts'
 import { refuse } from '../lib/http.ts'
 import { stmt } from './catalog.ts'
 import type { Position } from './geo.ts'
@@ -299,11 +299,11 @@ const pricingVersion = (db: DB): number =>
  * what cannot be bought is refused here already. One read snapshot gives prices and version.
  */
 export function planOrders(db: DB, input: CreateInput): OrderPlan {
-  return db.transaction(() => {
+  return readSnapshot(db, () => {
     const priced = priceSelection(db, input.lines, input.shipments, input.position)
     assertMinimumOrder(priced)
     return { priced, version: pricingVersion(db) }
-  }).deferred()
+  })
 }
 
 /**
