@@ -85,7 +85,7 @@ export function serveWrites(db: DB): void {
     void Promise.all(
       (m as WritesMessage).writes.map((job) =>
         batchedWrite(db, () => (Object.hasOwn(WRITES, job.name) ? run(db, job) : refuse('未知的写入'))).then(
-          (value): Outcome => ({ id: job.id, value }),
+          (value): Outcome => ({ id: job.id, value: value ?? null }),
           (e: unknown): Outcome => {
             if (e instanceof Refusal) return { id: job.id, refusal: { msg: e.msg, code: e.code, data: e.data } }
             console.error(`write ${job.name} failed:`, e)
