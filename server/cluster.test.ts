@@ -33,6 +33,8 @@ beforeAll(async () => {
   db.prepare("INSERT INTO shop_shipments (shop_id, shipments, shipments_name, create_time) VALUES (?, 2, '门店自提', ?)").run(shop, at)
   const goods = Number(db.prepare("INSERT INTO goods (spu, shop_id, name, price, stock, create_time) VALUES ('c-1', ?, '限量商品', 300, 25, ?)").run(shop, at).lastInsertRowid)
   skuId = Number(db.prepare("INSERT INTO goods_skus (sku, goods_id, price, stock, create_time) VALUES ('c-1', ?, 300, 25, ?)").run(goods, at).lastInsertRowid)
+  const other = Number(db.prepare("INSERT INTO goods (spu, shop_id, name, price, stock, create_time) VALUES ('c-2', ?, '另一商品', 100, 10, ?)").run(shop, at).lastInsertRowid)
+  db.prepare("INSERT INTO goods_skus (sku, goods_id, price, stock, create_time) VALUES ('c-2', ?, 100, 10, ?)").run(other, at)
   db.close()
 
   const port = await freePort()
@@ -53,12 +55,15 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
-const order = (num: number) =>
-  fetch(base + '/index.php/shop/order/confirm_order', {
+const post = (path: string, body: object) =>
+  fetch(base + '/index.php' + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: token },
-    body: JSON.stringify({ sku_details: [{ goods_item_id: skuId, num }], shipments: 2, pick_time: '2030-01-02 10:30:00' }),
+    body: JSON.stringify(body),
   }).then((r) => r.json() as Promise<{ code: number; msg: string; data: any }>)
+
+const order = (num: number) =>
+  post('/shop/order/confirm_order', { sku_details: [{ goods_item_id: skuId, num }], shipments: 2, pick_time: '2030-01-02 10:30:00' })
 
 describe('orders across server processes', () => {
   it('sells the stock exactly once when many buyers order at once, and passes refusals back as they are', async () => {
@@ -76,5 +81,12 @@ describe('orders across server processes', () => {
     } finally {
       db.close()
     }
+  })
+
+  it('keeps cart changes sent at once, and refuses beyond the stock in its own words', async () => {
+    await Promise.all(Array.from({ length: 10 }, () => post('/shop/cart/add', { sku: 'c-2', num: 1 })))
+    const cart = await post('/shop/cart/cart_list', {})
+    expect(cart.data.items[0].goods.map((g: any) => g.num)).toEqual([10])
+    expect((await post('/shop/cart/add', { sku: 'c-2', num: 1 })).msg).toBe('库存不足，最多可购买10件')
   })
 })

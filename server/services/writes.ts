@@ -3,6 +3,7 @@ import { checkpointInBackground } from '../db/checkpoint.ts'
 import type { DB } from '../db/index.ts'
 import { batchedWrite } from '../lib/batch.ts'
 import { refuse, Refusal } from '../lib/http.ts'
+import { changeCart } from './cart.ts'
 import { createOrders } from './orders.ts'
 
 /**
@@ -11,7 +12,7 @@ import { createOrders } from './orders.ts'
  * batches, so the processes never race for SQLite's write lock on them and each write waits its
  * turn in the order it came.
  */
-const WRITES = { createOrders }
+const WRITES = { createOrders, changeCart }
 
 type WriteName = keyof typeof WRITES
 type Args<N extends WriteName> = Parameters<(typeof WRITES)[N]> extends [DB, ...infer A] ? A : never

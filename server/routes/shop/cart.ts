@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { answer, refuse, route, type PrivateCtx } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
-import { now } from '../../db/index.ts'
+import { write } from '../../services/writes.ts'
+import type { CartSku } from '../../services/cart.ts'
 import { money, pictureOf, stmt } from '../../services/catalog.ts'
 
 interface LineRow {
@@ -101,53 +102,15 @@ export default function register(app: FastifyInstance) {
       sku: skuCode.describe('商品规格'),
       num: zs.int().pipe(z.number().min(-9999).max(9999)).describe('数量'),
     }),
-    handler({ sku, num }, ctx) {
+    async handler({ sku, num }, ctx) {
       if (num === 0) refuse('数量不正确')
       const k = stmt(
         ctx.db,
         `SELECT k.id, k.stock, g.id AS goods_id, g.active, g.status, g.restrict_num_max, s.active AS shop_active
          FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id WHERE k.sku = ?`,
-      ).get(sku) as
-        | { id: number; stock: number; goods_id: number; active: number; status: string; restrict_num_max: number; shop_active: number }
-        | undefined
+      ).get(sku) as CartSku | undefined
       if (!k || k.status === 'deleted') refuse('商品不存在或已删除')
-      const change = ctx.db.transaction(() => {
-        const line = stmt(ctx.db, 'SELECT id, num FROM cart_items WHERE user_id = ? AND sku_id = ?').get(ctx.user.id, k.id) as
-          | { id: number; num: number }
-          | undefined
-        const next = (line?.num ?? 0) + num
-        if (next <= 0) {
-          if (line) stmt(ctx.db, 'DELETE FROM cart_items WHERE id = ?').run(line.id)
-          return
-        }
-        if (num > 0) {
-          if (k.active !== 1 || k.shop_active !== 1) refuse('该商品已下架')
-          if (k.stock <= 0) refuse('该规格已无库存，请重新选择规格')
-          if (next > k.stock) refuse(`库存不足，最多可购买${k.stock}件`)
-          if (k.restrict_num_max > 0) {
-            // The limit counts every SKU of the goods together.
-            const others = stmt(
-              ctx.db,
-              `SELECT COALESCE(SUM(c.num), 0) FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id
-               WHERE c.user_id = ? AND k.goods_id = ? AND c.sku_id <> ?`,
-            )
-              .pluck()
-              .get(ctx.user.id, k.goods_id, k.id) as number
-            if (others + next > k.restrict_num_max) refuse(`该商品限购${k.restrict_num_max}`)
-          }
-        }
-        const t = now()
-        if (line) stmt(ctx.db, 'UPDATE cart_items SET num = ?, update_time = ? WHERE id = ?').run(next, t, line.id)
-        else
-          stmt(ctx.db, 'INSERT INTO cart_items (user_id, sku_id, num, create_time, update_time) VALUES (?, ?, ?, ?, ?)').run(
-            ctx.user.id,
-            k.id,
-            next,
-            t,
-            t,
-          )
-      })
-      change()
+      await write(ctx.db, 'changeCart', ctx.user.id, k, num)
       return null
     },
   })
