@@ -4,7 +4,7 @@ import { now, readSnapshot } from '../db/index.ts'
 import { refuse } from '../lib/http.ts'
 import { stmt } from './catalog.ts'
 import type { Position } from './geo.ts'
-import { assertMinimumOrder, priceSelection, type Priced, type PricedLine, type WantedLine } from './pricing.ts'
+import { assertMinimumOrder, priceSelection, refuseShortStock, type Priced, type PricedLine, type WantedLine } from './pricing.ts'
 
 /** Seconds an unpaid order waits for its payment before it is cancelled and its stock released. */
 export const PAY_WINDOW = 3600
@@ -368,18 +368,15 @@ export function createOrders(
     orderIds.push(orderId)
     for (const l of g.lines) {
       insItem.run(orderId, l.sku_id, l.sku, l.goods_id, l.spu, l.goods_name, l.spece_value_title, l.thumb, l.price, l.num, l.dabao_money, l.note)
-      if (reserve.run(l.num, l.sku_id, l.num).changes !== 1) refuseShortStock(db, l)
+      if (reserve.run(l.num, l.sku_id, l.num).changes !== 1) {
+        // sold since the order was priced
+        refuseShortStock(l.goods_name, (stmt(db, 'SELECT stock FROM goods_skus WHERE id = ?').pluck().get(l.sku_id) as number | undefined) ?? 0)
+      }
       stmt(db, 'UPDATE goods SET stock = MAX(stock - ?, 0) WHERE id = ?').run(l.num, l.goods_id)
       stmt(db, 'DELETE FROM cart_items WHERE user_id = ? AND sku_id = ?').run(userId, l.sku_id)
     }
   }
   return { trade_sn: tradeSn, amount: priced.pay_amount, orderIds }
-}
-
-/** Sold out since the order was priced: the same words pricing would have used. */
-function refuseShortStock(db: DB, line: PricedLine): never {
-  const left = (stmt(db, 'SELECT stock FROM goods_skus WHERE id = ?').pluck().get(line.sku_id) as number | undefined) ?? 0
-  refuse(left > 0 ? `「${line.goods_name}」库存不足，仅剩${left}件` : `「${line.goods_name}」已售罄`)
 }
 
 /** What paying the trade now costs: its orders still waiting for payment. */

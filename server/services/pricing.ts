@@ -149,7 +149,7 @@ export function priceSelection(db: DB, wanted: WantedLine[], shipments: number, 
     if (row.goods_active !== 1 || row.goods_status !== 'checked' || row.shop_active !== 1) refuse(`「${name}」已下架`)
     if (row.open_status !== 1) refuse(`「${row.shop_name}」休息中，暂不接单`)
     if (want.num > MAX_NUM) refuse(`「${name}」购买数量过大`)
-    if (want.num > row.stock) refuse(row.stock > 0 ? `「${name}」库存不足，仅剩${row.stock}件` : `「${name}」已售罄`)
+    if (want.num > row.stock) refuseShortStock(name, row.stock)
     const g = perGoods.get(row.goods_id)
     perGoods.set(row.goods_id, { num: (g?.num ?? 0) + want.num, row })
 
@@ -203,6 +203,11 @@ export function priceSelection(db: DB, wanted: WantedLine[], shipments: number, 
     out.pay_amount += g.pay_amount
   }
   return out
+}
+
+/** Fewer units left than wanted: how many remain, or that none do. */
+export function refuseShortStock(goodsName: string, left: number): never {
+  refuse(left > 0 ? `「${goodsName}」库存不足，仅剩${left}件` : `「${goodsName}」已售罄`)
 }
 
 /** The minimum order of same-city delivery, checked when the order is placed. */
