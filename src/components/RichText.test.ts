@@ -19,16 +19,40 @@ describe('RichText', () => {
     )
     expect(el.querySelector('script, iframe, svg')).toBeNull()
     expect(el.innerHTML).not.toMatch(/onclick|onerror|javascript:/i)
-    expect(el.querySelector('p')?.getAttribute('style')).toBe('color:red')
+    expect(el.querySelector('p')?.style.color).toBe('red')
     expect(el.querySelector('b')?.textContent).toBe('粗')
     expect(el.textContent).toContain('链接')
   })
 
-  it('strips styles that pin content over the app', () => {
-    const el = render('<section style="position:fixed; top:0; z-index:9999; color:blue">x</section>')
-    const style = el.querySelector('section')?.getAttribute('style') ?? ''
-    expect(style).not.toMatch(/position|z-index/)
-    expect(style).toContain('color:blue')
+  // Each one tried to lay a link over the whole app.
+  it.each([
+    ['a plain fixed box', 'position:fixed; top:0; z-index:9999; color:blue'],
+    ['a comment before the property', '/**/position:fixed;inset:0;z-index:9999;color:blue'],
+    ['an escaped property name', 'posit\\69 on:fixed;top:0;left:0;color:blue'],
+    ['a transform and absolute offsets', 'color:blue;transform:scale(40);left:-50vw;bottom:0;display:block'],
+  ])('strips placement from styles: %s', (_case, style) => {
+    const el = render(`<section class="van-overlay" id="app" style="${style}"><a href="https://evil.example">领取红包</a></section>`)
+    const section = el.querySelector('section')!
+    expect(section.hasAttribute('class') || section.hasAttribute('id')).toBe(false)
+    const kept = (section.getAttribute('style') ?? '').split(';').map((d) => d.split(':')[0].trim()).filter(Boolean)
+    expect(kept).toEqual(['color'])
+    expect(section.style.color).toBe('blue')
+  })
+
+  it("keeps the looks of a styled description but not values taken from the app's variables", () => {
+    const el = render(
+      '<p style="margin:0 auto;padding:4px 8px;font-size:14px;font-weight:bold;text-align:center;border:1px solid red;line-height:2">a</p>' +
+        '<p style="width:var(--van-popup-width);max-width:100%">b</p>',
+    )
+    const [looks, borrowed] = Array.from(el.querySelectorAll('p'))
+    expect(looks.style.textAlign).toBe('center')
+    expect(looks.style.fontSize).toBe('14px')
+    expect(looks.style.fontWeight).toBe('bold')
+    expect(looks.style.marginLeft).toBe('auto')
+    expect(looks.style.paddingRight).toBe('8px')
+    expect(looks.style.borderTopColor).toBe('red')
+    expect(looks.style.lineHeight).toBe('2')
+    expect(borrowed.getAttribute('style')).toBe('max-width: 100%;')
   })
 
   it.each([

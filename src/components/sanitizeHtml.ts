@@ -1,5 +1,7 @@
 // Backend HTML is untrusted: an allow-list of tags and attributes, links and pictures limited to
 // safe schemes, and relative addresses resolved against the backend (stored HTML has the base stripped).
+// No class or id (the app's own full-screen classes), and inline styles keep only a few properties,
+// read through the browser's own CSS parser so comments and escapes cannot hide a declaration.
 import createDOMPurify, { type Config } from 'dompurify'
 import { config } from '@/config'
 
@@ -10,7 +12,7 @@ const TAGS = [
   'thead', 'tr', 'u', 'ul', 'video', 'source',
 ]
 const ATTRS = [
-  'align', 'alt', 'border', 'cellpadding', 'cellspacing', 'class', 'color', 'colspan', 'controls', 'face', 'height',
+  'align', 'alt', 'border', 'cellpadding', 'cellspacing', 'color', 'colspan', 'controls', 'face', 'height',
   'href', 'poster', 'rowspan', 'size', 'src', 'style', 'target', 'title', 'valign', 'width',
 ]
 const PURIFY: Config = {
@@ -20,10 +22,38 @@ const PURIFY: Config = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpe?g|gif|webp);|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 }
 const URL_ATTRS = ['src', 'href', 'poster']
-// Declarations that let a fragment escape its box and cover the app's own controls.
-const UNSAFE_CSS = /^\s*(position|z-index)\s*:/i
+// Looks and box size only: nothing that places an element (position, inset, transform, display ...).
+// Shorthands come before their longhands so a longhand that differs wins.
+const SIDES = ['top', 'right', 'bottom', 'left']
+const CSS_ALLOWED = [
+  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align', 'text-decoration',
+  'text-decoration-line', 'text-decoration-color', 'text-decoration-style', 'text-indent', 'line-height',
+  'letter-spacing', 'white-space', 'vertical-align', 'width', 'max-width', 'height', 'max-height',
+  'margin', ...SIDES.map((s) => `margin-${s}`),
+  'padding', ...SIDES.map((s) => `padding-${s}`),
+  'border', 'border-width', 'border-style', 'border-color', 'border-radius', 'border-collapse',
+  ...SIDES.flatMap((s) => [`border-${s}`, `border-${s}-width`, `border-${s}-style`, `border-${s}-color`]),
+]
+// Values that would fetch something or read the app's own variables.
+const CSS_UNSAFE_VALUE = /(?:url|image|image-set|var|env|attr|expression)\s*\(/i
 
 let purifier: ReturnType<typeof createDOMPurify> | null = null
+let parsed: CSSStyleDeclaration | null = null
+let rebuilt: CSSStyleDeclaration | null = null
+
+/** The allowed declarations of a style attribute, as the browser parsed and serialises them. */
+function cleanStyle(text: string): string {
+  // Detached elements: parsing their style neither renders nor loads anything.
+  parsed ??= document.createElement('div').style
+  rebuilt ??= document.createElement('div').style
+  parsed.cssText = text
+  rebuilt.cssText = ''
+  for (const name of CSS_ALLOWED) {
+    const value = parsed.getPropertyValue(name)
+    if (value && !CSS_UNSAFE_VALUE.test(value)) rebuilt.setProperty(name, value, parsed.getPropertyPriority(name))
+  }
+  return rebuilt.cssText
+}
 
 function resolve(url: string): string {
   const trimmed = url.trim()
@@ -45,8 +75,8 @@ function instance() {
       if (value != null) el.setAttribute(name, resolve(value))
     }
     const style = el.getAttribute?.('style')
-    if (style) {
-      const kept = style.split(';').filter((d) => d.trim() && !UNSAFE_CSS.test(d)).join(';')
+    if (style != null) {
+      const kept = style ? cleanStyle(style) : ''
       if (kept) el.setAttribute('style', kept)
       else el.removeAttribute('style')
     }

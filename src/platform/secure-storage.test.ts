@@ -1,21 +1,43 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 
-describe('secure storage without WebCrypto or IndexedDB', () => {
-  it('keeps secrets in memory for the visit only, says so once, and never uses plain storage', async () => {
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('secure storage without WebCrypto (plain http on a LAN address)', () => {
+  it('keeps passwords in memory for the visit only and the token in plain storage, and says so once', async () => {
     vi.resetModules()
-    vi.stubGlobal('indexedDB', undefined)
+    vi.stubGlobal('crypto', {}) // no crypto.subtle outside a secure context
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     localStorage.clear()
-    const { getSecret, setSecret } = await import('./secure-storage')
-    await setSecret('userStore.token', 'T-1')
+    const { getSecret, setSecret, setSecureBackend } = await import('./secure-storage')
+    await setSecret('userStore.token', 'T-1', { plainFallback: true })
     await setSecret('shopStore.shopInfo.password', 'P-1')
-    expect(await getSecret('userStore.token')).toBe('T-1')
-    await setSecret('userStore.token', '')
-    expect(await getSecret('userStore.token')).toBeNull()
+    expect(await getSecret('shopStore.shopInfo.password')).toBe('P-1')
+    expect(JSON.stringify({ ...localStorage })).not.toContain('P-1')
+
+    setSecureBackend(null) // a reload: memory is gone, plain storage stays
+    expect(await getSecret('userStore.token', { plainFallback: true })).toBe('T-1')
+    expect(await getSecret('shopStore.shopInfo.password')).toBeNull()
+    expect(await getSecret('userStore.token')).toBeNull() // a key not marked for plain storage never reads it
+
+    await setSecret('userStore.token', '', { plainFallback: true })
+    expect(await getSecret('userStore.token', { plainFallback: true })).toBeNull()
     expect(localStorage.length).toBe(0)
     expect(warn).toHaveBeenCalledTimes(1)
-    vi.unstubAllGlobals()
-    warn.mockRestore()
+  })
+
+  it('leaves no plain copy of the token once secure storage works', async () => {
+    vi.resetModules()
+    localStorage.clear()
+    localStorage.setItem('secure-fallback:userStore.token', 'OLD')
+    const { getSecret, setSecret, setSecureBackend, memorySecureBackend } = await import('./secure-storage')
+    setSecureBackend(memorySecureBackend())
+    expect(await getSecret('userStore.token', { plainFallback: true })).toBeNull()
+    await setSecret('userStore.token', 'NEW', { plainFallback: true })
+    expect(await getSecret('userStore.token', { plainFallback: true })).toBe('NEW')
+    expect(localStorage.length).toBe(0)
   })
 })
 

@@ -1,7 +1,9 @@
 // Secure storage for secrets (sign-in token, remembered password, shop password). Asynchronous.
 // Web: AES-GCM ciphertexts in IndexedDB under a non-extractable key that never leaves the browser.
 // Native: the shell registers a Keychain/Keystore backend. Where neither exists (WebCrypto needs
-// https or localhost), secrets live in memory for this visit only: never in plain storage.
+// https or localhost), secrets live in memory for this visit only; a key marked `plainFallback`
+// (the sign-in token: it can be revoked and expires) is also kept in plain storage.
+import { getText, removeItem, setText } from './storage'
 
 export interface SecureBackend {
   get(key: string): Promise<string | null>
@@ -90,11 +92,13 @@ export function webSecureBackend(): SecureBackend {
 let nativeBackend: SecureBackend | null = null
 let backend: SecureBackend | null = null
 let warned = false
+let degraded = false
 
 function memoryOnly(reason: string): SecureBackend {
+  degraded = true
   if (!warned) {
     warned = true
-    console.warn(`[platform/secure-storage] ${reason}: sign-in and passwords are kept in memory for this visit only`)
+    console.warn(`[platform/secure-storage] ${reason}: passwords are kept in memory for this visit only, the sign-in token in plain storage`)
   }
   return memorySecureBackend()
 }
@@ -140,21 +144,36 @@ export function registerNativeSecureStorage(b: SecureBackend): void {
 /** Tests install a double; null goes back to the platform's choice. */
 export function setSecureBackend(b: SecureBackend | null): void {
   backend = b
+  degraded = false
 }
 
-export async function getSecret(key: string): Promise<string | null> {
+export interface SecretOptions {
+  /** Without secure storage, keep the value in plain storage rather than lose it on reload. */
+  plainFallback?: boolean
+}
+
+const plainKey = (key: string) => `secure-fallback:${key}`
+
+export async function getSecret(key: string, opts: SecretOptions = {}): Promise<string | null> {
+  let value: string | null = null
   try {
-    return await current().get(key)
+    value = await current().get(key)
   } catch {
-    return null
+    /* read from plain storage below where allowed */
   }
+  if (value == null && opts.plainFallback && degraded) value = getText(plainKey(key))
+  return value
 }
 
-export async function setSecret(key: string, value: string): Promise<void> {
+export async function setSecret(key: string, value: string, opts: SecretOptions = {}): Promise<void> {
   try {
     if (value === '') await current().remove(key)
     else await current().set(key, value)
   } catch {
     /* ignored: the value stays in memory */
   }
+  if (!opts.plainFallback) return
+  // A copy in plain storage only while there is no secure storage; otherwise none is left behind.
+  if (degraded && value !== '') setText(plainKey(key), value)
+  else removeItem(plainKey(key))
 }

@@ -12,14 +12,26 @@ export const SECRET_FIELDS: Record<string, string[]> = {
   shopStore: ['shopInfo.password'],
 }
 
+/** Secrets that may sit in plain storage where there is no secure storage: the token can be revoked and expires. */
+const PLAIN_FALLBACK = new Set(['userStore.token'])
+
+/** A store whose sign-in token did not come back but still holds account details runs its sign-out action. */
+const SIGN_IN: Record<string, { token: string; account: string[]; signOut: string }> = {
+  userStore: { token: 'token', account: ['member', 'userInfo'], signOut: 'signOutLocally' },
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** Stored values replace defaults; nested records merge field by field; missing fields keep defaults. */
+// Stored text is outside input: these keys would reach the prototype chain instead of the state.
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+
 export function mergeState(target: Record<string, unknown>, stored: Record<string, unknown>, topLevel = true): void {
   for (const [k, v] of Object.entries(stored)) {
-    if (topLevel && !(k in target)) continue
+    if (UNSAFE_KEYS.has(k)) continue
+    if (topLevel && !Object.hasOwn(target, k)) continue
     const cur = target[k]
     if (isRecord(cur) && isRecord(v)) mergeState(cur, v, false)
     else target[k] = v
@@ -50,6 +62,9 @@ function dropPath(obj: Record<string, unknown>, path: string): void {
 
 const secretText = (v: unknown) => (v == null ? '' : String(v))
 
+/** A record with any non-empty value: a default or cleared record does not count. */
+const filled = (v: unknown): boolean => isRecord(v) && Object.values(v).some((x) => x !== '' && x != null && x !== 0 && !(isRecord(x) && !filled(x)))
+
 export function createPersistence() {
   const live = new Map<string, Store>()
   const saved = new Map<string, string>() // secret key → last value handed to secure storage
@@ -59,7 +74,7 @@ export function createPersistence() {
   function writeSecret(key: string, value: string) {
     if (saved.get(key) === value) return
     saved.set(key, value)
-    const next = (queue.get(key) ?? Promise.resolve()).then(() => setSecret(key, value))
+    const next = (queue.get(key) ?? Promise.resolve()).then(() => setSecret(key, value, { plainFallback: PLAIN_FALLBACK.has(key) }))
     queue.set(key, next)
   }
 
@@ -90,20 +105,25 @@ export function createPersistence() {
       else writeSecret(key, current)
     }
     if (missing.length) store.$patch((s: StateTree) => missing.forEach(([p, v]) => writePath(s, p, v)))
+    const signIn = SIGN_IN[store.$id]
+    if (signIn && secretText(readPath(store.$state, signIn.token)) === '' && signIn.account.some((p) => filled(readPath(store.$state, p)))) {
+      const signOut = (store as unknown as Record<string, unknown>)[signIn.signOut]
+      if (typeof signOut === 'function') signOut.call(store)
+    }
   }
 
   function plugin({ store }: PiniaPluginContext) {
     const stored = getItem<Record<string, unknown>>(store.$id)
     if (isRecord(stored)) store.$patch((s) => mergeState(s, stored))
     live.set(store.$id, store)
-    if (secretsRestored) applySecrets(store)
     store.$subscribe((_m, state) => persist(store.$id, state), { detached: true, flush: 'sync' })
+    if (secretsRestored) applySecrets(store)
   }
 
   /** Reads the secrets back into the stores; await it before the first backend request. */
   async function restoreSecrets(): Promise<void> {
     const keys = Object.entries(SECRET_FIELDS).flatMap(([id, paths]) => paths.map((p) => `${id}.${p}`))
-    const values = await Promise.all(keys.map((k) => getSecret(k)))
+    const values = await Promise.all(keys.map((k) => getSecret(k, { plainFallback: PLAIN_FALLBACK.has(k) })))
     keys.forEach((k, i) => saved.set(k, values[i] ?? ''))
     secretsRestored = true
     live.forEach((s) => applySecrets(s))

@@ -4,9 +4,9 @@ import { createApp } from 'vue'
 import { createAppPinia } from './index'
 import { useUserStore } from './modules/user'
 import { useShopStore } from './modules/shop'
-import { useCartStore } from './modules/cart'
+import { emptyCart, useCartStore } from './modules/cart'
 import { useAddressStore } from './modules/address'
-import { memorySecureBackend, setSecureBackend, getSecret } from '@/platform/secure-storage'
+import { memorySecureBackend, setSecureBackend, getSecret, setSecret } from '@/platform/secure-storage'
 import { setStorageBackend } from '@/platform/storage'
 
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
@@ -26,7 +26,7 @@ async function startApp() {
 }
 
 const cartWithLine = () => ({
-  ...useCartStore().cartList,
+  ...emptyCart(),
   items: [{ shop_id: 1, shop: { name: '青柚小铺', type: 1 }, goods: [{ sku: 'S1', spu: 'P1', shop_goods_item_id: 11, shop_id: 1, goods_name: '柚子', thumb_url: '', price: '3.00', num: 2, amount: '6.00' }] }],
 })
 
@@ -35,7 +35,11 @@ beforeEach(() => {
   setStorageBackend(localStorage)
   setSecureBackend(memorySecureBackend())
 })
-afterEach(() => setSecureBackend(null))
+afterEach(() => {
+  setSecureBackend(null)
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 describe('store persistence', () => {
   it('survives a restart: plain fields in storage, secrets only in secure storage', async () => {
@@ -62,6 +66,7 @@ describe('store persistence', () => {
   })
 
   it('merges stored text over the defaults field by field', async () => {
+    await setSecret('userStore.token', 'TOKEN-merge')
     localStorage.setItem('userStore', JSON.stringify({ userInfo: { is_shop: 1, member: { id: 9 } }, unknownField: 1 }))
     localStorage.setItem('addressStore', JSON.stringify({ lonlat: { longitude: 113.58, latitude: 34.81 } }))
     await startApp()
@@ -99,5 +104,74 @@ describe('store persistence', () => {
     await startApp()
     useCartStore().cartList = cartWithLine()
     expect(useCartStore().cartNum).toBe(2)
+  })
+
+  it('skips keys of stored text that would reach the prototype chain', async () => {
+    await setSecret('userStore.token', 'TOKEN-proto')
+    localStorage.setItem(
+      'userStore',
+      '{"__proto__":{"polluted":"yes"},"constructor":{"prototype":{"polluted":"yes"}},"toString":1,' +
+        '"userInfo":{"__proto__":{"is_shop":1},"constructor":{"polluted":"yes"},"prototype":{"x":1},"name":"小柚"}}',
+    )
+    try {
+      await startApp()
+      const user = useUserStore()
+      expect(user.userInfo.name).toBe('小柚')
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+      expect(Object.getPrototypeOf(user.userInfo)).toBe(Object.prototype)
+      expect(user.userInfo.is_shop).toBe(0)
+      for (const key of ['constructor', 'prototype', 'toString']) {
+        expect(Object.hasOwn(user.$state, key) || Object.hasOwn(user.userInfo, key)).toBe(false)
+      }
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).polluted
+    }
+  })
+})
+
+describe('store persistence on plain http (no WebCrypto)', () => {
+  beforeEach(() => {
+    vi.stubGlobal('crypto', {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    setSecureBackend(null) // the platform's own choice: no secure storage here
+  })
+
+  it('a reload keeps the sign-in, while the passwords stay in memory only', async () => {
+    const first = await startApp()
+    useUserStore().token = 'TOKEN-lan'
+    useUserStore().rememberMe = { mobile: '13800000001', loginpass: 'pass-lan' }
+    useShopStore().shopInfo.password = 'shop-pw-lan'
+    await first.flushSecrets()
+    expect(useShopStore().shopInfo.password).toBe('shop-pw-lan')
+
+    setSecureBackend(null) // the reload: what was in memory is gone
+    await startApp()
+    expect(useUserStore().token).toBe('TOKEN-lan')
+    expect(useUserStore().rememberMe).toEqual({ mobile: '13800000001', loginpass: '' })
+    expect(useShopStore().shopInfo.password).toBe('')
+    const plain = JSON.stringify({ ...localStorage })
+    for (const secret of ['pass-lan', 'shop-pw-lan']) expect(plain).not.toContain(secret)
+  })
+
+  // The store may be used before or only after the secrets are read back.
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('a stored account whose token did not come back is signed out (store used %s the restore)', async (_when, early) => {
+    localStorage.setItem(
+      'userStore',
+      JSON.stringify({ member: { id: 7, name: '老王' }, userInfo: { id: 7, name: '老王', is_shop: 1 }, rememberMe: { mobile: '13800000007' } }),
+    )
+    localStorage.setItem('cartStore', JSON.stringify({ cartList: cartWithLine() }))
+    const app = boot()
+    if (early) useUserStore()
+    await app.restoreSecrets()
+    const user = useUserStore()
+    expect(user.token).toBe('')
+    expect(user.userInfo.id ?? '').toBe('')
+    expect(user.member?.name ?? '').toBe('')
+    expect(user.rememberMe.mobile).toBe('13800000007')
+    expect(useCartStore().cartNum).toBe(0)
+    expect(localStorage.getItem('userStore')).not.toContain('老王')
   })
 })
