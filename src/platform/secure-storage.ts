@@ -139,6 +139,7 @@ function fallbackOnFailure(web: SecureBackend): SecureBackend {
 export function registerNativeSecureStorage(b: SecureBackend): void {
   nativeBackend = b
   backend = null
+  degraded = false
 }
 
 /** Tests install a double; null goes back to the platform's choice. */
