@@ -11,7 +11,7 @@ export { toast }
 export { isTransportFailure }
 export type { TransportFailure }
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number | string
   msg: string
   data: T
@@ -73,7 +73,7 @@ function signedOut(path: string, msg: string): Promise<never> {
  * rejects with the envelope (refusal, toasted), the HTTP response record (status not 200, silent)
  * or the transport failure (toasted). A 401 signs out, opens the login page and never settles.
  */
-export async function apiRequest<T = any>(path: string, data: object = {}, showLoadingIndicator = true, method: 'POST' | 'GET' = 'POST'): Promise<T> {
+export async function apiRequest<T = unknown>(path: string, data: object = {}, showLoadingIndicator = true, method: 'POST' | 'GET' = 'POST'): Promise<T> {
   if (showLoadingIndicator) showLoading('加载中')
   const token = useUserStore().token ?? ''
   let res: HttpResponse

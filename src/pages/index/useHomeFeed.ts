@@ -1,6 +1,6 @@
 // The endless home feed: one load at a time, pages of 15, and a few spaced retries after a server fault.
 import { ref, shallowRef } from 'vue'
-import { getList2 } from '@/api/shop'
+import { getList2 } from '@/api/shop/goods'
 import { isHttpError } from '@/api/request'
 
 export const FEED_PAGE_SIZE = 15
@@ -8,7 +8,7 @@ export const MAX_RETRIES = 5
 export const RETRY_DELAY = 5000
 
 export interface FeedOptions {
-  position: () => { latitude: unknown; longitude: unknown }
+  position: () => { latitude: number | string; longitude: number | string }
   /** Refreshes the stored position before a retry. */
   refreshPosition: () => Promise<unknown> | unknown
 }
