@@ -11,7 +11,7 @@ export interface FeedShipment {
 export interface FeedGoods {
   spu: string
   shop_id: Id
-  img: string
+  img?: string
   name: string
   msg?: string
   /** Display text, e.g. "7.3km". */

@@ -9,7 +9,7 @@ import type { SkuDetail } from './cart'
  */
 export interface OrderLine {
   sku?: Id
-  spu?: string
+  spu?: Id
   shop_goods_item_id?: Id
   goods_name: string
   thumb?: string
