@@ -46,3 +46,10 @@ export interface IdRequest {
 }
 /** The body of a path that takes no fields. */
 export type NoBody = Record<string, never>
+
+type KeysOf<U> = U extends unknown ? keyof U : never
+/**
+ * Exactly one of several bodies: a field of another member is refused, so a literal
+ * cannot mix two of them (a plain union would let `{ open_status, name }` through).
+ */
+export type OneOf<U, All = U> = U extends unknown ? U & { [K in Exclude<KeysOf<All>, keyof U>]?: never } : never

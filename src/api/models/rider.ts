@@ -1,5 +1,5 @@
 // The rider's record and the cooperation between shops and riders.
-import type { Flag, Id, Money } from './common'
+import type { Flag, Id, Money, OneOf } from './common'
 
 /** /member/Member_rider/material. */
 export interface RiderInfo {
@@ -30,11 +30,12 @@ export interface RiderInfo {
   }
 }
 /** One change at a time: the avatar, on line, the working hours or the area (a district code). */
-export type RiderChangeRequest =
+export type RiderChangeRequest = OneOf<
   | { avatar: Id }
   | { on_line: Flag }
   | { work_start_time: string; work_over_time: string }
   | { region: Id }
+>
 
 /** A rider as the merchant sees him: cooperating, ended, or one to invite. */
 export interface CooperationRider {

@@ -1,5 +1,5 @@
 // Shops: the storefront record, search rows, follows, the merchant's own shop and its settings.
-import type { Flag, Id, Money, PictureRef } from './common'
+import type { Flag, Id, Money, OneOf, PictureRef } from './common'
 
 /** /shop/shop/detail. The owner-only fields come only to the owning merchant. */
 export interface ShopDetail {
@@ -142,9 +142,10 @@ export interface ShipmentOption {
   sort?: number | string
   status?: Flag
 }
-export type CreateShipmentRequest =
+export type CreateShipmentRequest = OneOf<
   | { shipments: Id; shipments_name: string; satisfy_song: Money; satisfy_song_switch: Flag; sort: number | string; status: Flag }
   | { shipments: Id; shipments_name: string; pick_time: string; sort: number | string; status: Flag }
+>
 
 /** /shop/shop/shop_logs: the shop home's figures (the key is spelt `my_moeny`). */
 export interface ShopLogs {
@@ -156,7 +157,7 @@ export interface ShopLogs {
 }
 
 /** /shop/shop/editShop changes only the fields sent. */
-export type EditShopRequest =
+export type EditShopRequest = OneOf<
   | { open_status: Flag }
   | { open_time: string; over_time: string }
   | {
@@ -176,6 +177,7 @@ export type EditShopRequest =
       username: string
       password: string
     }
+>
 
 /** A goods keyword of the shop. */
 export interface Keyword {
