@@ -6,10 +6,11 @@ import { toast, showLoading, hideLoading } from '@/platform/feedback'
 import { getCurrentPages, navigateTo, redirectTo } from '@/platform/navigation'
 import { useUserStore } from '@/store/modules/user'
 import { looseEq } from '@/utils/loose'
+import type { UploadAnswer } from './models'
 
 export { toast }
 export { isTransportFailure }
-export type { TransportFailure }
+export type { TransportFailure, UploadAnswer }
 
 export interface Envelope<T = unknown> {
   code: number | string
@@ -18,10 +19,6 @@ export interface Envelope<T = unknown> {
 }
 /** What a caller receives when the HTTP status is not 200. */
 export type HttpResponseRecord = HttpResponse
-export interface UploadAnswer {
-  id: number | string
-  path: string
-}
 
 const LOGIN_PAGE = '/pages/login/login'
 /** A 401 from this path leaves the asking page beneath the login page. */

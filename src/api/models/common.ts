@@ -34,6 +34,11 @@ export interface StarTab {
   name: string
   star: Id
 }
+/** The whole body of the picture upload (no envelope): the id later requests send, and an address to show. */
+export interface UploadAnswer {
+  id: Id
+  path: string
+}
 /** The answer of a path whose success is all the client reads. */
 export type Done = unknown
 /** A picture or video as shown: an address, sometimes with the stored id. */
