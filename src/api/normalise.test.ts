@@ -32,12 +32,12 @@ const paths: Array<[string, string, () => Promise<OrderLine[]>, (item: object[])
   ],
 ]
 
-// What the line sent, and the picture and specification text every page then reads.
+// What the line sent, and the picture and option text every page then reads.
 const lines: Array<[string, object, Array<string | undefined>]> = [
   ['`thumb` and `spece_content`', { thumb: '/p/a.png', spece_content: '大份' }, ['/p/a.png', '大份', '大份']],
   ['`thumb_url` and `spece_value_title`', { thumb_url: '/p/b.png', spece_value_title: '小份' }, ['/p/b.png', '小份', '小份']],
-  ['the specification text in `spece_value_id`', { thumb: '/p/c.png', spece_value_id: '红色', spece_value_title: '' }, ['/p/c.png', '红色', '红色']],
-  ['no picture and no specification', {}, ['', undefined, undefined]],
+  ['the option text in `spece_value_id`', { thumb: '/p/c.png', spece_value_id: '红色', spece_value_title: '' }, ['/p/c.png', '红色', '红色']],
+  ['no picture and no option text', {}, ['', undefined, undefined]],
 ]
 
 describe('order lines reach the pages in one shape', () => {

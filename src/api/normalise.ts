@@ -6,14 +6,14 @@ export type WireOrderLine = Omit<OrderLine, 'thumb_url'> & { thumb_url?: string 
 
 /**
  * Lines arrive with `thumb` or `thumb_url`, and with `spece_content` or `spece_value_title`;
- * the detail paths put the specification text in `spece_value_id`.
+ * the detail paths put the option text in `spece_value_id`.
  */
 export function orderLine(line: WireOrderLine): OrderLine {
-  const spec = typeof line.spece_value_id === 'string' && line.spece_value_id !== '' ? line.spece_value_id : (line.spece_content || line.spece_value_title)
+  const optionText = typeof line.spece_value_id === 'string' && line.spece_value_id !== '' ? line.spece_value_id : (line.spece_content || line.spece_value_title)
   const out: OrderLine = { ...line, thumb_url: line.thumb || line.thumb_url || '' }
-  if (spec !== undefined) {
-    out.spece_value_title = spec
-    out.spece_content = spec
+  if (optionText !== undefined) {
+    out.spece_value_title = optionText
+    out.spece_content = optionText
   }
   return out
 }

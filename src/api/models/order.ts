@@ -16,7 +16,7 @@ export interface OrderLine {
   thumb_url: string
   spece_content?: string
   spece_value_title?: string
-  /** The detail paths send the specification text here. */
+  /** The detail paths send the option text here. */
   spece_value_id?: string
   price: Money
   num: number | string

@@ -24,7 +24,7 @@ import type {
 
 type WirePreview = Omit<Preview, 'items'> & { items?: Array<Omit<PreviewGroup, 'goods'> & { goods?: Array<WireOrderLine & PreviewLine> }> }
 
-/** /shop/order/confirm_order_page: prices the selection; lines come with one picture and one spec name. */
+/** /shop/order/confirm_order_page: prices the selection; lines come with one picture and one option text. */
 export async function confirmOrderPage(data: PreviewRequest): Promise<Preview | null> {
   const answer = await apiRequest<WirePreview | null>('/shop/order/confirm_order_page', data)
   if (!answer || !Array.isArray(answer.items)) return null
