@@ -100,7 +100,7 @@ describe('apiRequest envelope', () => {
 
   it('rejects a non-200 answer with the response record and no toast', async () => {
     net.on('/index.php/shop/goods/get_list2', { status: 500, text: '<html>boom</html>' })
-    const err = await apiRequest('/shop/goods/get_list2', {}, false).catch((e) => e)
+    const err = (await apiRequest('/shop/goods/get_list2', {}, false).catch((e) => e)) as { statusCode: number; data: unknown }
     expect(err.statusCode).toBe(500)
     expect(err.data).toBe('<html>boom</html>')
     expect(toast).not.toHaveBeenCalled()

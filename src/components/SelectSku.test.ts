@@ -6,7 +6,8 @@ import { mountPage } from '@/platform/testing'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-import SelectSku, { type SpecGroup } from './SelectSku.vue'
+import SelectSku from './SelectSku.vue'
+import type { SpecGroup } from '@/api/models'
 import { toast } from '@/platform/feedback'
 
 enableAutoUnmount(afterEach)

@@ -1,6 +1,7 @@
 // The endless home feed: one load at a time, pages of 15, and a few spaced retries after a server fault.
 import { ref, shallowRef } from 'vue'
-import { getList2 } from '@/api/shop'
+import { getList2 } from '@/api/shop/goods'
+import type { FeedGoods } from '@/api/models'
 import { isHttpError } from '@/api/request'
 
 export const FEED_PAGE_SIZE = 15
@@ -8,13 +9,13 @@ export const MAX_RETRIES = 5
 export const RETRY_DELAY = 5000
 
 export interface FeedOptions {
-  position: () => { latitude: unknown; longitude: unknown }
+  position: () => { latitude: number | string; longitude: number | string }
   /** Refreshes the stored position before a retry. */
   refreshPosition: () => Promise<unknown> | unknown
 }
 
 export function useHomeFeed(o: FeedOptions) {
-  const list = shallowRef<Record<string, any>[]>([])
+  const list = shallowRef<FeedGoods[]>([])
   const page = ref(1)
   const total = ref(0)
   const order = ref<string>('3')

@@ -1,28 +1,8 @@
 // What the buyer sees of an order: its label and the actions its status and delivery mode allow.
-import type { Id, Money } from '@/api/types'
+import type { BuyerOrder } from '@/api/models'
+export type { BuyerOrder }
 import { looseEq, toNumber } from '@/utils/loose'
 import { pageUrl } from '@/platform/navigation'
-
-export interface BuyerOrder {
-  id: Id
-  shop_id: Id
-  shop?: { name?: string; type?: Id; [key: string]: any }
-  status: Id
-  shipments: Id
-  rider_status: Id
-  item: Array<Record<string, any>>
-  delivery_money?: Money
-  pay_amount?: Money
-  total_amount?: Money
-  /** What paying the order's trade costs now (the trade may hold orders of several shops). */
-  trade_amount?: Money
-  order_num?: Id
-  residue_pay?: Id
-  is_shop_comment?: Id
-  order_trade_id?: string
-  pay_type?: string
-  [key: string]: any
-}
 
 export const PAY_WINDOW = 3600
 

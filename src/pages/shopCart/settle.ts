@@ -1,5 +1,5 @@
 // What settlement hands to order confirmation: the chosen lines and, when they share one shop, that shop.
-import type { CartLine, Id, SkuDetail } from '@/api/types'
+import type { CartLine, Id, SkuDetail } from '@/api/models'
 import { pageUrl } from '@/platform/navigation'
 import { looseEq } from '@/utils/loose'
 

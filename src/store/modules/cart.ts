@@ -1,7 +1,7 @@
 // The client's snapshot of the backend cart, with the client-only `checked` flag per line.
 import { defineStore } from 'pinia'
-import { cartList, del } from '@/api/shop'
-import type { CartLine, CartRecord, Id } from '@/api/types'
+import { cartList, del } from '@/api/shop/cart'
+import type { CartLine, CartRecord, Id } from '@/api/models'
 import { looseEq } from '@/utils/loose'
 import { toCents } from '@/utils/format'
 

@@ -1,6 +1,6 @@
 // Changing the bound number, shared by the phone-change page and the account-security panel.
-import { changeMobile } from '@/api/member'
-import { sendSms } from '@/api/system'
+import { changeMobile } from '@/api/member/member'
+import { sendSms } from '@/api/system/sms'
 import { useUserStore } from '@/store/modules/user'
 import { navigateBack } from '@/platform/navigation'
 
