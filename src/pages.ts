@@ -185,14 +185,14 @@ const mainPages: PageModules = import.meta.glob([
 
 type PackageModule = { pages: Record<string, Component> }
 const packageLoaders: Record<Exclude<PagePackage, 'main'>, () => Promise<PackageModule>> = {
-  productDetails: () => import('./platform/packages/productDetails'),
-  shopPages: () => import('./platform/packages/shopPages'),
-  agentPages: () => import('./platform/packages/agentPages'),
-  riderPages: () => import('./platform/packages/riderPages'),
-  orderManage: () => import('./platform/packages/orderManage'),
-  address: () => import('./platform/packages/address'),
-  setting: () => import('./platform/packages/setting'),
-  riderAndShopInfo: () => import('./platform/packages/riderAndShopInfo'),
+  productDetails: () => import('./shell/packages/productDetails'),
+  shopPages: () => import('./shell/packages/shopPages'),
+  agentPages: () => import('./shell/packages/agentPages'),
+  riderPages: () => import('./shell/packages/riderPages'),
+  orderManage: () => import('./shell/packages/orderManage'),
+  address: () => import('./shell/packages/address'),
+  setting: () => import('./shell/packages/setting'),
+  riderAndShopInfo: () => import('./shell/packages/riderAndShopInfo'),
 }
 
 const fileOf = (route: string) => `./${route}.vue`

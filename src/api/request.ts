@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { httpRequest, httpUpload, readLocalFile, isTransportFailure } from '@/platform/http'
 import type { HttpResponse, TransportFailure } from '@/platform/http'
 import { toast, showLoading, hideLoading } from '@/platform/feedback'
-import { getCurrentPages, navigateTo, redirectTo } from '@/platform/navigation'
+import { getCurrentPages, navigateTo, redirectTo } from '@/shell/navigation'
 import { useUserStore } from '@/store/modules/user'
 import { looseEq } from '@/utils/loose'
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
 import { createMapDouble, installMap } from '@/platform/map'
 import { setPermissionsBackend } from '@/platform/permissions'
-import { recordNavigation } from '@/platform/navigation'
+import { recordNavigation } from '@/shell/navigation'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 

@@ -2,7 +2,7 @@
 // through the AMap web service's reverse geocoding.
 import { config } from '@/config'
 import { geo, regeo } from '@/api/amap'
-import { showOverlay } from './overlay'
+import { showOverlay } from '@/shell/overlay'
 
 export interface PickedLocation {
   name: string
@@ -84,11 +84,11 @@ function defaultCentre(): { longitude: number; latitude: number } {
 
 export const webMap: MapFacility = {
   async openLocation(o) {
-    const { default: MapViewer } = await import('./MapViewer.vue')
+    const { default: MapViewer } = await import('@/shell/map/MapViewer.vue')
     await showOverlay(MapViewer, { place: o }, undefined)
   },
   async chooseLocation(o) {
-    const { default: MapPicker } = await import('./MapPicker.vue')
+    const { default: MapPicker } = await import('@/shell/map/MapPicker.vue')
     return showOverlay<PickedLocation | null>(MapPicker, { centre: o }, null)
   },
 }

@@ -1,7 +1,7 @@
 // Sharing: the pages' share payloads, and the system share of a link (Web Share API, else the link
 // is copied for the user to paste).
-import { topPage } from './navigation'
-import { usePageContext, type SharePayload } from './lifecycle'
+import { topPage } from '@/shell/navigation'
+import { usePageContext, type SharePayload } from '@/shell/lifecycle'
 import { setClipboardData } from './clipboard'
 import { toast } from './feedback'
 

@@ -9,7 +9,7 @@ import { useAddressStore } from './modules/address'
 import { memorySecureBackend, setSecureBackend, getSecret } from '@/platform/secure-storage'
 import { setStorageBackend } from '@/platform/storage'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
+vi.mock('@/shell/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
 
 /** One start of the app: a fresh Pinia over the same device storage, secrets read back. */
 function boot() {

@@ -1,4 +1,4 @@
-import { pageUrl } from '@/platform/navigation'
+import { pageUrl } from '@/shell/navigation'
 
 /** What a role application hands the status page in its `params` query (a JSON text). */
 export interface AuditParams {

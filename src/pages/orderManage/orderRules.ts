@@ -1,7 +1,7 @@
 // What the buyer sees of an order: its label and the actions its status and delivery mode allow.
 import type { Id, Money } from '@/api/types'
 import { looseEq, toNumber } from '@/utils/loose'
-import { pageUrl } from '@/platform/navigation'
+import { pageUrl } from '@/shell/navigation'
 
 export interface BuyerOrder {
   id: Id

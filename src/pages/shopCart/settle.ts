@@ -1,6 +1,6 @@
 // What settlement hands to order confirmation: the chosen lines and, when they share one shop, that shop.
 import type { CartLine, Id, SkuDetail } from '@/api/types'
-import { pageUrl } from '@/platform/navigation'
+import { pageUrl } from '@/shell/navigation'
 import { looseEq } from '@/utils/loose'
 
 export function settlementUrl(checked: CartLine[]): string | null {

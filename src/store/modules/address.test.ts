@@ -5,7 +5,7 @@ import { setLocationBackend } from '@/platform/location'
 import { setPermissionsBackend } from '@/platform/permissions'
 import type { AuthorizationState } from '@/platform/permissions'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
+vi.mock('@/shell/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import { useAddressStore, locateCurrentPosition } from './address'

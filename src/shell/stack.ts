@@ -4,7 +4,7 @@
 import { computed, markRaw, nextTick, shallowRef, type Component } from 'vue'
 import { DEFAULT_TITLE, HOME_ROUTE, findPage, loadPageComponent, preloadFor, type PageMeta } from '@/pages'
 import { PageContext } from './lifecycle'
-import { toast } from './feedback'
+import { toast } from '@/platform/feedback'
 
 export type Query = Record<string, string>
 

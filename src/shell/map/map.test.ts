@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import MapPicker from './MapPicker.vue'
-import { chooseLocation, createMapDouble, installMap, openLocation } from './map'
+import { chooseLocation, createMapDouble, installMap, openLocation } from '@/platform/map'
 import { config } from '@/config'
 
 const requests: URL[] = []

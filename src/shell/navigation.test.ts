@@ -21,7 +21,7 @@ import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onReady, onSh
 import type { PageMeta } from '@/pages'
 
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('./feedback', () => ({ toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 let log: string[] = []
 const queries: Record<string, Query> = {}

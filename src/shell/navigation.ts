@@ -1,0 +1,2 @@
+// The page stack's public face: address building and parsing, the stack moves, history.
+export * from './stack'
