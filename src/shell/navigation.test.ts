@@ -18,7 +18,7 @@ import {
   type Query,
 } from './navigation'
 import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload } from './lifecycle'
-import type { PageMeta } from '@/pages'
+import type { PageMeta, PageUrl } from '@/pages'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/feedback', () => ({ toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -183,6 +183,7 @@ describe('page stack moves', () => {
     await start('#/pages/evil/evil?to=x')
     expect(routes()).toEqual(['home'])
     await navigateTo('/pages/shop/shop')
+    // @ts-expect-error an address from outside the app is refused at run time as well
     await navigateTo('https://elsewhere.example/x')
     expect(routes()).toEqual(['home'])
   })
@@ -270,7 +271,7 @@ describe('pages not built yet', () => {
     ['/pages/message/message', '消息中心', true],
   ])('%s shows the notice under the title %s', async (url, title, tabBar) => {
     await start()
-    await navigateTo(url)
+    await navigateTo(url as PageUrl)
     await settle()
     const top = wrapper!.findAll('.qy-page').at(-1)!
     expect(top.text()).toContain('页面建设中')
@@ -364,7 +365,7 @@ describe('hardware (browser) back', () => {
 
   it.each([['/pages/shopCart/shopCart'], ['/pages/mine/mine']])('on the %s tab lands on the home tab', async (tab) => {
     await start()
-    await switchTab(tab)
+    await switchTab(tab as PageUrl)
     history.back()
     await settle()
     expect(routes()).toEqual(['home'])
@@ -399,6 +400,6 @@ describe('query encoding', () => {
   })
 
   it('drops null and undefined, keeps 0 and false', () => {
-    expect(pageUrl('pages/a/a', { a: null, b: undefined, c: 0, d: false })).toBe('/pages/a/a?c=0&d=false')
+    expect(pageUrl('pages/search/search', { a: null, b: undefined, c: 0, d: false })).toBe('/pages/search/search?c=0&d=false')
   })
 })
