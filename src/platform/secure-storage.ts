@@ -13,6 +13,7 @@ const DB_NAME = 'qyj-secure'
 const STORE = 'kv'
 const KEY_ID = 'aes-key'
 
+/** The test double: secrets in a plain map. */
 export function memorySecureBackend(): SecureBackend {
   const map = new Map<string, string>()
   return {
@@ -131,15 +132,15 @@ function fallbackOnFailure(web: SecureBackend): SecureBackend {
   }
 }
 
-/** The native shell registers its Keychain/Keystore plugin here before the app starts. */
-export function registerNativeSecureStorage(b: SecureBackend): void {
-  nativeBackend = b
+/** The native shell installs its Keychain/Keystore plugin here before the app starts; returns the restore function. */
+export function installSecureStorage(impl: SecureBackend): () => void {
+  const previous = { nativeBackend, backend }
+  nativeBackend = impl
   backend = null
-}
-
-/** Tests install a double; null goes back to the platform's choice. */
-export function setSecureBackend(b: SecureBackend | null): void {
-  backend = b
+  return () => {
+    nativeBackend = previous.nativeBackend
+    backend = previous.backend
+  }
 }
 
 export async function getSecret(key: string): Promise<string | null> {

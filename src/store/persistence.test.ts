@@ -6,8 +6,8 @@ import { useUserStore } from './modules/user'
 import { useShopStore } from './modules/shop'
 import { useCartStore } from './modules/cart'
 import { useAddressStore } from './modules/address'
-import { memorySecureBackend, setSecureBackend, getSecret } from '@/platform/secure-storage'
-import { setStorageBackend } from '@/platform/storage'
+import { memorySecureBackend, installSecureStorage, getSecret } from '@/platform/secure-storage'
+import { installStorage } from '@/platform/storage'
 
 vi.mock('@/shell/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
 
@@ -30,12 +30,12 @@ const cartWithLine = () => ({
   items: [{ shop_id: 1, shop: { name: '青柚小铺', type: 1 }, goods: [{ sku: 'S1', spu: 'P1', shop_goods_item_id: 11, shop_id: 1, goods_name: '柚子', thumb_url: '', price: '3.00', num: 2, amount: '6.00' }] }],
 })
 
+let restore: (() => void)[] = []
 beforeEach(() => {
   localStorage.clear()
-  setStorageBackend(localStorage)
-  setSecureBackend(memorySecureBackend())
+  restore = [installStorage(localStorage), installSecureStorage(memorySecureBackend())]
 })
-afterEach(() => setSecureBackend(null))
+afterEach(() => restore.splice(0).reverse().forEach((undo) => undo()))
 
 describe('store persistence', () => {
   it('survives a restart: plain fields in storage, secrets only in secure storage', async () => {
@@ -95,7 +95,7 @@ describe('store persistence', () => {
 
   it('keeps working in memory when the storage fails', async () => {
     const broken = { getItem: () => { throw new Error('denied') }, setItem: () => { throw new Error('quota') }, removeItem: () => {} }
-    setStorageBackend(broken)
+    restore.push(installStorage(broken))
     await startApp()
     useCartStore().cartList = cartWithLine()
     expect(useCartStore().cartNum).toBe(2)
