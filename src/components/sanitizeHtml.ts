@@ -2,6 +2,7 @@
 // safe schemes, and relative addresses resolved against the backend (stored HTML has the base stripped).
 import createDOMPurify, { type Config } from 'dompurify'
 import { config } from '@/config'
+import { htmlWindow } from '@/platform/dom'
 
 const TAGS = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt',
@@ -37,7 +38,7 @@ function resolve(url: string): string {
 
 function instance() {
   if (purifier) return purifier
-  const p = createDOMPurify(window)
+  const p = createDOMPurify(htmlWindow())
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     for (const name of URL_ATTRS) {

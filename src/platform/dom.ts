@@ -50,3 +50,13 @@ export function whenIdle(timeout: number, cb: () => void): void {
   if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') window.requestIdleCallback(cb, { timeout })
   else setTimeout(cb, 50)
 }
+
+/** Opens an address outside the app (a map's route planner) in the system browser or a new tab. */
+export function openExternal(url: string): void {
+  window.open(url, '_blank', 'noopener')
+}
+
+/** The window whose document HTML is parsed and sanitised in. */
+export function htmlWindow(): Window & typeof globalThis {
+  return window
+}

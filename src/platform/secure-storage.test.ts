@@ -35,7 +35,7 @@ function fakeIndexedDB() {
   return {
     data,
     open: () => {
-      const req: any = {}
+      const req: { result?: unknown; onupgradeneeded?: () => void; onsuccess?: () => void } = {}
       setTimeout(() => {
         req.result = db
         req.onupgradeneeded?.()
