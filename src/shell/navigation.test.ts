@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -19,9 +19,10 @@ import {
 } from './navigation'
 import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload } from './lifecycle'
 import type { PageMeta, PageUrl } from '@/pages'
+import { createFeedbackDouble, installFeedback } from '@/platform/feedback'
 
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/feedback', () => ({ toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+let feedback = createFeedbackDouble()
+let restoreFeedback = () => {}
 
 let log: string[] = []
 const queries: Record<string, Query> = {}
@@ -98,11 +99,13 @@ beforeEach(() => {
   log = []
   backTakers.clear()
   badLoad.clear()
-  toast.mockClear()
+  feedback = createFeedbackDouble()
+  restoreFeedback = installFeedback(feedback)
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  restoreFeedback()
 })
 
 describe('page stack moves', () => {
@@ -192,19 +195,19 @@ describe('page stack moves', () => {
     await start()
     await navigateTo('/pages/shop/shop?name=%E4%ZZ')
     expect(routes()).toEqual(['home'])
-    expect(toast).toHaveBeenCalledTimes(1)
+    expect(feedback.toasts.map((t) => t.msg)).toEqual(['页面参数有误'])
     badLoad.add('shop')
     await navigateTo(pageUrl('/pages/shop/shop', { params: '{not json' }))
     await settle()
     expect(routes()).toEqual(['home'])
-    expect(toast).toHaveBeenCalledTimes(2)
+    expect(feedback.toasts).toHaveLength(2)
     expect(log).toContain('shop:unload')
   })
 
   it('opens the home page for a shared link whose query does not parse', async () => {
     await start('#/pages/shop/shop?name=%E4')
     expect(routes()).toEqual(['home'])
-    expect(toast).toHaveBeenCalledTimes(1)
+    expect(feedback.toasts).toHaveLength(1)
   })
 })
 
@@ -222,7 +225,7 @@ describe('chunks that fail to load', () => {
     await switchTab('/pages/index/index')
     await navigateTo('/pages/shop/shop')
     expect(routes()).toEqual(['home'])
-    expect(toast).toHaveBeenCalledTimes(1)
+    expect(feedback.toasts).toHaveLength(1)
   })
 })
 
