@@ -50,10 +50,6 @@ export class HistorySync {
     return { qyj: this.session, idx }
   }
 
-  isMarker(state: unknown): state is Marker {
-    return isMarker(state)
-  }
-
   /** A marker of this visit (not of one before a reload). */
   isOwn(state: unknown): state is Marker {
     return isMarker(state) && state.qyj === this.session
