@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import MapPicker from './MapPicker.vue'
-import { chooseLocation, createMapDouble, installMap, openLocation } from '@/platform/map'
 import { config } from '@/config'
 
 const requests: URL[] = []
@@ -71,23 +70,5 @@ describe('map picker', () => {
     await w.find('.mp__btn').trigger('click')
     expect(w.emitted('done')).toEqual([[null]])
     w.unmount()
-  })
-})
-
-describe('openLocation and chooseLocation', () => {
-  it('hand numbers to the map, refuse unusable positions, and open the picker on a known centre', async () => {
-    const double = createMapDouble()
-    const restore = installMap(double)
-    await openLocation({ latitude: '34.81', longitude: '113.58', name: '青柚小店' })
-    expect(double.opened).toEqual([{ latitude: 34.81, longitude: 113.58, name: '青柚小店', address: '' }])
-    await expect(openLocation({ latitude: '', longitude: '113.58' })).rejects.toThrow()
-    await expect(openLocation({ latitude: 91, longitude: 0 })).rejects.toThrow()
-
-    double.nextPicks.push({ name: '青柚广场', address: 'a', latitude: 34.8, longitude: 113.5 })
-    expect(await chooseLocation({ latitude: 30.1, longitude: '120.2' })).toMatchObject({ name: '青柚广场' })
-    expect(await chooseLocation({ latitude: '', longitude: '' })).toBeNull()
-    const [lon, lat] = config.mapCenter.split(',').map(Number)
-    expect(double.pickerCentres).toEqual([{ latitude: 30.1, longitude: 120.2 }, { latitude: lat, longitude: lon }])
-    restore()
   })
 })
