@@ -54,7 +54,12 @@ const boundaries = {
   },
 }
 
-const DEVICE_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'indexedDB', 'XMLHttpRequest', 'globalThis'].map((name) => ({
+const DEVICE_GLOBALS = [
+  ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'indexedDB', 'XMLHttpRequest', 'globalThis', 'self'],
+  // the window's own members, reachable without "window."
+  ...['location', 'history', 'screen', 'open', 'alert', 'confirm', 'prompt', 'addEventListener', 'removeEventListener'],
+  ...['getComputedStyle', 'matchMedia', 'requestIdleCallback', 'innerWidth', 'innerHeight', 'scrollTo'],
+].map((name) => ({
   name,
   message: `Only src/platform touches ${name}: use (or add) a platform facility.`,
 }))

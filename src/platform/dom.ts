@@ -60,3 +60,8 @@ export function openExternal(url: string): void {
 export function htmlWindow(): Window & typeof globalThis {
   return window
 }
+
+/** The page's own origin ("https://host:port"): the default backend lives there. */
+export function pageOrigin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost'
+}

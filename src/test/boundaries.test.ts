@@ -19,6 +19,7 @@ describe('layer boundaries', () => {
     ['a page touching window', 'src/pages/shop/x.ts', `export const w = window.innerWidth`, 'no-restricted-globals'],
     ['a component reading localStorage', 'src/components/X.ts', `export const t = localStorage.getItem('k')`, 'no-restricted-globals'],
     ['the shell calling fetch', 'src/shell/x.ts', `export const r = fetch('/x')`, 'no-restricted-globals'],
+    ['a page reading the address bar without "window."', 'src/pages/shop/x.ts', `export const h = location.hash`, 'no-restricted-globals'],
     ['a page calling Vant\'s toast', 'src/pages/shop/x.ts', `import { showToast } from 'vant'\nshowToast('x')`, 'no-restricted-imports'],
     ['an explicit any', 'src/utils/x.ts', `export const v: any = 1`, '@typescript-eslint/no-explicit-any'],
   ])('refuses %s', async (_name, file, code, rule) => {
