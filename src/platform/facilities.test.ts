@@ -14,6 +14,7 @@ import { installSecureStorage, memorySecureBackend, setSecret } from './secure-s
 import { createShareDouble, installShare, shareLink } from './share'
 import { installStorage, memoryStorage, setItem } from './storage'
 import { createSystemDouble, getPlatform, getSystemInfo, installSystem, isNativeAndroid } from './system'
+import { installPlatformDoubles } from './doubles'
 
 // Each row: a fresh double with a count of the calls it received, its install, and one public call.
 interface Row<D> {
@@ -183,5 +184,21 @@ describe('test doubles', () => {
       restoreSystem()
     }
     expect(getPlatform()).toBe('web')
+  })
+})
+
+describe('installPlatformDoubles', () => {
+  it('answers every facility from its double until restored', async () => {
+    const d = installPlatformDoubles({ platform: 'ios' })
+    d.payment.nextResults.push({ ok: false, cancelled: true, errMsg: 'requestPayment:fail cancel' })
+    toast('好')
+    makePhoneCall('400-800')
+    expect(getPlatform()).toBe('ios')
+    expect(await requestPayment('wxpay', { a: 1 })).toMatchObject({ cancelled: true })
+    expect(await shareLink({ title: 't', url: 'u' })).toBe('shared')
+    expect([d.feedback.toasts.length, d.phone.calls, d.payment.requests.length, d.share.shared.length]).toEqual([1, ['400-800'], 1, 1])
+    d.restore()
+    expect(getPlatform()).toBe('web')
+    await expect(chooseLocation()).rejects.toThrow()
   })
 })
