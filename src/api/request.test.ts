@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakeFetch, envelope } from '@/test/fake-fetch'
 
 const pages = vi.hoisted(() => ({ stack: [] as Array<{ route: string }> }))
-vi.mock('@/platform/navigation', () => ({
+vi.mock('@/shell/navigation', () => ({
   navigateTo: vi.fn(async () => {}),
   redirectTo: vi.fn(async () => {}),
   getCurrentPages: () => pages.stack,
@@ -11,7 +11,7 @@ vi.mock('@/platform/navigation', () => ({
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import { apiRequest, uploadImage } from './request'
-import { navigateTo, redirectTo } from '@/platform/navigation'
+import { navigateTo, redirectTo } from '@/shell/navigation'
 import { toast, showLoading, hideLoading } from '@/platform/feedback'
 import { useUserStore } from '@/store/modules/user'
 import { useCartStore } from '@/store/modules/cart'

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import TabBar from './TabBar.vue'
 import { useUserStore } from '@/store/modules/user'
 import { useCartStore } from '@/store/modules/cart'
-import { recordNavigation } from '@/platform/navigation'
+import { recordNavigation } from '@/shell/navigation'
 
 const texts = (w: ReturnType<typeof mount>) => w.findAll('.tab-bar__item .tab-bar__text').map((t) => t.text())
 const selected = (w: ReturnType<typeof mount>) => w.findAll('.tab-bar__item--active').map((t) => t.text())

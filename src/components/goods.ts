@@ -4,6 +4,7 @@ import { openLocation } from '@/platform/map'
 import { toast } from '@/platform/feedback'
 import { getSystemInfo } from '@/platform/system'
 import type { FeedShipment } from '@/api/models'
+import { onViewportChange } from '@/platform/dom'
 
 /** Sort tabs of the home feed, the category list and the search results; `id` is sent as `order`. */
 export const SORT_TABS: SwitchEntry[] = [
@@ -51,7 +52,10 @@ let cachedWidth: number | null = null
 export function safeWidth(): number {
   if (cachedWidth === null) {
     cachedWidth = getSystemInfo().safeArea.width
-    if (typeof window !== 'undefined') window.addEventListener('resize', () => (cachedWidth = null), { once: true })
+    const stop = onViewportChange(() => {
+      cachedWidth = null
+      stop()
+    })
   }
   return cachedWidth
 }

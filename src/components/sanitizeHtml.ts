@@ -4,6 +4,7 @@
 // read through the browser's own CSS parser so comments and escapes cannot hide a declaration.
 import createDOMPurify, { type Config } from 'dompurify'
 import { config } from '@/config'
+import { htmlWindow } from '@/platform/dom'
 
 const TAGS = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt',
@@ -67,7 +68,7 @@ function resolve(url: string): string {
 
 function instance() {
   if (purifier) return purifier
-  const p = createDOMPurify(window)
+  const p = createDOMPurify(htmlWindow())
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     for (const name of URL_ATTRS) {

@@ -8,8 +8,8 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 import AccountCancellation from './accountCancellation.vue'
 import EditPhonePage from '../riderAndShopInfo/editPhone/editPhone.vue'
 import { toast } from '@/platform/feedback'
-import { recordNavigation, type NavCall } from '@/platform/navigation'
-import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
+import { recordNavigation, type NavCall } from '@/shell/navigation'
+import { PAGE_CONTEXT, PageContext } from '@/shell/lifecycle'
 import { useUserStore } from '@/store/modules/user'
 import { useCartStore } from '@/store/modules/cart'
 

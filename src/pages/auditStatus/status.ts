@@ -1,4 +1,5 @@
-import { pageUrl } from '@/platform/navigation'
+import { pageUrl } from '@/shell/navigation'
+import type { PageUrl } from '@/pages'
 
 /** What a role application hands the status page in its `params` query (a JSON text). */
 export interface AuditParams {
@@ -20,10 +21,10 @@ export function parseParams(text: string | undefined): AuditParams {
   }
 }
 
-export type SubmitAction = { kind: 'home' } | { kind: 'redirect'; url: string } | { kind: 'none' }
+export type SubmitAction = { kind: 'home' } | { kind: 'redirect'; url: PageUrl } | { kind: 'none' }
 
 // "编辑信息" leads back into the form of whichever application this status belongs to.
-const editTargets: Record<string, string> = {
+const editTargets: Record<string, PageUrl> = {
   审核未通过: pageUrl('/pages/agentPages/becomeAgent/becomeAgent'),
   入驻申请: pageUrl('/pages/riderPages/becomeRider/becomeRider', { rider: 'true' }),
   入驻申请未通过: pageUrl('/pages/shopPages/enterShop/enterShopType', { shop: 'true' }),

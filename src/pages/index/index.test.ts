@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
-import { setLocationBackend } from '@/platform/location'
+import { mountPage } from '@/shell/testing'
+import { installLocation } from '@/platform/location'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -27,17 +27,18 @@ function feedOf(total: number, recommend = 1) {
   })
 }
 
+let restoreLocation = () => {}
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true })
   setActivePinia(createPinia())
   net = installFakeFetch()
-  setLocationBackend({ locate: () => Promise.reject(new Error('no fix')) })
+  restoreLocation = installLocation({ locate: () => Promise.reject(new Error('no fix')) })
   net.on('/index.php/shop/category/category', envelope({ data: [] }))
   net.on('/index.php/system/basic/conf', envelope({ app_index_msg: '欢迎' }))
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 afterEach(() => {
-  setLocationBackend(null)
+  restoreLocation()
   vi.restoreAllMocks()
   vi.useRealTimers()
   vi.unstubAllGlobals()

@@ -2,7 +2,7 @@
 import type { BuyerOrder } from '@/api/models'
 export type { BuyerOrder }
 import { looseEq, toNumber } from '@/utils/loose'
-import { pageUrl } from '@/platform/navigation'
+import { pageUrl } from '@/shell/navigation'
 
 export const PAY_WINDOW = 3600
 

@@ -2,7 +2,7 @@
 import { changeMobile } from '@/api/member/member'
 import { sendSms } from '@/api/system/sms'
 import { useUserStore } from '@/store/modules/user'
-import { navigateBack } from '@/platform/navigation'
+import { navigateBack } from '@/shell/navigation'
 
 /** Sends the "modify" code to the new number; only the backend's own toast reports a refusal. */
 export function sendModifyCode(mobile: string): void {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -18,10 +18,11 @@ import {
   type Query,
 } from './navigation'
 import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload } from './lifecycle'
-import type { PageMeta } from '@/pages'
+import type { PageMeta, PageUrl } from '@/pages'
+import { createFeedbackDouble, installFeedback } from '@/platform/feedback'
 
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('./feedback', () => ({ toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+let feedback = createFeedbackDouble()
+let restoreFeedback = () => {}
 
 let log: string[] = []
 const queries: Record<string, Query> = {}
@@ -98,11 +99,13 @@ beforeEach(() => {
   log = []
   backTakers.clear()
   badLoad.clear()
-  toast.mockClear()
+  feedback = createFeedbackDouble()
+  restoreFeedback = installFeedback(feedback)
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  restoreFeedback()
 })
 
 describe('page stack moves', () => {
@@ -183,6 +186,7 @@ describe('page stack moves', () => {
     await start('#/pages/evil/evil?to=x')
     expect(routes()).toEqual(['home'])
     await navigateTo('/pages/shop/shop')
+    // @ts-expect-error an address from outside the app is refused at run time as well
     await navigateTo('https://elsewhere.example/x')
     expect(routes()).toEqual(['home'])
   })
@@ -191,19 +195,19 @@ describe('page stack moves', () => {
     await start()
     await navigateTo('/pages/shop/shop?name=%E4%ZZ')
     expect(routes()).toEqual(['home'])
-    expect(toast).toHaveBeenCalledTimes(1)
+    expect(feedback.toasts.map((t) => t.msg)).toEqual(['页面参数有误'])
     badLoad.add('shop')
     await navigateTo(pageUrl('/pages/shop/shop', { params: '{not json' }))
     await settle()
     expect(routes()).toEqual(['home'])
-    expect(toast).toHaveBeenCalledTimes(2)
+    expect(feedback.toasts).toHaveLength(2)
     expect(log).toContain('shop:unload')
   })
 
   it('opens the home page for a shared link whose query does not parse', async () => {
     await start('#/pages/shop/shop?name=%E4')
     expect(routes()).toEqual(['home'])
-    expect(toast).toHaveBeenCalledTimes(1)
+    expect(feedback.toasts).toHaveLength(1)
   })
 })
 
@@ -221,7 +225,7 @@ describe('chunks that fail to load', () => {
     await switchTab('/pages/index/index')
     await navigateTo('/pages/shop/shop')
     expect(routes()).toEqual(['home'])
-    expect(toast).toHaveBeenCalledTimes(1)
+    expect(feedback.toasts).toHaveLength(1)
   })
 })
 
@@ -270,7 +274,7 @@ describe('pages not built yet', () => {
     ['/pages/message/message', '消息中心', true],
   ])('%s shows the notice under the title %s', async (url, title, tabBar) => {
     await start()
-    await navigateTo(url)
+    await navigateTo(url as PageUrl)
     await settle()
     const top = wrapper!.findAll('.qy-page').at(-1)!
     expect(top.text()).toContain('页面建设中')
@@ -364,7 +368,7 @@ describe('hardware (browser) back', () => {
 
   it.each([['/pages/shopCart/shopCart'], ['/pages/mine/mine']])('on the %s tab lands on the home tab', async (tab) => {
     await start()
-    await switchTab(tab)
+    await switchTab(tab as PageUrl)
     history.back()
     await settle()
     expect(routes()).toEqual(['home'])
@@ -399,6 +403,6 @@ describe('query encoding', () => {
   })
 
   it('drops null and undefined, keeps 0 and false', () => {
-    expect(pageUrl('pages/a/a', { a: null, b: undefined, c: 0, d: false })).toBe('/pages/a/a?c=0&d=false')
+    expect(pageUrl('pages/search/search', { a: null, b: undefined, c: 0, d: false })).toBe('/pages/search/search?c=0&d=false')
   })
 })

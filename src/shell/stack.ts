@@ -1,60 +1,25 @@
-// Page stack. Targets are "/pages/x/y?key=value" strings; build them with pageUrl() so every
-// query value is encoded. The top page is mirrored in the URL hash; the browser's back button is
-// the hardware back button.
+// The page stack and its moves: navigate pushes, redirect replaces the top, switch tab clears the
+// stack down to the tab page (tab pages stay alive once opened), relaunch empties it. Every move goes
+// through one queue; the top page is mirrored in the history (see history.ts).
 import { computed, markRaw, nextTick, shallowRef, type Component } from 'vue'
-import { DEFAULT_TITLE, HOME_ROUTE, findPage, loadPageComponent, preloadFor, type PageMeta } from '@/pages'
+import { DEFAULT_TITLE, HOME_ROUTE, findPage, type PageMeta, type PageUrl, type Route } from '@/pages'
+import { toast } from '@/platform/feedback'
+import { setDocumentTitle } from '@/platform/dom'
+import { installBackPressTaker } from '@/platform/back-press'
+import { currentHistory, memoryHistoryFacility, type HistoryFacility, type MemoryHistory } from '@/platform/history'
+import { loadPageComponent, preloadFor } from './packages'
 import { PageContext } from './lifecycle'
-import { toast } from './feedback'
-
-export type Query = Record<string, string>
-
-/** "/pages/shop/shop" + { shop_id: 3 } → "/pages/shop/shop?shop_id=3", each value encoded. */
-export function pageUrl(route: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
-  const parts = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  const path = route.startsWith('/') ? route : `/${route}`
-  return parts.length ? `${path}?${parts.join('&')}` : path
-}
-
-/**
- * Splits a target into its route (no leading slash) and decoded query. Throws URIError on a broken
- * escape. decodeURIComponent, not URLSearchParams: "+86" must stay "+86".
- */
-export function parseUrl(url: string): { route: string; query: Query } {
-  const s = url.replace(/^#/, '')
-  const qi = s.indexOf('?')
-  const route = (qi < 0 ? s : s.slice(0, qi)).replace(/^\/+/, '')
-  const query: Query = {}
-  if (qi >= 0) {
-    for (const part of s.slice(qi + 1).split('&')) {
-      if (!part) continue
-      const eq = part.indexOf('=')
-      const key = decodeURIComponent(eq < 0 ? part : part.slice(0, eq))
-      query[key] = eq < 0 ? '' : decodeURIComponent(part.slice(eq + 1))
-    }
-  }
-  return { route, query }
-}
-
-/** Reads a JSON value handed over in a query key; undefined when absent or not JSON. */
-export function queryJson<T = unknown>(query: Query, key: string): T | undefined {
-  const text = query[key]
-  if (text === undefined || text === '') return undefined
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return undefined
-  }
-}
+import { pageUrl, parseUrl, type Query } from './address'
+import { HistorySync } from './history'
+import { takeBackPress } from './overlay'
 
 export interface PageEntry {
   id: number
   /** Without the leading slash, as in the registry. */
-  route: string
+  route: Route
   query: Query
   /** The normalised target ("/pages/x/y?k=v"). */
-  url: string
+  url: PageUrl
   meta: PageMeta
   /** null: the page is not built yet, or its chunk failed to load (the stack shows a notice). */
   component: Component | null
@@ -66,24 +31,9 @@ export interface PageEntry {
   enter: boolean
 }
 
-/** What the History API offers, so tests can hand in a double. */
-export interface HistoryLike {
-  readonly state: unknown
-  pushState(state: unknown, unused: string, url?: string): void
-  replaceState(state: unknown, unused: string, url?: string): void
-  go(delta: number): void
-}
-
 interface Env {
-  history: HistoryLike | null
-  listen(cb: (state: unknown) => void): () => void
-  currentUrl(): string
+  history: HistorySync
   loadPage(meta: PageMeta): Promise<Component | null>
-}
-
-interface Marker {
-  qyj: string
-  idx: number
 }
 
 const stack = shallowRef<readonly PageEntry[]>([])
@@ -96,17 +46,14 @@ export const pageStack = computed(() => stack.value)
 export const topPage = computed<PageEntry | undefined>(() => stack.value[stack.value.length - 1])
 
 let env: Env | null = null
-let unlisten: (() => void) | null = null
-let session = ''
-let hIdx = 0
-let awaitingPop: (() => void) | null = null
+let releaseBackPress: (() => void) | null = null
 let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
 const firstShown = new WeakSet<PageEntry>()
 
 export interface NavCall {
   kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
-  url?: string
+  url?: PageUrl
   delta?: number
 }
 let recorded: NavCall[] | null = null
@@ -117,17 +64,13 @@ function enqueue(job: () => Promise<void>): Promise<void> {
   return p
 }
 
-const marker = (idx: number): Marker => ({ qyj: session, idx })
-const isMarker = (s: unknown): s is Marker =>
-  typeof s === 'object' && s !== null && typeof (s as Marker).qyj === 'string' && typeof (s as Marker).idx === 'number'
-
 function setStack(next: PageEntry[]): void {
   stack.value = next
   const keep = new Set<PageEntry>([...aliveTabs.values(), ...next])
   live.value = [...keep].sort((a, b) => a.id - b.id)
 }
 
-type Target = { route: string; query: Query; meta: PageMeta }
+type Target = { route: Route; query: Query; meta: PageMeta }
 
 /** Null when the query does not parse; the home page for any route outside the registry. */
 function resolveTarget(url: string): Target | null {
@@ -173,7 +116,7 @@ async function createEntry(t: Target, enter: boolean): Promise<PageEntry | null>
 
 function showEntry(e: PageEntry): void {
   e.ctx.show()
-  if (typeof document !== 'undefined') document.title = e.meta.title || DEFAULT_TITLE
+  setDocumentTitle(e.meta.title || DEFAULT_TITLE)
   if (!firstShown.has(e)) {
     firstShown.add(e)
     void nextTick(() => e.ctx.ready())
@@ -200,39 +143,10 @@ async function loadAndShow(e: PageEntry): Promise<void> {
   if (topPage.value === e) showEntry(e)
 }
 
-function goAndWait(delta: number): Promise<boolean> {
-  const h = env?.history
-  if (!h || delta === 0) return Promise.resolve(true)
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      awaitingPop = null
-      resolve(false)
-    }, 500)
-    awaitingPop = () => {
-      clearTimeout(timer)
-      awaitingPop = null
-      resolve(true)
-    }
-    h.go(delta)
-  })
-}
-
-async function syncHistory(mode: 'push' | 'replace'): Promise<void> {
-  const h = env?.history
+function syncHistory(mode: 'push' | 'replace'): Promise<void> {
   const top = topPage.value
-  if (!h || !top) return
-  const target = stack.value.length - 1
-  const url = `#${top.url}`
-  if (hIdx > target) {
-    await goAndWait(target - hIdx)
-    hIdx = target
-  }
-  if (hIdx < target || (mode === 'push' && hIdx === target - 1)) {
-    h.pushState(marker(target), '', url)
-  } else {
-    h.replaceState(marker(target), '', url)
-  }
-  hIdx = target
+  if (!env || !top) return Promise.resolve()
+  return env.history.sync(mode, stack.value.length, top.url)
 }
 
 type Move = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
@@ -309,25 +223,25 @@ async function rootBack(): Promise<'exit' | 'handled'> {
 
 /** `url` is the address at the moment of the event: a move still finishing may rewrite it before this runs. */
 async function onPopState(state: unknown, url: string): Promise<void> {
-  const h = env?.history
   const top = topPage.value
-  if (!h || !top) return
+  if (!env || !top) return
+  const hs = env.history
   const depth = stack.value.length
-  if (isMarker(state) && state.qyj === session && state.idx >= 0) {
+  if (hs.isOwn(state) && state.idx >= 0) {
     const target = state.idx
-    hIdx = target
+    hs.idx = target
     if (target >= depth - 1) {
       // Forward to a page that no longer exists: step back to where we are.
       if (target > depth - 1) {
-        await goAndWait(depth - 1 - target)
-        hIdx = depth - 1
+        await hs.goAndWait(depth - 1 - target)
+        hs.idx = depth - 1
       }
       return
     }
     const n = depth - 1 - target
     if (top.ctx.backPress('backbutton')) {
-      await goAndWait(n)
-      hIdx = depth - 1
+      await hs.goAndWait(n)
+      hs.idx = depth - 1
       return
     }
     await back(n, false)
@@ -339,16 +253,16 @@ async function onPopState(state: unknown, url: string): Promise<void> {
     const t = resolveTarget(url)
     // Another query on the same route is another page too (shop 1 → shop 2).
     if (t && pageUrl(t.route, t.query) !== top.url) {
-      hIdx = depth
+      hs.idx = depth
       await open('navigateTo', pageUrl(t.route, t.query))
     } else {
-      hIdx = depth - 1
-      h.replaceState(marker(depth - 1), '', `#${top.url}`)
+      hs.idx = depth - 1
+      hs.replace(depth - 1, `#${top.url}`)
     }
     return
   }
   // Below the first page: the guard entry, or an entry of an earlier visit.
-  hIdx = -1
+  hs.idx = -1
   if (top.ctx.backPress('backbutton')) {
     await syncHistory('push')
     return
@@ -358,34 +272,21 @@ async function onPopState(state: unknown, url: string): Promise<void> {
     await syncHistory('push')
     return
   }
-  const ownGuard = isMarker(state) && state.qyj === session
+  const ownGuard = hs.isOwn(state)
   if ((await rootBack()) === 'exit') {
     if (!ownGuard) {
       // An entry of an earlier visit (before a reload): stay on it, showing the home page.
-      hIdx = 0
-      h.replaceState(marker(0), '', `#${top.url}`)
+      hs.idx = 0
+      hs.replace(0, `#${top.url}`)
       return
     }
-    h.replaceState(marker(-1), '', `#/${HOME_ROUTE}`)
-    if (!(await goAndWait(-1))) await syncHistory('push')
-  }
-}
-
-function browserEnv(): Env {
-  return {
-    history: window.history,
-    listen(cb) {
-      const handler = (e: PopStateEvent) => cb(e.state)
-      window.addEventListener('popstate', handler)
-      return () => window.removeEventListener('popstate', handler)
-    },
-    currentUrl: () => window.location.hash.slice(1),
-    loadPage: loadPageComponent,
+    hs.replace(-1, `#/${HOME_ROUTE}`)
+    if (!(await hs.goAndWait(-1))) await syncHistory('push')
   }
 }
 
 export interface StartOptions {
-  /** A history double (tests); the browser's history by default. */
+  /** A history double (tests); the installed history, else the browser's, by default. */
   history?: MemoryHistory
   /** The first page; the URL hash by default. */
   url?: string
@@ -396,27 +297,12 @@ export interface StartOptions {
 /** Opens the first page: what the address names (a reload or a shared link), else the home page. */
 export function startNavigator(options: StartOptions = {}): Promise<void> {
   resetNavigation()
-  const base = options.history ? memoryEnv(options.history) : browserEnv()
-  env = { ...base, loadPage: options.loadPage ?? base.loadPage }
-  session = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
-  const h = env.history!
-  const url = options.url ?? env.currentUrl()
-  if (isMarker(h.state)) {
-    // A reload: this entry becomes the first page; older entries count as "below the first page".
-    h.replaceState(marker(0), '')
-    hIdx = 0
-  } else {
-    h.replaceState(marker(-1), '')
-    hIdx = -1
-  }
-  unlisten = env.listen((state) => {
-    if (awaitingPop) {
-      awaitingPop()
-      return
-    }
-    const at = env!.currentUrl()
-    void enqueue(() => onPopState(state, at))
-  })
+  const port: HistoryFacility = options.history ? memoryHistoryFacility(options.history) : currentHistory()
+  const hs = new HistorySync(port)
+  env = { history: hs, loadPage: options.loadPage ?? loadPageComponent }
+  releaseBackPress = installBackPressTaker(takeBackPress)
+  const url = options.url ?? port.currentUrl()
+  hs.start((state, at) => void enqueue(() => onPopState(state, at)))
   return enqueue(() => open('reLaunch', url && url !== '/' ? url : `/${HOME_ROUTE}`))
 }
 
@@ -426,17 +312,17 @@ export function resetNavigation(): void {
   aliveTabs.clear()
   stack.value = []
   live.value = []
-  unlisten?.()
-  unlisten = null
+  env?.history.stop()
   env = null
-  awaitingPop = null
+  releaseBackPress?.()
+  releaseBackPress = null
   lastPush = { url: '', at: 0, done: Promise.resolve() }
   queue = Promise.resolve()
 }
 
-let lastPush = { url: '', at: 0, done: Promise.resolve() }
+let lastPush: { url: string; at: number; done: Promise<void> } = { url: '', at: 0, done: Promise.resolve() }
 
-function move(kind: Move, url: string): Promise<void> {
+function move(kind: Move, url: PageUrl): Promise<void> {
   if (recorded) {
     recorded.push({ kind, url })
     return Promise.resolve()
@@ -454,19 +340,19 @@ function move(kind: Move, url: string): Promise<void> {
 }
 
 /** Pushes a page. */
-export function navigateTo(url: string): Promise<void> {
+export function navigateTo(url: PageUrl): Promise<void> {
   return move('navigateTo', url)
 }
 /** Replaces the top page. */
-export function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: PageUrl): Promise<void> {
   return move('redirectTo', url)
 }
 /** Clears the stack down to the tab page (opened tab pages stay alive). */
-export function switchTab(url: string): Promise<void> {
+export function switchTab(url: PageUrl): Promise<void> {
   return move('switchTab', url)
 }
 /** Empties the stack and opens the page. */
-export function reLaunch(url: string): Promise<void> {
+export function reLaunch(url: PageUrl): Promise<void> {
   return move('reLaunch', url)
 }
 /** Pops pages; from the only page, switches to the home tab. */
@@ -510,6 +396,8 @@ export function getCurrentPages(): PageEntry[] {
 /** The app draws its own tab bar; there is no system one to hide on the web. */
 export function hideTabBar(): void {}
 
+export type { MemoryHistory }
+
 /** Records every move instead of making it (component and page tests). */
 export function recordNavigation(): { calls: NavCall[]; restore(): void } {
   const calls: NavCall[] = []
@@ -519,65 +407,5 @@ export function recordNavigation(): { calls: NavCall[]; restore(): void } {
     restore() {
       if (recorded === calls) recorded = null
     },
-  }
-}
-
-/** An in-memory history whose go() answers asynchronously, like the browser's. */
-export interface MemoryHistory extends HistoryLike {
-  readonly entries: { state: unknown; url: string }[]
-  readonly index: number
-  readonly url: string
-  back(): void
-  listen(cb: (state: unknown) => void): () => void
-}
-
-export function createMemoryHistory(initialUrl = ''): MemoryHistory {
-  const entries: { state: unknown; url: string }[] = [{ state: null, url: initialUrl }]
-  let index = 0
-  const listeners = new Set<(state: unknown) => void>()
-  const h: MemoryHistory = {
-    entries,
-    get index() {
-      return index
-    },
-    get state() {
-      return entries[index].state
-    },
-    get url() {
-      return entries[index].url
-    },
-    pushState(state, _u, url) {
-      entries.splice(index + 1)
-      entries.push({ state, url: url ?? entries[index].url })
-      index++
-    },
-    replaceState(state, _u, url) {
-      entries[index] = { state, url: url ?? entries[index].url }
-    },
-    go(delta) {
-      setTimeout(() => {
-        const to = index + delta
-        if (delta === 0 || to < 0 || to >= entries.length) return
-        index = to
-        for (const l of listeners) l(entries[index].state)
-      }, 1)
-    },
-    back() {
-      h.go(-1)
-    },
-    listen(cb) {
-      listeners.add(cb)
-      return () => listeners.delete(cb)
-    },
-  }
-  return h
-}
-
-function memoryEnv(h: MemoryHistory): Env {
-  return {
-    history: h,
-    listen: (cb) => h.listen(cb),
-    currentUrl: () => h.url.replace(/^#/, ''),
-    loadPage: loadPageComponent,
   }
 }

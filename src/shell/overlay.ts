@@ -1,7 +1,8 @@
-// Full-screen overlays of the platform layer (map viewer and picker, picture preview) sit above the
-// page stack; while one is open, the back press closes it instead of leaving the page.
+// Full-screen overlays (map viewer and picker, picture preview) sit above the page stack; while one
+// is open, the back press closes it instead of leaving the page.
 import { createApp, type Component } from 'vue'
-import { topPage } from './navigation'
+import { createBodyLayer } from '@/platform/dom'
+import { topPage } from './stack'
 
 export function takeBackPress(close: () => void): () => void {
   const ctx = topPage.value?.ctx
@@ -23,9 +24,7 @@ export function takeBackPress(close: () => void): () => void {
  */
 export function showOverlay<T>(component: Component, props: Record<string, unknown>, cancelled: T): Promise<T> {
   return new Promise<T>((resolve) => {
-    const host = document.createElement('div')
-    host.className = 'qy-overlay'
-    document.body.appendChild(host)
+    const host = createBodyLayer('qy-overlay')
     let release = () => {}
     let settled = false
     const done = (value: T) => {

@@ -1,5 +1,5 @@
 // Test helpers for pages: mount a page component inside a page context and drive its events.
-import { nextTick, type Component } from 'vue'
+import { nextTick, type Component, type DefineComponent } from 'vue'
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { PAGE_CONTEXT, PAGE_TELEPORT, PageContext } from './lifecycle'
 import type { Query } from './navigation'
@@ -13,11 +13,11 @@ export interface MountedPage {
 }
 
 /** Mounts a page, then delivers load (with the query), show and ready as the stack would. */
-export async function mountPage(component: Component, query: Query = {}, options: ComponentMountingOptions<any> = {}): Promise<MountedPage> {
+export async function mountPage(component: Component, query: Query = {}, options: ComponentMountingOptions<DefineComponent> = {}): Promise<MountedPage> {
   const ctx = new PageContext('test', query)
   const layer = document.createElement('div')
   document.body.appendChild(layer)
-  const wrapper = mount(component as any, {
+  const wrapper = mount(component as DefineComponent, {
     attachTo: document.body,
     ...options,
     global: {
