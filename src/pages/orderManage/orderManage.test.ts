@@ -8,7 +8,7 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), n
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import OrderManage from './orderManage.vue'
-import { orderActions, statusLabel, type ActionKey } from './orderRules'
+import { orderActions, statusLabel, type ActionKey } from '@/domain/orders'
 import { navigateTo, parseUrl } from '@/platform/navigation'
 
 enableAutoUnmount(afterEach)
