@@ -22,6 +22,8 @@ export interface PagedList<T> {
   finished: Ref<boolean>
   reload(): Promise<void>
   loadMore(): Promise<void>
+  /** Empties the list without asking anything; answers still coming are dropped. */
+  reset(): void
 }
 
 export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): PagedList<T> {
@@ -60,14 +62,19 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): Paged
     return fetchNext()
   }
 
-  function reload(): Promise<void> {
+  function reset(): void {
     generation++
     items.value = []
     page.value = 0
     total.value = 0
     loaded.value = false
+    status.value = 'idle'
+  }
+
+  function reload(): Promise<void> {
+    reset()
     return fetchNext()
   }
 
-  return { items, status, page, total, loaded, finished: computed(() => status.value === 'done'), reload, loadMore }
+  return { items, status, page, total, loaded, finished: computed(() => status.value === 'done'), reload, loadMore, reset }
 }
