@@ -9,6 +9,8 @@ export interface SubmitContext {
   alive(): boolean
   /** Goes back one page, after `delayMs` when given; nothing when the page has closed meanwhile. */
   back(delayMs?: number): Promise<void>
+  /** Leaves the page by `go` (a redirect…), after `delayMs` when given; nothing when the page has closed meanwhile. */
+  leave(go: () => Promise<unknown> | unknown, delayMs?: number): Promise<void>
 }
 
 export interface FormSubmitOptions<T> {
@@ -33,12 +35,12 @@ export function useFormSubmit<T>(o: FormSubmitOptions<T>) {
   if (getCurrentScope()) onScopeDispose(stop)
   const isAlive = () => !left && alive()
 
-  async function back(delayMs = 0): Promise<void> {
+  async function leave(go: () => Promise<unknown> | unknown, delayMs = 0): Promise<void> {
     if (!isAlive()) return
-    if (delayMs <= 0) return void (await navigateBack())
+    if (delayMs <= 0) return void (await go())
     clearTimeout(leaving)
     leaving = setTimeout(() => {
-      if (isAlive()) void navigateBack()
+      if (isAlive()) void go()
     }, delayMs)
   }
 
@@ -68,13 +70,16 @@ export function useFormSubmit<T>(o: FormSubmitOptions<T>) {
     let leavingNow = false
     const ctx: SubmitContext = {
       alive: isAlive,
-      back: (delayMs) => {
+      leave: (go, delayMs) => {
         leavingNow = isAlive()
-        return back(delayMs)
+        return leave(go, delayMs)
       },
+      back: (delayMs) => ctx.leave(() => navigateBack(), delayMs),
     }
     try {
       await o.then?.(answer, ctx)
+    } catch (e) {
+      console.error('[composables/useFormSubmit] after the send', e)
     } finally {
       if (!leavingNow) busy.value = false
     }
