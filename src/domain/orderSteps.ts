@@ -1,0 +1,13 @@
+// The buyer's order steps that ask first, and the backend call each one makes.
+import { orderDel, takeDelivery, takeDelivery2 } from '@/api/shop'
+import type { Id } from '@/api/types'
+import type { ConfirmKey } from './orders'
+
+const CALLS: Record<ConfirmKey, (data: { order_id: Id }) => Promise<unknown>> = {
+  delete: orderDel,
+  receive: takeDelivery,
+  pickUp: takeDelivery2,
+}
+
+/** Deletes the order, or confirms its receipt or pick-up; rejects when the backend refused. */
+export const runOrderStep = (key: ConfirmKey, orderId: Id): Promise<unknown> => CALLS[key]({ order_id: orderId })
