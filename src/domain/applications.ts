@@ -1,3 +1,4 @@
+// The status page of a role application (shop, rider, agent): what the application hands it, and where its right button leads.
 import { pageUrl } from '@/platform/navigation'
 
 /** What a role application hands the status page in its `params` query (a JSON text). */
