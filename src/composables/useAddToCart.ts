@@ -2,10 +2,9 @@
 // specifications, the purchase limit, the send, the cart refresh and the confirmation.
 import type { Ref } from 'vue'
 import { add } from '@/api/shop'
-import type { SpecGroup } from '@/components/SelectSku.vue'
+import type SelectSku from '@/components/SelectSku.vue'
 import { toast } from '@/platform/feedback'
 import { addRefusal, needsChooser, type PurchaseLimits } from '@/domain/cart'
-import type { Id } from '@/api/types'
 
 export interface CartGoods extends PurchaseLimits {
   spu?: unknown
@@ -14,8 +13,11 @@ export interface CartGoods extends PurchaseLimits {
   speceAll?: unknown
 }
 
+type Id = number | string
+type Specs = Parameters<InstanceType<typeof SelectSku>['open']>[1]
+
 export interface SkuChooser {
-  open(spu: string, specs: SpecGroup[], restrictNum?: unknown, restrictMax?: unknown, settleNow?: boolean): void
+  open(spu: string, specs: Specs, restrictNum?: unknown, restrictMax?: unknown, settleNow?: boolean): void
   close(): void
 }
 
@@ -45,7 +47,7 @@ export function useAddToCart(o: AddToCartOptions) {
 
   /** Opens the chooser in settle-at-once or add mode. */
   function choose(goods: CartGoods, settleNow: boolean) {
-    const specs = (Array.isArray(goods.speceAll) ? goods.speceAll : []) as SpecGroup[]
+    const specs = (Array.isArray(goods.speceAll) ? goods.speceAll : []) as Specs
     o.chooser.value?.open(String(goods.spu ?? ''), specs, goods.restrict_num, goods.restrict_num_max, settleNow)
   }
 

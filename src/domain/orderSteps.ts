@@ -1,7 +1,8 @@
 // The buyer's order steps that ask first, and the backend call each one makes.
 import { orderDel, takeDelivery, takeDelivery2 } from '@/api/shop'
-import type { Id } from '@/api/types'
 import type { ConfirmKey } from './orders'
+
+type Id = number | string
 
 const CALLS: Record<ConfirmKey, (data: { order_id: Id }) => Promise<unknown>> = {
   delete: orderDel,
