@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addRefusal, cartCountBySpu, needsChooser, settleQuantity, settleRefusal } from './cart'
+import { addRefusal, cartCountBySpu, needsChooser, settleQuantity, settleRefusal, stockRefusal } from './cart'
 
 describe('purchase limits', () => {
   it.each([
@@ -16,6 +16,15 @@ describe('purchase limits', () => {
     expect(addRefusal({ restrict_num_max: 2, restrict_num: 3 }, 2)).toBe('该商品限购2')
     expect(addRefusal({ restrict_num_max: 2, restrict_num: 3 }, 1)).toBeNull()
     expect(addRefusal({ restrict_num_max: 0 }, 40)).toBeNull()
+  })
+
+  it('the chosen SKU must have the quantity in stock', () => {
+    expect([stockRefusal(0, 1), stockRefusal('2', 3), stockRefusal(2, 2), stockRefusal(undefined, 1)]).toEqual([
+      '该规格已无库存，请重新选择规格',
+      '库存不足',
+      null,
+      '该规格已无库存，请重新选择规格',
+    ])
   })
 
   it('a goods without specifications settles with its minimum, or 1', () => {

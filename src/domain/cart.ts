@@ -47,5 +47,13 @@ export function settleRefusal(goods: PurchaseLimits, quantity: number): string |
   return null
 }
 
+/** Why the chosen SKU cannot be had in this quantity; null when its stock covers it. */
+export function stockRefusal(stock: unknown, quantity: number): string | null {
+  const left = Number(stock) || 0
+  if (left === 0) return '该规格已无库存，请重新选择规格'
+  if (left < quantity) return '库存不足'
+  return null
+}
+
 /** The quantity a goods without specifications settles with: its minimum, or 1. */
 export const settleQuantity = (goods: PurchaseLimits) => limitOf(goods.restrict_num) || 1
