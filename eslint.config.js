@@ -20,14 +20,6 @@ const ABOVE_PLATFORM_FILES = ['pages.ts', 'App.vue', 'main.ts']
 
 // Crossings that the shared-rules work moves out of page folders (order rules, review pieces, the
 // mobile-change flow); delete these once it has landed.
-const PENDING_CROSSINGS = [
-  'pages/orderManage/orderRules',
-  'pages/orderManage/components/ReviewPictures.vue',
-  'pages/orderManage/components/ReviewForm.vue',
-  'pages/orderManage/components/RateRow.vue',
-  'pages/riderAndShopInfo/editPhone/mobileChange',
-]
-
 const boundaries = {
   meta: { type: 'problem', schema: [], messages: { page: '{{from}} may not import another page\'s folder ({{to}}); move what both need to components/, composables/ or domain/.', platform: 'platform/ holds device facilities only and may not import {{to}}; let the shell install what it needs.' } },
   create(context) {
@@ -42,7 +34,7 @@ const boundaries = {
       const [toTop, toPage] = to.split('/')
       // A page test may walk through several pages, as a user would.
       const isTest = file.endsWith('.test.ts')
-      if (top === 'pages' && !isTest && toTop === 'pages' && toPage && toPage !== pageFolder && !toPage.includes('.') && !PENDING_CROSSINGS.includes(to)) {
+      if (top === 'pages' && !isTest && toTop === 'pages' && toPage && toPage !== pageFolder && !toPage.includes('.')) {
         context.report({ node: node.source, messageId: 'page', data: { from: `pages/${pageFolder}`, to: `pages/${toPage}` } })
       }
       const aboveFile = ABOVE_PLATFORM_FILES.some((f) => to === f || to === f.replace(/\.ts$/, ''))

@@ -45,8 +45,8 @@ let rebuilt: CSSStyleDeclaration | null = null
 /** The allowed declarations of a style attribute, as the browser parsed and serialises them. */
 function cleanStyle(text: string): string {
   // Detached elements: parsing their style neither renders nor loads anything.
-  parsed ??= document.createElement('div').style
-  rebuilt ??= document.createElement('div').style
+  parsed ??= htmlWindow().document.createElement('div').style
+  rebuilt ??= htmlWindow().document.createElement('div').style
   parsed.cssText = text
   rebuilt.cssText = ''
   for (const name of CSS_ALLOWED) {

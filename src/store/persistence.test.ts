@@ -134,7 +134,8 @@ describe('store persistence on plain http (no WebCrypto)', () => {
   beforeEach(() => {
     vi.stubGlobal('crypto', {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    resetSecureStorage() // the platform's own choice: no secure storage here
+    restore.pop()?.() // no native secure storage: the platform's own choice, and there is none here
+    resetSecureStorage()
   })
 
   it('a reload keeps the sign-in, while the passwords stay in memory only', async () => {

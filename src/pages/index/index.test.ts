@@ -139,4 +139,14 @@ describe('home feed retries', () => {
     await vi.advanceTimersByTimeAsync(RETRY_DELAY * 2)
     expect(feedCalls()).toHaveLength(1)
   })
+
+  it('a sort tab tapped while a retry waits ends that retry: the old order is not asked again', async () => {
+    net.on(FEED, (req) => (req.body.order === '3' ? { status: 500, text: 'boom' } : envelope({ data: [row(200)], total: 1 })))
+    const { wrapper } = await open()
+    await wrapper.findAll('.switch__item').find((t) => t.text() === '销量最高')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 2)
+    await flushPromises()
+    expect(feedCalls().map((b) => b.order)).toEqual(['3', '2'])
+    expect(wrapper.findAll('.product__name').map((n) => n.text())).toEqual(['商品200'])
+  })
 })

@@ -51,7 +51,7 @@ describe('goods review', () => {
     await flushPromises()
     const [body] = sentBody('/shop/order/order_comment')
     expect(body.order_id).toBe('9')
-    expect(body.shop.map((e: any) => e.sku)).toEqual(['A1', 'B2', 'C3'])
+    expect(body.shop.map((e: { sku: string }) => e.sku)).toEqual(['A1', 'B2', 'C3'])
     for (const e of body.shop) {
       expect(e).toMatchObject({ star: 5, detail: '很好吃', is_ni: 0, img: '' })
       expect('rider_star' in e).toBe(rider)
@@ -65,7 +65,7 @@ describe('goods review', () => {
     await w.find('textarea').setValue('好')
     await w.find('.submit').trigger('click')
     await flushPromises()
-    expect(sentBody('/shop/order/order_comment')[0].shop.map((e: any) => e.sku)).toEqual(['A1'])
+    expect(sentBody('/shop/order/order_comment')[0].shop.map((e: { sku: string }) => e.sku)).toEqual(['A1'])
   })
 
   it('refuses an empty text without sending', async () => {

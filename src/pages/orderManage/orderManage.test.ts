@@ -8,8 +8,8 @@ vi.mock('@/shell/navigation', async (orig) => ({ ...(await orig<object>()), navi
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import OrderManage from './orderManage.vue'
-import { orderActions, statusLabel, type ActionKey } from './orderRules'
 import { navigateTo, parseUrl } from '@/shell/navigation'
+import { orderActions, statusLabel, type ActionKey } from '@/domain/orders'
 
 enableAutoUnmount(afterEach)
 

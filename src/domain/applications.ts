@@ -1,3 +1,4 @@
+// The status page of a role application (shop, rider, agent): what the application hands it, and where its right button leads.
 import { pageUrl } from '@/shell/navigation'
 import type { PageUrl } from '@/pages'
 
