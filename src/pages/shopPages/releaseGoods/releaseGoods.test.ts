@@ -302,11 +302,12 @@ describe('editing', () => {
         name: '梨',
         category_id: '11',
         show_num: 0,
-        restrict_num: 1,
-        restrict_num_max: 0,
+        // the inputs hand their numbers back as text
+        restrict_num: '1',
+        restrict_num_max: '0',
         dabao_money: '1.00',
         express_money: '0.00',
-        sort: 3,
+        sort: '3',
         msg: '清甜',
         img: 'http://cdn.test/p.jpg',
         imgs: '5,6',
@@ -314,7 +315,7 @@ describe('editing', () => {
         detail: '<p>梨</p>',
         active: 0,
         recommend: 1,
-        sku_details: { item: [{ id: 81, spece_value_title: '大', price: '3.50', stock: 9, sku: 'K8' }] },
+        sku_details: { item: [{ id: 81, spece_value_title: '大', price: '3.50', stock: '9', sku: 'K8' }] },
       },
     ])
     expect(navigateBack).toHaveBeenCalledTimes(1)
