@@ -166,8 +166,7 @@ describe('publishing', () => {
     await flushPromises()
     await addValues(p, 0, ['大', '小'])
     await tap(p, 'button', '确认规格')
-    p.wrapper.findAll('.row-card input')[2]!.element.value = '12.00'
-    p.wrapper.findAll('.row-card input')[2]!.element.dispatchEvent(new Event('input'))
+    await p.wrapper.findAll('.row-card input')[2]!.setValue('12.00')
     // keywords: at most five; an empty one is refused
     for (const k of ['脆', '甜', '红', '大', '鲜']) {
       await tap(p, '.chip', '添加')
