@@ -143,6 +143,17 @@ describe('goods management', () => {
     expect(sent('/shop/goods/get_list').map((b) => b.page)).toEqual([1, 1])
   })
 
+  it('after a shelf change the home display and the edit page carry the card’s new status, not the stale one', async () => {
+    const { wrapper: w } = await mountPage(GoodsManage)
+    await button(w, 0, '下架').trigger('click')
+    await flushPromises()
+    await button(w, 0, '编辑').trigger('click')
+    expect(queryJson(parseUrl(vi.mocked(navigateTo).mock.calls[0]![0]).query, 'info')).toMatchObject({ id: 1, active: 0 })
+    await button(w, 0, '首页显示').trigger('click')
+    await flushPromises()
+    expect(sent('/shop/goods/editGoods')[0]).toMatchObject({ id: 1, active: 0, recommend: 1 })
+  })
+
   it('deletes after 确定删除该商品吗？; a refusal keeps the dialog open', async () => {
     net.on('/index.php/shop/goods/delGoods', envelope(null, 0, '商品有未完成订单'))
     const { wrapper: w, layer } = await mountPage(GoodsManage)
