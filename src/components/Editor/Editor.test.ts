@@ -69,6 +69,20 @@ describe('Editor', () => {
     expect(exported(w)).toEqual(['<p><br></p>'])
   })
 
+  it('uploads a pasted picture instead of dropping it, and leaves pasted text to the editor', async () => {
+    net.on('/system/basic/postUploadOne', { body: { id: 3, path: '/uploads/3.png' } })
+    const w = await mounted()
+    type Paste = (view: unknown, event: unknown) => boolean
+    const vm = w.vm as unknown as { editor: { view: { someProp(name: string, f: (p: Paste) => boolean): boolean | undefined } } }
+    const paste = (files: File[]) => vm.editor.view.someProp('handlePaste', (f) => f(vm.editor.view, { clipboardData: { files, types: [], getData: () => '' } }))
+    expect(paste([new File(['t'], 'a.txt', { type: 'text/plain' })])).toBeFalsy()
+    expect(paste([new File(['p'], 'shot.png', { type: 'image/png' })])).toBe(true)
+    await flushPromises()
+    expect(platform.feedback.loading).toBeNull()
+    await tool(w, '导出').trigger('click')
+    expect(exported(w)[0]).toContain('<img src="/uploads/3.png" width="99%">')
+  })
+
   it('writes looks and alignment as inline styles the shown details keep', async () => {
     const w = await mounted({ content: '<p>标题</p>' })
     const vm = w.vm as unknown as { editor: { commands: { selectAll(): void } } }
