@@ -3,21 +3,24 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
-import { openDatabase, type DB } from './db/index.ts'
-import { seedDemo } from './db/seed/index.ts'
-import { readSettings, type Settings } from './config.ts'
+import { openDatabase, type DB, type Engine } from './db/index.ts'
+import { seedDemo, type SeedScope } from './db/seed/index.ts'
+import { checkSettings, readSettings, type Settings } from './config.ts'
 import { registerClient } from './lib/client.ts'
 import { registerCompression } from './lib/compress.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    ctx: { db: DB; settings: Settings }
+    /** The query layer (Kysely) and which engine is behind it. */
+    ctx: { db: DB; engine: Engine; settings: Settings }
   }
 }
 
 export interface BuildOptions extends Partial<Settings> {
-  /** Database file; defaults to <dataDir>/app.db. ':memory:' for throwaway tests. */
+  /** SQLite file; defaults to <dataDir>/app.db. ':memory:' for throwaway tests. Ignored with databaseUrl. */
   dbFile?: string
+  /** Which demo seeders run (when seedDemo): every one by default, or the accounts only. */
+  seed?: SeedScope
   logger?: boolean
 }
 
@@ -28,8 +31,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...readSettings(), ...stripUndefined(options) }
   settings.dataDir = path.resolve(settings.dataDir)
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'app.db'))
-  if (settings.seedDemo) await seedDemo(db, settings)
+  checkSettings({ ...settings, workers: 1 })
+  const store = await openDatabase({ url: settings.databaseUrl || undefined, file: options.dbFile ?? path.join(settings.dataDir, 'app.db') })
+  const { db, engine } = store
+  try {
+    if (settings.seedDemo) await seedDemo(db, settings, options.seed)
+  } catch (e) {
+    await store.close()
+    throw e
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -41,8 +51,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       void (reply as FastifyReply).code(200).send({ code: 0, msg: '请求地址不正确', data: null })
     },
   })
-  app.decorate('ctx', { db, settings })
-  app.addHook('onClose', async () => db.close())
+  app.decorate('ctx', { db, engine, settings })
+  app.addHook('onClose', async () => store.close())
 
   // An empty body is an empty request, not a fault.
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {

@@ -15,8 +15,10 @@ export interface Settings {
   clientDir: string
   /** Seed the demo city into an empty database. */
   seedDemo: boolean
-  /** Server processes sharing the port and the database file (1 = this process only). */
+  /** Server processes sharing the port (1 = this process only); more than one needs PostgreSQL. */
   workers: number
+  /** postgres://… to use PostgreSQL; empty = the SQLite file in dataDir. */
+  databaseUrl: string
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -32,5 +34,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: env.CLIENT_DIR ?? '',
     seedDemo: env.SEED_DEMO !== '0',
     workers: Math.max(1, Math.floor(Number(env.WORKERS ?? 1)) || 1),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
+  }
+}
+
+/**
+ * Refuses settings the server cannot run with, in words for the operator. SQLite is one process:
+ * several processes writing one file would wait on each other's locks.
+ */
+export function checkSettings(settings: Settings): void {
+  if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)')
+  }
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    throw new Error(`WORKERS=${settings.workers} needs PostgreSQL: set DATABASE_URL=postgres://… or run one process (WORKERS=1) on SQLite`)
   }
 }

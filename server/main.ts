@@ -1,20 +1,25 @@
 import cluster from 'node:cluster'
 import path from 'node:path'
 import { buildApp } from './app.ts'
-import { readSettings } from './config.ts'
+import { checkSettings, readSettings } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
-import { serveWrites } from './services/writes.ts'
 
 const settings = readSettings()
+try {
+  checkSettings(settings)
+} catch (e) {
+  console.error((e as Error).message)
+  process.exit(1)
+}
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
 
 if (settings.workers > 1 && cluster.isPrimary) {
-  // Migrate and seed once, then let the workers share the port and the database file.
-  const db = openDatabase(path.join(settings.dataDir, 'app.db'))
-  if (settings.seedDemo) await seedDemo(db, settings)
-  // The primary keeps the file open: it is the one writer of the batched writes.
-  serveWrites(db)
+  // PostgreSQL only (checked above). Migrate and seed once, then fork plain server processes that
+  // share the port and the database; the primary serves nothing itself.
+  const store = await openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'app.db') })
+  if (settings.seedDemo) await seedDemo(store.db, settings)
+  await store.close()
   let stopping = false
   for (let i = 0; i < settings.workers; i++) cluster.fork()
   cluster.on('exit', (worker, code) => {
@@ -31,7 +36,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
   process.on('SIGINT', stop)
   banner(`${settings.workers} worker processes`)
 } else {
-  const app = await buildApp({ ...settings, seedDemo: settings.workers > 1 ? false : settings.seedDemo, logger: false })
+  const app = await buildApp({ ...settings, seedDemo: cluster.isPrimary ? settings.seedDemo : false, logger: false })
   await app.listen({ port: settings.port, host: settings.host })
   const close = () => void app.close().then(() => process.exit(0))
   process.on('SIGTERM', close)
@@ -41,7 +46,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
 
 function banner(mode: string) {
   console.log(`青柚集 reference backend on http://${shown}:${settings.port} (${mode})`)
-  console.log(`data folder: ${settings.dataDir}`)
+  console.log(settings.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `data folder: ${settings.dataDir} (SQLite)`)
   console.log(`demo accounts (password "${settings.demoPassword}"): 13800000001 consumer, 13800000002 merchant, 13800000003 rider, 13800000004 agent`)
   if (settings.clientDir) console.log(`open http://${shown}:${settings.port}/ in a phone-sized browser window`)
 }
