@@ -68,6 +68,8 @@ const pgTypes = {
 
 async function openPostgres(url: string, max: number): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes })
+  // A connection lost while idle (a database restart) is replaced on the next query, not a crash.
+  pool.on('error', (e) => console.error(`[db] idle connection lost: ${e.message}`))
   try {
     await migratePostgres(pool)
   } catch (e) {
@@ -146,6 +148,20 @@ export const forUpdate =
   (db: Kysely<any>) =>
   <Q extends { forUpdate(): Q }>(qb: Q): Q =>
     engineOf(db) === 'postgres' ? qb.forUpdate() : qb
+
+/**
+ * Serialises the transactions that pass the same key until they end, for checks no row can lock
+ * (counting rows before inserting one). SQLite needs nothing: its transactions already run one at a time.
+ */
+export async function lockKey(trx: Tx, key: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+}
+
+/** True for the error a unique constraint raises, on either engine. */
+export function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: string } | null
+  return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || err?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
 
 /** Escapes % _ and \ so user text matches itself in a LIKE pattern (with ESCAPE '\'). */
 export const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)

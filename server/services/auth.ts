@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import { hash, verify } from '@node-rs/argon2'
 import { z } from 'zod'
-import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { sql } from 'kysely'
+import { now, tx, type DB } from '../db/index.ts'
+import type { Row } from '../db/schema.ts'
 import { hashToken, refuse, type UserRow } from '../lib/http.ts'
 import { zs } from '../lib/schema.ts'
 
@@ -47,29 +48,39 @@ export interface LoginToken {
 }
 
 /** A new random sign-in; only its hash is stored. */
-export function issueToken(db: DB, userId: number): LoginToken {
+export async function issueToken(db: DB, userId: number): Promise<LoginToken> {
   const token = crypto.randomBytes(32).toString('base64url')
   const t = now()
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, create_time) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, t + TOKEN_TTL, t)
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, t)
+  await tx(db, async (trx) => {
+    await trx.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, expires_at: t + TOKEN_TTL, create_time: t }).execute()
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', t).execute()
+  })
   return { access_token: token, expires_in: TOKEN_TTL }
 }
 
 /** Ends every sign-in of the user except the one whose raw token is given (none kept when omitted). */
-export function endSessions(db: DB, userId: number, keepToken = ''): void {
-  if (keepToken) db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keepToken))
-  else db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+export async function endSessions(db: DB, userId: number, keepToken = ''): Promise<void> {
+  let q = db.deleteFrom('tokens').where('user_id', '=', userId)
+  if (keepToken) q = q.where('token_hash', '<>', hashToken(keepToken))
+  await q.execute()
 }
 
-export const activeUserByMobile = (db: DB, mobile: string) =>
-  db.prepare('SELECT * FROM users WHERE mobile = ? AND status = 1').get(mobile) as (UserRow & { password_hash: string; failed_logins: number; locked_until: number }) | undefined
+/** The active account of a number, password hash and lock columns included. */
+export const activeUserByMobile = (db: DB, mobile: string): Promise<Row<'users'> | undefined> =>
+  db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('status', '=', 1).executeTakeFirst()
+
+/** The user record handlers see, without the password hash and lock columns. */
+export function publicUser(row: Row<'users'>): UserRow {
+  const { password_hash: _h, failed_logins: _f, failed_login_at: _a, locked_until: _l, ...user } = row
+  return user
+}
 
 /**
  * Checks a number and password. Repeated wrong passwords lock the number's sign-in for a while;
  * a right one clears the count.
  */
 export async function checkLogin(db: DB, mobile: string, password: string): Promise<UserRow> {
-  const user = activeUserByMobile(db, mobile)
+  const user = await activeUserByMobile(db, mobile)
   if (!user) {
     await verifyPassword(await dummy(), password)
     refuse('手机号或密码错误')
@@ -79,22 +90,32 @@ export async function checkLogin(db: DB, mobile: string, password: string): Prom
   const ok = await verifyPassword(user.password_hash, password)
   if (!ok) {
     const t = now()
-    const last = db.prepare('SELECT failed_logins, failed_login_at FROM users WHERE id = ?').get(user.id) as { failed_logins: number; failed_login_at: number }
-    // Failures further back than one lock period are forgotten.
-    const failures = (t - last.failed_login_at > LOCK_SECONDS ? 0 : last.failed_logins) + 1
+    // Counted in one statement, so wrong passwords arriving together all count. Failures further
+    // back than one lock period are forgotten.
+    const counted = await db
+      .updateTable('users')
+      .set({
+        failed_logins: sql<number>`CASE WHEN ${t} - failed_login_at > ${LOCK_SECONDS} THEN 1 ELSE failed_logins + 1 END`,
+        failed_login_at: t,
+      })
+      .where('id', '=', user.id)
+      .returning('failed_logins')
+      .executeTakeFirstOrThrow()
+    const failures = counted.failed_logins
     if (failures >= MAX_LOGIN_FAILURES) {
-      db.prepare('UPDATE users SET failed_logins = 0, failed_login_at = 0, locked_until = ? WHERE id = ?').run(t + LOCK_SECONDS, user.id)
+      await db.updateTable('users').set({ failed_logins: 0, failed_login_at: 0, locked_until: t + LOCK_SECONDS }).where('id', '=', user.id).execute()
       refuse(`密码错误次数过多，请${LOCK_SECONDS / 60}分钟后再试，或通过“忘记密码”重置`)
     }
-    db.prepare('UPDATE users SET failed_logins = ?, failed_login_at = ? WHERE id = ?').run(failures, t, user.id)
     refuse(`手机号或密码错误，还可尝试${MAX_LOGIN_FAILURES - failures}次`)
   }
-  if (user.failed_logins || user.locked_until) db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id)
-  return user
+  if (user.failed_logins || user.locked_until) await db.updateTable('users').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', user.id).execute()
+  return publicUser(user)
 }
 
 /** Sets a new password, clears a sign-in lock and ends every sign-in of the user. */
-export function setPassword(db: DB, userId: number, passwordHash: string, keepToken = ''): void {
-  db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(passwordHash, userId)
-  endSessions(db, userId, keepToken)
+export async function setPassword(db: DB, userId: number, passwordHash: string, keepToken = ''): Promise<void> {
+  await tx(db, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash, failed_logins: 0, locked_until: 0 }).where('id', '=', userId).execute()
+    await endSessions(trx, userId, keepToken)
+  })
 }

@@ -1,14 +1,8 @@
 import type { DB } from '../db/index.ts'
+import type { Row } from '../db/schema.ts'
 import { fileUrl, type Ctx } from '../lib/http.ts'
 
-export interface UploadRow {
-  id: string
-  user_id: number | null
-  file_name: string
-  mime: string
-  size: number
-  create_time: number
-}
+export type UploadRow = Row<'uploads'>
 
 /** Where uploaded files are served from; stored names are random, never the client's. */
 export const UPLOAD_PREFIX = '/uploads/'
@@ -17,45 +11,41 @@ export const UPLOAD_PREFIX = '/uploads/'
  * The upload behind an id, or null when unknown. With a user id, an upload that another
  * signed-in user made is not handed out (uploads sent without a token belong to nobody).
  */
-export function resolveUpload(db: DB, id: unknown, userId?: number): (UploadRow & { path: string }) | null {
+export async function resolveUpload(db: DB, id: unknown, userId?: number): Promise<(UploadRow & { path: string }) | null> {
   if (typeof id !== 'string' && typeof id !== 'number') return null
   const key = String(id).trim()
   if (!key) return null
-  const row = db.prepare('SELECT * FROM uploads WHERE id = ?').get(key) as UploadRow | undefined
+  const row = await db.selectFrom('uploads').selectAll().where('id', '=', key).executeTakeFirst()
   if (!row) return null
   if (userId !== undefined && row.user_id !== null && row.user_id !== userId) return null
   return { ...row, path: UPLOAD_PREFIX + row.file_name }
 }
 
 /** Absolute address of an upload id ('' when unknown), the form answers show pictures in. */
-export function uploadUrl(ctx: Pick<Ctx, 'db' | 'base'>, id: unknown): string {
-  const row = resolveUpload(ctx.db, id)
+export async function uploadUrl(ctx: Pick<Ctx, 'db' | 'base'>, id: unknown): Promise<string> {
+  const row = await resolveUpload(ctx.db, id)
   return row ? fileUrl(ctx, row.path) : ''
 }
 
 /** Addresses of ids joined with "," (the way several pictures travel), unknown ids left out. */
-export function uploadUrls(ctx: Pick<Ctx, 'db' | 'base'>, ids: unknown): string[] {
-  if (Array.isArray(ids)) return ids.map((i) => uploadUrl(ctx, i)).filter(Boolean)
-  if (typeof ids !== 'string' && typeof ids !== 'number') return []
-  return String(ids)
-    .split(',')
-    .map((i) => uploadUrl(ctx, i))
-    .filter(Boolean)
+export async function uploadUrls(ctx: Pick<Ctx, 'db' | 'base'>, ids: unknown): Promise<string[]> {
+  const list: unknown[] = Array.isArray(ids) ? ids : typeof ids === 'string' || typeof ids === 'number' ? String(ids).split(',') : []
+  return (await Promise.all(list.map((i) => uploadUrl(ctx, i)))).filter(Boolean)
 }
 
 /**
  * The upload id behind a value that is either an id or an address this server gave out
  * (some screens send back the address they show). null when it is neither.
  */
-export function uploadIdOf(db: DB, value: unknown, userId?: number): string | null {
+export async function uploadIdOf(db: DB, value: unknown, userId?: number): Promise<string | null> {
   if (typeof value !== 'string' && typeof value !== 'number') return null
   const text = String(value).trim()
-  const direct = resolveUpload(db, text, userId)
+  const direct = await resolveUpload(db, text, userId)
   if (direct) return direct.id
   const at = text.lastIndexOf(UPLOAD_PREFIX)
   if (at < 0) return null
   const name = text.slice(at + UPLOAD_PREFIX.length).split(/[?#]/)[0]
-  const row = db.prepare('SELECT id, user_id FROM uploads WHERE file_name = ?').get(name) as Pick<UploadRow, 'id' | 'user_id'> | undefined
+  const row = await db.selectFrom('uploads').select(['id', 'user_id']).where('file_name', '=', name).executeTakeFirst()
   if (!row) return null
   if (userId !== undefined && row.user_id !== null && row.user_id !== userId) return null
   return row.id

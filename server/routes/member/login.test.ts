@@ -1,19 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../../test/helpers.ts'
+import { call, count as rows, ENGINES, q, testApp } from '../../test/helpers.ts'
 
+describe.each(ENGINES)('%s', (engine) => {
 let app: FastifyInstance
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  app = await testApp()
+  app = await testApp({ engine, seed: 'accounts' })
 })
 afterAll(async () => app?.close())
 
-const db = () => app.ctx.db
-const outbox = (mobile: string, type: string) =>
-  db().prepare('SELECT code FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile, type) as string
+const db = () => q(app)
+const outbox = async (mobile: string, type: string) =>
+  (await db().selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).where('type', '=', type).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).code
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-const count = (table: string) => db().prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+const count = (table: 'sms_codes' | 'sms_outbox' | 'users') => rows(app, table)
+const userColumn = async (mobile: string, column: 'password_hash') =>
+  (await db().selectFrom('users').select(column).where('mobile', '=', mobile).executeTakeFirstOrThrow())[column]
 
 describe('sign-in', () => {
   it('signs the demo consumer in with a working token and reads the user record', async () => {
@@ -22,7 +25,7 @@ describe('sign-in', () => {
     const token = res.data.token.access_token as string
     expect(token.length).toBeGreaterThanOrEqual(40)
     // Only a hash of the token is stored.
-    expect(db().prepare('SELECT COUNT(*) FROM tokens WHERE token_hash = ?').pluck().get(token)).toBe(0)
+    expect(await db().selectFrom('tokens').select('user_id').where('token_hash', '=', token).execute()).toEqual([])
     const me = await call(app, '/member/personal/material', { name: '别的名字', avatar: '' }, token)
     expect(me.data.data).toMatchObject({ mobile: '13800000001', name: '柚集用户', is_shop: 0, rider: 0, is_dai: 0, member: { order_refund_ratio: '0.00%', order_refund_num: 0 } })
     expect(me.data.data.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -30,8 +33,8 @@ describe('sign-in', () => {
     expect(roles.data.data.is_shop).toBe(1)
   })
 
-  it('keeps passwords as argon2id hashes', () => {
-    expect(db().prepare("SELECT password_hash FROM users WHERE mobile = '13800000001'").pluck().get()).toMatch(/^\$argon2id\$/)
+  it('keeps passwords as argon2id hashes', async () => {
+    expect(await userColumn('13800000001', 'password_hash')).toMatch(/^\$argon2id\$/)
   })
 
   it('answers 401 on a private path without a valid token, and a guest answer on a public one', async () => {
@@ -51,11 +54,15 @@ describe('sign-in', () => {
     // Locked: even the right password is refused until the lock ends.
     const locked = await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'demo1234' })
     expect(locked).toMatchObject({ code: 0, msg: expect.stringMatching(/^密码错误次数过多/) })
-    db().prepare("UPDATE users SET locked_until = 1 WHERE mobile = '13800000003'").run()
+    await db().updateTable('users').set({ locked_until: 1 }).where('mobile', '=', '13800000003').execute()
     expect((await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'demo1234' })).code).toBe(1)
     // Old failures do not count towards a new lock.
     await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'wrong123' })
-    db().prepare("UPDATE users SET failed_login_at = failed_login_at - 3600 WHERE mobile = '13800000003'").run()
+    await db()
+      .updateTable('users')
+      .set((eb) => ({ failed_login_at: eb('failed_login_at', '-', 3600) }))
+      .where('mobile', '=', '13800000003')
+      .execute()
     expect((await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'wrong123' })).msg).toBe('手机号或密码错误，还可尝试4次')
   })
 
@@ -69,7 +76,7 @@ describe('sign-in', () => {
 describe('registration and reset with SMS codes', () => {
   it('registers a new number with the code from the outbox and signs it in', async () => {
     expect(await call(app, '/system/sms/send_sms', { mobile: '13912345678', type: 'register' })).toMatchObject({ code: 1 })
-    const code = outbox('13912345678', 'register')
+    const code = await outbox('13912345678', 'register')
     expect(code).toMatch(/^\d{6}$/)
     // Checking does not use the code up; a wrong code is refused.
     expect((await call(app, '/system/sms/checkVerifyCode', { mobile: '13912345678', type: 'register', code: wrong(code) })).msg).toBe('验证码错误，请重新输入')
@@ -87,7 +94,7 @@ describe('registration and reset with SMS codes', () => {
   it('resets a password, ending earlier sign-ins, and signs in with the new one', async () => {
     const old = (await call(app, '/member/login/login', { mobile: '13800000004', loginpass: 'demo1234' })).data.token.access_token
     await call(app, '/system/sms/send_sms', { mobile: '13800000004', type: 'forget' })
-    const code = outbox('13800000004', 'forget')
+    const code = await outbox('13800000004', 'forget')
     const body = { mobile: '13800000004', code, loginpass: 'newpass99', loginpass_yes: 'newpass98' }
     expect((await call(app, '/member/login/forgetPass', body)).msg).toBe('两次输入的密码不一致')
     expect((await call(app, '/member/login/forgetPass', { ...body, loginpass_yes: 'newpass99' })).code).toBe(1)
@@ -102,19 +109,19 @@ describe('registration and reset with SMS codes', () => {
     const check = (code: string, type = 'register', mobile = m) => call(app, '/system/sms/checkVerifyCode', { mobile, type, code })
     expect((await check('123456')).msg).toBe('请先获取验证码')
     await call(app, '/system/sms/send_sms', { mobile: m, type: 'register' })
-    const first = outbox(m, 'register')
+    const first = await outbox(m, 'register')
     expect((await check(first, 'forget')).code).toBe(0)
     expect((await check(first, 'register', '13955557777')).code).toBe(0)
     await call(app, '/system/sms/send_sms', { mobile: m, type: 'register' })
-    const second = outbox(m, 'register')
+    const second = await outbox(m, 'register')
     if (second !== first) expect((await check(first)).code).toBe(0)
     expect((await check(second)).code).toBe(1)
-    db().prepare('UPDATE sms_codes SET expires_at = 1 WHERE mobile = ?').run(m)
+    await db().updateTable('sms_codes').set({ expires_at: 1 }).where('mobile', '=', m).execute()
     expect((await check(second)).msg).toBe('验证码已过期，请重新获取')
     expect((await call(app, '/member/login/register', { mobile: m, code: second, loginpass: 'abc12345' })).msg).toBe('验证码已过期，请重新获取')
 
     await call(app, '/system/sms/send_sms', { mobile: m, type: 'register' })
-    const third = outbox(m, 'register')
+    const third = await outbox(m, 'register')
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) msgs.push((await check(wrong(third))).msg)
     expect(msgs.at(-1)).toBe('验证码错误次数过多，请重新获取')
@@ -152,13 +159,13 @@ describe('malformed bodies', () => {
     ['an unknown purpose', { mobile: '13988889999', type: 'admin' }, '验证码类型格式不正确'],
     ['a number outside the mobile rule', { mobile: '12800000001', type: 'register' }, '手机号格式不正确'],
   ])('refuses %s with the field named and changes nothing', async (_case, body, msg) => {
-    const before = [count('sms_codes'), count('sms_outbox'), count('users')]
+    const before = [await count('sms_codes'), await count('sms_outbox'), await count('users')]
     expect(await call(app, '/system/sms/send_sms', body)).toMatchObject({ code: 0, msg })
-    expect([count('sms_codes'), count('sms_outbox'), count('users')]).toEqual(before)
+    expect([await count('sms_codes'), await count('sms_outbox'), await count('users')]).toEqual(before)
   })
 
   it('refuses a malformed registration without creating anyone', async () => {
-    const before = count('users')
+    const before = await count('users')
     for (const body of [
       { mobile: '13988880000', loginpass: 'abc12345' },
       { mobile: '13988880000', code: '123456', loginpass: 'x'.repeat(100) },
@@ -166,6 +173,7 @@ describe('malformed bodies', () => {
     ]) {
       expect((await call(app, '/member/login/register', body)).code).toBe(0)
     }
-    expect(count('users')).toBe(before)
+    expect(await count('users')).toBe(before)
   })
+})
 })

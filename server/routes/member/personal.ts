@@ -5,8 +5,8 @@ import { userRecord } from '../../services/members.ts'
 export default function register(app: FastifyInstance) {
   // Reads only: whatever name and avatar the client sends along are ignored.
   route(app, '/member/personal/material', {
-    handler(_input, ctx) {
-      return { data: userRecord(ctx, ctx.user) }
+    async handler(_input, ctx) {
+      return { data: await userRecord(ctx, ctx.user) }
     },
   })
 }

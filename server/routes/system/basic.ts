@@ -24,7 +24,7 @@ export default function register(app: FastifyInstance) {
   route(app, '/system/basic/getRegion', {
     public: true,
     body: z.object({ region: zs.text(12).optional().describe('地区') }),
-    handler: ({ region }, ctx) => regionChildren(ctx.db, region ?? '').map((r) => ({ label: r.name, value: r.code })),
+    handler: async ({ region }, ctx) => (await regionChildren(ctx.db, region ?? '')).map((r) => ({ label: r.name, value: r.code })),
   })
 
   const uploadDir = path.join(app.ctx.settings.dataDir, 'uploads')
@@ -93,14 +93,10 @@ async function upload(app: FastifyInstance, dir: string, req: FastifyRequest, re
   const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
   await fs.promises.writeFile(path.join(dir, fileName), buf, { flag: 'wx' })
   const token = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
-  const user = userByToken(db, token)
-  db.prepare('INSERT INTO uploads (id, user_id, file_name, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-    id,
-    user?.id ?? null,
-    fileName,
-    kind.mime,
-    buf.length,
-    now(),
-  )
+  const user = await userByToken(db, token)
+  await db
+    .insertInto('uploads')
+    .values({ id, user_id: user?.id ?? null, file_name: fileName, mime: kind.mime, size: buf.length, create_time: now() })
+    .execute()
   return reply.send({ code: 1, msg: '上传成功', id, path: fileUrl({ base: baseOf(settings, req) }, UPLOAD_PREFIX + fileName) })
 }
