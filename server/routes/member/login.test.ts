@@ -128,6 +128,26 @@ describe('registration and reset with SMS codes', () => {
     expect((await check(third)).msg).toBe('验证码错误次数过多，请重新获取')
   })
 
+  it('counts guesses sent together against the same cap', async () => {
+    const m = '13955558888'
+    await call(app, '/system/sms/send_sms', { mobile: m, type: 'register' })
+    const code = await outbox(m, 'register')
+    const guesses = Array.from({ length: 10 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
+    const msgs = (await Promise.all(guesses.map((g) => call(app, '/system/sms/checkVerifyCode', { mobile: m, type: 'register', code: g })))).map((r) => r.msg)
+    expect(msgs.filter((msg) => msg === '验证码错误，请重新输入').length).toBeLessThanOrEqual(4)
+    expect((await call(app, '/system/sms/checkVerifyCode', { mobile: m, type: 'register', code })).msg).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('registers a number once when two requests with its code arrive together', async () => {
+    const m = '13955559999'
+    await call(app, '/system/sms/send_sms', { mobile: m, type: 'register' })
+    const code = await outbox(m, 'register')
+    const answers = await Promise.all([0, 1, 2].map(() => call(app, '/member/login/register', { mobile: m, code, loginpass: 'abc12345' })))
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])
+    expect(answers.filter((a) => a.code === 0).every((a) => ['该手机号已注册，请直接登录', '验证码已失效，请重新获取'].includes(a.msg))).toBe(true)
+    expect(await db().selectFrom('users').select('id').where('mobile', '=', m).execute()).toHaveLength(1)
+  })
+
   it('caps the codes sent to one number per hour', async () => {
     const m = '13966667777'
     const results: number[] = []
