@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { now } from '../../db/index.ts'
+import { isUniqueViolation, now, tx } from '../../db/index.ts'
 import { refuse, route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { assertPassword, hashPassword, mobileField, setPassword } from '../../services/auth.ts'
-import { consumeCode } from '../../services/sms.ts'
+import { checkCode, useCode } from '../../services/sms.ts'
 import { NICKNAME_RULE, cancelAccount, claimPicture, nextAvatar } from '../../services/account.ts'
 
 export default function register(app: FastifyInstance) {
@@ -15,12 +15,12 @@ export default function register(app: FastifyInstance) {
       name: zs.text(100).describe('昵称').optional(),
       avatar: zs.text(1000).describe('头像').optional(),
     }),
-    handler({ name = '', avatar = '' }, ctx) {
+    async handler({ name = '', avatar = '' }, ctx) {
       const user = ctx.user
       const nextName = name && name !== user.name ? name : user.name
       if (nextName !== user.name && !NICKNAME_RULE.test(nextName)) refuse('昵称限中文、英文及数字组合，长度为2-10个字')
-      const picture = nextAvatar(ctx, user, avatar)
-      ctx.db.prepare('UPDATE users SET name = ?, avatar = ? WHERE id = ?').run(nextName, picture, user.id)
+      const picture = await nextAvatar(ctx, user, avatar)
+      await ctx.db.updateTable('users').set({ name: nextName, avatar: picture }).where('id', '=', user.id).execute()
       return null
     },
   })
@@ -33,11 +33,12 @@ export default function register(app: FastifyInstance) {
       name: zs.text(100).describe('联系人').optional(),
       phone: zs.text(20).describe('联系方式').optional(),
     }),
-    handler(input, ctx) {
-      const pic = claimPicture(ctx.db, ctx.user.id, input.pic, '反馈凭证')
-      ctx.db
-        .prepare('INSERT INTO feedback (user_id, title, content, pic, name, phone, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(ctx.user.id, input.title, input.content, pic, input.name ?? '', input.phone ?? '', now())
+    async handler(input, ctx) {
+      const pic = await claimPicture(ctx.db, ctx.user.id, input.pic, '反馈凭证')
+      await ctx.db
+        .insertInto('feedback')
+        .values({ user_id: ctx.user.id, title: input.title, content: input.content, pic, name: input.name ?? '', phone: input.phone ?? '', create_time: now() })
+        .execute()
       return null
     },
   })
@@ -52,7 +53,7 @@ export default function register(app: FastifyInstance) {
       assertPassword(loginpass)
       if (!quepass) refuse('确认新密码不能为空')
       if (loginpass !== quepass) refuse('两次输入的密码不一致')
-      setPassword(ctx.db, ctx.user.id, await hashPassword(loginpass), ctx.token)
+      await setPassword(ctx.db, ctx.user.id, await hashPassword(loginpass), ctx.token)
       return null
     },
   })
@@ -63,24 +64,26 @@ export default function register(app: FastifyInstance) {
       code: zs.text(10).pipe(z.string().min(1)).describe('验证码'),
       type: zs.int().describe('类型').optional(),
     }),
-    handler({ mobile, code }, ctx) {
+    async handler({ mobile, code }, ctx) {
       const { db, user } = ctx
       if (mobile === user.mobile) refuse('新手机号与当前手机号相同')
-      const taken = () => !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
-      if (taken()) refuse('该手机号已被注册')
-      consumeCode(db, mobile, 'modify', code)
-      db.transaction(() => {
-        if (taken()) refuse('该手机号已被注册')
-        db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
-      })()
+      const taken = async (d: typeof db) => !!(await d.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())
+      if (await taken(db)) refuse('该手机号已被注册')
+      const codeId = await checkCode(db, mobile, 'modify', code)
+      // The unique number decides when another account takes it at the same moment.
+      await tx(db, async (trx) => {
+        if (await taken(trx)) refuse('该手机号已被注册')
+        await useCode(trx, codeId)
+        await trx.updateTable('users').set({ mobile }).where('id', '=', user.id).execute()
+      }).catch((e: unknown) => (isUniqueViolation(e) ? refuse('该手机号已被注册') : Promise.reject(e)))
       return null
     },
   })
 
   // Cancelling keeps the row, so orders still name their buyer for the shop's records.
   route(app, '/member/personal/logout', {
-    handler(_input, ctx) {
-      cancelAccount(ctx.db, ctx.user)
+    async handler(_input, ctx) {
+      await cancelAccount(ctx.db, ctx.user)
       return null
     },
   })
