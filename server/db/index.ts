@@ -8,6 +8,14 @@ import type { Database } from './schema.ts'
 
 export type { Database } from './schema.ts'
 
+// How services use this module:
+//   reads    await db.selectFrom('goods').select(['id', 'name']).where('shop_id', '=', id).execute()
+//   insert   const { id } = await db.insertInto('x').values({...}).returning('id').executeTakeFirstOrThrow()
+//   writes   await tx(db, async (trx) => { …every read and write of the change through trx… })
+//   guards   conditional updates (`.where('stock', '>=', n)`, check numUpdatedRows), unique constraints
+//            (isUniqueViolation), `.$call(forUpdate(trx))` on rows read before writing them, lockKey()
+//   text     containsText(db, 'g.name', keyword); dialect-specific SQL only through the sql tag, beside its query
+
 /** The query layer every service takes. A transaction (`Transaction<Database>`) is one too. */
 export type DB = Kysely<Database>
 export type Tx = Transaction<Database>
