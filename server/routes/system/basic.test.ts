@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../../test/helpers.ts'
+import { call, count as rows, ENGINES, q, testApp } from '../../test/helpers.ts'
 import { DEFAULT_CONF } from '../../services/conf.ts'
 import { regionText } from '../../services/regions.ts'
 import { uploadIdOf, uploadUrl } from '../../services/uploads.ts'
 
+describe.each(ENGINES)('%s', (engine) => {
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await testApp()
+  app = await testApp({ engine, seed: 'accounts' })
 })
 afterAll(async () => app?.close())
 
@@ -29,7 +30,7 @@ const upload = (field: string, name: string, content: Buffer, type?: string, tok
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)])
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
-const count = () => app.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number
+const count = () => rows(app, 'uploads')
 
 describe('upload', () => {
   it('keeps pictures and MP4 under random names, served as what they are', async () => {
@@ -51,13 +52,13 @@ describe('upload', () => {
       expect(served.rawPayload.equals(content)).toBe(true)
       // Other paths turn the id, or the address handed out, back into the picture.
       const ctx = { db: app.ctx.db, base: path.slice(0, path.indexOf('/uploads/')) }
-      expect(uploadUrl(ctx, id)).toBe(path)
-      expect(uploadIdOf(app.ctx.db, path)).toBe(id)
+      expect(await uploadUrl(ctx, id)).toBe(path)
+      expect(await uploadIdOf(app.ctx.db, path)).toBe(id)
     }
   })
 
   it('answers 404 for an upload that does not exist, even beside the client page', async () => {
-    const withClient = await testApp({ clientDir: 'e2e', seedDemo: false })
+    const withClient = await testApp({ engine, clientDir: 'e2e', seedDemo: false })
     for (const url of ['/uploads/0123456789abcdef0123456789abcdef.png', '/uploads/../app.db', '/uploads/']) {
       expect((await withClient.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
@@ -67,7 +68,8 @@ describe('upload', () => {
   it('records the uploader when a valid token comes along', async () => {
     const token = (await call(app, '/member/login/login', { mobile: '13800000001', loginpass: 'demo1234' })).data.token.access_token
     const { id } = (await upload('img', 'me.png', PNG, 'image/png', token)).json()
-    expect(app.ctx.db.prepare('SELECT user_id FROM uploads WHERE id = ?').pluck().get(id)).toBe(1)
+    const me = await q(app).selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+    expect((await q(app).selectFrom('uploads').select('user_id').where('id', '=', id).executeTakeFirstOrThrow()).user_id).toBe(me.id)
   })
 
   it.each([
@@ -76,12 +78,12 @@ describe('upload', () => {
     ['an empty file', 'x.jpg', Buffer.alloc(0), 'image/jpeg'],
     ['a picture of a format we do not keep', 'x.bmp', Buffer.concat([Buffer.from('BM'), Buffer.alloc(64)]), 'image/bmp'],
   ])('refuses %s and stores nothing', async (_case, name, content, type) => {
-    const before = count()
+    const before = await count()
     const res = await upload('img', name, content, type)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0, msg: '只能上传JPG、PNG、GIF、WebP图片或MP4视频' })
     expect(res.json().id).toBeUndefined()
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('refuses another field name and oversized pictures', async () => {
@@ -108,7 +110,7 @@ describe('configuration, regions, static pictures and the map stand-in', () => {
     expect((await call(app, '/system/basic/getRegion', { region: '410000' })).data).toContainEqual({ label: '郑州市', value: '410100' })
     expect((await call(app, '/system/basic/getRegion', { region: 410100 })).data).toContainEqual({ label: '金水区', value: '410105' })
     expect((await call(app, '/system/basic/getRegion', { region: '999999' })).data).toEqual([])
-    expect(regionText(app.ctx.db, '410105')).toBe('河南省 郑州市 金水区')
+    expect(await regionText(app.ctx.db, '410105')).toBe('河南省 郑州市 金水区')
   })
 
   it('serves the static pictures', async () => {
@@ -135,4 +137,5 @@ describe('configuration, regions, static pictures and the map stand-in', () => {
     const none = (await app.inject({ method: 'GET', url: `/v3/geocode/geo?key=k&address=${encodeURIComponent('火星基地')}` })).json()
     expect(none).toMatchObject({ status: '1', count: '0', geocodes: [] })
   })
+})
 })
