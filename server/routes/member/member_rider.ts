@@ -13,7 +13,7 @@ export default function register(app: FastifyInstance) {
     async handler({ avatar }, ctx) {
       if (!avatar) refuse('头像不能为空')
       const picture = await claimPicture(ctx.db, ctx.user.id, avatar, '头像')
-      await ctx.db.updateTable('users').set({ avatar: picture }).where('id', '=', ctx.rider.user_id).execute()
+      await ctx.db.updateTable('users').set({ avatar: picture }).where('id', '=', ctx.user.id).execute()
       return null
     },
   })
