@@ -1,20 +1,13 @@
 import type { DB } from '../db/index.ts'
-import { fileUrl, type Ctx, type UserRow } from '../lib/http.ts'
-import { uploadUrl } from './uploads.ts'
+import type { Ctx, UserRow } from '../lib/http.ts'
+import { time } from '../lib/format.ts'
+import { pictureOf } from './pictures.ts'
 
 /** "YYYY-MM-DD HH:MM:SS" in China time, the way dates travel to the client. */
-export function formatTime(sec: number | null | undefined): string {
-  if (!sec) return ''
-  const d = new Date((sec + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-}
+export { time as formatTime } from '../lib/format.ts'
 
 /** A stored avatar is an upload id or a fixed address; answers carry the address. */
-export async function avatarUrl(ctx: Pick<Ctx, 'db' | 'base'>, stored: string): Promise<string> {
-  if (!stored) return ''
-  return (await uploadUrl(ctx, stored)) || (/^(https?:)?\//.test(stored) ? fileUrl(ctx, stored) : '')
-}
+export const avatarUrl = (ctx: Pick<Ctx, 'db' | 'base'>, stored: string): Promise<string> => pictureOf(ctx, stored)
 
 /** Share of the member's paid orders that were refunded, as "12.50%". */
 export async function refundRatio(db: DB, userId: number, refunds: number): Promise<string> {
@@ -49,7 +42,7 @@ export async function userRecord(ctx: Pick<Ctx, 'db' | 'base'>, user: UserRow) {
     avatar,
     name: user.name,
     mobile: user.mobile,
-    create_time: formatTime(user.create_time),
+    create_time: time(user.create_time),
     shop_id: user.shop_id || '',
     is_shop: user.is_shop,
     is_dai: user.is_dai,

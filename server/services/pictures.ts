@@ -1,16 +1,15 @@
 import type { DB } from '../db/index.ts'
 import { fileUrl, refuse, type Ctx } from '../lib/http.ts'
 import { encodePng } from '../lib/png.ts'
-import { resolveUpload, UPLOAD_PREFIX } from './uploads.ts'
+import { resolveUpload, uploadUrl } from './uploads.ts'
 
 // ---- The one picture resolver: what a stored picture value is, and where the client fetches it.
 
-/** Address of a stored picture: a path or address as is, an upload id through the uploads table ('' when unknown). */
+/** Address of a stored picture: a path or address as is, an upload id through the uploads ('' when unknown). */
 export async function pictureOf(ctx: Pick<Ctx, 'db' | 'base'>, stored: string | null | undefined): Promise<string> {
   if (!stored) return ''
   if (/^(https?:)?\//.test(stored)) return fileUrl(ctx, stored)
-  const row = await ctx.db.selectFrom('uploads').select('file_name').where('id', '=', stored).executeTakeFirst()
-  return row ? fileUrl(ctx, UPLOAD_PREFIX + row.file_name) : ''
+  return uploadUrl(ctx, stored)
 }
 
 /** Addresses of a stored JSON list of pictures, unknown ones left out. */
