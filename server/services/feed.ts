@@ -1,4 +1,5 @@
 import { bumpVersion, containsText, readVersion, tx, type DB } from '../db/index.ts'
+import type { Row } from '../db/schema.ts'
 import type { Ctx } from '../lib/http.ts'
 import { money } from '../lib/format.ts'
 import { boundingBox, haversine, type Position } from './geo.ts'
@@ -137,8 +138,7 @@ function onSale(db: DB, f: FeedFilters) {
   return q
 }
 
-type FeedGoods = Awaited<ReturnType<typeof feedQuery>>[number]
-const feedQuery = (db: DB, f: FeedFilters) => onSale(db, f).select(FEED_COLUMNS).execute()
+type FeedGoods = Pick<Row<'goods'>, 'id' | 'spu' | 'shop_id' | 'img' | 'name' | 'msg' | 'price' | 'original_price' | 'sales' | 'stock' | 'recommend' | 'category_id_p'>
 
 /**
  * One page of the feed. Goods share their shop's position, so the distance order is the shops'

@@ -14,7 +14,6 @@ import {
   coord,
   defaultSkus,
   idIn,
-  scoreText,
   shopDistance,
   skuRecord,
   specGroups,
