@@ -5,7 +5,7 @@ import { sql as raw } from 'kysely'
 import { buildApp } from '../../app.ts'
 import { tx } from '../../db/index.ts'
 import { hashToken } from '../../lib/http.ts'
-import { shopsChanged } from '../../services/feed.ts'
+import { shopGoodsChanged, shopsChanged } from '../../services/feed.ts'
 import { call, count, ENGINES, q, testApp } from '../../test/helpers.ts'
 
 const CENTRE = { latitude: 34.81, longitude: 113.58 }
@@ -85,6 +85,20 @@ describe('nearby feed', () => {
       })
       expect((await first(other)).data[0].shop_id).toBe(nearest)
       expect((await first(app)).data[0].shop_id).toBe(nearest)
+      // Goods taken off sale: the shop's count follows, and so does the other process's total.
+      const delisted = (await db().selectFrom('goods').select('id').where('shop_id', '=', nearest).orderBy('id').limit(3).execute()).map((g) => g.id)
+      await tx(db(), async (trx) => {
+        await trx.updateTable('goods').set({ active: 0 }).where('id', 'in', delisted).execute()
+        await shopGoodsChanged(trx, nearest)
+      })
+      const fewer = await first(other)
+      expect(fewer.total).toBe(before.total - 3)
+      expect(fewer.data.some((r: any) => delisted.includes(r.id))).toBe(false)
+      await tx(db(), async (trx) => {
+        await trx.updateTable('goods').set({ active: 1 }).where('id', 'in', delisted).execute()
+        await shopGoodsChanged(trx, nearest)
+      })
+      expect((await first(other)).total).toBe(before.total)
     } finally {
       await other.close()
     }
