@@ -67,6 +67,7 @@ interface Cache {
 
 const NEAR_MEMO_SIZE = 256
 const caches = new WeakMap<DB, Cache>()
+const loading = new WeakMap<DB, { version: number; load: Promise<Cache> }>()
 
 /**
  * Trading shops with their position and goods count, from memory while the version row stays put.
@@ -78,10 +79,26 @@ async function positions(db: DB): Promise<Cache> {
   const version = await readVersion(db, SHOPS_VERSION)
   const cached = caches.get(db)
   if (cached && cached.version === version) return cached
-  const shops = await db.selectFrom('shops').select(['id', 'type', 'latitude', 'longitude', 'goods_num']).where('active', '=', 1).orderBy('id').execute()
-  const fresh: Cache = { version, shops, near: new Map() }
-  caches.set(db, fresh)
-  return fresh
+  // Requests arriving together after a change share one load.
+  const pending = loading.get(db)
+  if (pending && pending.version === version) return pending.load
+  const load = db
+    .selectFrom('shops')
+    .select(['id', 'type', 'latitude', 'longitude', 'goods_num'])
+    .where('active', '=', 1)
+    .orderBy('id')
+    .execute()
+    .then((shops) => {
+      const fresh: Cache = { version, shops, near: new Map() }
+      // A newer version may have been loaded meanwhile: keep that one.
+      if ((caches.get(db)?.version ?? -1) <= version) caches.set(db, fresh)
+      return fresh
+    })
+    .finally(() => {
+      if (loading.get(db)?.load === load) loading.delete(db)
+    })
+  loading.set(db, { version, load })
+  return load
 }
 
 /** The trading shops, as the feed sees them now. */
