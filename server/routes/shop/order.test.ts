@@ -4,7 +4,7 @@ import { now } from '../../db/index.ts'
 import { issueToken } from '../../services/auth.ts'
 import { createOrders } from '../../services/order-create.ts'
 import { signNotice } from '../../services/payment.ts'
-import { call, count, ENGINES, q, testApp } from '../../test/helpers.ts'
+import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 
 describe.each(ENGINES)('%s', (engine) => {
 let app: FastifyInstance
