@@ -69,7 +69,11 @@ describe.each(engines)('%s: killed mid-flight', (engine) => {
       }
     }
     const running = Array.from({ length: 8 }, (_, n) => buyer(n))
-    while (placed.size < 40) await new Promise((r) => setTimeout(r, 5))
+    // Killed once some orders and payments are through and more are on their way.
+    while (placed.size < 40 || paid.size < 10) {
+      if (server.proc.exitCode !== null) throw new Error('the server ended by itself')
+      await new Promise((r) => setTimeout(r, 5))
+    }
     await server.stop('SIGKILL')
     stop = true
     await Promise.all(running)
