@@ -351,6 +351,27 @@ describe('order states', () => {
     expect((await step('/shop/transport/order_detail', pickUp)).msg).toBe('订单不存在')
   })
 
+  it('lets a cancellation and the payment arriving together end one way only', async () => {
+    const u = await makeUser()
+    const sku = await makeSku(await makeShop(), 1000, 50)
+    const outcomes: string[] = []
+    for (let i = 0; i < 8; i++) {
+      const made = await order(u.token, [[sku, 2]], 2)
+      const { provider: _p, notify_url: _n, ...notice } = (await pay(u.token, made.data.trade_sn)).data.payParams
+      const [cancelled, paid] = await Promise.all([
+        call(app, '/shop/Transport/cancel_order', { order_id: made.data.order_ids[0] }, u.token),
+        notify(notice),
+      ])
+      expect([cancelled.code, paid.code].sort(), `round ${i}`).toEqual([0, 1])
+      const o = await orderOf(made.data.order_ids[0])
+      const trade = await db().selectFrom('trades').select('status').where('trade_sn', '=', made.data.trade_sn).executeTakeFirstOrThrow()
+      expect([o.status, trade.status], `round ${i}`).toEqual(paid.code === 1 ? [1, 1] : [-1, -1])
+      outcomes.push(paid.code === 1 ? 'paid' : 'cancelled')
+    }
+    // units held by the paid orders, the cancelled ones' given back
+    expect(await stockOf(sku)).toBe(50 - 2 * outcomes.filter((x) => x === 'paid').length)
+  })
+
   it('counts sold units once the goods reach the buyer', async () => {
     const u = await makeUser()
     const shop = await makeShop()
