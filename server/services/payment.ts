@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { now, tx, type DB } from '../db/index.ts'
 import type { Settings } from '../config.ts'
 import { money } from '../lib/format.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse, Refusal } from '../lib/http.ts'
 import { expireUnpaid, lockTrade } from './order-rules.ts'
 import { markTradePaid, tradeDue } from './trades.ts'
 
@@ -84,9 +84,16 @@ type Outcome = { paid: boolean } | { reason: string }
  * logged, accepted or not.
  */
 export async function acceptNotice(db: DB, settings: Settings, body: Record<string, unknown>): Promise<{ pay_no: string; trade_sn: string; repeated: boolean }> {
-  const notice = Object.fromEntries(
-    [...SIGNED_FIELDS, 'sign'].map((k) => [k, typeof body[k] === 'string' || typeof body[k] === 'number' ? String(body[k]) : '']),
-  ) as unknown as SandboxNotice
+  const field = (k: string) => (typeof body[k] === 'string' || typeof body[k] === 'number' ? String(body[k]) : '')
+  const notice: SandboxNotice = {
+    pay_no: field('pay_no'),
+    trade_sn: field('trade_sn'),
+    amount: field('amount'),
+    pay_type: field('pay_type'),
+    timestamp: field('timestamp'),
+    nonce: field('nonce'),
+    sign: field('sign'),
+  }
   const log = (accepted: boolean, reason = '') =>
     db
       .insertInto('payment_notices')
@@ -122,9 +129,12 @@ export async function acceptNotice(db: DB, settings: Settings, body: Record<stri
     const at = now()
     const claimed = await trx.updateTable('payments').set({ status: 1, notify_time: at }).where('id', '=', payment.id).where('status', '=', 0).executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) return { reason: '支付单已失效，请重新发起支付' }
-    // The trade's own paid state decides last: it turns paid once.
-    if (!(await markTradePaid(trx, trade.id, payment.pay_type, at))) refuse('该订单已支付，请勿重复支付')
+    // The trade's own paid state decides last: it turns paid once (the claim above rolls back if not).
+    if (!(await markTradePaid(trx, trade.id, payment.pay_type, at))) throw new Refusal('该订单已支付，请勿重复支付')
     return { paid: true }
+  }).catch((e: unknown): Outcome => {
+    if (e instanceof Refusal) return { reason: e.msg }
+    throw e
   })
   if ('reason' in outcome) return reject(outcome.reason)
   await log(true, outcome.paid ? '' : 'repeated')
