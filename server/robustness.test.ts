@@ -138,16 +138,27 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
   let app: FastifyInstance
   let consumer: string
   let table: ReturnType<typeof samples>
-  // Moves with every write, rolled back or not: a refusal must come before the first write. SQLite
-  // counts the rows its one connection changed; PostgreSQL hands out a transaction id to every
-  // transaction that writes (the test is the only client of its database).
+  // Moves with every row written, rolled back or not: a refusal must come before the first write.
+  // SQLite counts the rows its one connection changed; on PostgreSQL a row trigger of this test
+  // draws from a sequence, which a rollback does not give back.
   const changes = async () =>
     engine === 'sqlite'
       ? (await sql<{ n: number }>`SELECT total_changes() AS n`.execute(q(app))).rows[0]!.n
-      : Number((await sql<{ n: string }>`SELECT pg_snapshot_xmax(pg_current_snapshot())::text AS n`.execute(q(app))).rows[0]!.n)
+      : Number((await sql<{ n: string }>`SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM test_writes`.execute(q(app))).rows[0]!.n)
+
+  async function countWritesOnPostgres() {
+    const db = q(app)
+    await sql`CREATE SEQUENCE test_writes`.execute(db)
+    await sql`CREATE FUNCTION test_count_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM nextval('test_writes'); RETURN NULL; END $$`.execute(db)
+    const tables = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE'`.execute(db)
+    for (const { name } of tables.rows) {
+      await sql`CREATE TRIGGER test_writes AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(name)} FOR EACH ROW EXECUTE FUNCTION test_count_write()`.execute(db)
+    }
+  }
 
   beforeAll(async () => {
     app = await testApp({ engine })
+    if (engine === 'postgres') await countWritesOnPostgres()
     consumer = (await call(app, '/member/login/login', { mobile: '13800000001', loginpass: 'demo1234' })).data.token.access_token
     expect((await call(app, '/member/personal/material', {}, consumer)).code).toBe(1)
     const db = q(app)
