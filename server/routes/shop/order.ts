@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { answer, refuse, route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
-import { money } from '../../services/catalog.ts'
+import { money } from '../../lib/format.ts'
 import { goodsLineRecord } from '../../services/order-records.ts'
 import { positionOf } from '../../services/geo.ts'
-import { defaultAddress, ownOrder, planOrders } from '../../services/orders.ts'
+import { createOrders, defaultAddress } from '../../services/order-create.ts'
+import { ownOrder } from '../../services/order-rules.ts'
 import { priceSelection, type WantedLine } from '../../services/pricing.ts'
 import { addressRecord } from '../member/address.ts'
-import { write } from '../../services/writes.ts'
 
 // The remark box has no limit of its own; a longer remark is refused with its own words.
 const NOTE_MAX = 500
@@ -36,21 +36,25 @@ export default function register(app: FastifyInstance) {
   route(app, '/shop/order/confirm_order_page', {
     // pick_time is sent too, always a fixed text: the appointment never changes the price
     body: z.object({ sku_details: skuDetails, shipments: shipmentsField, latitude: coordinate('纬度'), longitude: coordinate('经度') }),
-    handler(input, ctx) {
-      const priced = priceSelection(ctx.db, wantedOf(input.sku_details), input.shipments, positionOf(input.latitude, input.longitude))
-      const address = defaultAddress(ctx.db, ctx.user.id)
-      return {
-        items: priced.groups.map((g) => ({
+    async handler(input, ctx) {
+      const priced = await priceSelection(ctx.db, wantedOf(input.sku_details), input.shipments, positionOf(input.latitude, input.longitude))
+      const address = await defaultAddress(ctx.db, ctx.user.id)
+      const items = []
+      for (const g of priced.groups) {
+        items.push({
           shop_id: g.shop_id,
           shop: g.shop,
-          goods: g.lines.map((l) => goodsLineRecord(ctx, l)),
+          goods: await Promise.all(g.lines.map((l) => goodsLineRecord(ctx, l))),
           goods_amount: money(g.goods_amount),
           dabao_money: money(g.dabao_money),
           delivery_money: money(g.delivery_money),
           total_amount: money(g.total_amount),
           pay_amount: money(g.pay_amount),
           distance: g.distance,
-        })),
+        })
+      }
+      return {
+        items,
         goods_amount: money(priced.goods_amount),
         dabao_money: money(priced.dabao_money),
         delivery_money: money(priced.shipments === 1 ? priced.delivery_money : 0),
@@ -86,19 +90,20 @@ export default function register(app: FastifyInstance) {
         position: positionOf(input.latitude, input.longitude),
         address_id: input.address_id,
       }
-      const plan = planOrders(ctx.db, order)
-      const made = await write(ctx.db, 'createOrders', ctx.user.id, order, plan)
+      const made = await createOrders(ctx.db, ctx.user.id, order)
       return { trade_sn: made.trade_sn, total_amount: money(made.amount), order_ids: made.orderIds }
     },
   })
 
   route(app, '/shop/order/order_del', {
     body: z.object({ order_id: zs.id().describe('订单') }),
-    handler(input, ctx) {
-      const order = ownOrder(ctx.db, ctx.user.id, input.order_id)
+    async handler(input, ctx) {
+      const order = await ownOrder(ctx.db, ctx.user.id, input.order_id)
       // an unpaid order is cancelled, not deleted: its stock is still held for it
       if (order.status === 0) refuse('待付款的订单请先取消')
-      ctx.db.prepare('UPDATE orders SET user_deleted = 1 WHERE id = ?').run(order.id)
+      // conditional: an order paid or cancelled meanwhile is not hidden on a stale read
+      const res = await ctx.db.updateTable('orders').set({ user_deleted: 1 }).where('id', '=', order.id).where('status', '<>', 0).executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) refuse('待付款的订单请先取消')
       return answer(null, '删除成功')
     },
   })
