@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import SQLite, { type Statement } from 'better-sqlite3'
+import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Expression, type SqlBool, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.ts'
@@ -203,18 +203,3 @@ export async function bumpVersion(db: DB, name: string): Promise<void> {
 
 /** Unix seconds, the time unit stored in every table. */
 export const now = (): number => Math.floor(Date.now() / 1000)
-
-// ---- Old synchronous API, left only until the last callers are converted. New code never uses it.
-
-/** @deprecated better-sqlite3 handle of the old API. */
-export type LegacyDB = SQLite.Database
-
-/** @deprecated use the query layer (`ctx.db`) instead. */
-export function stmt(db: LegacyDB, text: string): Statement {
-  return db.prepare(text)
-}
-
-/** @deprecated reads in a transaction: `tx(db, …)`. */
-export function readSnapshot<T>(_db: LegacyDB, fn: () => T): T {
-  return fn()
-}

@@ -175,7 +175,7 @@ export function route<
       const user = await userByToken(db, token)
       if (!def.public && !user) return { code: 401, msg: '登录已失效，请重新登录', data: null }
       const raw = def.method === 'GET' ? req.query : req.body
-      const parsed = schema.safeParse(raw ?? {})
+      const parsed = schema.safeParse(withoutNul(raw ?? {}))
       if (!parsed.success) return { code: 0, msg: describeIssue(schema, parsed.error), data: null }
       const ctx: Ctx = { db, engine, settings, req, base: baseOf(settings, req), token, user }
       try {
@@ -189,6 +189,15 @@ export function route<
       }
     },
   })
+}
+
+// No text a person sends means a NUL character, and PostgreSQL cannot store one: it goes before
+// parsing, so both engines see the same input.
+function withoutNul(v: unknown, depth = 0): unknown {
+  if (typeof v === 'string') return v.includes('\u0000') ? v.replaceAll('\u0000', '') : v
+  if (depth > 64 || v === null || typeof v !== 'object') return v
+  if (Array.isArray(v)) return v.map((x) => withoutNul(x, depth + 1))
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [withoutNul(k), withoutNul(x, depth + 1)]))
 }
 
 /** Absolute address for a stored file name or path ('' stays ''; absolute addresses pass through). */

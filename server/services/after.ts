@@ -1,29 +1,9 @@
 import { sql } from 'kysely'
-import { likeEscape, tx, type DB } from '../db/index.ts'
+import { tx, type DB } from '../db/index.ts'
 import { refuse } from '../lib/http.ts'
-import { resolveUpload } from './uploads.ts'
+import { recountGoodsReviews, recountShopReviews } from './catalog.ts'
+import { uploadPaths } from './pictures.ts'
 import { moveOrder, orderItems, ownOrder } from './order-rules.ts'
-
-/** @deprecated the one money formatter is `money` in lib/format.ts; kept for callers not yet moved. */
-export { money as yuan } from '../lib/format.ts'
-
-/** A LIKE pattern matching the text anywhere, its own % and _ taken literally (use with ESCAPE '\'). */
-export const likePattern = (text: string): string => `%${likeEscape(text)}%`
-
-/**
- * Stored paths of the pictures behind upload ids joined with ",". Only the sender's own uploads
- * (or anonymous ones) count; an id that names nothing is refused rather than silently dropped.
- */
-export async function picturePaths(db: DB, ids: string, userId: number, max = 9): Promise<string[]> {
-  const list = ids
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-  if (list.length > max) refuse(`图片最多${max}张`)
-  const out: string[] = []
-  for (const id of list) out.push((await resolveUpload(db, id, userId))?.path ?? refuse('图片不存在，请重新上传'))
-  return out
-}
 
 /**
  * The buyer asks for the money back: only a paid order nobody has started to deliver (status 1,
@@ -52,23 +32,14 @@ export async function reviewShop(db: DB, orderId: number, userId: number, shopId
     if (order.is_shop_comment) refuse('该订单已评价过店铺')
     if (order.status !== 5 && order.status !== 6) refuse('订单完成后才能评价店铺')
     if (order.shop_id !== shopId) refuse('店铺与订单不符')
-    const imgs = await picturePaths(trx, entry.img, userId)
+    const imgs = await uploadPaths(trx, entry.img, userId)
     const marked = await trx.updateTable('orders').set({ is_shop_comment: 1, update_time: at }).where('id', '=', orderId).where('is_shop_comment', '=', 0).executeTakeFirst()
     if (Number(marked.numUpdatedRows) !== 1) refuse('该订单已评价过店铺')
     await trx
       .insertInto('shop_comments')
       .values({ order_id: orderId, user_id: userId, shop_id: order.shop_id, star: entry.star, detail: entry.detail, img: JSON.stringify(imgs), is_ni: entry.is_ni, create_time: at })
       .execute()
-    // The shop's score and count, recomputed from its reviews in the same transaction (one
-    // statement, so reviews landing together in several processes each see the others').
-    await trx
-      .updateTable('shops')
-      .set({
-        comment_num: sql<number>`(SELECT COUNT(*) FROM shop_comments WHERE shop_id = ${order.shop_id})`,
-        comment_score: sql<number>`(SELECT ROUND(AVG(star), 1) FROM shop_comments WHERE shop_id = ${order.shop_id})`,
-      })
-      .where('id', '=', order.shop_id)
-      .execute()
+    await recountShopReviews(trx, order.shop_id)
   })
 }
 
@@ -96,7 +67,7 @@ export async function reviewGoods(
       if (!line) refuse('评价的商品不在该订单中')
       if (seen.has(e.sku)) refuse('同一商品只能评价一次')
       seen.add(e.sku)
-      rows.push({ line, entry: e, imgs: await picturePaths(trx, e.img, userId) })
+      rows.push({ line, entry: e, imgs: await uploadPaths(trx, e.img, userId) })
     }
     await moveOrder(trx, order, 'review', { at })
     await trx.updateTable('orders').set({ is_comment: 1 }).where('id', '=', orderId).execute()
@@ -121,8 +92,7 @@ export async function reviewGoods(
         })
         .execute()
       await trx.updateTable('order_items').set({ is_comment: 1 }).where('id', '=', line.id).execute()
-      // the goods' review count, kept here now that no trigger does
-      await trx.updateTable('goods').set({ comment_num: sql<number>`comment_num + 1` }).where('id', '=', line.goods_id).execute()
     }
+    await recountGoodsReviews(trx, rows.map((r) => r.line.goods_id))
   })
 }

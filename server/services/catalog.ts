@@ -170,15 +170,3 @@ export async function shopBrief(ctx: Pick<Ctx, 'db' | 'base'>, s: Pick<ShopRow, 
     open_status: s.open_status,
   }
 }
-
-// ---- Names the order side still imports from here until it moves to lib/format.ts and pictures.ts.
-/** @deprecated import `money` from lib/format.ts. */
-export { money }
-/** @deprecated import `time` from lib/format.ts. */
-export { time as timeText } from '../lib/format.ts'
-/** @deprecated import from services/pictures.ts. */
-export { pictureOf, pictureList, parseList } from './pictures.ts'
-/** @deprecated the query layer replaces it. */
-export { stmt } from '../db/index.ts'
-/** @deprecated use `containsText()` from db/index.ts. */
-export const like = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

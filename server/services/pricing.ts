@@ -1,11 +1,10 @@
 import type { DB } from '../db/index.ts'
-import type { Row } from '../db/schema.ts'
 import { money } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
+import { shopShipments, type ShipmentRow } from './catalog.ts'
 import { confValue } from './conf.ts'
 import { haversine, type Position } from './geo.ts'
 
-export type ShipmentRow = Row<'shop_shipments'>
 
 export const SHIPMENT_NAMES: Record<number, string> = { 1: '同城配送', 2: '门店自提', 3: '普通快递' }
 
@@ -83,13 +82,6 @@ function expressFee(option: ShipmentRow, goodsAmount: number): number {
   return option.express_money
 }
 
-/** The shop's enabled delivery options, larger sort first. */
-export function shopOptions(db: DB, shopId: number, enabledOnly = true): Promise<ShipmentRow[]> {
-  let q = db.selectFrom('shop_shipments').selectAll().where('shop_id', '=', shopId)
-  if (enabledOnly) q = q.where('status', '=', 1)
-  return q.orderBy('sort', 'desc').orderBy('id').execute()
-}
-
 /** A SKU with its goods and shop, as pricing reads it. */
 const loadLine = (db: DB, skuId: number) =>
   db
@@ -141,7 +133,7 @@ export async function priceSelection(db: DB, wanted: WantedLine[], shipments: nu
 
     let group = groups.get(row.shop_id)
     if (!group) {
-      const option = (await shopOptions(db, row.shop_id)).find((o) => o.shipments === shipments)
+      const option = (await shopShipments(db, row.shop_id)).find((o) => o.shipments === shipments)
       if (!option) refuse(`「${row.shop_name}」不支持${SHIPMENT_NAMES[shipments]}`)
       group = {
         shop_id: row.shop_id,

@@ -336,7 +336,7 @@ export default function register(app: FastifyInstance) {
       const list = String(ids)
         .split(',')
         .map((s) => Number(s.trim()))
-        .filter((n) => Number.isInteger(n) && n > 0)
+        .filter((n) => Number.isSafeInteger(n) && n > 0)
       if (!list.length) refuse('搜索记录不能为空')
       await ctx.db.deleteFrom('search_logs').where('user_id', '=', ctx.user.id).where(idIn(ctx.db, 'id', list)).execute()
       return answer(null, '删除成功')
