@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bumpVersion, openDatabase, tx, type Store } from './db/index.ts'
+import { shopGoodsChanged } from './services/feed.ts'
 import { notify, pgAdminUrl, pgDatabase, post, seedBuyerAndGoods, startServer, type ServerProcess } from './test/processes.ts'
 
 // Four server processes, each on a port of its own, sharing one PostgreSQL database: whatever
@@ -17,6 +18,8 @@ describe.skipIf(!pgAdminUrl)('postgres: four server processes on one database', 
     fixture = await seedBuyerAndGoods(store.db, 25, 'c')
     const other = await store.db.insertInto('goods').values({ spu: 'c-2', shop_id: fixture.shopId, name: '另一商品', price: 100, stock: 10, create_time: 0 }).returning('id').executeTakeFirstOrThrow()
     await store.db.insertInto('goods_skus').values({ sku: 'c-2', goods_id: other.id, price: 100, stock: 10, create_time: 0 }).execute()
+    // the shop's on-sale count, the way listing goods keeps it
+    await tx(store.db, (trx) => shopGoodsChanged(trx, fixture.shopId))
     servers = await Promise.all(Array.from({ length: 4 }, () => startServer({ DATABASE_URL: database.url })))
   }, 60_000)
 
@@ -75,7 +78,7 @@ describe.skipIf(!pgAdminUrl)('postgres: four server processes on one database', 
     expect((await post(on(3), '/shop/cart/add', { sku: 'c-2', num: 1 }, fixture.token)).msg).toBe('库存不足，最多可购买10件')
   })
 
-  it('shows a shop change committed through one process in the feed of every other on its next request', async (ctx) => {
+  it('shows a shop change committed through one process in the feed of every other on its next request', async () => {
     const feed = (i: number) =>
       fetch(`${on(i)}/index.php/shop/goods/get_list2`, {
         method: 'POST',
@@ -83,8 +86,10 @@ describe.skipIf(!pgAdminUrl)('postgres: four server processes on one database', 
         body: JSON.stringify({ page: 1, page_size: 15, latitude: 34.81, longitude: 113.58 }),
       }).then((r) => (r.ok ? (r.json() as Promise<{ code: number; data: any }>) : null))
     const first = await Promise.all(servers.map((_, i) => feed(i)))
-    if (first.some((a) => a?.code !== 1)) ctx.skip('the nearby feed is not on the query layer in this branch yet')
+    expect(first.map((a) => a?.code)).toEqual(servers.map(() => 1))
     expect(first.map((a) => a!.data.total)).toEqual(servers.map(() => first[0]!.data.total))
+    // the shop is in every feed before it closes, so its absence after means something
+    for (const a of first) expect(a!.data.data.some((g: any) => g.shop_id === fixture.shopId)).toBe(true)
     // the shop closes, the way the shop's own service commits it: the row and the version together
     await tx(store.db, async (trx) => {
       await trx.updateTable('shops').set({ active: 0 }).where('id', '=', fixture.shopId).execute()
