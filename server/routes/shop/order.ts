@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { answer, refuse, route } from '../../lib/http.ts'
+import { now } from '../../db/index.ts'
 import { zs } from '../../lib/schema.ts'
 import { money } from '../../lib/format.ts'
 import { goodsLineRecord } from '../../services/order-records.ts'
 import { positionOf } from '../../services/geo.ts'
 import { createOrders, defaultAddress } from '../../services/order-create.ts'
 import { ownOrder } from '../../services/order-rules.ts'
+import { reviewGoods, reviewShop } from '../../services/after.ts'
 import { priceSelection, type WantedLine } from '../../services/pricing.ts'
 import { addressRecord } from '../member/address.ts'
 
@@ -31,6 +33,14 @@ const wantedOf = (v: z.output<typeof skuDetails>): WantedLine[] => {
 const coordinate = (name: string) => z.unknown().optional().describe(name)
 
 const shipmentsField = zs.int().describe('配送方式')
+
+// The order's reviews; the rules (once per order, only when received) live with the after-sale service.
+const star = (label: string) => z.preprocess((v) => (typeof v === 'string' && v.trim() ? Number(v) : v), z.number().int().min(1).max(5)).describe(label)
+const common = {
+  star: star('评分'),
+  is_ni: zs.flag().default(0).describe('匿名'),
+  img: zs.text(2000).default('').describe('图片'),
+}
 
 export default function register(app: FastifyInstance) {
   route(app, '/shop/order/confirm_order_page', {
@@ -105,6 +115,45 @@ export default function register(app: FastifyInstance) {
       const res = await ctx.db.updateTable('orders').set({ user_deleted: 1 }).where('id', '=', order.id).where('status', '<>', 0).executeTakeFirst()
       if (Number(res.numUpdatedRows) !== 1) refuse('待付款的订单请先取消')
       return answer(null, '删除成功')
+    },
+  })
+
+  route(app, '/shop/order/order_comment_shop', {
+    body: z.object({
+      order_id: zs.id().describe('订单'),
+      shop: zs
+        .json(z.array(z.object({ ...common, detail: zs.text(500).default('').describe('评价内容'), shop_id: zs.id().describe('店铺') })).length(1))
+        .describe('店铺评价'),
+    }),
+    async handler({ order_id, shop }, ctx) {
+      const [entry] = shop
+      await reviewShop(ctx.db, order_id, ctx.user.id, entry!.shop_id, entry!, now())
+      return null
+    },
+  })
+
+  route(app, '/shop/order/order_comment', {
+    body: z.object({
+      order_id: zs.id().describe('订单'),
+      shop: zs
+        .json(
+          z
+            .array(
+              z.object({
+                ...common,
+                rider_star: star('配送评分').optional(),
+                detail: zs.text(500).pipe(z.string().min(1)).describe('评价内容'),
+                sku: zs.text(64).pipe(z.string().min(1)).describe('商品'),
+              }),
+            )
+            .min(1)
+            .max(100),
+        )
+        .describe('商品评价'),
+    }),
+    async handler({ order_id, shop }, ctx) {
+      await reviewGoods(ctx.db, order_id, ctx.user.id, shop, now())
+      return null
     },
   })
 }
