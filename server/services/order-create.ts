@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import { isUniqueViolation, now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
+import { time } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
 import type { Position } from './geo.ts'
 import { assertMinimumOrder, priceSelection, refuseShortStock, type WantedLine } from './pricing.ts'
@@ -28,10 +29,8 @@ export interface Created {
 
 // Order and trade numbers: China time to the second, then six random digits.
 function serial(prefix: string): string {
-  const d = new Date(Date.now() + 8 * 3600 * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
-  return `${prefix}${stamp}${p(crypto.randomInt(0, 1_000_000), 6)}`
+  const stamp = time(now()).replace(/\D/g, '')
+  return `${prefix}${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRow | undefined> {

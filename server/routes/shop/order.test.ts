@@ -114,6 +114,8 @@ describe('pricing and creation', () => {
     const made = await order(u.token, [[skuA, 2, '不要葱'], [skuB, 2]], 1, { address_id: addr })
     expect(made.code).toBe(1)
     expect(made.data.total_amount).toBe('77.68')
+    // numbers: the second they were made in, then six random digits
+    expect(made.data.trade_sn).toMatch(/^T20\d{18}$/)
     const rows = await db()
       .selectFrom('orders')
       .selectAll()
@@ -124,6 +126,7 @@ describe('pricing and creation', () => {
       [a, 0, 2470, 100, 500, 3070],
       [b, 0, 3998, 0, 700, 4698],
     ])
+    for (const r of rows) expect(r.order_sn).toMatch(/^20\d{18}$/)
     expect(rows[0]!.addressee_name).toBe('张三')
     expect(rows[0]!.address).toBe('河南省郑州市金水区花园路100号 3号楼')
     expect((await db().selectFrom('order_items').select('note').where('order_id', '=', rows[0]!.id).executeTakeFirstOrThrow()).note).toBe('不要葱')
