@@ -1,7 +1,7 @@
 import { now, type DB } from '../db/index.ts'
 import { money, time } from '../lib/format.ts'
 import type { Ctx } from '../lib/http.ts'
-import { avatarUrl as pictureUrl } from './members.ts'
+import { pictureOf } from './pictures.ts'
 import { orderItems, PAY_WINDOW, statusLabel, type OrderItemRow, type OrderRow } from './order-rules.ts'
 import { tradeDue } from './trades.ts'
 
@@ -18,7 +18,7 @@ type GoodsLine = Pick<OrderItemRow, 'sku_id' | 'sku' | 'spu' | 'goods_name' | 't
 
 /** A goods line as the preview and the orders show it. */
 export async function goodsLineRecord(ctx: View, l: GoodsLine) {
-  const thumb = await pictureUrl(ctx, l.thumb)
+  const thumb = await pictureOf(ctx, l.thumb)
   return {
     shop_goods_item_id: l.sku_id,
     sku: l.sku,
