@@ -46,7 +46,7 @@ async function start(env: Record<string, string>, port?: number): Promise<Starte
 
 const healthy = (base: string) => fetch(base + '/healthz').then((r) => r.ok, () => false)
 
-async function until<T>(what: string, fn: () => Promise<T> | T, ms = 20_000): Promise<T> {
+async function until<T>(what: string, fn: () => Promise<T | false> | T | false, ms = 20_000): Promise<T> {
   const deadline = Date.now() + ms
   for (;;) {
     const v = await fn()
