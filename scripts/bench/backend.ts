@@ -111,7 +111,9 @@ export function backendBudgetRows(runs: BackendRun[], cores = os.availableParall
   const rows: Row[] = [{ group: 'backend', figure: 'cores of this machine', value: cores, unit: '', note: `budget line: PostgreSQL ×${line.processes}` }]
   for (const { name, budget, r } of line.results) {
     if (budget !== undefined) {
-      rows.push({ group: `backend PostgreSQL ×${line.processes}`, figure: `${name} p95 at ${CONNECTIONS} connections`, value: ms(r.p95), unit: 'ms', budget, kind: 'max' })
+      // A refused answer is quick: a p95 over failures says nothing about the action.
+      const note = r.errors ? `${r.errors} of ${r.requests} refused or failed` : undefined
+      rows.push({ group: `backend PostgreSQL ×${line.processes}`, figure: `${name} p95 at ${CONNECTIONS} connections`, value: ms(r.p95), unit: 'ms', budget, kind: 'max', note })
     }
   }
   const upTo = pgRuns.filter((r) => r.processes <= line.processes)

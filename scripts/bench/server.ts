@@ -11,15 +11,31 @@ export async function startServer(env: Record<string, string>): Promise<RunningS
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', PAYMENT_SANDBOX: '1', PAYMENT_SECRET: `bench-${process.pid}-${Date.now()}`, DATABASE_URL: '', WORKERS: '1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
-  // Read what it prints, or a full pipe would stall it.
+  // Read what it prints, or a full pipe would stall it. A failing action logs every request: keep a
+  // count and the first lines, and show them once the server stops.
   child.stdout!.resume()
+  let errorLines = 0
+  const firstErrors: string[] = []
+  child.stderr!.setEncoding('utf8').on('data', (text: string) => {
+    for (const line of text.split('\n')) {
+      if (!line.trim()) continue
+      errorLines++
+      if (firstErrors.length < 8) firstErrors.push(line)
+    }
+  })
+  const report = () => {
+    if (errorLines) console.error(`  the backend wrote ${errorLines} error lines; the first:\n    ${firstErrors.join('\n    ')}`)
+  }
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 120_000
   for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`backend exited during start (${child.signalCode ?? `code ${child.exitCode}`})`)
+    if (child.exitCode !== null || child.signalCode !== null) {
+      report()
+      throw new Error(`backend exited during start (${child.signalCode ?? `code ${child.exitCode}`})`)
+    }
     try {
       const r = await fetch(url + '/healthz')
       if (r.ok) break
@@ -28,6 +44,7 @@ export async function startServer(env: Record<string, string>): Promise<RunningS
     }
     if (Date.now() > deadline) {
       child.kill('SIGKILL')
+      report()
       throw new Error('backend did not start')
     }
     await new Promise((r) => setTimeout(r, 200))
@@ -35,11 +52,13 @@ export async function startServer(env: Record<string, string>): Promise<RunningS
   return {
     url,
     async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return
-      child.kill('SIGTERM')
-      const late = setTimeout(() => child.kill('SIGKILL'), 20_000)
-      await exited
-      clearTimeout(late)
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM')
+        const late = setTimeout(() => child.kill('SIGKILL'), 20_000)
+        await exited
+        clearTimeout(late)
+      }
+      report()
     },
   }
 }
