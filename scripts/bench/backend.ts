@@ -79,6 +79,9 @@ export async function measureBackend(base: string, info: DatasetInfo, engine: Ba
 
 const ms = (v: number) => Math.round(v * 10) / 10
 
+// A refused answer is quick: timings over more than a few failures say nothing about the action.
+const spoiled = (r: LoadResult) => r.errors > r.requests / 100
+
 /** Every run, one line per action: the full picture, budgets aside. */
 export function backendGrid(runs: BackendRun[]): { head: string[]; lines: string[][] } {
   const head = ['engine', 'processes', 'action', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'refused or failed']
@@ -111,9 +114,8 @@ export function backendBudgetRows(runs: BackendRun[], cores = os.availableParall
   const rows: Row[] = [{ group: 'backend', figure: 'cores of this machine', value: cores, unit: '', note: `budget line: PostgreSQL ×${line.processes}` }]
   for (const { name, budget, r } of line.results) {
     if (budget !== undefined) {
-      // A refused answer is quick: a p95 over failures says nothing about the action.
       const note = r.errors ? `${r.errors} of ${r.requests} refused or failed` : undefined
-      rows.push({ group: `backend PostgreSQL ×${line.processes}`, figure: `${name} p95 at ${CONNECTIONS} connections`, value: ms(r.p95), unit: 'ms', budget, kind: 'max', note })
+      rows.push({ group: `backend PostgreSQL ×${line.processes}`, figure: `${name} p95 at ${CONNECTIONS} connections`, value: spoiled(r) ? null : ms(r.p95), unit: 'ms', budget, kind: 'max', note })
     }
   }
   const upTo = pgRuns.filter((r) => r.processes <= line.processes)
@@ -123,8 +125,18 @@ export function backendBudgetRows(runs: BackendRun[], cores = os.availableParall
         const r = run.results.find((x) => x.name === name)!.r
         return r.requests / r.seconds
       }
-      const ratio = Math.round((rate(upTo[k]!) / rate(upTo[k - 1]!)) * 100) / 100
-      rows.push({ group: 'backend PostgreSQL', figure: `${name} throughput ×${upTo[k]!.processes} / ×${upTo[k - 1]!.processes}`, value: ratio, unit: '', budget: 1, kind: 'above' })
+      const [a, b] = [upTo[k - 1]!, upTo[k]!]
+      const failing = [a, b].some((run) => spoiled(run.results.find((x) => x.name === name)!.r))
+      const ratio = failing ? null : Math.round((rate(b) / rate(a)) * 100) / 100
+      rows.push({
+        group: 'backend PostgreSQL',
+        figure: `${name} throughput ×${b.processes} / ×${a.processes}`,
+        value: ratio,
+        unit: '',
+        budget: 1,
+        kind: 'above',
+        note: failing ? 'answers refused or failed' : undefined,
+      })
     }
   }
   for (const run of pgRuns) {

@@ -156,4 +156,7 @@ if (runs.length) {
 }
 printTable(rows)
 const over = rows.filter(isOver).length
-console.log(over ? `${over} figure(s) over budget.` : 'Every figure is within its budget.')
+const unmeasured = rows.filter((r) => r.budget !== undefined && r.value === null).length
+console.log(
+  [over ? `${over} figure(s) over budget.` : 'No figure over budget.', unmeasured ? `${unmeasured} budgeted figure(s) not measured.` : ''].join(' ').trim(),
+)

@@ -24,7 +24,7 @@ export function printTable(rows: Row[]): void {
     r.figure,
     fmt(r.value, r.unit),
     r.budget === undefined ? '' : `${sign[r.kind ?? 'max']} ${fmt(r.budget, r.unit)}`,
-    isOver(r) ? 'OVER' : r.budget === undefined ? '' : 'ok',
+    r.budget === undefined ? '' : r.value === null ? 'n/a' : isOver(r) ? 'OVER' : 'ok',
     r.note ?? '',
   ])
   printGrid(['group', 'figure', 'value', 'budget', 'status', 'note'], lines)
