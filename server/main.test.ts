@@ -125,7 +125,8 @@ describe.skipIf(!pgAdminUrl || process.platform !== 'linux')('PostgreSQL: a prim
       const c = childrenOf(primary)
       return c.length === 2 && c
     })
-    expect(s.output()).toMatch(/2 worker processes/)
+    // Announced once both listen.
+    await until('the start message', () => /2 worker processes/.test(s.output()))
 
     process.kill(first[0]!, 'SIGKILL')
     const next = await until('a replacement worker', () => {
