@@ -87,19 +87,27 @@ async function postgresRuns(): Promise<Row[]> {
   await admin(cluster.url, 'CREATE DATABASE bench_city')
   console.log('  generating 2 000 shops and 100 000 goods on PostgreSQL …')
   const info = await loadDataset({ url: cluster.urlOf('bench_city') }, path.join(work, 'pg'))
+  const failed: Row[] = []
   for (const n of processCounts) {
     const name = `bench_p${n}`
-    await admin(cluster.url, `CREATE DATABASE ${name} TEMPLATE bench_city`)
-    const server = await startServer({ DATABASE_URL: cluster.urlOf(name), WORKERS: String(n), SEED_DEMO: '0', DATA_DIR: path.join(work, `pg-${n}`) })
+    console.log(`  PostgreSQL, ${n} server process${n > 1 ? 'es' : ''} …`)
     try {
-      console.log(`  PostgreSQL, ${n} server process${n > 1 ? 'es' : ''} …`)
-      runs.push(await measureBackend(server.url, info, 'PostgreSQL', n))
-    } finally {
-      await server.stop()
+      await admin(cluster.url, `CREATE DATABASE ${name} TEMPLATE bench_city`)
+      const server = await startServer({ DATABASE_URL: cluster.urlOf(name), WORKERS: String(n), SEED_DEMO: '0', DATA_DIR: path.join(work, `pg-${n}`) })
+      try {
+        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n))
+      } finally {
+        await server.stop()
+      }
+      await admin(cluster.url, `DROP DATABASE ${name} WITH (FORCE)`)
+    } catch (e) {
+      // One process count failing leaves the others to measure.
+      const msg = e instanceof Error ? e.message : String(e)
+      console.error(`  PostgreSQL ×${n} failed: ${msg}`)
+      failed.push({ group: `backend PostgreSQL ×${n}`, figure: 'failed to measure', value: null, unit: '', note: msg.slice(0, 80) })
     }
-    await admin(cluster.url, `DROP DATABASE ${name}`)
   }
-  return []
+  return failed
 }
 
 try {
@@ -138,7 +146,14 @@ try {
     const server = await startServer({ DATA_DIR: bigDir, CLIENT_DIR: client ? dist : '', SEED_DEMO: '0' })
     try {
       await section('feed', () => feedRows(server.url))
-      await section('backend', async () => (runs.push(await measureBackend(server.url, info, 'SQLite', 1)), []), 'backend SQLite')
+      await section(
+        'backend',
+        async () => {
+          runs.push(await measureBackend(server.url, info, 'SQLite', 1))
+          return []
+        },
+        'backend SQLite',
+      )
     } finally {
       await server.stop()
     }
