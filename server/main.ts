@@ -1,8 +1,7 @@
-import cluster from 'node:cluster'
-import path from 'node:path'
+import cluster, { type Worker } from 'node:cluster'
 import { buildApp } from './app.ts'
 import { checkSettings, readSettings } from './config.ts'
-import { openDatabase } from './db/index.ts'
+import { lockKey, openDatabase, tx } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 
 const settings = readSettings()
@@ -14,31 +13,109 @@ try {
 }
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
 
-if (settings.workers > 1 && cluster.isPrimary) {
-  // PostgreSQL only (checked above). Migrate and seed once, then fork plain server processes that
-  // share the port and the database; the primary serves nothing itself.
-  const store = await openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'app.db') })
-  if (settings.seedDemo) await seedDemo(store.db, settings)
-  await store.close()
-  let stopping = false
-  for (let i = 0; i < settings.workers; i++) cluster.fork()
-  cluster.on('exit', (worker, code) => {
-    if (stopping) return
-    console.error(`worker ${worker.process.pid} ended (${code}); starting another`)
-    cluster.fork()
-  })
-  const stop = () => {
-    stopping = true
-    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
-    setTimeout(() => process.exit(0), 2000).unref()
+// How long a stopping process waits for the requests in flight before it leaves anyway.
+const STOP_GRACE_MS = 10_000
+
+if (settings.databaseUrl && cluster.isPrimary) await supervise()
+else await serve()
+
+/**
+ * PostgreSQL: this process migrates and seeds once, then runs WORKERS plain server processes that
+ * share the port and the database, and replaces any that dies. It serves nothing itself.
+ */
+async function supervise() {
+  const store = await openDatabase({ url: settings.databaseUrl, poolSize: 1 })
+  try {
+    // One transaction under a lock: machines starting together seed once, and a seed cut short leaves nothing.
+    if (settings.seedDemo) {
+      await tx(store.db, async (trx) => {
+        await lockKey(trx, 'seed-demo')
+        await seedDemo(trx, settings)
+      })
+    }
+  } finally {
+    await store.close()
   }
-  process.on('SIGTERM', stop)
-  process.on('SIGINT', stop)
-  banner(`${settings.workers} worker processes`)
-} else {
+
+  let stopping = false
+  let stopCode = 0
+  let anyListened = false
+  let bannerShown = false
+  // A worker that dies before it listens waits longer each time, so a fault at start does not spin.
+  let startDelay = 0
+  const alive = new Map<number, Worker>()
+  const listening = new Set<number>()
+  const fork = () => {
+    if (stopping) return
+    const w = cluster.fork()
+    alive.set(w.id, w)
+  }
+
+  cluster.on('listening', (worker) => {
+    listening.add(worker.id)
+    anyListened = true
+    startDelay = 0
+    if (!bannerShown && listening.size === settings.workers) {
+      bannerShown = true
+      banner(`${settings.workers} worker process${settings.workers > 1 ? 'es' : ''}`)
+    }
+  })
+  cluster.on('exit', (worker: Worker, code, signal) => {
+    alive.delete(worker.id)
+    const hadListened = listening.delete(worker.id)
+    if (stopping) {
+      if (!alive.size) process.exit(stopCode)
+      return
+    }
+    const how = signal ?? `code ${code}`
+    if (!anyListened) {
+      // None has served yet (port taken, database refusing): an operator fixes that, a restart does not.
+      console.error(`worker ${worker.process.pid} failed to start (${how}); stopping`)
+      stop(1)
+      return
+    }
+    console.error(`worker ${worker.process.pid} ended (${how}); starting another`)
+    if (hadListened) return fork()
+    startDelay = Math.min(30_000, Math.max(1000, startDelay * 2))
+    setTimeout(fork, startDelay)
+  })
+
+  const stop = (code = 0) => {
+    if (stopping) return
+    stopping = true
+    stopCode = code
+    if (!alive.size) process.exit(code)
+    for (const w of alive.values()) w.process.kill('SIGTERM')
+    // Workers leave by themselves within their grace time; one that hangs is not waited for.
+    setTimeout(() => {
+      for (const w of alive.values()) w.process.kill('SIGKILL')
+      process.exit(code || 1)
+    }, STOP_GRACE_MS + 2000).unref()
+  }
+  process.on('SIGTERM', () => stop())
+  process.on('SIGINT', () => stop())
+
+  for (let i = 0; i < settings.workers; i++) fork()
+}
+
+/** One server process: SQLite (the only process), or a worker of the primary above. */
+async function serve() {
   const app = await buildApp({ ...settings, seedDemo: cluster.isPrimary ? settings.seedDemo : false, logger: false })
   await app.listen({ port: settings.port, host: settings.host })
-  const close = () => void app.close().then(() => process.exit(0))
+  let closing = false
+  const close = () => {
+    if (closing) return
+    closing = true
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref()
+    // Answers the requests in flight, then lets go of the database (pool or file).
+    app.close().then(
+      () => process.exit(0),
+      (e) => {
+        console.error(`[stop] ${(e as Error).message}`)
+        process.exit(1)
+      },
+    )
+  }
   process.on('SIGTERM', close)
   process.on('SIGINT', close)
   if (cluster.isPrimary) banner('one process')
