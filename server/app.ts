@@ -8,6 +8,7 @@ import { seedDemo, type SeedScope } from './db/seed/index.ts'
 import { checkSettings, readSettings, type Settings } from './config.ts'
 import { registerClient } from './lib/client.ts'
 import { registerCompression } from './lib/compress.ts'
+import { registerSecurityHeaders } from './lib/headers.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +31,7 @@ const JSON_LIMIT = 1024 * 1024
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...stripUndefined(options) }
   settings.dataDir = path.resolve(settings.dataDir)
+  settings.uploadDir = path.resolve(settings.uploadDir || path.join(settings.dataDir, 'uploads'))
   fs.mkdirSync(settings.dataDir, { recursive: true })
   checkSettings({ ...settings, workers: 1 })
   const store = await openDatabase({ url: settings.databaseUrl || undefined, file: options.dbFile ?? path.join(settings.dataDir, 'app.db') })
@@ -89,6 +91,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
   })
 
+  registerSecurityHeaders(app, settings)
   registerCompression(app)
   await registerRoutes(app)
 

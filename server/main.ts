@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import path from 'node:path'
 import { buildApp } from './app.ts'
-import { checkSettings, readSettings } from './config.ts'
+import { checkSettings, paymentLines, readSettings } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 
@@ -20,6 +20,8 @@ if (settings.workers > 1 && cluster.isPrimary) {
   const store = await openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'app.db') })
   if (settings.seedDemo) await seedDemo(store.db, settings)
   await store.close()
+  // Workers inherit the environment: a secret made up here is the one all of them sign and check with.
+  if (settings.paymentSecretRandom) process.env.PAYMENT_SECRET = settings.paymentSecret
   let stopping = false
   for (let i = 0; i < settings.workers; i++) cluster.fork()
   cluster.on('exit', (worker, code) => {
@@ -48,5 +50,6 @@ function banner(mode: string) {
   console.log(`青柚集 reference backend on http://${shown}:${settings.port} (${mode})`)
   console.log(settings.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `data folder: ${settings.dataDir} (SQLite)`)
   console.log(`demo accounts (password "${settings.demoPassword}"): 13800000001 consumer, 13800000002 merchant, 13800000003 rider, 13800000004 agent`)
+  for (const line of paymentLines(settings)) console.log(line)
   if (settings.clientDir) console.log(`open http://${shown}:${settings.port}/ in a phone-sized browser window`)
 }
