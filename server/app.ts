@@ -9,11 +9,14 @@ import { checkSettings, readSettings, type Settings } from './config.ts'
 import { registerClient } from './lib/client.ts'
 import { registerCompression } from './lib/compress.ts'
 import { registerSecurityHeaders } from './lib/headers.ts'
+import { folderStorage, type FileStorage } from './lib/storage.ts'
+import { pruneLimits } from './services/limits.ts'
+import { deleteUnclaimed } from './services/uploads.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The query layer (Kysely) and which engine is behind it. */
-    ctx: { db: DB; engine: Engine; settings: Settings }
+    ctx: { db: DB; engine: Engine; settings: Settings; storage: FileStorage }
   }
 }
 
@@ -53,8 +56,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       void (reply as FastifyReply).code(200).send({ code: 0, msg: '请求地址不正确', data: null })
     },
   })
-  app.decorate('ctx', { db, engine, settings })
+  const storage = folderStorage(settings.uploadDir)
+  app.decorate('ctx', { db, engine, settings, storage })
   app.addHook('onClose', async () => store.close())
+  registerHousekeeping(app)
 
   // An empty body is an empty request, not a fault.
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
@@ -97,6 +102,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   if (settings.clientDir) await registerClient(app, settings.clientDir)
   return app
+}
+
+/**
+ * At start and then hourly, on every process: uploads nobody claimed within a day go, and limit
+ * counters that ran out. Each step is a plain statement, so processes running it together agree.
+ */
+function registerHousekeeping(app: FastifyInstance) {
+  const { db, storage } = app.ctx
+  const run = async () => {
+    try {
+      await deleteUnclaimed(db, storage)
+      await pruneLimits(db)
+    } catch (e) {
+      console.error(`[housekeeping] ${(e as Error).message}`)
+    }
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    await run()
+    timer = setInterval(() => void run(), 3600_000)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
 }
 
 /** Every file under routes/ (tests aside) exports a default function that registers its actions. */

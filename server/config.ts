@@ -30,6 +30,8 @@ export interface Settings {
   mapTileSubdomains: string
   /** AMap web service base address the client calls; empty = the backend's own stand-in. */
   amapBase: string
+  /** Backend base address the client was built with, when not the page's own origin. */
+  apiBase: string
   /** Folder with the built client to serve beside the API; empty = API only. */
   clientDir: string
   /** Seed the demo city into an empty database. */
@@ -69,6 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapTileUrl: env.MAP_TILE_URL || env.VITE_MAP_TILE_URL || DEFAULT_TILE_URL,
     mapTileSubdomains: env.MAP_TILE_SUBDOMAINS || env.VITE_MAP_TILE_SUBDOMAINS || '1234',
     amapBase: (env.AMAP_BASE || env.VITE_AMAP_BASE || '').replace(/\/+$/, ''),
+    apiBase: (env.API_BASE || env.VITE_API_BASE || '').replace(/\/+$/, ''),
     clientDir: env.CLIENT_DIR ?? '',
     seedDemo: env.SEED_DEMO !== '0',
     workers: Math.max(1, Math.floor(Number(env.WORKERS ?? 1)) || 1),

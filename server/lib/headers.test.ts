@@ -61,7 +61,13 @@ describe('security headers', () => {
   })
 
   it('allow what the client loads and nothing else', () => {
-    const policy = contentPolicy({ publicBase: 'https://api.example.cn', amapBase: 'https://restapi.amap.example/', mapTileUrl: DEFAULT_TILE_URL, mapTileSubdomains: '1234' })
+    const policy = contentPolicy({
+      publicBase: 'https://api.example.cn',
+      apiBase: 'https://api.example.cn/',
+      amapBase: 'https://restapi.amap.example/',
+      mapTileUrl: DEFAULT_TILE_URL,
+      mapTileSubdomains: '1234',
+    })
     const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('connect-src')).toBe("connect-src 'self' https://api.example.cn https://restapi.amap.example")
@@ -70,7 +76,7 @@ describe('security headers', () => {
     )
     expect(directive('object-src')).toBe("object-src 'none'")
     // Nothing configured: the page's own origin only, no stray empty sources.
-    expect(contentPolicy({ publicBase: '', amapBase: '', mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png', mapTileSubdomains: '' })).toContain(
+    expect(contentPolicy({ publicBase: '', apiBase: '', amapBase: '', mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png', mapTileSubdomains: '' })).toContain(
       "connect-src 'self'; object-src",
     )
   })

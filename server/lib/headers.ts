@@ -24,8 +24,8 @@ export function tileOrigins(template: string, subdomains: string): string[] {
  * from the backend and the map tiles, data: and blob: pictures and videos (inlined icons, chosen
  * files), calls to the backend and the AMap service. Nothing may frame it.
  */
-export function contentPolicy(settings: Pick<Settings, 'publicBase' | 'amapBase' | 'mapTileUrl' | 'mapTileSubdomains'>): string {
-  const backend = [originOf(settings.publicBase), originOf(settings.amapBase)].filter((o): o is string => !!o)
+export function contentPolicy(settings: Pick<Settings, 'publicBase' | 'apiBase' | 'amapBase' | 'mapTileUrl' | 'mapTileSubdomains'>): string {
+  const backend = [settings.publicBase, settings.apiBase, settings.amapBase].map(originOf).filter((o): o is string => !!o)
   const list = (...items: string[]) => [...new Set(items)].join(' ')
   return [
     "default-src 'self'",

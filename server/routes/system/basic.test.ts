@@ -6,7 +6,6 @@ import { call, count as rows, ENGINES, q, testApp } from '../../test/helpers.ts'
 import { DEFAULT_CONF } from '../../services/conf.ts'
 import { regionText } from '../../services/regions.ts'
 import { claimUploads, deleteUnclaimed, uploadIdOf, uploadUrl } from '../../services/uploads.ts'
-import { folderStorage } from '../../lib/storage.ts'
 
 describe.each(ENGINES)('%s', (engine) => {
 let app: FastifyInstance
@@ -189,7 +188,7 @@ describe('upload streaming, limits and cleanup', () => {
     expect([await claimed(avatar.id), await claimed(stray.id), await claimed(recent.id)]).toEqual([1, 0, 0])
     await q(app).updateTable('uploads').set((eb) => ({ create_time: eb('create_time', '-', 2 * 86400) })).where('id', 'in', [avatar.id, stray.id]).execute()
 
-    expect(await deleteUnclaimed(q(app), folderStorage(app.ctx.settings.uploadDir))).toBe(1)
+    expect(await deleteUnclaimed(q(app), app.ctx.storage)).toBe(1)
     expect([await claimed(avatar.id), await claimed(stray.id), await claimed(recent.id)]).toEqual([1, undefined, 0])
     const status = async (p: string) => (await app.inject({ method: 'GET', url: new URL(p).pathname })).statusCode
     expect([await status(avatar.path), await status(stray.path), await status(recent.path)]).toEqual([200, 404, 200])

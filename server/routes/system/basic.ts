@@ -11,9 +11,9 @@ import { baseOf, fileUrl, route, userByToken } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { readConf } from '../../services/conf.ts'
 import { regionChildren } from '../../services/regions.ts'
-import { type FileStorage, folderStorage } from '../../lib/storage.ts'
+import type { FileStorage } from '../../lib/storage.ts'
 import { giveBack, takeHit } from '../../services/limits.ts'
-import { deleteUnclaimed, NOT_MEDIA, SizeGuard, sniffStream, TOO_BIG, UploadRefusal, uploadGate, UPLOAD_PREFIX, VIDEO_LIMIT } from '../../services/uploads.ts'
+import { NOT_MEDIA, SizeGuard, sniffStream, TOO_BIG, UploadRefusal, uploadGate, UPLOAD_PREFIX, VIDEO_LIMIT } from '../../services/uploads.ts'
 
 const staticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../static/yj')
 
@@ -29,9 +29,7 @@ export default function register(app: FastifyInstance) {
     handler: async ({ region }, ctx) => (await regionChildren(ctx.db, region ?? '')).map((r) => ({ label: r.name, value: r.code })),
   })
 
-  const { settings, db } = app.ctx
-  const storage = folderStorage(settings.uploadDir, UPLOAD_PREFIX)
-  const uploadDir = storage.dir
+  const { settings, storage } = app.ctx
   const gate = uploadGate(settings.uploadsAtOnce, settings.uploadsAtOncePerAddress)
 
   app.register(async (scope) => {
@@ -40,18 +38,7 @@ export default function register(app: FastifyInstance) {
     scope.post('/system/basic/postUploadOne', (req, reply) => upload(app, storage, gate, req, reply))
   })
 
-  // Uploads nobody used within a day go, at start and then every hour, on every process (the row
-  // delete decides which one removes a file).
-  const sweep = () =>
-    deleteUnclaimed(db, storage).catch((e: unknown) => console.error(`[uploads] cleanup failed: ${(e as Error).message}`))
-  let timer: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
-    await sweep()
-    timer = setInterval(() => void sweep(), 3600_000)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
-
+  // The folder store is served as files; another store would answer these addresses itself.
   // Only sniffed media is ever stored here; nosniff keeps browsers from second-guessing the type.
   // A missing file is a 404, not the client page.
   app.register(
@@ -64,7 +51,7 @@ export default function register(app: FastifyInstance) {
         throw err
       })
       await scope.register(fastifyStatic, {
-        root: uploadDir,
+        root: settings.uploadDir,
         prefix: '/',
         decorateReply: false,
         index: false,
