@@ -141,13 +141,16 @@ describe('upload streaming, limits and cleanup', () => {
       headers: { ...s.headers, 'x-forwarded-for': address, ...(length ? { 'content-length': String(s.length) } : {}) },
     })
 
-  it('stops reading a picture at its cap and leaves nothing behind', async () => {
+  it.each([
+    ['a picture', PNG, 40, '图片过大，请上传10M以内的图片', 10],
+    ['a video', MP4, 70, '文件过大，视频不能超过50M', 50],
+  ])('stops reading %s at its cap and leaves nothing behind', async (_kind, head, mb, msg, capMb) => {
     const before = files(app.ctx.settings.uploadDir)
-    const s = streamed(PNG, 40 * 1024 * 1024)
+    const s = streamed(head, mb * 1024 * 1024)
     const res = await send(app, s, '10.9.0.1')
-    expect(res.json()).toMatchObject({ code: 0, msg: '图片过大，请上传10M以内的图片' })
-    // Read up to the 10 MB cap (and what was buffered on the way), not the whole 40 MB.
-    expect(s.sent()).toBeLessThan(16 * 1024 * 1024)
+    expect(res.json()).toMatchObject({ code: 0, msg })
+    // Read up to the cap (and what was buffered on the way), not the whole body.
+    expect(s.sent()).toBeLessThan((capMb + 6) * 1024 * 1024)
     expect(files(app.ctx.settings.uploadDir)).toEqual(before)
   })
 

@@ -13,7 +13,7 @@ import { readConf } from '../../services/conf.ts'
 import { regionChildren } from '../../services/regions.ts'
 import type { FileStorage } from '../../lib/storage.ts'
 import { giveBack, takeHit } from '../../services/limits.ts'
-import { NOT_MEDIA, SizeGuard, sniffStream, TOO_BIG, UploadRefusal, uploadGate, UPLOAD_PREFIX, VIDEO_LIMIT } from '../../services/uploads.ts'
+import { NOT_MEDIA, SizeGuard, sniffStream, UploadRefusal, uploadGate, UPLOAD_PREFIX, VIDEO_LIMIT, type Sniffed } from '../../services/uploads.ts'
 
 const staticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../static/yj')
 
@@ -33,8 +33,9 @@ export default function register(app: FastifyInstance) {
   const gate = uploadGate(settings.uploadsAtOnce, settings.uploadsAtOncePerAddress)
 
   app.register(async (scope) => {
-    // One byte past the largest kind, so the guard sees a file that is too big and refuses it.
-    await scope.register(fastifyMultipart, { limits: { fileSize: VIDEO_LIMIT + 1, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
+    // Past the largest kind's cap: the guard refuses a file that is too big while it is still open, and
+    // reading the body stops there; the reader's own cut is only the backstop.
+    await scope.register(fastifyMultipart, { limits: { fileSize: VIDEO_LIMIT + 1024 * 1024, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
     scope.post('/system/basic/postUploadOne', (req, reply) => upload(app, storage, gate, req, reply))
   })
 
@@ -105,37 +106,37 @@ async function upload(app: FastifyInstance, storage: FileStorage, gate: ReturnTy
       return fail('请选择要上传的图片')
     }
     const file = part.file
-    let fileName: string
+    let kind: Sniffed | null
+    let fileName = ''
     try {
-      const kind = await sniffStream(file)
-      if (!kind) {
-        file.resume()
-        return fail(NOT_MEDIA)
+      kind = await sniffStream(file)
+      if (kind) {
+        fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+        const guard = new SizeGuard(kind, () => file.truncated)
+        // pipeline, not pipe: a body cut short fails the save instead of leaving it waiting.
+        await storage.save(fileName, pipeline(file, guard, () => {}))
+        size = guard.size
       }
-      fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-      const guard = new SizeGuard(kind, () => file.truncated)
-      // pipeline, not pipe: a body cut short fails the save instead of leaving it waiting.
-      await storage.save(fileName, pipeline(file, guard, () => {}))
-      size = guard.size
-      const token = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
-      const user = await userByToken(db, token)
-      const id = crypto.randomBytes(12).toString('hex')
-      try {
-        await db.insertInto('uploads').values({ id, user_id: user?.id ?? null, file_name: fileName, mime: kind.mime, size, create_time: now() }).execute()
-      } catch (e) {
-        await storage.remove(fileName)
-        throw e
-      }
-      return reply.send({ code: 1, msg: '上传成功', id, path: fileUrl({ base: baseOf(settings, req) }, storage.url(fileName)) })
     } catch (e) {
       if (e instanceof UploadRefusal) return fail(e.message)
-      if ((e as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_BIG)
-      if ((e as { code?: string } | null)?.code === 'ERR_STREAM_PREMATURE_CLOSE' || file.destroyed) {
-        // A body cut short or malformed on its way in.
-        return fail('文件上传不完整，请重新上传')
-      }
+      // Anything else here is a body cut short or malformed on its way in.
+      return fail('文件上传不完整，请重新上传')
+    }
+    if (!kind) {
+      file.resume()
+      return fail(NOT_MEDIA)
+    }
+    const token = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
+    const id = crypto.randomBytes(12).toString('hex')
+    try {
+      const user = await userByToken(db, token)
+      await db.insertInto('uploads').values({ id, user_id: user?.id ?? null, file_name: fileName, mime: kind.mime, size, create_time: now() }).execute()
+    } catch (e) {
+      size = 0
+      await storage.remove(fileName)
       throw e
     }
+    return reply.send({ code: 1, msg: '上传成功', id, path: fileUrl({ base: baseOf(settings, req) }, storage.url(fileName)) })
   } finally {
     gate.leave(address)
     // Settle the hold with what was stored.
