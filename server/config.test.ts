@@ -44,7 +44,7 @@ describe('payment sandbox', () => {
 })
 
 describe('upload folder', () => {
-  it('is UPLOAD_DIR when set, and an upload nobody claimed within a day is gone after a restart', async () => {
+  it('is UPLOAD_DIR when set; an upload nobody claimed within a day and stale partial files are gone after a restart', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-cfg-'))
     const uploadDir = path.join(dataDir, 'shared-volume')
     const start = () => buildApp({ ...readSettings({ DATA_DIR: dataDir, UPLOAD_DIR: uploadDir }), seedDemo: false })
@@ -63,6 +63,10 @@ describe('upload folder', () => {
       expect(fs.readdirSync(uploadDir)).toEqual([name])
       await app.ctx.db.updateTable('uploads').set({ create_time: 1 }).execute()
       await app.close()
+      // A file a crash left half-written.
+      const partial = path.join(uploadDir, '.part-0123456789abcdef')
+      fs.writeFileSync(partial, 'half')
+      fs.utimesSync(partial, new Date(Date.now() - 2 * 3600_000), new Date(Date.now() - 2 * 3600_000))
 
       app = await start()
       await app.ready()

@@ -166,6 +166,20 @@ describe('upload streaming, limits and cleanup', () => {
     expect((await send(app, streamed(PNG, 1024), '10.9.1.1')).json().code).toBe(1)
   })
 
+  it('answers a body cut short, keeps no partial file and frees the place', async () => {
+    const before = files(app.ctx.settings.uploadDir)
+    const cut = streamed(PNG, 1024 * 1024, 256 * 1024)
+    const pending = send(app, cut, '10.9.3.1')
+    await vi.waitFor(() => expect(cut.sent()).toBeGreaterThanOrEqual(256 * 1024))
+    cut.body.destroy(new Error('client went away'))
+    const res = await pending.catch((e: Error) => e)
+    if (!(res instanceof Error)) expect(res.json()).toMatchObject({ code: 0, msg: '文件上传不完整，请重新上传' })
+    await vi.waitFor(() => expect(files(app.ctx.settings.uploadDir)).toEqual(before))
+    // Its place at the gate is free again: three more from the same address are taken together.
+    const next = await Promise.all([1, 2, 3].map(() => send(app, streamed(PNG, 1024), '10.9.3.1')))
+    expect(next.map((r) => r.json().code)).toEqual([1, 1, 1])
+  })
+
   it('caps what one address uploads per hour', async () => {
     const small = await testApp({ engine, seedDemo: false, uploadBytesPerAddress: 300 * 1024 })
     try {
