@@ -49,7 +49,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_LIMIT,
-    trustProxy: true,
+    trustProxy: settings.trustProxy,
     genReqId: () => crypto.randomUUID(),
     // A badly encoded address or an over-long route parameter never reaches a route: answer it like any refusal.
     frameworkErrors: (_err, _req, reply) => {

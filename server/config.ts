@@ -32,6 +32,12 @@ export interface Settings {
   amapBase: string
   /** Backend base address the client was built with, when not the page's own origin. */
   apiBase: string
+  /**
+   * Which peers may tell the client's address (X-Forwarded-For): true, false, a hop count or a list
+   * of addresses. By default only proxies on this machine or a private network, so a client on the
+   * internet cannot pick its own address and slip past the per-address limits.
+   */
+  trustProxy: boolean | number | string
   /** Folder with the built client to serve beside the API; empty = API only. */
   clientDir: string
   /** Seed the demo city into an empty database. */
@@ -48,6 +54,17 @@ export const DEFAULT_TILE_URL = 'https://webrd0{s}.is.autonavi.com/appmaptile?la
 const positive = (text: string | undefined, fallback: number) => {
   const n = Math.floor(Number(text))
   return text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+export const DEFAULT_TRUST_PROXY = 'loopback,linklocal,uniquelocal'
+
+function proxyTrust(text: string | undefined): boolean | number | string {
+  const value = (text ?? '').trim()
+  if (!value) return DEFAULT_TRUST_PROXY
+  if (value === 'true') return true
+  if (value === 'false' || value === '0') return false
+  if (/^\d+$/.test(value)) return Number(value)
+  return value
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -72,6 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapTileSubdomains: env.MAP_TILE_SUBDOMAINS || env.VITE_MAP_TILE_SUBDOMAINS || '1234',
     amapBase: (env.AMAP_BASE || env.VITE_AMAP_BASE || '').replace(/\/+$/, ''),
     apiBase: (env.API_BASE || env.VITE_API_BASE || '').replace(/\/+$/, ''),
+    trustProxy: proxyTrust(env.TRUST_PROXY),
     clientDir: env.CLIENT_DIR ?? '',
     seedDemo: env.SEED_DEMO !== '0',
     workers: Math.max(1, Math.floor(Number(env.WORKERS ?? 1)) || 1),

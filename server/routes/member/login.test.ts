@@ -231,6 +231,23 @@ describe('attempts sent together, and limits per address', () => {
     expect((await login('10.3.0.3', '13700000004', 'abc12345')).code).toBe(1)
   })
 
+  it('takes the address a proxy on this machine or network reports, never one a client on the internet claims', async () => {
+    const attempt = (remoteAddress: string, forwarded: string) =>
+      fresh.inject({
+        method: 'POST',
+        url: '/index.php/member/login/login',
+        payload: { mobile: `1370004${forwarded.replace(/\D/g, '').slice(-4).padStart(4, '0')}`, loginpass: 'wrong123' },
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+        remoteAddress,
+      })
+    // A client on the internet sends a new forwarded address each time: all count against its own.
+    const direct = await Promise.all(Array.from({ length: 21 }, (_, i) => attempt('203.0.113.7', `198.51.100.${i}`)))
+    expect(direct.at(-1)?.json().msg).toMatch(/^登录尝试过于频繁/)
+    // Behind a proxy on the private network, each client is its own address.
+    const proxied = await Promise.all(Array.from({ length: 21 }, (_, i) => attempt('10.0.0.2', `198.51.101.${i}`)))
+    expect(proxied.every((r) => r.json().msg === '手机号或密码错误')).toBe(true)
+  })
+
   it('sends at most ten codes to a number and twenty to an address per hour, also when asked together', async () => {
     const sends = await Promise.all(Array.from({ length: 15 }, (_, i) => from(`10.4.0.${i}`, '/system/sms/send_sms', { mobile: '13700000005', type: 'register' })))
     expect(sends.filter((a) => a.code === 1)).toHaveLength(10)
