@@ -49,7 +49,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     genReqId: () => crypto.randomUUID(),
     // A badly encoded address or an over-long route parameter never reaches a route: answer it like any refusal.
     frameworkErrors: (_err, _req, reply) => {
@@ -139,6 +139,12 @@ async function registerRoutes(app: FastifyInstance) {
     if (typeof mod.default === 'function') await mod.default(app)
   }
 }
+
+/** Trusts the nearest `hops` proxies, whoever they are. */
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops
 
 function stripUndefined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>

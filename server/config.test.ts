@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app.ts'
-import { paymentLines, readSettings } from './config.ts'
+import { DEFAULT_TRUST_PROXY, paymentLines, readSettings } from './config.ts'
 
 describe('payment sandbox', () => {
   it.each([
@@ -74,6 +74,33 @@ describe('upload folder', () => {
       expect(await app.ctx.db.selectFrom('uploads').select('id').execute()).toEqual([])
       await app.close()
     } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('proxies trusted for the client address', () => {
+  it.each([
+    [undefined, DEFAULT_TRUST_PROXY],
+    ['', DEFAULT_TRUST_PROXY],
+    ['true', true],
+    ['false', false],
+    ['0', false],
+    ['2', 2],
+    ['10.1.0.0/16,127.0.0.1', '10.1.0.0/16,127.0.0.1'],
+  ])('TRUST_PROXY=%s reads as %s', (value, expected) => {
+    expect(readSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected)
+  })
+
+  it('with a hop count, takes the address the nearest proxy saw', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-cfg-'))
+    const app = await buildApp({ ...readSettings({ DATA_DIR: dataDir, TRUST_PROXY: '1' }), seedDemo: false })
+    app.get('/t/ip', async (req) => ({ ip: req.ip }))
+    try {
+      const res = await app.inject({ method: 'GET', url: '/t/ip', remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '1.1.1.1, 198.51.100.4' } })
+      expect(res.json()).toEqual({ ip: '198.51.100.4' })
+    } finally {
+      await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })
