@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster'
 import { buildApp } from './app.ts'
-import { checkSettings, readSettings } from './config.ts'
+import { checkSettings, paymentLines, readSettings } from './config.ts'
 import { lockKey, openDatabase, tx } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 
@@ -95,6 +95,8 @@ async function supervise() {
   process.on('SIGTERM', () => stop())
   process.on('SIGINT', () => stop())
 
+  // Workers inherit the environment: a secret made up here is the one all of them sign and check with.
+  if (settings.paymentSecretRandom) process.env.PAYMENT_SECRET = settings.paymentSecret
   for (let i = 0; i < settings.workers; i++) fork()
 }
 
@@ -125,5 +127,6 @@ function banner(mode: string) {
   console.log(`青柚集 reference backend on http://${shown}:${settings.port} (${mode})`)
   console.log(settings.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `data folder: ${settings.dataDir} (SQLite)`)
   console.log(`demo accounts (password "${settings.demoPassword}"): 13800000001 consumer, 13800000002 merchant, 13800000003 rider, 13800000004 agent`)
+  for (const line of paymentLines(settings)) console.log(line)
   if (settings.clientDir) console.log(`open http://${shown}:${settings.port}/ in a phone-sized browser window`)
 }

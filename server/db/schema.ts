@@ -37,6 +37,16 @@ export interface UploadsTable {
   mime: string
   size: number
   create_time: number
+  /** 1 once a record uses it (avatar, review or complaint picture); unclaimed ones go after a day. */
+  claimed: Generated<number>
+}
+
+export interface RateLimitsTable {
+  /** What is counted and for whom: 'login:<number>', 'login-ip:<address>', 'sms:<number>', … */
+  key: string
+  hits: number
+  window_start: number
+  blocked_until: Generated<number>
 }
 
 export interface SmsOutboxTable {
@@ -446,6 +456,7 @@ export interface Database {
   users: UsersTable
   tokens: TokensTable
   uploads: UploadsTable
+  rate_limits: RateLimitsTable
   sms_outbox: SmsOutboxTable
   sms_codes: SmsCodesTable
   regions: RegionsTable

@@ -3,24 +3,21 @@ import { forUpdate, now, tx, type DB } from '../db/index.ts'
 import { refuse, type Ctx, type UserRow } from '../lib/http.ts'
 import { endSessions } from './auth.ts'
 import { avatarUrl } from './members.ts'
-import { resolveUpload, uploadIdOf } from './uploads.ts'
+import { claimUploads, resolveUpload, uploadIdOf } from './uploads.ts'
 
 /** Nicknames: 2 to 10 CJK ideographs, Latin letters or digits. */
 export const NICKNAME_RULE = /^[\u4E00-\u9FA5A-Za-z0-9]{2,10}$/
 
 /**
  * A picture the user uploaded, by its id: refused when unknown, when it is another user's or not
- * a picture. An upload sent without a token belongs to nobody until its first use claims it.
+ * a picture. An upload sent without a token belongs to nobody until its first use claims it; a
+ * claimed upload is kept, an unclaimed one goes after a day.
  */
 export async function claimPicture(db: DB, userId: number, id: unknown, label: string): Promise<string> {
   const row = await resolveUpload(db, id, userId)
   if (!row || !row.mime.startsWith('image/')) refuse(`${label}不正确，请重新上传`)
-  if (row.user_id === null) {
-    await db.updateTable('uploads').set({ user_id: userId }).where('id', '=', row.id).where('user_id', 'is', null).execute()
-    // Someone else's first use may have claimed it in between.
-    const owner = await db.selectFrom('uploads').select('user_id').where('id', '=', row.id).executeTakeFirst()
-    if (owner?.user_id !== userId) refuse(`${label}不正确，请重新上传`)
-  }
+  // One conditional update: someone else's first use may have claimed it in between.
+  await claimUploads(db, userId, [row.id], `${label}不正确，请重新上传`)
   return row.id
 }
 

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto'
 import { hash, verify } from '@node-rs/argon2'
 import { z } from 'zod'
-import { sql } from 'kysely'
 import { now, tx, type DB } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
 import { hashToken, refuse, type UserRow } from '../lib/http.ts'
 import { zs } from '../lib/schema.ts'
+import { blockKey, clearKey, clearUnlessBlocked, giveBack, minutesLeft, takeHit } from './limits.ts'
 
 /** Sign-ins last thirty days. */
 export const TOKEN_TTL = 30 * 24 * 3600
@@ -75,47 +75,51 @@ export function publicUser(row: Row<'users'>): UserRow {
   return user
 }
 
+/** Where a sign-in comes from, and how many failures that address may have per lock period. */
+export interface LoginSource {
+  address: string
+  failuresPerAddress: number
+}
+
+export const WRONG_LOGIN = '手机号或密码错误'
+const lockedMsg = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试，或通过“忘记密码”重置`
+const loginKey = (mobile: string) => `login:${mobile}`
+const NUMBER_RULE = { limit: MAX_LOGIN_FAILURES, window: LOCK_SECONDS }
+
 /**
- * Checks a number and password. Repeated wrong passwords lock the number's sign-in for a while;
- * a right one clears the count.
+ * Checks a number and password. Every attempt is counted before the hash is compared (one statement
+ * per counter), so attempts sent together cannot pass the limits: five per number per lock period,
+ * then the number is locked; `failuresPerAddress` per address. A right password clears the number's
+ * count, unless a lock fell while it was being checked. Unknown numbers are counted and answered
+ * exactly like wrong passwords, so this path tells nobody which numbers have accounts.
  */
-export async function checkLogin(db: DB, mobile: string, password: string): Promise<UserRow> {
+export async function checkLogin(db: DB, mobile: string, password: string, source: LoginSource): Promise<UserRow> {
+  const addressKey = `login-ip:${source.address}`
+  const addressRule = { limit: source.failuresPerAddress, window: LOCK_SECONDS }
+  if ((await takeHit(db, addressKey, addressRule)) === null) refuse(`登录尝试过于频繁，请${await minutesLeft(db, addressKey, addressRule)}分钟后再试`)
+  const numberKey = loginKey(mobile)
+  const taken = await takeHit(db, numberKey, NUMBER_RULE)
+  if (taken === null) refuse(lockedMsg(await minutesLeft(db, numberKey, NUMBER_RULE)))
   const user = await activeUserByMobile(db, mobile)
-  if (!user) {
-    await verifyPassword(await dummy(), password)
-    refuse('手机号或密码错误')
-  }
-  const lockedFor = user.locked_until - now()
-  if (lockedFor > 0) refuse(`密码错误次数过多，请${Math.ceil(lockedFor / 60)}分钟后再试，或通过“忘记密码”重置`)
-  const ok = await verifyPassword(user.password_hash, password)
-  if (!ok) {
-    const t = now()
-    // Counted in one statement, so wrong passwords arriving together all count. Failures further
-    // back than one lock period are forgotten.
-    const counted = await db
-      .updateTable('users')
-      .set({
-        failed_logins: sql<number>`CASE WHEN ${t} - failed_login_at > ${LOCK_SECONDS} THEN 1 ELSE failed_logins + 1 END`,
-        failed_login_at: t,
-      })
-      .where('id', '=', user.id)
-      .returning('failed_logins')
-      .executeTakeFirstOrThrow()
-    const failures = counted.failed_logins
-    if (failures >= MAX_LOGIN_FAILURES) {
-      await db.updateTable('users').set({ failed_logins: 0, failed_login_at: 0, locked_until: t + LOCK_SECONDS }).where('id', '=', user.id).execute()
-      refuse(`密码错误次数过多，请${LOCK_SECONDS / 60}分钟后再试，或通过“忘记密码”重置`)
+  const ok = await verifyPassword(user?.password_hash ?? (await dummy()), password)
+  if (!user || !ok) {
+    if (taken >= MAX_LOGIN_FAILURES) {
+      await blockKey(db, numberKey, LOCK_SECONDS)
+      refuse(lockedMsg(LOCK_SECONDS / 60))
     }
-    refuse(`手机号或密码错误，还可尝试${MAX_LOGIN_FAILURES - failures}次`)
+    refuse(WRONG_LOGIN)
   }
-  if (user.failed_logins || user.locked_until) await db.updateTable('users').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', user.id).execute()
+  if (!(await clearUnlessBlocked(db, numberKey))) refuse(lockedMsg(await minutesLeft(db, numberKey, NUMBER_RULE)))
+  // Only failures count against the address.
+  await giveBack(db, addressKey)
   return publicUser(user)
 }
 
 /** Sets a new password, clears a sign-in lock and ends every sign-in of the user. */
 export async function setPassword(db: DB, userId: number, passwordHash: string, keepToken = ''): Promise<void> {
   await tx(db, async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash, failed_logins: 0, locked_until: 0 }).where('id', '=', userId).execute()
+    const user = await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).returning('mobile').executeTakeFirst()
+    if (user) await clearKey(trx, loginKey(user.mobile))
     await endSessions(trx, userId, keepToken)
   })
 }

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
-import { lockKey, now, tx, type DB } from '../db/index.ts'
+import { now, tx, type DB } from '../db/index.ts'
 import { refuse } from '../lib/http.ts'
+import { giveBack, takeHit } from './limits.ts'
 
 export const SMS_TYPES = ['register', 'forget', 'modify', 'bank'] as const
 export type SmsType = (typeof SMS_TYPES)[number]
@@ -38,20 +39,27 @@ export function useSmsProvider(p: SmsProvider): void {
 const hashCode = (mobile: string, type: string, code: string) =>
   crypto.createHash('sha256').update(`${mobile}:${type}:${code}`).digest('hex')
 
-/** Issues a fresh six-digit code for the number and purpose; earlier codes of that pair stop working. */
-export async function sendCode(db: DB, mobile: string, type: SmsType): Promise<void> {
+/** Where a code request comes from, and how many codes that address may ask for per hour. */
+export interface SmsSource {
+  address: string
+  sendsPerAddress: number
+}
+
+/**
+ * Issues a fresh six-digit code for the number and purpose; earlier codes of that pair stop working.
+ * Each send is counted in one statement per counter (number and address) before anything is sent,
+ * so requests arriving together cannot pass the hourly caps. Without a source only the number counts.
+ */
+export async function sendCode(db: DB, mobile: string, type: SmsType, source?: SmsSource): Promise<void> {
+  const addressKey = source ? `sms-ip:${source.address}` : ''
+  if (source && (await takeHit(db, addressKey, { limit: source.sendsPerAddress, window: 3600 })) === null) refuse('验证码请求过于频繁，请一小时后再试')
+  if ((await takeHit(db, `sms:${mobile}`, { limit: MAX_SENDS_PER_HOUR, window: 3600 })) === null) {
+    if (addressKey) await giveBack(db, addressKey)
+    refuse('验证码发送过于频繁，请一小时后再试')
+  }
   const t = now()
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   await tx(db, async (trx) => {
-    // Requests for one number take turns, so the hourly cap holds when they arrive together.
-    await lockKey(trx, `sms:${mobile}`)
-    const sent = await trx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('mobile', '=', mobile)
-      .where('create_time', '>', t - 3600)
-      .executeTakeFirstOrThrow()
-    if (Number(sent.n) >= MAX_SENDS_PER_HOUR) refuse('验证码发送过于频繁，请一小时后再试')
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('type', '=', type).where('used', '=', 0).execute()
     await trx.insertInto('sms_codes').values({ mobile, type, code_hash: hashCode(mobile, type, code), expires_at: t + CODE_TTL, create_time: t }).execute()
   })

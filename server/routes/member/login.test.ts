@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, count as rows, ENGINES, q, testApp } from '../../test/helpers.ts'
+import { hashPassword } from '../../services/auth.ts'
 
 describe.each(ENGINES)('%s', (engine) => {
 let app: FastifyInstance
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  app = await testApp({ engine, seed: 'accounts' })
+  // Every request here comes from one address: its own limits stay out of the way.
+  app = await testApp({ engine, seed: 'accounts', loginFailuresPerAddress: 1000, smsSendsPerAddress: 1000 })
 })
 afterAll(async () => app?.close())
 
@@ -49,21 +51,24 @@ describe('sign-in', () => {
     expect(unknown).toMatchObject({ code: 0, msg: '手机号或密码错误' })
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) msgs.push((await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'wrong123' })).msg)
-    expect(msgs[0]).toBe('手机号或密码错误，还可尝试4次')
+    expect(msgs.slice(0, 4)).toEqual(Array(4).fill(unknown.msg))
     expect(msgs[4]).toMatch(/^密码错误次数过多，请15分钟后再试/)
     // Locked: even the right password is refused until the lock ends.
     const locked = await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'demo1234' })
     expect(locked).toMatchObject({ code: 0, msg: expect.stringMatching(/^密码错误次数过多/) })
-    await db().updateTable('users').set({ locked_until: 1 }).where('mobile', '=', '13800000003').execute()
+    await db().updateTable('rate_limits').set({ blocked_until: 1 }).where('key', '=', 'login:13800000003').execute()
     expect((await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'demo1234' })).code).toBe(1)
     // Old failures do not count towards a new lock.
     await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'wrong123' })
     await db()
-      .updateTable('users')
-      .set((eb) => ({ failed_login_at: eb('failed_login_at', '-', 3600) }))
-      .where('mobile', '=', '13800000003')
+      .updateTable('rate_limits')
+      .set((eb) => ({ window_start: eb('window_start', '-', 3600) }))
+      .where('key', '=', 'login:13800000003')
       .execute()
-    expect((await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'wrong123' })).msg).toBe('手机号或密码错误，还可尝试4次')
+    const fresh: string[] = []
+    for (let i = 0; i < 5; i++) fresh.push((await call(app, '/member/login/login', { mobile: '13800000003', loginpass: 'wrong123' })).msg)
+    expect(fresh.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'))
+    expect(fresh[4]).toMatch(/^密码错误次数过多/)
   })
 
   it('refuses empty fields with a message naming them', async () => {
@@ -168,6 +173,95 @@ describe('registration and reset with SMS codes', () => {
     expect((await call(app, '/system/sms/send_sms', { mobile: '13800000002', type: 'bank' }, token)).code).toBe(0)
     expect((await call(app, '/system/sms/send_sms', { mobile: '13800000001', type: 'bank' }, token)).code).toBe(1)
   })
+})
+
+describe('attempts sent together, and limits per address', () => {
+  // An app with the default limits; each test sends from addresses of its own.
+  let fresh: FastifyInstance
+  beforeAll(async () => {
+    fresh = await testApp({ engine, seed: 'accounts' })
+  })
+  afterAll(async () => fresh?.close())
+
+  const from = async (address: string, path: string, body: unknown) =>
+    (
+      await fresh.inject({ method: 'POST', url: `/index.php${path}`, payload: body as object, headers: { 'content-type': 'application/json', 'x-forwarded-for': address } })
+    ).json() as { code: number; msg: string }
+  const login = (address: string, mobile: string, loginpass: string) => from(address, '/member/login/login', { mobile, loginpass })
+  const addUser = async (mobile: string) =>
+    q(fresh).insertInto('users').values({ mobile, password_hash: await hashPassword('abc12345'), create_time: 1 }).execute()
+  const LOCKED = /^密码错误次数过多/
+
+  it('lets five guesses through when fifty wrong ones and the right one arrive together, and a reset lifts the lock', async () => {
+    const m = '13700000001'
+    await addUser(m)
+    const guesses = Array.from({ length: 50 }, (_, i) => login(`10.1.0.${i}`, m, `wrong${i}x`))
+    const answers = await Promise.all([...guesses, login('10.1.1.1', m, 'abc12345')])
+    expect(answers.at(-1)).toMatchObject({ code: 0, msg: expect.stringMatching(LOCKED) })
+    expect(answers.filter((a) => a.msg === '手机号或密码错误').length).toBeLessThanOrEqual(4)
+    expect(answers.filter((a) => LOCKED.test(a.msg)).length).toBeGreaterThanOrEqual(46)
+    // Locked: the right password is refused now too.
+    expect((await login('10.1.1.2', m, 'abc12345')).msg).toMatch(LOCKED)
+
+    await fresh.inject({ method: 'POST', url: '/index.php/system/sms/send_sms', payload: { mobile: m, type: 'forget' } })
+    const code = (await q(fresh).selectFrom('sms_outbox').select('code').where('mobile', '=', m).orderBy('id', 'desc').executeTakeFirstOrThrow()).code
+    expect((await from('10.1.1.3', '/member/login/forgetPass', { mobile: m, code, loginpass: 'new12345', loginpass_yes: 'new12345' })).code).toBe(1)
+    expect((await login('10.1.1.3', m, 'new12345')).code).toBe(1)
+  })
+
+  it('answers an unknown number exactly like a wrong password, lock included', async () => {
+    await addUser('13700000002')
+    const run = async (mobile: string) => {
+      const msgs: string[] = []
+      for (let i = 0; i < 6; i++) msgs.push((await login(`10.2.0.${i}`, mobile, 'wrong123')).msg)
+      return msgs
+    }
+    const known = await run('13700000002')
+    expect(await run('13700000003')).toEqual(known)
+    expect(known.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'))
+    expect(known.slice(4).every((msg) => LOCKED.test(msg))).toBe(true)
+  })
+
+  it('refuses an address after twenty failed sign-ins, whatever the numbers; right ones do not count', async () => {
+    await addUser('13700000004')
+    for (let i = 0; i < 25; i++) expect((await login('10.3.0.1', '13700000004', 'abc12345')).code).toBe(1)
+    const failed = await Promise.all(Array.from({ length: 20 }, (_, i) => login('10.3.0.2', `1370001${String(i).padStart(4, '0')}`, 'wrong123')))
+    expect(failed.every((a) => a.msg === '手机号或密码错误')).toBe(true)
+    expect(await login('10.3.0.2', '13700000004', 'abc12345')).toMatchObject({ code: 0, msg: expect.stringMatching(/^登录尝试过于频繁，请\d+分钟后再试$/) })
+    expect((await login('10.3.0.3', '13700000004', 'abc12345')).code).toBe(1)
+  })
+
+  it('takes the address a proxy on this machine or network reports, never one a client on the internet claims', async () => {
+    const attempt = (remoteAddress: string, forwarded: string) =>
+      fresh.inject({
+        method: 'POST',
+        url: '/index.php/member/login/login',
+        payload: { mobile: `1370004${forwarded.replace(/\D/g, '').slice(-4).padStart(4, '0')}`, loginpass: 'wrong123' },
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+        remoteAddress,
+      })
+    // A client on the internet sends a new forwarded address each time: all count against its own.
+    const direct = await Promise.all(Array.from({ length: 21 }, (_, i) => attempt('203.0.113.7', `198.51.100.${i}`)))
+    expect(direct.at(-1)?.json().msg).toMatch(/^登录尝试过于频繁/)
+    // Behind a proxy on the private network, each client is its own address.
+    const proxied = await Promise.all(Array.from({ length: 21 }, (_, i) => attempt('10.0.0.2', `198.51.101.${i}`)))
+    expect(proxied.every((r) => r.json().msg === '手机号或密码错误')).toBe(true)
+  })
+
+  it('sends at most ten codes to a number and twenty to an address per hour, also when asked together', async () => {
+    const sends = await Promise.all(Array.from({ length: 15 }, (_, i) => from(`10.4.0.${i}`, '/system/sms/send_sms', { mobile: '13700000005', type: 'register' })))
+    expect(sends.filter((a) => a.code === 1)).toHaveLength(10)
+    expect(sends.filter((a) => a.code === 0).every((a) => a.msg === '验证码发送过于频繁，请一小时后再试')).toBe(true)
+    expect(await rowsOf(fresh, '13700000005')).toBe(10)
+
+    const spread = await Promise.all(Array.from({ length: 25 }, (_, i) => from('10.4.1.1', '/system/sms/send_sms', { mobile: `1370002${String(i).padStart(4, '0')}`, type: 'register' })))
+    expect(spread.filter((a) => a.code === 1)).toHaveLength(20)
+    expect(spread.filter((a) => a.code === 0).every((a) => a.msg === '验证码请求过于频繁，请一小时后再试')).toBe(true)
+    expect((await from('10.4.1.2', '/system/sms/send_sms', { mobile: '13700030000', type: 'register' })).code).toBe(1)
+  })
+
+  const rowsOf = async (a: FastifyInstance, mobile: string) =>
+    (await q(a).selectFrom('sms_outbox').select('id').where('mobile', '=', mobile).execute()).length
 })
 
 describe('malformed bodies', () => {

@@ -18,7 +18,7 @@ export default function register(app: FastifyInstance) {
     async handler({ mobile, loginpass }, ctx) {
       if (!mobile) refuse('手机号不能为空')
       if (!loginpass) refuse('密码不能为空')
-      const user = await checkLogin(ctx.db, mobile, loginpass)
+      const user = await checkLogin(ctx.db, mobile, loginpass, { address: ctx.req.ip, failuresPerAddress: ctx.settings.loginFailuresPerAddress })
       return { member: await loginMember(ctx, user), token: await issueToken(ctx.db, user.id) }
     },
   })

@@ -20,7 +20,7 @@ export default function register(app: FastifyInstance) {
       if (type === 'modify' && ctx.user?.mobile === mobile) refuse('新手机号与当前手机号相同')
       if (type === 'modify' && registered) refuse('该手机号已被其他账号使用')
       if (type === 'bank' && ctx.user?.mobile !== mobile) refuse('请使用账号绑定的手机号获取验证码')
-      await sendCode(ctx.db, mobile, type)
+      await sendCode(ctx.db, mobile, type, { address: ctx.req.ip, sendsPerAddress: ctx.settings.smsSendsPerAddress })
       return null
     },
   })
