@@ -1,4 +1,49 @@
+import type { DB } from '../db/index.ts'
+import { fileUrl, refuse, type Ctx } from '../lib/http.ts'
 import { encodePng } from '../lib/png.ts'
+import { resolveUpload, uploadUrl } from './uploads.ts'
+
+// ---- The one picture resolver: what a stored picture value is, and where the client fetches it.
+
+/** Address of a stored picture: a path or address as is, an upload id through the uploads ('' when unknown). */
+export async function pictureOf(ctx: Pick<Ctx, 'db' | 'base'>, stored: string | null | undefined): Promise<string> {
+  if (!stored) return ''
+  if (/^(https?:)?\//.test(stored)) return fileUrl(ctx, stored)
+  return uploadUrl(ctx, stored)
+}
+
+/** Addresses of a stored JSON list of pictures, unknown ones left out. */
+export async function pictureList(ctx: Pick<Ctx, 'db' | 'base'>, json: string | null | undefined): Promise<string[]> {
+  return (await Promise.all(parseList(json).map((p) => pictureOf(ctx, p)))).filter(Boolean)
+}
+
+/** A stored JSON list of strings; anything else reads as empty. */
+export function parseList(json: string | null | undefined): string[] {
+  if (!json) return []
+  try {
+    const v = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String) : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Stored paths of the pictures behind upload ids joined with ",". Only the sender's own uploads
+ * (or anonymous ones) count; an id that names nothing is refused rather than silently dropped.
+ */
+export async function uploadPaths(db: DB, ids: string, userId: number, max = 9): Promise<string[]> {
+  const list = ids
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (list.length > max) refuse(`图片最多${max}张`)
+  const paths: string[] = []
+  for (const id of list) paths.push((await resolveUpload(db, id, userId))?.path ?? refuse('图片不存在，请重新上传'))
+  return paths
+}
+
+// ---- Demo pictures.
 
 /**
  * Demo pictures drawn on request: a coloured square with a lighter disc, one per kind and number.

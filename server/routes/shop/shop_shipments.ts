@@ -1,20 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { refuse, route } from '../../lib/http.ts'
+import { money } from '../../lib/format.ts'
 import { zs } from '../../lib/schema.ts'
-import { money, stmt } from '../../services/catalog.ts'
-import { shopOptions } from '../../services/pricing.ts'
+import { shopShipments } from '../../services/catalog.ts'
 
 export default function register(app: FastifyInstance) {
   // Buyers see a shop's enabled options; the shop's owner sees all of them, switched off ones too.
   route(app, '/shop/shop_shipments/getShopShipments', {
     public: true,
     body: z.object({ shop_id: zs.id().describe('店铺') }),
-    handler(input, ctx) {
-      const owner = stmt(ctx.db, 'SELECT user_id FROM shops WHERE id = ?').pluck().get(input.shop_id) as number | null | undefined
-      if (owner === undefined) refuse('店铺不存在')
-      const mine = !!ctx.user && owner === ctx.user.id
-      return shopOptions(ctx.db, input.shop_id, !mine).map((o) => ({
+    async handler(input, ctx) {
+      const shop = await ctx.db.selectFrom('shops').select('user_id').where('id', '=', input.shop_id).executeTakeFirst()
+      if (!shop) refuse('店铺不存在')
+      const mine = !!ctx.user && shop.user_id === ctx.user.id
+      return (await shopShipments(ctx.db, input.shop_id, !mine)).map((o) => ({
         id: o.id,
         shop_id: o.shop_id,
         shipments: o.shipments,
