@@ -12,6 +12,7 @@ import { zs } from '../../lib/schema.ts'
 import { readConf } from '../../services/conf.ts'
 import { regionChildren } from '../../services/regions.ts'
 import { IMAGE_LIMIT, sniffMedia, UPLOAD_PREFIX, VIDEO_LIMIT } from '../../services/uploads.ts'
+import { pictureCacheDir, sizedUploads } from '../../services/pictures.ts'
 
 const staticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../static/yj')
 
@@ -46,6 +47,8 @@ export default function register(app: FastifyInstance) {
         if (err.statusCode && err.statusCode < 500) return reply.code(404).send(missing)
         throw err
       })
+      // ?w=240 and the like: a WebP of that width for list cards; without it the original bytes.
+      scope.addHook('onRequest', sizedUploads(UPLOAD_PREFIX, uploadDir, pictureCacheDir(app.ctx.settings.dataDir)))
       await scope.register(fastifyStatic, {
         root: uploadDir,
         prefix: '/',
