@@ -6,13 +6,14 @@ import { build } from 'vite'
 import { bundleRows } from './bundle.ts'
 import { lighthouseRows } from './lighthouse.ts'
 import { feedRows } from './feed.ts'
+import { pictureRows } from './pictures.ts'
 import { backendRows } from './backend.ts'
 import { generateDataset } from './dataset.ts'
 import { startServer } from './server.ts'
 import { printTable, isOver, type Row } from './table.ts'
 
 const onlyArg = process.argv.find((a) => a.startsWith('--only='))
-const only = new Set((onlyArg ? onlyArg.slice(7) : 'bundle,lighthouse,feed,backend').split(','))
+const only = new Set((onlyArg ? onlyArg.slice(7) : 'bundle,pictures,lighthouse,feed,backend').split(','))
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-bench-'))
 const dist = path.join(work, 'dist')
 const rows: Row[] = []
@@ -35,6 +36,15 @@ try {
   await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true, manifest: true } })
 
   await section('bundle', async () => bundleRows(dist))
+
+  await section('pictures', async () => {
+    const server = await startServer({ DATA_DIR: path.join(work, 'pictures') })
+    try {
+      return await pictureRows(server.url)
+    } finally {
+      await server.stop()
+    }
+  })
 
   await section('lighthouse', async () => {
     const server = await startServer({ DATA_DIR: path.join(work, 'demo'), CLIENT_DIR: dist })

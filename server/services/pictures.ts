@@ -108,8 +108,7 @@ export function goodsEmoji(name: string): string {
 }
 
 // Addresses of the older drawn pictures, still held by stored demo databases: kind-n.png.
-const LEGACY_KINDS = ['goods', 'logo', 'head', 'cat'] as const
-type LegacyKind = (typeof LEGACY_KINDS)[number]
+type LegacyKind = 'goods' | 'logo' | 'head' | 'cat'
 const VARIANTS = 12
 const LEGACY: Record<LegacyKind, string[]> = {
   goods: Object.values(GOODS_EMOJI).slice(0, VARIANTS),

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { testApp } from '../../test/helpers.ts'
-import { CATEGORY_EMOJI, demoPicture, emojiBody, GOODS_EMOJI, goodsEmoji, SHOP_EMOJI } from '../../services/pictures.ts'
+import { CATEGORY_EMOJI, demoPicture, emojiBody, GOODS_EMOJI, goodsEmoji, PICTURE_WIDTHS, SHOP_EMOJI } from '../../services/pictures.ts'
+import { PICTURE_WIDTHS as CLIENT_WIDTHS } from '../../../src/utils/sizedUrl.ts'
 
 let app: FastifyInstance
 let uploads: string
@@ -82,6 +83,10 @@ describe('sized uploads', () => {
     const full = await get('/uploads/aa11.png')
     expect(full.headers['content-type']).toContain('image/png')
     expect(await size(full.rawPayload)).toMatchObject({ width: 300, height: 300 })
+  })
+
+  it('is asked only for widths it makes', () => {
+    expect([...CLIENT_WIDTHS]).toEqual([...PICTURE_WIDTHS])
   })
 
   it('never enlarges a picture smaller than the asked width', async () => {
