@@ -32,4 +32,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
+  {
+    // The icon sets are megabytes of JSON and the picture libraries are native: backend and scripts only.
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@iconify-json/*', 'sharp', '@resvg/*'], message: '只在后端和脚本里使用' }] }],
+    },
+  },
 )

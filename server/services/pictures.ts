@@ -192,7 +192,8 @@ export function drawDemo(emoji: string, shape: PictureShape, width: number): Buf
   return Buffer.from(resvg.render().asPng())
 }
 
-const DEMO_WIDTH: Record<PictureShape, PictureWidth> = { square: 480, banner: 750 }
+// Without a width the picture fills a phone screen's width at twice its pixels, as the goods page shows it.
+const DEMO_WIDTH: Record<PictureShape, PictureWidth> = { square: 750, banner: 750 }
 
 /**
  * Bytes of a demo picture, from the disk cache or drawn into it. Without a width it has its

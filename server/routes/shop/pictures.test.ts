@@ -35,12 +35,12 @@ describe('demo pictures', () => {
   })
 
   it.each([
-    [demoPicture('red-apple'), 'webp', 480, 480],
+    [demoPicture('red-apple'), 'webp', 750, 750],
     [`${demoPicture('steaming-bowl')}?w=240`, 'webp', 240, 240],
     [demoPicture('bubble-tea', 'banner'), 'webp', 750, 375],
     [`${demoPicture('bubble-tea', 'banner')}?w=480`, 'webp', 480, 240],
     // Older addresses held by stored demo databases keep answering, in their own format.
-    ['/static/shop/goods-3.png', 'png', 480, 480],
+    ['/static/shop/goods-3.png', 'png', 750, 750],
     ['/static/shop/head-11.png', 'png', 750, 375],
     ['/static/shop/cat-0.png?w=120', 'webp', 120, 120],
   ])('%s is a %s of %i × %i', async (url, format, width, height) => {
