@@ -1,7 +1,81 @@
+import path from 'node:path'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+
+const src = path.resolve(import.meta.dirname, 'src')
+
+/** Where an import lands inside src/ ('pages/shop/shop.vue'), or null for a package. */
+function target(file, spec) {
+  if (spec.startsWith('@/')) return spec.slice(2)
+  if (!spec.startsWith('.')) return null
+  const rel = path.relative(src, path.resolve(path.dirname(file), spec))
+  return rel.startsWith('..') ? null : rel.split(path.sep).join('/')
+}
+
+// Folders the platform layer sits below: it may use config and utils, nothing above it.
+const ABOVE_PLATFORM = ['shell', 'pages', 'store', 'api', 'components', 'composables', 'domain', 'styles']
+const ABOVE_PLATFORM_FILES = ['pages.ts', 'App.vue', 'main.ts']
+
+// Crossings that the shared-rules work moves out of page folders (order rules, review pieces, the
+// mobile-change flow); delete these once it has landed.
+const boundaries = {
+  meta: { type: 'problem', schema: [], messages: { page: '{{from}} may not import another page\'s folder ({{to}}); move what both need to components/, composables/ or domain/.', platform: 'platform/ holds device facilities only and may not import {{to}}; let the shell install what it needs.' } },
+  create(context) {
+    const file = path.relative(src, context.filename).split(path.sep).join('/')
+    if (file.startsWith('..')) return {}
+    const [top, pageFolder] = file.split('/')
+    function check(node) {
+      const spec = node.source && node.source.type === 'Literal' && typeof node.source.value === 'string' ? node.source.value : null
+      if (!spec) return
+      const to = target(context.filename, spec)
+      if (to === null) return
+      const [toTop, toPage] = to.split('/')
+      // A page test may walk through several pages, as a user would.
+      const isTest = file.endsWith('.test.ts')
+      if (top === 'pages' && !isTest && toTop === 'pages' && toPage && toPage !== pageFolder && !toPage.includes('.')) {
+        context.report({ node: node.source, messageId: 'page', data: { from: `pages/${pageFolder}`, to: `pages/${toPage}` } })
+      }
+      const aboveFile = ABOVE_PLATFORM_FILES.some((f) => to === f || to === f.replace(/\.ts$/, ''))
+      if (top === 'platform' && (ABOVE_PLATFORM.includes(toTop) || aboveFile)) {
+        context.report({ node: node.source, messageId: 'platform', data: { to } })
+      }
+    }
+    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+  },
+}
+
+const DEVICE_GLOBALS = [
+  ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'indexedDB', 'XMLHttpRequest', 'globalThis', 'self'],
+  // the window's own members, reachable without "window."
+  ...['location', 'history', 'screen', 'open', 'alert', 'confirm', 'prompt', 'addEventListener', 'removeEventListener'],
+  ...['getComputedStyle', 'matchMedia', 'requestIdleCallback', 'innerWidth', 'innerHeight', 'scrollTo'],
+].map((name) => ({
+  name,
+  message: `Only src/platform touches ${name}: use (or add) a platform facility.`,
+}))
+
+const VANT_FUNCTIONS = [
+  'showToast',
+  'showLoadingToast',
+  'showSuccessToast',
+  'showFailToast',
+  'closeToast',
+  'allowMultipleToast',
+  'setToastDefaultOptions',
+  'resetToastDefaultOptions',
+  'showDialog',
+  'showConfirmDialog',
+  'closeDialog',
+  'setDialogDefaultOptions',
+  'resetDialogDefaultOptions',
+  'showImagePreview',
+  'showNotify',
+  'closeNotify',
+  'setNotifyDefaultOptions',
+  'resetNotifyDefaultOptions',
+]
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.tmp/', 'public/'] },
@@ -32,11 +106,33 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
+  // The client's layers: a page keeps to its folder, the platform keeps below everything else.
   {
-    // The icon sets are megabytes of JSON and the picture libraries are native: backend and scripts only.
-    files: ['src/**/*.{ts,vue}'],
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { local: { rules: { boundaries } } },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@iconify-json/*', 'sharp', '@resvg/*'], message: '只在后端和脚本里使用' }] }],
+      'local/boundaries': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  // Only the platform touches the browser, Vant's imperative calls and the native bridge.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test/**', 'src/shell/testing.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...DEVICE_GLOBALS],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vant', importNames: VANT_FUNCTIONS, message: 'Only src/platform calls Vant\'s function APIs: use platform/feedback or platform/media.' }],
+          patterns: [
+            { group: ['vant/es/toast', 'vant/es/dialog', 'vant/es/image-preview', 'vant/es/notify', 'vant/lib/*'], message: 'Only src/platform imports Vant\'s function modules.' },
+            { group: ['@capacitor/*'], message: 'Only src/platform/native talks to Capacitor.' },
+            // Megabytes of icon JSON and native picture libraries: backend and scripts only.
+            { group: ['@iconify-json/*', 'sharp', '@resvg/*'], message: 'The icon sets and picture libraries belong to the backend and scripts.' },
+          ],
+        },
+      ],
     },
   },
 )

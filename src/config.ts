@@ -1,5 +1,7 @@
 // Deployment settings, fixed at build time.
-const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
+import { pageOrigin } from '@/platform/dom'
+
+const origin = pageOrigin()
 
 export const config = {
   /** Backend base address (scheme and host, no trailing slash). */

@@ -1,9 +1,14 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { pinia, restoreStoreSecrets } from './store'
-import { preloadMainPackage } from './pages'
+import { preloadMainPackage } from './shell/packages'
+import { installMap } from './platform/map'
+import { webMap } from './shell/map'
+import './styles/index.css'
 
 async function boot() {
+  // The map screens are the shell's own pages over Leaflet; a native shell would install its own here.
+  installMap(webMap)
   // The first request must already carry the restored sign-in.
   try {
     await restoreStoreSecrets()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { findPage, loadPageComponent, pages } from './pages'
+import { findPage, pages, type Route } from './pages'
+import { loadPageComponent } from './shell/packages'
 
 describe('page registry', () => {
   it('holds 90 distinct routes, each in the package of its folder', () => {
@@ -29,7 +30,7 @@ describe('page registry', () => {
   it('loads page files of the main package and of a package chunk, null for a page not built', async () => {
     expect(await loadPageComponent(findPage('pages/message/message')!)).toBeTruthy()
     expect(await loadPageComponent(findPage('pages/setting/setting')!)).toBeTruthy()
-    const missing = { ...findPage('pages/setting/funDesc')!, route: 'pages/setting/nothingHere' }
+    const missing = { ...findPage('pages/setting/funDesc')!, route: 'pages/setting/nothingHere' as Route }
     expect(await loadPageComponent(missing)).toBeNull()
   })
 })

@@ -1,5 +1,4 @@
 // The page registry: every route of the app with its title, package and page settings.
-import type { Component } from 'vue'
 
 export type PagePackage =
   | 'main'
@@ -16,7 +15,7 @@ export type TabSet = 'user' | 'rider'
 
 export interface PageMeta {
   /** Without the leading slash: "pages/shop/shop". */
-  route: string
+  route: Route
   /** Registered navigation title ("" when the page has none). */
   title: string
   pkg: PagePackage
@@ -32,11 +31,11 @@ export interface PageMeta {
 export const DEFAULT_TITLE = '柚集外卖'
 export const DEFAULT_BACKGROUND = '#F4F5F7'
 export const DEFAULT_BOTTOM_DISTANCE = 50
-export const HOME_ROUTE = 'pages/index/index'
+export const HOME_ROUTE = 'pages/index/index' satisfies Route
 
-type Row = [route: string, title: string, extra?: Partial<PageMeta>]
+type Row = readonly [route: string, title: string, extra?: Partial<Omit<PageMeta, 'route'>>]
 
-const main: Row[] = [
+const main = [
   ['pages/index/index', '首页', { tab: 0, tabBar: { set: 'user', current: 0 }, bottomDistance: 50 }],
   ['pages/message/message', '消息中心', { tab: 1, tabBar: { set: 'user', current: 1 } }],
   ['pages/shopCart/shopCart', '购物车', { tab: 2, tabBar: { set: 'user', current: 2 } }],
@@ -60,9 +59,9 @@ const main: Row[] = [
   ['pages/register/userAgreement/userAgreement', '用户协议'],
   ['pages/goodsList/goodsList', '商品列表'],
   ['pages/amap/getLoactionList', '获取位置列表'],
-]
+] as const satisfies readonly Row[]
 
-const packages: Record<Exclude<PagePackage, 'main'>, Row[]> = {
+const packages = {
   productDetails: [
     ['pages/productDetails/productDetails', '商品详情'],
     ['pages/productDetails/EvaList', '评价列表'],
@@ -146,10 +145,16 @@ const packages: Record<Exclude<PagePackage, 'main'>, Row[]> = {
     ['pages/riderAndShopInfo/riderAndShopInfo', '个人信息'],
     ['pages/riderAndShopInfo/editPhone/editPhone', '更换手机号'],
   ],
-}
+} as const satisfies Record<Exclude<PagePackage, 'main'>, readonly Row[]>
+
+/** Every registered route, without the leading slash. A target to an unregistered page fails the type check. */
+export type Route = (typeof main)[number][0] | (typeof packages)[keyof typeof packages][number][0]
+
+/** A navigation target: a registered route with its leading slash, and maybe a query. */
+export type PageUrl = `/${Route}` | `/${Route}?${string}`
 
 function meta(pkg: PagePackage, [route, title, extra]: Row): PageMeta {
-  return { route, title, pkg, bottomDistance: DEFAULT_BOTTOM_DISTANCE, background: DEFAULT_BACKGROUND, ...extra }
+  return { route: route as Route, title, pkg, bottomDistance: DEFAULT_BOTTOM_DISTANCE, background: DEFAULT_BACKGROUND, ...extra }
 }
 
 export const pages: readonly PageMeta[] = [
@@ -157,106 +162,9 @@ export const pages: readonly PageMeta[] = [
   ...Object.entries(packages).flatMap(([pkg, rows]) => rows.map((r) => meta(pkg as PagePackage, r))),
 ]
 
-const byRoute = new Map(pages.map((p) => [p.route, p]))
+const byRoute = new Map<string, PageMeta>(pages.map((p) => [p.route, p]))
 
 /** Looks a route up ("pages/x/y" or "/pages/x/y"); undefined for anything outside the registry. */
 export function findPage(route: string): PageMeta | undefined {
   return byRoute.get(route.replace(/^\/+/, ''))
-}
-
-type PageModules = Record<string, () => Promise<unknown>>
-
-// The home page comes with the app itself: most starts open it, and one request fewer
-// brings its first screen up sooner. Other main-package pages load one by one; every
-// other package is a single chunk holding all its pages.
-const homePage = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true })
-const mainPages: PageModules = import.meta.glob([
-  './pages/**/*.vue',
-  '!./pages/index/index.vue',
-  '!./pages/productDetails/**',
-  '!./pages/shopPages/**',
-  '!./pages/agentPages/**',
-  '!./pages/riderPages/**',
-  '!./pages/orderManage/**',
-  '!./pages/address/**',
-  '!./pages/setting/**',
-  '!./pages/riderAndShopInfo/**',
-])
-
-type PackageModule = { pages: Record<string, Component> }
-const packageLoaders: Record<Exclude<PagePackage, 'main'>, () => Promise<PackageModule>> = {
-  productDetails: () => import('./platform/packages/productDetails'),
-  shopPages: () => import('./platform/packages/shopPages'),
-  agentPages: () => import('./platform/packages/agentPages'),
-  riderPages: () => import('./platform/packages/riderPages'),
-  orderManage: () => import('./platform/packages/orderManage'),
-  address: () => import('./platform/packages/address'),
-  setting: () => import('./platform/packages/setting'),
-  riderAndShopInfo: () => import('./platform/packages/riderAndShopInfo'),
-}
-
-const fileOf = (route: string) => `./${route}.vue`
-const packageFileOf = (route: string) => `../../${route}.vue`
-
-/** The page's component, or null when its file does not exist yet. Rejects when the chunk cannot load. */
-export async function loadPageComponent(page: PageMeta): Promise<Component | null> {
-  if (page.pkg === 'main') {
-    const eager = homePage[fileOf(page.route)]
-    if (eager) return eager.default
-    const load = mainPages[fileOf(page.route)]
-    if (!load) return null
-    const mod = (await load()) as { default: Component }
-    return mod.default
-  }
-  const mod = await packageLoaders[page.pkg]()
-  return mod.pages[packageFileOf(page.route)] ?? null
-}
-
-/** Fetches packages ahead of need; failures are ignored (the page load will retry). */
-export function preloadPackages(names: Exclude<PagePackage, 'main'>[]): void {
-  for (const name of names) packageLoaders[name]().catch(() => undefined)
-}
-
-// Loading ahead waits until the first screen is up, then takes one chunk per idle moment, so it
-// never competes with that screen's pictures and data for the network, nor blocks a tap.
-const PRELOAD_DELAY = 3000
-const background: Array<() => Promise<unknown>> = []
-let draining = false
-
-function whenIdle(cb: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(cb, { timeout: 2000 })
-  else setTimeout(cb, 50)
-}
-
-function drain(): void {
-  const next = background.shift()
-  if (!next) {
-    draining = false
-    return
-  }
-  whenIdle(() => void next().catch(() => undefined).finally(drain))
-}
-
-function inBackground(loads: Array<() => Promise<unknown>>, first = false): void {
-  if (first) background.unshift(...loads)
-  else background.push(...loads)
-  if (draining) return
-  draining = true
-  setTimeout(drain, PRELOAD_DELAY)
-}
-
-const preloadRules: Record<string, Exclude<PagePackage, 'main'>[]> = {
-  'pages/index/index': ['productDetails', 'shopPages', 'riderPages', 'orderManage'],
-  'pages/mine/mine': ['agentPages', 'address', 'setting', 'riderAndShopInfo'],
-}
-
-/** Called when a page opens: queues, ahead of the rest, the packages that page leads to. */
-export function preloadFor(route: string): void {
-  const rule = preloadRules[route]
-  if (rule) inBackground(rule.map((name) => packageLoaders[name]), true)
-}
-
-/** Loads every main-package page in the background (the main package is loaded at start). */
-export function preloadMainPackage(): void {
-  inBackground(Object.values(mainPages))
 }

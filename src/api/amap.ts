@@ -1,7 +1,7 @@
 // The AMap web service (reverse geocoding and geocoding). Plain GETs with the web-service key.
 import { config } from '@/config'
 import { httpRequest } from '@/platform/http'
-import type { GeoAnswer, RegeoAnswer } from './types'
+import type { GeoAnswer, RegeoAnswer } from './models'
 
 async function amapGet<T>(path: string, query: Record<string, string>): Promise<T> {
   const res = await httpRequest({ url: `${config.amapBase}${path}`, method: 'GET', data: { key: config.amapKey, ...query }, timeout: config.networkTimeout })

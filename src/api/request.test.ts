@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakeFetch, envelope } from '@/test/fake-fetch'
 
 const pages = vi.hoisted(() => ({ stack: [] as Array<{ route: string }> }))
-vi.mock('@/platform/navigation', () => ({
+vi.mock('@/shell/navigation', () => ({
   navigateTo: vi.fn(async () => {}),
   redirectTo: vi.fn(async () => {}),
   getCurrentPages: () => pages.stack,
@@ -11,7 +11,7 @@ vi.mock('@/platform/navigation', () => ({
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import { apiRequest, uploadImage } from './request'
-import { navigateTo, redirectTo } from '@/platform/navigation'
+import { navigateTo, redirectTo } from '@/shell/navigation'
 import { toast, showLoading, hideLoading } from '@/platform/feedback'
 import { useUserStore } from '@/store/modules/user'
 import { useCartStore } from '@/store/modules/cart'
@@ -100,7 +100,7 @@ describe('apiRequest envelope', () => {
 
   it('rejects a non-200 answer with the response record and no toast', async () => {
     net.on('/index.php/shop/goods/get_list2', { status: 500, text: '<html>boom</html>' })
-    const err = await apiRequest('/shop/goods/get_list2', {}, false).catch((e) => e)
+    const err = (await apiRequest('/shop/goods/get_list2', {}, false).catch((e) => e)) as { statusCode: number; data: unknown }
     expect(err.statusCode).toBe(500)
     expect(err.data).toBe('<html>boom</html>')
     expect(toast).not.toHaveBeenCalled()

@@ -3,25 +3,22 @@ import { config } from '@/config'
 import { httpRequest, httpUpload, readLocalFile, isTransportFailure } from '@/platform/http'
 import type { HttpResponse, TransportFailure } from '@/platform/http'
 import { toast, showLoading, hideLoading } from '@/platform/feedback'
-import { getCurrentPages, navigateTo, redirectTo } from '@/platform/navigation'
+import { getCurrentPages, navigateTo, redirectTo } from '@/shell/navigation'
 import { useUserStore } from '@/store/modules/user'
 import { looseEq } from '@/utils/loose'
+import type { UploadAnswer } from './models'
 
 export { toast }
 export { isTransportFailure }
-export type { TransportFailure }
+export type { TransportFailure, UploadAnswer }
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number | string
   msg: string
   data: T
 }
 /** What a caller receives when the HTTP status is not 200. */
 export type HttpResponseRecord = HttpResponse
-export interface UploadAnswer {
-  id: number | string
-  path: string
-}
 
 const LOGIN_PAGE = '/pages/login/login'
 /** A 401 from this path leaves the asking page beneath the login page. */
@@ -73,7 +70,7 @@ function signedOut(path: string, msg: string): Promise<never> {
  * rejects with the envelope (refusal, toasted), the HTTP response record (status not 200, silent)
  * or the transport failure (toasted). A 401 signs out, opens the login page and never settles.
  */
-export async function apiRequest<T = any>(path: string, data: object = {}, showLoadingIndicator = true, method: 'POST' | 'GET' = 'POST'): Promise<T> {
+export async function apiRequest<T = unknown>(path: string, data: object = {}, showLoadingIndicator = true, method: 'POST' | 'GET' = 'POST'): Promise<T> {
   if (showLoadingIndicator) showLoading('加载中')
   const token = useUserStore().token ?? ''
   let res: HttpResponse

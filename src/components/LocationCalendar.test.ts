@@ -3,8 +3,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
 import { createMapDouble, installMap } from '@/platform/map'
-import { setPermissionsBackend } from '@/platform/permissions'
-import { recordNavigation } from '@/platform/navigation'
+import { installPermissions } from '@/platform/permissions'
+import { recordNavigation } from '@/shell/navigation'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -27,13 +27,14 @@ beforeEach(() => {
 afterEach(() => {
   uninstall()
   nav.restore()
-  setPermissionsBackend(null)
+  restorePermissions()
   vi.unstubAllGlobals()
 })
 
+let restorePermissions = () => {}
 function asAndroid(request: () => Promise<Record<string, 'granted' | 'denied'>>) {
   vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' })
-  setPermissionsBackend({ locationAuthorization: async () => 'authorized', checkAndroid: request, requestAndroid: request })
+  restorePermissions = installPermissions({ locationAuthorization: async () => 'authorized', checkAndroid: request, requestAndroid: request })
 }
 
 describe('LocationCalendar place', () => {

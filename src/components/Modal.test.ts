@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Modal from './Modal.vue'
 import ConfirmDialog from './ConfirmDialog.vue'
-import { PageContext, PAGE_CONTEXT, PAGE_TELEPORT } from '@/platform/lifecycle'
+import { PageContext, PAGE_CONTEXT, PAGE_TELEPORT } from '@/shell/lifecycle'
 
 const global = { stubs: { teleport: true } }
 

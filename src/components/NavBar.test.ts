@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import NavBar from './NavBar.vue'
-import { recordNavigation } from '@/platform/navigation'
-import { mountPage } from '@/platform/testing'
+import { recordNavigation } from '@/shell/navigation'
+import { mountPage } from '@/shell/testing'
 
 let nav: ReturnType<typeof recordNavigation>
 beforeEach(() => {

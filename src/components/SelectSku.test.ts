@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
+import { mountPage } from '@/shell/testing'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-import SelectSku, { type SpecGroup } from './SelectSku.vue'
+import SelectSku from './SelectSku.vue'
+import type { SpecGroup } from '@/api/models'
 import { toast } from '@/platform/feedback'
 
 enableAutoUnmount(afterEach)

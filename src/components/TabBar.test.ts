@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import TabBar from './TabBar.vue'
 import { useUserStore } from '@/store/modules/user'
 import { useCartStore } from '@/store/modules/cart'
-import { recordNavigation } from '@/platform/navigation'
+import { recordNavigation } from '@/shell/navigation'
 
 const texts = (w: ReturnType<typeof mount>) => w.findAll('.tab-bar__item .tab-bar__text').map((t) => t.text())
 const selected = (w: ReturnType<typeof mount>) => w.findAll('.tab-bar__item--active').map((t) => t.text())
@@ -13,7 +13,7 @@ const badge = (w: ReturnType<typeof mount>) => w.find('.tab-bar__badge')
 function cartWith(...nums: number[]) {
   useCartStore().cartList.items = [
     { shop_id: 1, shop: { name: 'A', type: 1 }, goods: nums.map((num, i) => ({ sku: i + 1, num })) },
-  ] as any
+  ] as never
 }
 
 let nav: ReturnType<typeof recordNavigation>
@@ -31,7 +31,7 @@ describe('TabBar', () => {
     user.userInfo = { ...user.userInfo, is_shop: '1' }
     await w.vm.$nextTick()
     expect(texts(w)).toEqual(['首页', '发布', '购物车', '我的'])
-    user.userInfo = {} as any
+    user.userInfo = {} as never
     await w.vm.$nextTick()
     expect(texts(w)).toEqual(['首页', '购物车', '我的'])
   })

@@ -3,6 +3,8 @@ import type { SwitchEntry } from './SwitchTab.vue'
 import { openLocation } from '@/platform/map'
 import { toast } from '@/platform/feedback'
 import { getSystemInfo } from '@/platform/system'
+import type { FeedShipment } from '@/api/models'
+import { onViewportChange } from '@/platform/dom'
 
 /** Sort tabs of the home feed, the category list and the search results; `id` is sent as `order`. */
 export const SORT_TABS: SwitchEntry[] = [
@@ -14,7 +16,7 @@ export const SORT_TABS: SwitchEntry[] = [
 
 export const shortShipment = (name: string) => (name === '到店自提' ? '到店' : name)
 
-type Shipment = { shipments_name?: string; satisfy_song?: string | number }
+type Shipment = FeedShipment
 
 /** The delivery options of a goods row (`shop_shipments`, a record keyed by option), in order. */
 export function shipmentEntries(rec: unknown): Shipment[] {
@@ -50,7 +52,10 @@ let cachedWidth: number | null = null
 export function safeWidth(): number {
   if (cachedWidth === null) {
     cachedWidth = getSystemInfo().safeArea.width
-    if (typeof window !== 'undefined') window.addEventListener('resize', () => (cachedWidth = null), { once: true })
+    const stop = onViewportChange(() => {
+      cachedWidth = null
+      stop()
+    })
   }
   return cachedWidth
 }

@@ -1,6 +1,6 @@
 // What the overlay widgets share: the page's own popup layer, and the back press that closes them first.
 import { ref } from 'vue'
-import { onBackPress, usePageTeleport } from '@/platform/lifecycle'
+import { onBackPress, usePageTeleport } from '@/shell/lifecycle'
 
 /** Open/close state of an overlay; a back press while it is open only closes it. */
 export function useOverlay(onClose?: () => void) {

@@ -1,6 +1,6 @@
 import { previewImage } from '@/platform/media'
 
-export type PreviewEntry = string | { url?: string | null; [key: string]: unknown }
+export type PreviewEntry = string | { url?: string | null }
 
 /**
  * Full-screen viewer over a list of picture records (`url`) or plain addresses, looping, with a

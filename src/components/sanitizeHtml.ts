@@ -4,6 +4,7 @@
 // read through the browser's own CSS parser so comments and escapes cannot hide a declaration.
 import createDOMPurify, { type Config } from 'dompurify'
 import { config } from '@/config'
+import { htmlWindow } from '@/platform/dom'
 
 const TAGS = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt',
@@ -44,8 +45,8 @@ let rebuilt: CSSStyleDeclaration | null = null
 /** The allowed declarations of a style attribute, as the browser parsed and serialises them. */
 function cleanStyle(text: string): string {
   // Detached elements: parsing their style neither renders nor loads anything.
-  parsed ??= document.createElement('div').style
-  rebuilt ??= document.createElement('div').style
+  parsed ??= htmlWindow().document.createElement('div').style
+  rebuilt ??= htmlWindow().document.createElement('div').style
   parsed.cssText = text
   rebuilt.cssText = ''
   for (const name of CSS_ALLOWED) {
@@ -67,7 +68,7 @@ function resolve(url: string): string {
 
 function instance() {
   if (purifier) return purifier
-  const p = createDOMPurify(window)
+  const p = createDOMPurify(htmlWindow())
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     for (const name of URL_ATTRS) {

@@ -2,11 +2,9 @@
 import { uploadImage } from '@/api/request'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { chooseImage, chooseVideo, type ChosenMedia } from '@/platform/media'
+import type { UploadAnswer } from '@/api/models'
 
-export interface Uploaded {
-  id: number | string
-  path: string
-}
+export type Uploaded = UploadAnswer
 
 /** The chosen file, or null when the user cancelled (or the platform offered none). */
 export async function pick(kind: 'img' | 'video'): Promise<ChosenMedia | null> {

@@ -55,4 +55,22 @@ describe('usePagedList', () => {
     await noTotal.reload()
     expect(noTotal.finished.value).toBe(true)
   })
+
+  it('a reset empties the list without asking; the answer under way is dropped and its fetcher told', async () => {
+    let release!: (v: { data: number[]; total: number }) => void
+    let current!: () => boolean
+    const fetch = vi.fn((_page: number, _size: number, isCurrent: () => boolean) => {
+      current = isCurrent
+      return new Promise<{ data: number[]; total: number }>((r) => (release = r))
+    })
+    const list = usePagedList<number>(fetch, 2)
+    const pending = list.reload()
+    expect(current()).toBe(true)
+    list.reset()
+    expect(current()).toBe(false)
+    release({ data: [1, 2], total: 4 })
+    await pending
+    expect([list.items.value, list.status.value, list.loaded.value]).toEqual([[], 'idle', false])
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
 })

@@ -8,7 +8,8 @@ export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 /** One page as the backend answers it: `{ data, total }`, or a bare list (then it is the only page). */
 export type PageAnswer<T> = { data?: T[] | null; total?: number | string | null } | T[] | null | undefined
 
-export type PageFetcher<T> = (page: number, pageSize: number) => Promise<PageAnswer<T>>
+/** `current` turns false once the list has been reset: a fetcher that waits (a retry) may stop. */
+export type PageFetcher<T> = (page: number, pageSize: number, current: () => boolean) => Promise<PageAnswer<T>>
 
 export interface PagedList<T> {
   items: Ref<T[]>
@@ -22,6 +23,8 @@ export interface PagedList<T> {
   finished: Ref<boolean>
   reload(): Promise<void>
   loadMore(): Promise<void>
+  /** Empties the list without asking anything; answers still coming are dropped. */
+  reset(): void
 }
 
 export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): PagedList<T> {
@@ -38,7 +41,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): Paged
     const next = page.value + 1
     status.value = 'loading'
     try {
-      const answer = await fetchPage(next, pageSize)
+      const answer = await fetchPage(next, pageSize, () => mine === generation)
       if (mine !== generation) return
       const rows = Array.isArray(answer) ? answer : Array.isArray(answer?.data) ? answer.data : []
       const count = Array.isArray(answer) ? rows.length : Number(answer?.total)
@@ -60,14 +63,19 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): Paged
     return fetchNext()
   }
 
-  function reload(): Promise<void> {
+  function reset(): void {
     generation++
     items.value = []
     page.value = 0
     total.value = 0
     loaded.value = false
+    status.value = 'idle'
+  }
+
+  function reload(): Promise<void> {
+    reset()
     return fetchNext()
   }
 
-  return { items, status, page, total, loaded, finished: computed(() => status.value === 'done'), reload, loadMore }
+  return { items, status, page, total, loaded, finished: computed(() => status.value === 'done'), reload, loadMore, reset }
 }

@@ -1,5 +1,5 @@
 // Sending an SMS code with the 60-second wait before the next one.
-import { sendSms } from '@/api/system'
+import { sendSms } from '@/api/system/sms'
 import { toast } from '@/platform/feedback'
 import { isMobile } from '@/utils/valdate'
 import { useCountdown } from './useCountdown'

@@ -12,11 +12,30 @@ export const TOAST_ICON = '/static/icon/agent/tips.png'
 // the indicator never swallows a message shown just before.
 allowMultipleToast(true)
 
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface FeedbackFacility {
+  toast(msg: string, icon: ToastIcon | string, duration: number): void
+  showLoading(title: string): void
+  hideLoading(): void
+  showModal(o: ModalOptions): Promise<ModalResult>
+}
+
 let messageToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
-/** Shows `msg` in the middle of the screen; `icon` is one of the named kinds or a picture address. */
-export function toast(msg: string, icon: ToastIcon | string = TOAST_ICON, duration = 2000): void {
+function vantToast(msg: string, icon: ToastIcon | string, duration: number): void {
   messageToast?.close()
   const base = { message: msg, position: 'middle' as const, duration, forbidClick: false, wordBreak: 'break-word' as const }
   const kind =
@@ -39,8 +58,7 @@ export function toast(msg: string, icon: ToastIcon | string = TOAST_ICON, durati
   messageToast = shown
 }
 
-/** The one app-wide loading indicator; its mask blocks touches until hideLoading. */
-export function showLoading(title = '加载中'): void {
+function vantShowLoading(title: string): void {
   if (loadingToast) {
     loadingToast.message = title
     return
@@ -48,21 +66,12 @@ export function showLoading(title = '加载中'): void {
   loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: true, position: 'middle' })
 }
 
-/** Hides the indicator, whoever showed it. */
-export function hideLoading(): void {
+function vantHideLoading(): void {
   loadingToast?.close()
   loadingToast = null
 }
 
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
-
-export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+async function vantModal(o: ModalOptions): Promise<ModalResult> {
   try {
     await showDialog({
       title: o.title,
@@ -76,4 +85,66 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
   } catch {
     return { confirm: false, cancel: true }
   }
+}
+
+export const vantFeedback: FeedbackFacility = {
+  toast: vantToast,
+  showLoading: vantShowLoading,
+  hideLoading: vantHideLoading,
+  showModal: vantModal,
+}
+
+let current: FeedbackFacility = vantFeedback
+
+/** Installs another implementation (the native shell's toasts, a test double); returns the restore function. */
+export function installFeedback(impl: FeedbackFacility): () => void {
+  const previous = current
+  current = impl
+  return () => {
+    current = previous
+  }
+}
+
+/** Shows `msg` in the middle of the screen; `icon` is one of the named kinds or a picture address. */
+export function toast(msg: string, icon: ToastIcon | string = TOAST_ICON, duration = 2000): void {
+  current.toast(msg, icon, duration)
+}
+
+/** The one app-wide loading indicator; its mask blocks touches until hideLoading. */
+export function showLoading(title = '加载中'): void {
+  current.showLoading(title)
+}
+
+/** Hides the indicator, whoever showed it. */
+export function hideLoading(): void {
+  current.hideLoading()
+}
+
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  return current.showModal(o)
+}
+
+/** The test double: records toasts and modals, tracks the indicator; queue modal answers (true = confirm). */
+export function createFeedbackDouble() {
+  const double = {
+    toasts: [] as { msg: string; icon: string }[],
+    loading: null as string | null,
+    modals: [] as ModalOptions[],
+    nextModals: [] as boolean[],
+    toast(msg: string, icon: ToastIcon | string) {
+      double.toasts.push({ msg, icon })
+    },
+    showLoading(title: string) {
+      double.loading = title
+    },
+    hideLoading() {
+      double.loading = null
+    },
+    async showModal(o: ModalOptions) {
+      double.modals.push(o)
+      const confirm = double.nextModals.shift() ?? true
+      return { confirm, cancel: !confirm }
+    },
+  }
+  return double
 }

@@ -1,4 +1,5 @@
 // HTTP for the backend client and the AMap web service. The only module that calls fetch.
+// Tests usually fake fetch itself (test/fake-fetch.ts), so the real request building is exercised.
 
 export type HttpMethod = 'GET' | 'POST'
 
@@ -36,6 +37,13 @@ export interface HttpUploadOptions {
 }
 
 export const DEFAULT_TIMEOUT = 60000
+
+export interface HttpFacility {
+  /** Resolves with any answer (status included); rejects with a TransportFailure when none arrives. */
+  request(o: HttpRequestOptions): Promise<HttpResponse>
+  upload(o: HttpUploadOptions): Promise<HttpResponse>
+  readLocalFile(address: string): Promise<Blob>
+}
 
 export function isTransportFailure(e: unknown): e is TransportFailure {
   return typeof e === 'object' && e !== null && typeof (e as TransportFailure).errMsg === 'string' && !('statusCode' in e)
@@ -88,8 +96,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   }
 }
 
-/** Resolves with any answer (status included); rejects with a TransportFailure when none arrives. */
-export function httpRequest(o: HttpRequestOptions): Promise<HttpResponse> {
+function webRequest(o: HttpRequestOptions): Promise<HttpResponse> {
   const method = o.method ?? 'POST'
   const headers: Record<string, string> = { ...o.headers }
   let url = o.url
@@ -103,17 +110,71 @@ export function httpRequest(o: HttpRequestOptions): Promise<HttpResponse> {
   return send(url, { method, headers, body }, o.timeout ?? DEFAULT_TIMEOUT)
 }
 
-/** Multipart upload of one file. */
-export function httpUpload(o: HttpUploadOptions): Promise<HttpResponse> {
+function webUpload(o: HttpUploadOptions): Promise<HttpResponse> {
   const form = new FormData()
   const fileName = o.fileName ?? (o.file instanceof File ? o.file.name : 'upload')
   form.append(o.name, o.file, fileName)
   return send(o.url, { method: 'POST', headers: { ...o.headers }, body: form }, o.timeout ?? DEFAULT_TIMEOUT)
 }
 
-/** The bytes behind a local address (blob:, data: or a same-origin path) of a chosen file. */
-export async function readLocalFile(address: string): Promise<Blob> {
+async function webReadLocalFile(address: string): Promise<Blob> {
   const res = await globalThis.fetch(address)
   if (!res.ok) throw { errMsg: `readFile:fail ${res.status}`, timeout: false } satisfies TransportFailure
   return res.blob()
+}
+
+export const webHttp: HttpFacility = { request: webRequest, upload: webUpload, readLocalFile: webReadLocalFile }
+
+let current: HttpFacility = webHttp
+
+/** Installs another implementation (the native shell's HTTP, a test double); returns the restore function. */
+export function installHttp(impl: HttpFacility): () => void {
+  const previous = current
+  current = impl
+  return () => {
+    current = previous
+  }
+}
+
+/** Resolves with any answer (status included); rejects with a TransportFailure when none arrives. */
+export function httpRequest(o: HttpRequestOptions): Promise<HttpResponse> {
+  return current.request(o)
+}
+
+/** Multipart upload of one file. */
+export function httpUpload(o: HttpUploadOptions): Promise<HttpResponse> {
+  return current.upload(o)
+}
+
+/** The bytes behind a local address (blob:, data: or a same-origin path) of a chosen file. */
+export function readLocalFile(address: string): Promise<Blob> {
+  return current.readLocalFile(address)
+}
+
+/**
+ * The test double: `answer` gives each request's response (a TransportFailure thrown or returned
+ * rejects it); requests and uploads are recorded.
+ */
+export function createHttpDouble(answer: (o: HttpRequestOptions | HttpUploadOptions) => HttpResponse | TransportFailure) {
+  const settle = async (o: HttpRequestOptions | HttpUploadOptions) => {
+    const r = answer(o)
+    if (isTransportFailure(r)) throw r
+    return r
+  }
+  const double = {
+    requests: [] as HttpRequestOptions[],
+    uploads: [] as HttpUploadOptions[],
+    request(o: HttpRequestOptions) {
+      double.requests.push(o)
+      return settle(o)
+    },
+    upload(o: HttpUploadOptions) {
+      double.uploads.push(o)
+      return settle(o)
+    },
+    async readLocalFile(address: string) {
+      return new Blob([address])
+    },
+  }
+  return double
 }

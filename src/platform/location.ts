@@ -34,8 +34,27 @@ const web: LocationBackend = {
 
 let backend: LocationBackend = web
 
-export function setLocationBackend(b: LocationBackend | null): void {
-  backend = b ?? web
+/** Installs another backend (the native shell's, a test double); returns the restore function. */
+export function installLocation(impl: LocationBackend): () => void {
+  const previous = backend
+  backend = impl
+  return () => {
+    backend = previous
+  }
+}
+
+/** The test double: answers `at` (WGS-84), or rejects with `error`; records each request. */
+export function createLocationDouble(at: Coordinates | Error = { longitude: 113.58, latitude: 34.81 }) {
+  const double = {
+    answer: at,
+    requests: [] as Required<LocateOptions>[],
+    async locate(o: Required<LocateOptions>) {
+      double.requests.push(o)
+      if (double.answer instanceof Error) throw double.answer
+      return double.answer
+    },
+  }
+  return double
 }
 
 /** The current position in GCJ-02 degrees; rejects when the device refuses or finds no fix in time. */

@@ -1,8 +1,6 @@
-// Map viewer and map picker: our own full-screen overlays over Leaflet; the picker names its centre
-// through the AMap web service's reverse geocoding.
+// Map viewer and map picker: the interface, argument checks and test double. The web implementation
+// (our own screens over Leaflet) lives in the shell; a native shell may install the system's maps.
 import { config } from '@/config'
-import { geo, regeo } from '@/api/amap'
-import { showOverlay } from './overlay'
 
 export interface PickedLocation {
   name: string
@@ -29,10 +27,6 @@ export interface MapFacility {
   chooseLocation(o: { latitude: number; longitude: number }): Promise<PickedLocation | null>
 }
 
-export interface NearbyPlace extends PickedLocation {
-  distance: number
-}
-
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 function toNumber(v: unknown, limit: number): number {
@@ -40,41 +34,10 @@ function toNumber(v: unknown, limit: number): number {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : NaN
 }
 
-function parseLocation(v: unknown): [number, number] | null {
+/** "lon,lat" as AMap writes positions; null when it is not one. */
+export function parseLocation(v: unknown): [number, number] | null {
   const [lon, lat] = text(v).split(',').map(Number)
   return Number.isFinite(lon) && Number.isFinite(lat) ? [lon, lat] : null
-}
-
-/**
- * Places around a point, nearest first; the point itself when the service knows no place there.
- * Rejects when the service cannot be reached or refuses.
- */
-export async function reverseGeocode(longitude: number, latitude: number): Promise<NearbyPlace[]> {
-  const body = await regeo(longitude, latitude)
-  if (String(body.status) !== '1') throw new Error('regeo refused')
-  const found: Record<string, unknown> = body.regeocode ?? {}
-  const formatted = text(found.formatted_address)
-  const component = (found.addressComponent ?? {}) as Record<string, unknown>
-  const pois = Array.isArray(found.pois) ? (found.pois as Record<string, unknown>[]) : []
-  const places: NearbyPlace[] = []
-  for (const p of pois) {
-    const at = parseLocation(p.location)
-    const name = text(p.name)
-    if (!at || !name) continue
-    places.push({ name, address: text(p.address) || formatted, longitude: at[0], latitude: at[1], distance: Number(p.distance) || 0 })
-  }
-  if (!places.length) {
-    places.push({ name: text(component.township) || formatted || '未获取到精确位置', address: formatted, longitude, latitude, distance: 0 })
-  }
-  return places
-}
-
-/** The first place the AMap geocoder finds for an address text, or null. */
-export async function geocode(address: string): Promise<{ longitude: number; latitude: number } | null> {
-  const body = await geo(address)
-  if (String(body.status) !== '1') return null
-  const at = parseLocation(body.geocodes?.[0]?.location)
-  return at ? { longitude: at[0], latitude: at[1] } : null
 }
 
 function defaultCentre(): { longitude: number; latitude: number } {
@@ -82,18 +45,14 @@ function defaultCentre(): { longitude: number; latitude: number } {
   return { longitude: at[0], latitude: at[1] }
 }
 
-export const webMap: MapFacility = {
-  async openLocation(o) {
-    const { default: MapViewer } = await import('./MapViewer.vue')
-    await showOverlay(MapViewer, { place: o }, undefined)
-  },
-  async chooseLocation(o) {
-    const { default: MapPicker } = await import('./MapPicker.vue')
-    return showOverlay<PickedLocation | null>(MapPicker, { centre: o }, null)
-  },
+// The map screens are the shell's (they sit over the page stack and take the back press); it
+// installs them at start. Until then there is no map to show.
+const notInstalled: MapFacility = {
+  openLocation: () => Promise.reject(new Error('no map installed')),
+  chooseLocation: () => Promise.reject(new Error('no map installed')),
 }
 
-let current: MapFacility = webMap
+let current: MapFacility = notInstalled
 
 export function installMap(impl: MapFacility): () => void {
   const previous = current

@@ -1,7 +1,7 @@
 // Pictures and videos: choose from the camera or the album, full-screen preview, save to the album.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { takeBackPress } from './overlay'
+import { takeBackPress } from './back-press'
 
 export type SourceType = 'camera' | 'album'
 

@@ -83,3 +83,16 @@ export function installPayment(impl: PaymentFacility): () => void {
 export function requestPayment(provider: PayProvider, orderInfo: unknown): Promise<PaymentResult> {
   return current.requestPayment(provider, orderInfo)
 }
+
+/** The test double: answers the queued results (paid by default) and records every request. */
+export function createPaymentDouble() {
+  const double = {
+    requests: [] as { provider: PayProvider; orderInfo: unknown }[],
+    nextResults: [] as PaymentResult[],
+    async requestPayment(provider: PayProvider, orderInfo: unknown): Promise<PaymentResult> {
+      double.requests.push({ provider, orderInfo })
+      return double.nextResults.shift() ?? { ok: true }
+    },
+  }
+  return double
+}

@@ -15,9 +15,24 @@ export interface PermissionNotesFacility {
 
 let facility: PermissionNotesFacility | null = null
 
-/** The Android shell installs its plugin here. */
-export function setPermissionNotesFacility(f: PermissionNotesFacility | null): void {
-  facility = f
+/** The Android shell installs its plugin here; returns the restore function. */
+export function installPermissionNotes(impl: PermissionNotesFacility): () => void {
+  const previous = facility
+  facility = impl
+  return () => {
+    facility = previous
+  }
+}
+
+/** The test double: records what was registered and whether it was stopped. */
+export function createPermissionNotesDouble() {
+  const double = {
+    registered: [] as PermissionNote[][],
+    stopped: 0,
+    register: (notes: PermissionNote[]) => void double.registered.push(notes),
+    stop: () => void double.stopped++,
+  }
+  return double
 }
 
 export function registerPermissionNotes(notes: PermissionNote[]): void {

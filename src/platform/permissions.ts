@@ -1,4 +1,7 @@
 // App-level authorisation states and Android runtime permissions.
+import { isNativeAndroid } from './system'
+
+export { isNativeAndroid }
 export type AuthorizationState = 'authorized' | 'denied' | 'not determined'
 export type AndroidPermission = 'ACCESS_FINE_LOCATION' | 'ACCESS_COARSE_LOCATION' | 'CAMERA' | 'READ_MEDIA_IMAGES' | 'READ_EXTERNAL_STORAGE' | 'CALL_PHONE'
 export type PermissionResult = 'granted' | 'denied'
@@ -11,15 +14,6 @@ export interface PermissionsBackend {
   requestAndroid(perms: AndroidPermission[]): Promise<Record<string, PermissionResult>>
 }
 
-function capacitor(): { isNativePlatform?: () => boolean; getPlatform?: () => string } | undefined {
-  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } }).Capacitor
-}
-
-/** Running inside the Android shell (not a browser on Android). */
-export function isNativeAndroid(): boolean {
-  const c = capacitor()
-  return !!c?.isNativePlatform?.() && c.getPlatform?.() === 'android'
-}
 
 const granted = (perms: AndroidPermission[]) => Object.fromEntries(perms.map((p) => [p, 'granted' as const]))
 
@@ -44,9 +38,33 @@ const web: PermissionsBackend = {
 
 let backend: PermissionsBackend = web
 
-/** The native shell registers its plugin; tests install a double. */
-export function setPermissionsBackend(b: PermissionsBackend | null): void {
-  backend = b ?? web
+/** The native shell installs its plugin, tests a double; returns the restore function. */
+export function installPermissions(impl: PermissionsBackend): () => void {
+  const previous = backend
+  backend = impl
+  return () => {
+    backend = previous
+  }
+}
+
+/** The test double: the given location state, and Android answers from `android` (granted by default). */
+export function createPermissionsDouble(o: { location?: AuthorizationState; android?: Record<string, PermissionResult> } = {}) {
+  const double = {
+    location: o.location ?? ('authorized' as AuthorizationState),
+    android: { ...o.android },
+    requested: [] as AndroidPermission[][],
+    async locationAuthorization() {
+      return double.location
+    },
+    async checkAndroid(perms: AndroidPermission[]) {
+      return Object.fromEntries(perms.map((p) => [p, double.android[p] ?? 'granted']))
+    },
+    async requestAndroid(perms: AndroidPermission[]) {
+      double.requested.push(perms)
+      return Object.fromEntries(perms.map((p) => [p, double.android[p] ?? 'granted']))
+    },
+  }
+  return double
 }
 
 export function locationAuthorization(): Promise<AuthorizationState> {

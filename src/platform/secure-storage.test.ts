@@ -11,13 +11,13 @@ describe('secure storage without WebCrypto (plain http on a LAN address)', () =>
     vi.stubGlobal('crypto', {}) // no crypto.subtle outside a secure context
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     localStorage.clear()
-    const { getSecret, setSecret, setSecureBackend } = await import('./secure-storage')
+    const { getSecret, setSecret, resetSecureStorage } = await import('./secure-storage')
     await setSecret('userStore.token', 'T-1', { plainFallback: true })
     await setSecret('shopStore.shopInfo.password', 'P-1')
     expect(await getSecret('shopStore.shopInfo.password')).toBe('P-1')
     expect(JSON.stringify({ ...localStorage })).not.toContain('P-1')
 
-    setSecureBackend(null) // a reload: memory is gone, plain storage stays
+    resetSecureStorage() // a reload: memory is gone, plain storage stays
     expect(await getSecret('userStore.token', { plainFallback: true })).toBe('T-1')
     expect(await getSecret('shopStore.shopInfo.password')).toBeNull()
     expect(await getSecret('userStore.token')).toBeNull() // a key not marked for plain storage never reads it
@@ -32,8 +32,8 @@ describe('secure storage without WebCrypto (plain http on a LAN address)', () =>
     vi.resetModules()
     localStorage.clear()
     localStorage.setItem('secure-fallback:userStore.token', 'OLD')
-    const { getSecret, setSecret, setSecureBackend, memorySecureBackend } = await import('./secure-storage')
-    setSecureBackend(memorySecureBackend())
+    const { getSecret, setSecret, installSecureStorage, memorySecureBackend } = await import('./secure-storage')
+    installSecureStorage(memorySecureBackend())
     expect(await getSecret('userStore.token', { plainFallback: true })).toBeNull()
     await setSecret('userStore.token', 'NEW', { plainFallback: true })
     expect(await getSecret('userStore.token', { plainFallback: true })).toBe('NEW')
@@ -57,7 +57,7 @@ function fakeIndexedDB() {
   return {
     data,
     open: () => {
-      const req: any = {}
+      const req: { result?: unknown; onupgradeneeded?: () => void; onsuccess?: () => void } = {}
       setTimeout(() => {
         req.result = db
         req.onupgradeneeded?.()

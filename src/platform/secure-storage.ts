@@ -15,6 +15,7 @@ const DB_NAME = 'qyj-secure'
 const STORE = 'kv'
 const KEY_ID = 'aes-key'
 
+/** The test double: secrets in a plain map. */
 export function memorySecureBackend(): SecureBackend {
   const map = new Map<string, string>()
   return {
@@ -135,16 +136,22 @@ function fallbackOnFailure(web: SecureBackend): SecureBackend {
   }
 }
 
-/** The native shell registers its Keychain/Keystore plugin here before the app starts. */
-export function registerNativeSecureStorage(b: SecureBackend): void {
-  nativeBackend = b
+/** The native shell installs its Keychain/Keystore plugin here before the app starts; returns the restore function. */
+export function installSecureStorage(impl: SecureBackend): () => void {
+  const previous = { nativeBackend, backend }
+  nativeBackend = impl
   backend = null
   degraded = false
+  return () => {
+    nativeBackend = previous.nativeBackend
+    backend = previous.backend
+    degraded = false
+  }
 }
 
-/** Tests install a double; null goes back to the platform's choice. */
-export function setSecureBackend(b: SecureBackend | null): void {
-  backend = b
+/** Forgets the chosen backend, as a reload does: the next use chooses again (tests). */
+export function resetSecureStorage(): void {
+  backend = null
   degraded = false
 }
 

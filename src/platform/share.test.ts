@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { payloadLink, shareLink } from './share'
+import { shareLink } from './share'
 import { createClipboardDouble, installClipboard } from './clipboard'
 
 vi.mock('./feedback', () => ({ toast: vi.fn() }))
@@ -39,14 +39,5 @@ describe('shareLink', () => {
   it('reports a failure when copying is refused too', async () => {
     clip.fail = true
     expect(await shareLink(link)).toBe('failed')
-  })
-})
-
-describe('payloadLink', () => {
-  it('opens the chat path, or the page itself with the timeline query', () => {
-    const p = { title: '鲜果铺', path: '/pages/shop/shop?shop_id=3', query: 'shop_id=3' }
-    expect(payloadLink('chat', p, 'pages/shop/shop')).toMatch(/#\/pages\/shop\/shop\?shop_id=3$/)
-    expect(payloadLink('timeline', p, 'pages/shop/shop')).toMatch(/#\/pages\/shop\/shop\?shop_id=3$/)
-    expect(payloadLink('timeline', { title: '青柚集', query: '' }, 'pages/index/index')).toMatch(/#\/pages\/index\/index$/)
   })
 })

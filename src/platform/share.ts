@@ -1,7 +1,5 @@
-// Sharing: the pages' share payloads, and the system share of a link (Web Share API, else the link
-// is copied for the user to paste).
-import { topPage } from './navigation'
-import { usePageContext, type SharePayload } from './lifecycle'
+// System share of a link (Web Share API on the web, the share sheet in the native shell); where
+// there is none, the link is copied for the user to paste.
 import { setClipboardData } from './clipboard'
 import { toast } from './feedback'
 
@@ -14,6 +12,35 @@ export interface ShareLink {
   imageUrl?: string
 }
 
+export interface ShareFacility {
+  /** 'unavailable' when there is no system share here, or it refused: the caller falls back. */
+  share(link: ShareLink): Promise<'shared' | 'cancelled' | 'unavailable'>
+}
+
+export const webShare: ShareFacility = {
+  async share(link) {
+    const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+    if (typeof nav.share !== 'function') return 'unavailable'
+    try {
+      await nav.share({ title: link.title, text: link.text ?? link.title, url: link.url })
+      return 'shared'
+    } catch (e) {
+      // Not allowed here (no user gesture, insecure page…): fall back to copying.
+      return (e as Error)?.name === 'AbortError' ? 'cancelled' : 'unavailable'
+    }
+  },
+}
+
+let current: ShareFacility = webShare
+
+export function installShare(impl: ShareFacility): () => void {
+  const previous = current
+  current = impl
+  return () => {
+    current = previous
+  }
+}
+
 /** An address that opens the given target ("/pages/shop/shop?shop_id=3") in this app. */
 export function appLink(target: string): string {
   const { origin, pathname } = window.location
@@ -21,16 +48,8 @@ export function appLink(target: string): string {
 }
 
 export async function shareLink(link: ShareLink): Promise<ShareOutcome> {
-  const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
-  if (typeof nav.share === 'function') {
-    try {
-      await nav.share({ title: link.title, text: link.text ?? link.title, url: link.url })
-      return 'shared'
-    } catch (e) {
-      if ((e as Error)?.name === 'AbortError') return 'cancelled'
-      // Not allowed here (no user gesture, insecure page…): fall back to copying.
-    }
-  }
+  const outcome = await current.share(link)
+  if (outcome !== 'unavailable') return outcome
   try {
     await setClipboardData(link.url)
     toast('链接已复制，快去分享给好友吧', 'none')
@@ -41,29 +60,15 @@ export async function shareLink(link: ShareLink): Promise<ShareOutcome> {
   }
 }
 
-/** Switches the share menu on for the calling page (storefront and product page do so on load). */
-export function showShareMenu(_options: { withShareTicket?: boolean; menus?: string[] } = {}): void {
-  const ctx = usePageContext() ?? topPage.value?.ctx
-  if (ctx) ctx.shareMenu = true
-}
-
-/** The top page's share content for a chat or the timeline; null when the page offers none. */
-export function currentSharePayload(kind: 'chat' | 'timeline'): SharePayload | null {
-  return topPage.value?.ctx.share(kind) ?? null
-}
-
-/** The link a share payload points to: the chat's path, or the page's own route with the timeline query. */
-export function payloadLink(kind: 'chat' | 'timeline', payload: SharePayload, route: string): string {
-  if (kind === 'chat') return appLink(payload.path || `/${route}`)
-  const q = payload.query ? `?${payload.query}` : ''
-  return appLink(`/${route}${q}`)
-}
-
-/** Shares the top page through the system share, with what the page answers. */
-export async function shareCurrentPage(kind: 'chat' | 'timeline' = 'chat'): Promise<ShareOutcome> {
-  const top = topPage.value
-  const payload = currentSharePayload(kind)
-  if (!top || !payload) return 'failed'
-  const url = payloadLink(kind, payload, top.route)
-  return shareLink({ title: payload.title || '青柚集', url, imageUrl: payload.imageUrl })
+/** Share for tests: records what was shared and answers `outcome`. */
+export function createShareDouble(outcome: 'shared' | 'cancelled' | 'unavailable' = 'shared') {
+  const double = {
+    outcome,
+    shared: [] as ShareLink[],
+    async share(link: ShareLink) {
+      double.shared.push(link)
+      return double.outcome
+    },
+  }
+  return double
 }

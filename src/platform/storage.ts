@@ -17,11 +17,16 @@ function defaultBackend(): KeyValueBackend | null {
 
 let backend: KeyValueBackend | null = defaultBackend()
 
-/** Tests and the native shell may swap the backend. */
-export function setStorageBackend(b: KeyValueBackend | null): void {
-  backend = b
+/** Installs another backend (a test double; null: none at all); returns the restore function. */
+export function installStorage(impl: KeyValueBackend | null): () => void {
+  const previous = backend
+  backend = impl
+  return () => {
+    backend = previous
+  }
 }
 
+/** The test double: a plain map. */
 export function memoryStorage(): KeyValueBackend & { dump(): Record<string, string> } {
   const map = new Map<string, string>()
   return {

@@ -25,7 +25,8 @@ interface CapacitorGlobal {
   isNativePlatform?: () => boolean
 }
 
-export function getPlatform(): PlatformName {
+// The one place that tells the native shell from a browser: Capacitor's global, present only there.
+function detectPlatform(): PlatformName {
   const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
   if (cap?.isNativePlatform?.()) {
     const p = cap.getPlatform?.()
@@ -34,7 +35,10 @@ export function getPlatform(): PlatformName {
   return 'web'
 }
 
-export const isNative = () => getPlatform() !== 'web'
+export interface SystemFacility {
+  getPlatform(): PlatformName
+  getSystemInfo(): SystemInfo
+}
 
 let cached: Insets | null = null
 if (typeof window !== 'undefined') window.addEventListener('resize', () => (cached = null))
@@ -55,13 +59,13 @@ function readInsets(): Insets {
   return insets
 }
 
-export function getSystemInfo(): SystemInfo {
+function webSystemInfo(): SystemInfo {
   const insets = readInsets()
   const w = typeof window !== 'undefined' ? window.innerWidth : 0
   const h = typeof window !== 'undefined' ? window.innerHeight : 0
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
   return {
-    platform: getPlatform(),
+    platform: detectPlatform(),
     os: /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'other',
     statusBarHeight: insets.top,
     windowWidth: w,
@@ -78,8 +82,59 @@ export function getSystemInfo(): SystemInfo {
   }
 }
 
+export const webSystem: SystemFacility = { getPlatform: detectPlatform, getSystemInfo: webSystemInfo }
+
+let current: SystemFacility = webSystem
+
+/** Installs another implementation (the native shell's, a test double); returns the restore function. */
+export function installSystem(impl: SystemFacility): () => void {
+  const previous = current
+  current = impl
+  return () => {
+    current = previous
+  }
+}
+
+export function getPlatform(): PlatformName {
+  return current.getPlatform()
+}
+
+export const isNative = () => getPlatform() !== 'web'
+
+/** Running inside the Android shell (not a browser on Android). */
+export const isNativeAndroid = () => getPlatform() === 'android'
+
+export function getSystemInfo(): SystemInfo {
+  return current.getSystemInfo()
+}
+
 export function getStatusBarHeight(): number {
-  return readInsets().top
+  return getSystemInfo().statusBarHeight
+}
+
+/** A phone of the given platform and size for tests; insets default to none. */
+export function createSystemDouble(o: { platform?: PlatformName; width?: number; height?: number; insets?: Partial<Insets> } = {}): SystemFacility {
+  const platform = o.platform ?? 'web'
+  const w = o.width ?? 375
+  const h = o.height ?? 667
+  const insets = { top: 0, right: 0, bottom: 0, left: 0, ...o.insets }
+  const info: SystemInfo = {
+    platform,
+    os: platform === 'web' ? 'other' : platform,
+    statusBarHeight: insets.top,
+    windowWidth: w,
+    windowHeight: h,
+    safeAreaInsets: insets,
+    safeArea: {
+      top: insets.top,
+      left: insets.left,
+      right: w - insets.right,
+      bottom: h - insets.bottom,
+      width: w - insets.left - insets.right,
+      height: h - insets.top - insets.bottom,
+    },
+  }
+  return { getPlatform: () => platform, getSystemInfo: () => info }
 }
 
 /** Forgets the measured insets (tests). */

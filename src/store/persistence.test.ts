@@ -6,10 +6,10 @@ import { useUserStore } from './modules/user'
 import { useShopStore } from './modules/shop'
 import { emptyCart, useCartStore } from './modules/cart'
 import { useAddressStore } from './modules/address'
-import { memorySecureBackend, setSecureBackend, getSecret, setSecret } from '@/platform/secure-storage'
-import { setStorageBackend } from '@/platform/storage'
+import { memorySecureBackend, installSecureStorage, resetSecureStorage, getSecret, setSecret } from '@/platform/secure-storage'
+import { installStorage } from '@/platform/storage'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
+vi.mock('@/shell/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
 
 /** One start of the app: a fresh Pinia over the same device storage, secrets read back. */
 function boot() {
@@ -30,13 +30,14 @@ const cartWithLine = () => ({
   items: [{ shop_id: 1, shop: { name: '青柚小铺', type: 1 }, goods: [{ sku: 'S1', spu: 'P1', shop_goods_item_id: 11, shop_id: 1, goods_name: '柚子', thumb_url: '', price: '3.00', num: 2, amount: '6.00' }] }],
 })
 
+let restore: (() => void)[] = []
 beforeEach(() => {
   localStorage.clear()
-  setStorageBackend(localStorage)
-  setSecureBackend(memorySecureBackend())
+  restore = [installStorage(localStorage), installSecureStorage(memorySecureBackend())]
 })
 afterEach(() => {
-  setSecureBackend(null)
+  restore.splice(0).reverse().forEach((undo) => undo())
+  resetSecureStorage()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
@@ -100,7 +101,7 @@ describe('store persistence', () => {
 
   it('keeps working in memory when the storage fails', async () => {
     const broken = { getItem: () => { throw new Error('denied') }, setItem: () => { throw new Error('quota') }, removeItem: () => {} }
-    setStorageBackend(broken)
+    restore.push(installStorage(broken))
     await startApp()
     useCartStore().cartList = cartWithLine()
     expect(useCartStore().cartNum).toBe(2)
@@ -133,7 +134,8 @@ describe('store persistence on plain http (no WebCrypto)', () => {
   beforeEach(() => {
     vi.stubGlobal('crypto', {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    setSecureBackend(null) // the platform's own choice: no secure storage here
+    restore.pop()?.() // no native secure storage: the platform's own choice, and there is none here
+    resetSecureStorage()
   })
 
   it('a reload keeps the sign-in, while the passwords stay in memory only', async () => {
@@ -144,7 +146,7 @@ describe('store persistence on plain http (no WebCrypto)', () => {
     await first.flushSecrets()
     expect(useShopStore().shopInfo.password).toBe('shop-pw-lan')
 
-    setSecureBackend(null) // the reload: what was in memory is gone
+    resetSecureStorage() // the reload: what was in memory is gone
     await startApp()
     expect(useUserStore().token).toBe('TOKEN-lan')
     expect(useUserStore().rememberMe).toEqual({ mobile: '13800000001', loginpass: '' })

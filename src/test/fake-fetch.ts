@@ -6,8 +6,12 @@ export interface SentRequest {
   method: string
   headers: Record<string, string>
   /** Parsed JSON body, or the FormData of an upload. */
-  body: any
+  body: SentBody
 }
+
+/** What a test reads back of a sent body: JSON of any shape, or an upload's FormData. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loose type tests read sent bodies through
+export type SentBody = any
 
 type Reply = { status?: number; body?: unknown; text?: string } | 'network-error' | 'hang'
 type Handler = (req: SentRequest) => Reply | Promise<Reply>

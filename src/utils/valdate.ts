@@ -16,19 +16,38 @@ export function isPassword(value: unknown): boolean {
 
 export const requiredMessage = (label: string) => `${label}不能为空`
 
-/** A form rule (Vant's van-form) for a field that must be filled. */
-export function requiredRule(label: string): { required: true; message: string } {
+export const PASSWORD_MESSAGE = '密码有字母、数字组成且长度为8-16'
+
+/** A field rule of Vant's van-form. */
+export type RequiredRule = { required: true; message: string }
+export type PatternRule = { validator: (v: unknown) => boolean; message: string }
+export type FieldRule = RequiredRule | PatternRule
+
+/** A form rule for a field that must be filled. */
+export function requiredRule(label: string): RequiredRule {
   return { required: true, message: requiredMessage(label) }
 }
 
 /** A form rule for a mobile number field. */
-export function mobileRule(message = '请输入正确的手机号'): { validator: (v: unknown) => boolean; message: string } {
+export function mobileRule(message = '请输入正确的手机号'): PatternRule {
   return { validator: isMobile, message }
 }
 
 /** A form rule for a password field. */
-export function passwordRule(message = '密码须为8-16位字母和数字组合'): { validator: (v: unknown) => boolean; message: string } {
+export function passwordRule(message = PASSWORD_MESSAGE): PatternRule {
   return { validator: isPassword, message }
+}
+
+/** A mobile number field that must be filled: "{label}不能为空", then "请输入正确的手机号". */
+export const mobileRules = (label = '手机号'): FieldRule[] => [requiredRule(label), mobileRule()]
+
+/** A password field that must be filled: "密码不能为空", then the password rule. */
+export const passwordRules = (): FieldRule[] => [requiredRule('密码'), passwordRule()]
+
+/** For forms that report by toast: the message of the first failing check, or null. */
+export function firstFailing(checks: Array<[passes: () => boolean, message: string]>): string | null {
+  for (const [passes, message] of checks) if (!passes()) return message
+  return null
 }
 
 /** The message of the first empty field, or null when every field is filled. */

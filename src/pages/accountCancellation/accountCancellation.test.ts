@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -8,8 +9,8 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 import AccountCancellation from './accountCancellation.vue'
 import EditPhonePage from '../riderAndShopInfo/editPhone/editPhone.vue'
 import { toast } from '@/platform/feedback'
-import { recordNavigation, type NavCall } from '@/platform/navigation'
-import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
+import { recordNavigation, type NavCall } from '@/shell/navigation'
+import { PAGE_CONTEXT, PageContext } from '@/shell/lifecycle'
 import { useUserStore } from '@/store/modules/user'
 import { useCartStore } from '@/store/modules/cart'
 
@@ -34,7 +35,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function openPage(component: any, query: Record<string, string> = {}) {
+async function openPage(component: Component, query: Record<string, string> = {}) {
   const ctx = new PageContext('', query)
   const wrapper = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
   ctx.load(query)
@@ -138,7 +139,7 @@ describe('account cancellation', () => {
 
   it('signs out, empties the cart and relaunches home once the backend agrees', async () => {
     net.on('/index.php/member/personal/logout', envelope(null))
-    useCartStore().cartList.items = [{ shop_id: 1, goods: [{ sku: 'a', num: 1 }] }] as any
+    useCartStore().cartList.items = [{ shop_id: 1, goods: [{ sku: 'a', num: 1 }] }] as never
     const w = await openPage(AccountCancellation, { title: '账号注销' })
     await confirmInDialog(w)
     expect(dialogShown()).toBe(false)

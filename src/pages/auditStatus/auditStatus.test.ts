@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import AuditStatus from './auditStatus.vue'
-import { recordNavigation, type NavCall } from '@/platform/navigation'
-import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
+import { recordNavigation, type NavCall } from '@/shell/navigation'
+import { PAGE_CONTEXT, PageContext } from '@/shell/lifecycle'
 
 let nav: { calls: NavCall[]; restore(): void }
 beforeEach(() => {

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
+import { mountPage } from '@/shell/testing'
 import { installPayment, sandboxPayment, type PaymentResult } from '@/platform/payment'
 
-vi.mock('@/platform/navigation', async (orig) => ({
+vi.mock('@/shell/navigation', async (orig) => ({
   ...(await orig<object>()),
   navigateBack: vi.fn(async () => {}),
   redirectTo: vi.fn(async () => {}),
@@ -14,7 +14,7 @@ vi.mock('@/platform/navigation', async (orig) => ({
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import Checkstand from './checkstand.vue'
-import { navigateBack, redirectTo, switchTab } from '@/platform/navigation'
+import { navigateBack, redirectTo, switchTab } from '@/shell/navigation'
 import { toast } from '@/platform/feedback'
 
 enableAutoUnmount(afterEach)

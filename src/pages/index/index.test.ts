@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
-import { setLocationBackend } from '@/platform/location'
+import { mountPage } from '@/shell/testing'
+import { installLocation } from '@/platform/location'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -27,17 +27,18 @@ function feedOf(total: number, recommend = 1) {
   })
 }
 
+let restoreLocation = () => {}
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true })
   setActivePinia(createPinia())
   net = installFakeFetch()
-  setLocationBackend({ locate: () => Promise.reject(new Error('no fix')) })
+  restoreLocation = installLocation({ locate: () => Promise.reject(new Error('no fix')) })
   net.on('/index.php/shop/category/category', envelope({ data: [] }))
   net.on('/index.php/system/basic/conf', envelope({ app_index_msg: '欢迎' }))
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 afterEach(() => {
-  setLocationBackend(null)
+  restoreLocation()
   vi.restoreAllMocks()
   vi.useRealTimers()
   vi.unstubAllGlobals()
@@ -137,5 +138,15 @@ describe('home feed retries', () => {
     await open()
     await vi.advanceTimersByTimeAsync(RETRY_DELAY * 2)
     expect(feedCalls()).toHaveLength(1)
+  })
+
+  it('a sort tab tapped while a retry waits ends that retry: the old order is not asked again', async () => {
+    net.on(FEED, (req) => (req.body.order === '3' ? { status: 500, text: 'boom' } : envelope({ data: [row(200)], total: 1 })))
+    const { wrapper } = await open()
+    await wrapper.findAll('.switch__item').find((t) => t.text() === '销量最高')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 2)
+    await flushPromises()
+    expect(feedCalls().map((b) => b.order)).toEqual(['3', '2'])
+    expect(wrapper.findAll('.product__name').map((n) => n.text())).toEqual(['商品200'])
   })
 })

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
+import { mountPage } from '@/shell/testing'
 
-vi.mock('@/platform/navigation', async (orig) => ({
+vi.mock('@/shell/navigation', async (orig) => ({
   ...(await orig<object>()),
   navigateBack: vi.fn(async () => {}),
   navigateTo: vi.fn(async () => {}),
@@ -15,7 +15,7 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 
 import Login from './login.vue'
 import Register from '../register/register.vue'
-import { navigateBack, redirectTo } from '@/platform/navigation'
+import { navigateBack, redirectTo } from '@/shell/navigation'
 import { useUserStore } from '@/store/modules/user'
 
 enableAutoUnmount(afterEach)

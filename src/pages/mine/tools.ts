@@ -1,10 +1,11 @@
 // The mine page's tools: each role shows its application entry until the flag is 1, then its console.
 import { isOne } from '@/utils/loose'
+import type { PageUrl } from '@/pages'
 
 export interface Tool {
   label: string
   icon: string
-  url: string
+  url: PageUrl
 }
 
 const I = '/static/icon/mine/'

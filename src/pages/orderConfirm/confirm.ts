@@ -1,5 +1,5 @@
 // The rules of order confirmation that are easy to get wrong, apart from the screen.
-import type { Address, Id, SkuDetail } from '@/api/types'
+import type { Address, Preview, ShipmentOption, SkuDetail } from '@/api/models'
 import { looseEq } from '@/utils/loose'
 
 export type Mode = 1 | 2 | 3
@@ -15,34 +15,6 @@ export const MODES: Record<Mode, { name: string; word: string }> = {
 
 /** The preview always carries this time; only creation sends the one chosen. */
 export const PREVIEW_PICK_TIME = '2023-12-12 14:43:35'
-
-export interface ShipmentOption {
-  shipments: Id
-  shipments_name: string
-  pick_time?: string
-  [key: string]: unknown
-}
-
-export interface PreviewLine {
-  shop_goods_item_id: Id
-  num: number | string
-  goods_name: string
-  thumb_url?: string
-  thumb?: string
-  spece_content?: string
-  spece_value_title?: string
-  price: string | number
-  note?: string
-  [key: string]: unknown
-}
-
-export interface Preview {
-  items: Array<{ shop?: { name?: string; type?: Id }; goods: PreviewLine[]; goods_amount?: string; delivery_money?: string; [key: string]: unknown }>
-  dabao_money?: string
-  pay_amount?: string
-  defaultAddress?: Address | null | Record<string, never> | ''
-  [key: string]: unknown
-}
 
 /** Before the first answer: one group without goods, so the screen draws. */
 export const emptyPreview = (): Preview => ({ items: [{ shop: {}, goods: [] }], dabao_money: '', pay_amount: '' })

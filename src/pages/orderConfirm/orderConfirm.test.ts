@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
+import { mountPage } from '@/shell/testing'
 
-vi.mock('@/platform/navigation', async (orig) => ({
+vi.mock('@/shell/navigation', async (orig) => ({
   ...(await orig<object>()),
   navigateTo: vi.fn(async () => {}),
   navigateBack: vi.fn(async () => {}),
@@ -13,7 +13,7 @@ vi.mock('@/platform/navigation', async (orig) => ({
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import OrderConfirm from './orderConfirm.vue'
-import { navigateBack, parseUrl, redirectTo } from '@/platform/navigation'
+import { navigateBack, parseUrl, redirectTo } from '@/shell/navigation'
 import { toast } from '@/platform/feedback'
 import { useAddressStore } from '@/store/modules/address'
 

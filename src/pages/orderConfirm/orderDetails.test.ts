@@ -6,7 +6,7 @@ import { installFakeFetch, envelope } from '@/test/fake-fetch'
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 
 import OrderDetails from './orderDetails.vue'
-import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
+import { PAGE_CONTEXT, PageContext } from '@/shell/lifecycle'
 import { useUserStore } from '@/store/modules/user'
 
 const PATH = '/index.php/shop/transport/order_detail'

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
+import { mountPage } from '@/shell/testing'
 import { createMediaDouble, installMedia } from '@/platform/media'
 
-vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), navigateBack: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}) }))
+vi.mock('@/shell/navigation', async (orig) => ({ ...(await orig<object>()), navigateBack: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}) }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import EvaGoods from './evaGoods.vue'
 import EvaShop from './evaShop.vue'
-import { navigateBack } from '@/platform/navigation'
+import { navigateBack } from '@/shell/navigation'
 import { toast } from '@/platform/feedback'
 
 enableAutoUnmount(afterEach)
@@ -51,7 +51,7 @@ describe('goods review', () => {
     await flushPromises()
     const [body] = sentBody('/shop/order/order_comment')
     expect(body.order_id).toBe('9')
-    expect(body.shop.map((e: any) => e.sku)).toEqual(['A1', 'B2', 'C3'])
+    expect(body.shop.map((e: { sku: string }) => e.sku)).toEqual(['A1', 'B2', 'C3'])
     for (const e of body.shop) {
       expect(e).toMatchObject({ star: 5, detail: '很好吃', is_ni: 0, img: '' })
       expect('rider_star' in e).toBe(rider)
@@ -65,7 +65,7 @@ describe('goods review', () => {
     await w.find('textarea').setValue('好')
     await w.find('.submit').trigger('click')
     await flushPromises()
-    expect(sentBody('/shop/order/order_comment')[0].shop.map((e: any) => e.sku)).toEqual(['A1'])
+    expect(sentBody('/shop/order/order_comment')[0].shop.map((e: { sku: string }) => e.sku)).toEqual(['A1'])
   })
 
   it('refuses an empty text without sending', async () => {

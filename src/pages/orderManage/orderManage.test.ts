@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
+import { mountPage } from '@/shell/testing'
 
-vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }))
+vi.mock('@/shell/navigation', async (orig) => ({ ...(await orig<object>()), navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import OrderManage from './orderManage.vue'
-import { orderActions, statusLabel, type ActionKey } from './orderRules'
-import { navigateTo, parseUrl } from '@/platform/navigation'
+import { navigateTo, parseUrl } from '@/shell/navigation'
+import { orderActions, statusLabel, type ActionKey } from '@/domain/orders'
 
 enableAutoUnmount(afterEach)
 

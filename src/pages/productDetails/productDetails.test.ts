@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
-import { recordNavigation } from '@/platform/navigation'
+import { mountPage } from '@/shell/testing'
+import { recordNavigation } from '@/shell/navigation'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -105,5 +105,30 @@ describe('product page', () => {
     await settle()
     await chooserQuantity(3)
     expect(JSON.parse(confirmed()[0]!.match(/params=(\{.*\})&/)![1]!)).toEqual({ goods_item_id: 41, num: 3, goods_name: '烩面' })
+  })
+
+  it('adds to the cart: a plain goods at once, a goods with options through the chooser; each refreshes the badge', async () => {
+    const cartCalls = () => net.sent.filter((r) => r.url.pathname === '/index.php/shop/cart/add').map((r) => r.body)
+    net.on('/index.php/shop/cart/add', envelope(null))
+    net.on('/index.php/shop/cart/cart_list', envelope({ items: [{ goods: [{ sku: 'S4-1', num: 2 }] }] }))
+    goods({})
+    const plain = await open()
+    await plain.wrapper.find('.pbar__btn--cart').trigger('click')
+    await flushPromises()
+    expect(cartCalls()).toEqual([{ sku: 'S4-1', num: 1 }])
+    expect(toast).toHaveBeenCalledWith('加入购物车成功')
+    expect(plain.wrapper.find('.pbar').text()).toContain('2')
+    plain.wrapper.unmount()
+
+    vi.clearAllMocks()
+    goods({ multi: 'true' })
+    const multi = await open()
+    await multi.wrapper.find('.pbar__btn--cart').trigger('click')
+    await flushPromises()
+    expect(cartCalls()).toHaveLength(1)
+    await multi.chooserQuantity(3)
+    expect(cartCalls()[1]).toEqual({ sku: 'S4-2', num: 3 })
+    expect(toast).toHaveBeenCalledWith('加入购物车成功')
+    expect(multi.layer.querySelector<HTMLElement>('.sku__btn')!.closest<HTMLElement>('.van-popup')!.style.display).toBe('none')
   })
 })

@@ -7,8 +7,8 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 
 import RiderAndShopInfo from './riderAndShopInfo.vue'
 import { createMediaDouble, installMedia } from '@/platform/media'
-import { recordNavigation, type NavCall } from '@/platform/navigation'
-import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
+import { recordNavigation, type NavCall } from '@/shell/navigation'
+import { PAGE_CONTEXT, PageContext } from '@/shell/lifecycle'
 
 let net: ReturnType<typeof installFakeFetch>
 let nav: { calls: NavCall[]; restore(): void }

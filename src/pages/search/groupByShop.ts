@@ -1,8 +1,10 @@
 // Goods search results are shown per shop: one group per shop within one answer.
 import { hasShipments, shipmentEntries, shortShipment } from '@/components/goods'
 import { looseEq } from '@/utils/loose'
+import type { FeedGoods } from '@/api/models'
 
-type Row = Record<string, any>
+/** Rows whose delivery options may arrive in any shape: those without usable ones are left out. */
+type Row = Omit<FeedGoods, 'shop_shipments'> & { shop_shipments?: unknown }
 
 export interface ShopGroup {
   shop_id: unknown

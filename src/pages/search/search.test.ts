@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
+import { mountPage } from '@/shell/testing'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -88,5 +88,27 @@ describe('search page', () => {
     expect(req.method).toBe('GET')
     expect(req.url.searchParams.get('page_size')).toBe('15')
     expect(wrapper.find('.shop-item').text()).toContain('营业中')
+  })
+
+  it('a slow answer of an earlier search or sort never shows under the newer one', async () => {
+    const held: Array<() => void> = []
+    net.on('/index.php/shop/goods/get_list2', (req) => {
+      const reply = envelope({ data: [row(`${req.body.search}-${req.body.order}`, Number(req.body.order))], total: 1 })
+      // The first two searches wait until released; the last one answers at once.
+      if (held.length < 2) return new Promise((resolve) => held.push(() => resolve(reply)))
+      return reply
+    })
+    const { wrapper } = await mountPage(Search)
+    const input = wrapper.find('.lc__input')
+    await input.setValue('旧')
+    await wrapper.find('.lc__btn').trigger('click')
+    await wrapper.findAll('.switch__item')[1]!.trigger('click')
+    await input.setValue('新')
+    await wrapper.find('.lc__btn').trigger('click')
+    await flushPromises()
+    held.forEach((release) => release())
+    await flushPromises()
+    expect(calls('/shop/goods/get_list2').map((r) => r.body.search)).toEqual(['旧', '旧', '新'])
+    expect(wrapper.findAll('.search__goods-name').map((g) => g.text())).toEqual([`新-${calls('/shop/goods/get_list2')[2]!.body.order}`])
   })
 })

@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -17,8 +18,8 @@ import FunDesc from './funDesc.vue'
 import AccountCancellation from '../accountCancellation/accountCancellation.vue'
 import SetNickName from '../setNickName/setNickName.vue'
 import { showModal } from '@/platform/feedback'
-import { recordNavigation, type NavCall } from '@/platform/navigation'
-import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
+import { recordNavigation, type NavCall } from '@/shell/navigation'
+import { PAGE_CONTEXT, PageContext } from '@/shell/lifecycle'
 import { useUserStore } from '@/store/modules/user'
 import { useCartStore } from '@/store/modules/cart'
 import { useCommStore } from '@/store/modules/comm'
@@ -41,7 +42,7 @@ afterEach(() => {
 })
 
 /** Mounts a page inside its own page context and delivers load and show. */
-async function openPage(component: any, query: Record<string, string> = {}) {
+async function openPage(component: Component, query: Record<string, string> = {}) {
   const ctx = new PageContext('', query)
   const wrapper = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
   ctx.load(query)
@@ -57,7 +58,7 @@ function signIn() {
   user.userInfo = { id: 1, name: '小柚', mobile: '13800000001', avatar: 'http://x/a.png', is_shop: 1, rider: 1, is_dai: 0 }
   user.rememberMe = { mobile: '13800000001', loginpass: 'demo1234' }
   const cart = useCartStore()
-  cart.cartList = { ...cart.cartList, items: [{ shop_id: 1, shop: { name: '店', type: 1 }, goods: [{ sku: 'a', num: 2, checked: true }] }] } as any
+  cart.cartList = { ...cart.cartList, items: [{ shop_id: 1, shop: { name: '店', type: 1 }, goods: [{ sku: 'a', num: 2, checked: true }] }] } as never
 }
 
 const entryTitles = (w: ReturnType<typeof mount>) => w.findAll('.van-cell__title').map((c) => c.text())

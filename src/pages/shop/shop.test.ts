@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
-import { recordNavigation } from '@/platform/navigation'
+import { mountPage } from '@/shell/testing'
+import { recordNavigation } from '@/shell/navigation'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -114,5 +114,33 @@ describe('storefront', () => {
     expect(wrapper.find('.shop-info').text()).toContain('0.1km')
     expect(wrapper.find('.btn-box').exists()).toBe(false)
     expect(wrapper.find('.shop__closed').exists()).toBe(true)
+  })
+
+  it('a slow answer of an earlier category or search never shows under the newer one', async () => {
+    backend()
+    net.on(P('category/category'), envelope({ data: [{ id: 5, title: '招牌' }, { id: 6, title: '饮品' }] }))
+    const held: Array<() => void> = []
+    net.on(P('goods/get_list'), (req) => {
+      const f = req.body.filters
+      const reply = envelope({ data: [{ spu: `S${f.category_id}`, sku: 'x', name: `类${f.category_id}${f.search}` }], total: 1 })
+      if (f.category_id === 5 || (f.category_id === '' && f.search === '旧')) return new Promise((resolve) => held.push(() => resolve(reply)))
+      return reply
+    })
+    const { wrapper } = await open()
+    const cat = (title: string) => wrapper.findAll('.shop__cat').find((c) => c.text() === title)!
+    await cat('招牌').trigger('click')
+    await cat('饮品').trigger('click')
+    await flushPromises()
+    held.splice(0).forEach((release) => release())
+    await flushPromises()
+    expect(wrapper.findAll('.goods-card').map((c) => c.find('.goods-card__name').text())).toEqual(['类6'])
+
+    await wrapper.find('.lc__input').setValue('旧')
+    await wrapper.find('.lc__btn').trigger('click')
+    await cat('饮品').trigger('click')
+    await flushPromises()
+    held.splice(0).forEach((release) => release())
+    await flushPromises()
+    expect(wrapper.findAll('.goods-card').map((c) => c.find('.goods-card__name').text())).toEqual(['类6旧'])
   })
 })

@@ -1,9 +1,10 @@
 // What settlement hands to order confirmation: the chosen lines and, when they share one shop, that shop.
-import type { CartLine, Id, SkuDetail } from '@/api/types'
-import { pageUrl } from '@/platform/navigation'
+import type { CartLine, Id, SkuDetail } from '@/api/models'
+import { pageUrl } from '@/shell/navigation'
+import type { PageUrl } from '@/pages'
 import { looseEq } from '@/utils/loose'
 
-export function settlementUrl(checked: CartLine[]): string | null {
+export function settlementUrl(checked: CartLine[]): PageUrl | null {
   if (!checked.length) return null
   const shops: Id[] = []
   for (const l of checked) if (!shops.some((s) => looseEq(s, l.shop_id))) shops.push(l.shop_id)

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
-import { mountPage } from '@/platform/testing'
+import { mountPage } from '@/shell/testing'
 
-vi.mock('@/platform/navigation', async (orig) => ({
+vi.mock('@/shell/navigation', async (orig) => ({
   ...(await orig<object>()),
   navigateTo: vi.fn(async () => {}),
   switchTab: vi.fn(async () => {}),
@@ -12,7 +12,7 @@ vi.mock('@/platform/navigation', async (orig) => ({
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import ShopCart from './shopCart.vue'
-import { navigateTo, parseUrl } from '@/platform/navigation'
+import { navigateTo, parseUrl } from '@/shell/navigation'
 import { useUserStore } from '@/store/modules/user'
 
 enableAutoUnmount(afterEach)

@@ -1,11 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeFetch, envelope } from '@/test/fake-fetch'
-import { setLocationBackend } from '@/platform/location'
-import { setPermissionsBackend } from '@/platform/permissions'
+import { installLocation } from '@/platform/location'
+import { installPermissions } from '@/platform/permissions'
 import type { AuthorizationState } from '@/platform/permissions'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
+vi.mock('@/shell/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import { useAddressStore, locateCurrentPosition } from './address'
@@ -17,19 +17,21 @@ const locate = vi.fn()
 const addr = (id: number, is_default: number | string) => ({ id, name: 'n', phone: '13800000001', addr: 'a', addr_detail: 'd', is_default })
 const regeo = (body: object) => net.on('/v3/geocode/regeo', { body })
 
+let restore: (() => void)[] = []
 beforeEach(() => {
   setActivePinia(createPinia())
   net = installFakeFetch()
   authorization = 'authorized'
   // The device reports WGS-84; chosen so that GCJ-02 lands near 113.58 E, 34.81 N.
   locate.mockReset().mockResolvedValue({ longitude: 113.5741, latitude: 34.8113 })
-  setLocationBackend({ locate })
-  setPermissionsBackend({ locationAuthorization: async () => authorization, checkAndroid: async () => ({}), requestAndroid: async () => ({}) })
+  restore = [
+    installLocation({ locate }),
+    installPermissions({ locationAuthorization: async () => authorization, checkAndroid: async () => ({}), requestAndroid: async () => ({}) }),
+  ]
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  setLocationBackend(null)
-  setPermissionsBackend(null)
+  restore.splice(0).reverse().forEach((undo) => undo())
 })
 
 describe('default address', () => {

@@ -1,8 +1,8 @@
 // Where the user is (lonlat) and where goods go (the delivery addresses).
 import { defineStore } from 'pinia'
-import { addressGetList } from '@/api/member'
+import { getList as addressGetList } from '@/api/member/address'
 import { regeo } from '@/api/amap'
-import type { Address, Position } from '@/api/types'
+import type { Address, Position } from '@/api/models'
 import { getLocation } from '@/platform/location'
 import { locationAuthorization } from '@/platform/permissions'
 import { isOne, toNumber } from '@/utils/loose'

@@ -1,6 +1,6 @@
 // The agent's own record, as the agent home last loaded it.
 import { defineStore } from 'pinia'
-import type { AgentInfo } from '@/api/types'
+import type { AgentInfo } from '@/api/models'
 
 export function defaultAgentInfo(): AgentInfo {
   return {

@@ -1,9 +1,10 @@
 // The client's snapshot of the backend cart, with the client-only `checked` flag per line.
 import { defineStore } from 'pinia'
-import { cartList, del } from '@/api/shop'
-import type { CartLine, CartRecord, Id } from '@/api/types'
+import { cartList, del } from '@/api/shop/cart'
+import type { CartLine, CartRecord, Id } from '@/api/models'
 import { looseEq } from '@/utils/loose'
 import { toCents } from '@/utils/format'
+import { cartUnits } from '@/domain/cart'
 
 export function emptyCart(): CartRecord {
   return {
@@ -40,7 +41,7 @@ export const useCartStore = defineStore('cartStore', {
   }),
   getters: {
     /** Units over all lines. */
-    cartNum: (s): number => lines(s.cartList).reduce((n, l) => n + (Number(l.num) || 0), 0),
+    cartNum: (s): number => cartUnits(lines(s.cartList)),
     /** Checked lines (not units). */
     checkedNum: (s): number => lines(s.cartList).filter((l) => l.checked).length,
     /** Sum of the checked lines' amounts, added in cents so decimals do not drift. */

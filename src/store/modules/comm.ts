@@ -1,7 +1,7 @@
 // The platform configuration: texts, phone numbers, withdrawal and delivery rules.
 import { defineStore } from 'pinia'
-import { conf } from '@/api/system'
-import type { CommConfig } from '@/api/types'
+import { conf } from '@/api/system/basic'
+import type { CommConfig } from '@/api/models'
 
 export function defaultComm(): CommConfig {
   return {

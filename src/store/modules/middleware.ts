@@ -1,6 +1,6 @@
 // Values one screen leaves for a later one.
 import { defineStore } from 'pinia'
-import type { Category, Id, TxInfo } from '@/api/types'
+import type { Category, Id, TxInfo } from '@/api/models'
 
 export function emptyTxInfo(): TxInfo {
   return {

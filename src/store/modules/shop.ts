@@ -1,6 +1,6 @@
 // The merchant's own shop and the keywords chosen for the goods being published.
 import { defineStore } from 'pinia'
-import type { Keyword, ShopInfo } from '@/api/types'
+import type { Keyword, ShopInfo } from '@/api/models'
 
 export function defaultShopInfo(): ShopInfo {
   return {

@@ -1,8 +1,8 @@
 // Who is signed in: the login answer's member and token, the user's details, the remembered login.
 import { defineStore } from 'pinia'
-import { personalMaterial } from '@/api/member'
+import { material as personalMaterial } from '@/api/member/personal'
 import { isRefusal } from '@/api/request'
-import type { LoginAnswer, Member, RememberMe, UserInfo } from '@/api/types'
+import type { LoginAnswer, Member, RememberMe, UserInfo } from '@/api/models'
 import { toNumber } from '@/utils/loose'
 import { useCartStore } from './cart'
 import { useShopStore } from './shop'

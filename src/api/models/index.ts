@@ -1,0 +1,16 @@
+// Request and answer records of every backend path, as the backend sends them
+// (after the small normalisations the wrappers make).
+export * from './common'
+export * from './user'
+export * from './config'
+export * from './address'
+export * from './amap'
+export * from './goods'
+export * from './shop'
+export * from './cart'
+export * from './order'
+export * from './review'
+export * from './rider'
+export * from './wallet'
+export * from './agent'
+export * from './application'

@@ -1,0 +1,26 @@
+// Changing the bound mobile number, the same on the phone-change page and the account-security panel:
+// a "modify" code to the new number, then the number with its code, then the user's details again.
+import { useUserStore } from '@/store/modules/user'
+import { firstFailing, isMobile } from '@/utils/valdate'
+import { changeMobile } from '@/api/member/member'
+import { sendSms } from '@/api/system/sms'
+
+/** Sends the "modify" code to the new number; only the backend's own toast reports a refusal. */
+export function sendModifyCode(mobile: string): void {
+  sendSms({ mobile, type: 'modify' }).catch(() => {})
+}
+
+/** The phone-change page's checks in their order (each a toast); null when the number and code may go. */
+export function mobileChangeRefusal(mobile: string, code: string): string | null {
+  return firstFailing([
+    [() => mobile !== '', '请输入手机号'],
+    [() => isMobile(mobile), '请输入正确的手机号'],
+    [() => code !== '', '请输入验证码'],
+  ])
+}
+
+/** Proves the new number by its code, then reloads the user's details; rejects when the backend refused. */
+export async function changeBoundMobile(mobile: string, code: string): Promise<void> {
+  await changeMobile({ type: 1, code, mobile })
+  await useUserStore().GETUSERINFO()
+}

@@ -1,0 +1,73 @@
+// What the buyer sees of an order: its label and the actions its status and delivery mode allow.
+import type { BuyerOrder } from '@/api/models'
+export type { BuyerOrder }
+import { looseEq, toNumber } from '@/utils/loose'
+import { pageUrl } from '@/shell/navigation'
+
+export const PAY_WINDOW = 3600
+
+export const BUYER_TABS = [
+  { id: '-1', name: '全部' },
+  { id: '0', name: '待付款' },
+  { id: '1', name: '已付款' },
+  { id: '2', name: '配送中' },
+  { id: '3', name: '已完成' },
+  { id: '4', name: '售后/退款' },
+]
+
+export function statusLabel(status: unknown, shipments: unknown): string {
+  const s = toNumber(status, Number.NaN)
+  const delivery = looseEq(shipments, 1)
+  const labels: Record<number, string> = {
+    [-1]: '已取消',
+    0: '待付款',
+    1: delivery ? '待接单' : '待提货',
+    3: '配送中',
+    4: delivery ? '配送中' : '',
+    5: '待评价',
+    6: '已完成',
+    7: '退款中',
+    8: '已退款',
+  }
+  return labels[s] ?? ''
+}
+
+export type ActionKey = 'countdown' | 'cancel' | 'refund' | 'detail' | 'delete' | 'evaShop' | 'evaGoods' | 'receive' | 'pickUp' | 'pay'
+
+/** The card's controls in display order; the details page shows the same ones minus countdown, cancel, detail and pay. */
+export function orderActions(o: Pick<BuyerOrder, 'status' | 'shipments' | 'rider_status' | 'is_shop_comment'>): ActionKey[] {
+  const s = toNumber(o.status, Number.NaN)
+  const out: ActionKey[] = []
+  if (s === 0) out.push('countdown', 'cancel')
+  if (s === 1 && looseEq(o.rider_status, 0)) out.push('refund')
+  if (s !== 0) out.push('detail', 'delete')
+  if (looseEq(o.is_shop_comment, 0) && (s === 5 || s === 6)) out.push('evaShop')
+  if (s === 5) out.push('evaGoods')
+  if (s === 4) out.push('receive')
+  if (s === 1 && looseEq(o.shipments, 2)) out.push('pickUp')
+  if (s === 0) out.push('pay')
+  return out
+}
+
+/** Seconds left of the payment window. */
+export const secondsToPay = (o: Pick<BuyerOrder, 'residue_pay'>) => Math.max(0, PAY_WINDOW - toNumber(o.residue_pay, 0))
+
+export const refundUrl = (o: BuyerOrder) => pageUrl('/pages/applyRefund/applyRefund', { order_id: o.id, order_price: o.pay_amount })
+export const detailUrl = (o: BuyerOrder) => pageUrl('/pages/orderConfirm/orderDetails', { orderId: o.id })
+export const evaShopUrl = (o: BuyerOrder) => pageUrl('/pages/orderManage/evaShop', { order_id: o.id, shop_id: o.shop_id })
+export const evaGoodsUrl = (o: BuyerOrder) =>
+  pageUrl('/pages/orderManage/evaGoods', { order_id: o.id, goods: JSON.stringify(o.item ?? []), shipments: o.shipments })
+export const payUrl = (o: BuyerOrder) =>
+  pageUrl('/pages/checkstand/checkstand', {
+    total_amount: o.trade_amount ?? o.total_amount,
+    trade_sn: o.order_trade_id,
+    pay_type: o.pay_type,
+  })
+
+/** The confirmation before each step that asks first. */
+export const CONFIRMS = {
+  delete: { tips: '你确定要删除该订单吗？', confirmText: '确认' },
+  receive: { tips: '您的产品是否已经收到货物？', confirmText: '确认收货' },
+  pickUp: { tips: '您的产品是否已经收到货物？', confirmText: '确认提货' },
+} as const
+export type ConfirmKey = keyof typeof CONFIRMS

@@ -1,0 +1,42 @@
+// Full-screen overlays (map viewer and picker, picture preview) sit above the page stack; while one
+// is open, the back press closes it instead of leaving the page.
+import { createApp, type Component } from 'vue'
+import { createBodyLayer } from '@/platform/dom'
+import { topPage } from './stack'
+
+export function takeBackPress(close: () => void): () => void {
+  const ctx = topPage.value?.ctx
+  if (!ctx) return () => {}
+  const cb = () => {
+    close()
+    return true
+  }
+  ctx.hooks.backPress.unshift(cb)
+  return () => {
+    const i = ctx.hooks.backPress.indexOf(cb)
+    if (i >= 0) ctx.hooks.backPress.splice(i, 1)
+  }
+}
+
+/**
+ * Mounts `component` in its own layer above everything; it finishes through its `onDone` property,
+ * which settles the promise and removes it. A back press finishes it with `cancelled`.
+ */
+export function showOverlay<T>(component: Component, props: Record<string, unknown>, cancelled: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = createBodyLayer('qy-overlay')
+    let release = () => {}
+    let settled = false
+    const done = (value: T) => {
+      if (settled) return
+      settled = true
+      release()
+      app.unmount()
+      host.remove()
+      resolve(value)
+    }
+    const app = createApp(component, { ...props, onDone: done })
+    app.mount(host)
+    release = takeBackPress(() => done(cancelled))
+  })
+}

@@ -1,0 +1,97 @@
+// Package loading: the main package comes with the app, the other packages are one chunk each,
+// loaded on demand or ahead of need by the preload rules.
+import type { Component } from 'vue'
+import type { PageMeta, PagePackage } from '@/pages'
+import { whenIdle } from '@/platform/dom'
+
+type PageModules = Record<string, () => Promise<unknown>>
+
+// The home page comes with the app itself: most starts open it, and one request fewer
+// brings its first screen up sooner. Other main-package pages load one by one; every
+// other package is a single chunk holding all its pages.
+const homePage = import.meta.glob<{ default: Component }>('../../pages/index/index.vue', { eager: true })
+const mainPages: PageModules = import.meta.glob([
+  '../../pages/**/*.vue',
+  '!../../pages/index/index.vue',
+  '!../../pages/productDetails/**',
+  '!../../pages/shopPages/**',
+  '!../../pages/agentPages/**',
+  '!../../pages/riderPages/**',
+  '!../../pages/orderManage/**',
+  '!../../pages/address/**',
+  '!../../pages/setting/**',
+  '!../../pages/riderAndShopInfo/**',
+])
+
+type PackageModule = { pages: Record<string, Component> }
+const packageLoaders: Record<Exclude<PagePackage, 'main'>, () => Promise<PackageModule>> = {
+  productDetails: () => import('./productDetails'),
+  shopPages: () => import('./shopPages'),
+  agentPages: () => import('./agentPages'),
+  riderPages: () => import('./riderPages'),
+  orderManage: () => import('./orderManage'),
+  address: () => import('./address'),
+  setting: () => import('./setting'),
+  riderAndShopInfo: () => import('./riderAndShopInfo'),
+}
+
+// Glob keys are relative to this folder, for the main package and the package chunks alike.
+const fileOf = (route: string) => `../../${route}.vue`
+
+/** The page's component, or null when its file does not exist yet. Rejects when the chunk cannot load. */
+export async function loadPageComponent(page: PageMeta): Promise<Component | null> {
+  if (page.pkg === 'main') {
+    const eager = homePage[fileOf(page.route)]
+    if (eager) return eager.default
+    const load = mainPages[fileOf(page.route)]
+    if (!load) return null
+    const mod = (await load()) as { default: Component }
+    return mod.default
+  }
+  const mod = await packageLoaders[page.pkg]()
+  return mod.pages[fileOf(page.route)] ?? null
+}
+
+/** Fetches packages ahead of need; failures are ignored (the page load will retry). */
+export function preloadPackages(names: Exclude<PagePackage, 'main'>[]): void {
+  for (const name of names) packageLoaders[name]().catch(() => undefined)
+}
+
+// Loading ahead waits until the first screen is up, then takes one chunk per idle moment, so it
+// never competes with that screen's pictures and data for the network, nor blocks a tap.
+const PRELOAD_DELAY = 3000
+const background: Array<() => Promise<unknown>> = []
+let draining = false
+
+function drain(): void {
+  const next = background.shift()
+  if (!next) {
+    draining = false
+    return
+  }
+  whenIdle(2000, () => void next().catch(() => undefined).finally(drain))
+}
+
+function inBackground(loads: Array<() => Promise<unknown>>, first = false): void {
+  if (first) background.unshift(...loads)
+  else background.push(...loads)
+  if (draining) return
+  draining = true
+  setTimeout(drain, PRELOAD_DELAY)
+}
+
+const preloadRules: Record<string, Exclude<PagePackage, 'main'>[]> = {
+  'pages/index/index': ['productDetails', 'shopPages', 'riderPages', 'orderManage'],
+  'pages/mine/mine': ['agentPages', 'address', 'setting', 'riderAndShopInfo'],
+}
+
+/** Called when a page opens: queues, ahead of the rest, the packages that page leads to. */
+export function preloadFor(route: string): void {
+  const rule = preloadRules[route]
+  if (rule) inBackground(rule.map((name) => packageLoaders[name]), true)
+}
+
+/** Loads every main-package page in the background (the main package is loaded at start). */
+export function preloadMainPackage(): void {
+  inBackground(Object.values(mainPages))
+}
