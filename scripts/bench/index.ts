@@ -15,11 +15,12 @@ import { lighthouseRows } from './lighthouse.ts'
 import { feedRows } from './feed.ts'
 import { backendBudgetRows, backendGrid, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
 import { generateDataset, type DatasetInfo } from './dataset.ts'
+import { pictureRows } from './pictures.ts'
 import { startServer } from './server.ts'
 import { printGrid, printTable, isOver, type Row } from './table.ts'
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
-const only = new Set((arg('only') ?? 'bundle,lighthouse,feed,backend').split(','))
+const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend').split(','))
 const processCounts = arg('processes') ? arg('processes')!.split(',').map(Number).filter((n) => n >= 1) : PROCESS_COUNTS
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-bench-'))
 const dist = path.join(work, 'dist')
@@ -118,6 +119,15 @@ try {
   }
 
   await section('bundle', async () => bundleRows(dist))
+
+  await section('pictures', async () => {
+    const server = await startServer({ DATA_DIR: path.join(work, 'pictures') })
+    try {
+      return await pictureRows(server.url)
+    } finally {
+      await server.stop()
+    }
+  })
 
   await section('lighthouse', async () => {
     const server = await startServer({ DATA_DIR: path.join(work, 'demo'), CLIENT_DIR: dist })

@@ -14,6 +14,7 @@ import { regionChildren } from '../../services/regions.ts'
 import type { FileStorage } from '../../lib/storage.ts'
 import { giveBack, takeHit } from '../../services/limits.ts'
 import { NOT_MEDIA, SizeGuard, sniffStream, UploadRefusal, uploadGate, UPLOAD_PREFIX, VIDEO_LIMIT, type Sniffed } from '../../services/uploads.ts'
+import { pictureCacheDir, sizedUploads } from '../../services/pictures.ts'
 
 const staticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../static/yj')
 
@@ -51,6 +52,8 @@ export default function register(app: FastifyInstance) {
         if (err.statusCode && err.statusCode < 500) return reply.code(404).send(missing)
         throw err
       })
+      // ?w=240 and the like: a WebP of that width for list cards; without it the original bytes.
+      scope.addHook('onRequest', sizedUploads(UPLOAD_PREFIX, settings.uploadDir, pictureCacheDir(app.ctx.settings.dataDir)))
       await scope.register(fastifyStatic, {
         root: settings.uploadDir,
         prefix: '/',
