@@ -114,6 +114,8 @@ describe('order confirmation', () => {
     useAddressStore().SETCHECKEDADDRESS(ADDRESS)
     await flushPromises()
     expect(w.text()).toContain('张三 13800000009')
+    // the rider needs the street and door number, not only the region
+    expect(w.find('.who .line2').text()).toBe('金水区 花园路100号 3号楼')
     await w.findAll('textarea')[1]!.setValue('少放辣')
     await w.find('[role="radio"]').trigger('click')
     await submit(w)
@@ -172,5 +174,44 @@ describe('order confirmation', () => {
     again.ctx.unload()
     await vi.advanceTimersByTimeAsync(3000)
     expect(navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it("goes back after the shop's delivery options are refused, as after a refused preview", async () => {
+    net.on('/index.php/shop/shop_shipments/getShopShipments', envelope(null, 0, '店铺不存在'))
+    await open({ params, shop_id: '5' })
+    expect(toast).toHaveBeenCalledWith('店铺不存在')
+    expect(sent('/shop/order/confirm_order_page')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it("offers times inside the option's hours only, shows them without seconds and refuses one that has passed", async () => {
+    vi.setSystemTime(new Date(2030, 0, 1, 17, 58, 30))
+    const { wrapper: w } = await open({ params, shop_id: '5' })
+    await pickFirstTime(w)
+    expect(w.find('.appointment').text()).toBe('2030-01-01 17:59')
+    // the hours column of today ends with the window's last hour
+    await w.find('.appointment').trigger('click')
+    await flushPromises()
+    const hours = [...document.querySelectorAll('.van-picker-column')][1]!.textContent
+    expect(hours).toBe('17时18时')
+
+    vi.setSystemTime(new Date(2030, 0, 1, 18, 0, 5))
+    await submit(w)
+    expect(toast).toHaveBeenLastCalledWith('预约时间已过，请重新选择')
+    expect(sent('/shop/order/confirm_order')).toHaveLength(0)
+
+    // same-city delivery has no hours of its own: the time chosen stays
+    await modeButton(w, '同城配送').trigger('click')
+    await flushPromises()
+    expect(w.find('.appointment').text()).toBe('2030-01-01 17:59')
+  })
+
+  it('the time picked is sent with seconds, as the backend reads it', async () => {
+    vi.setSystemTime(new Date(2030, 0, 1, 7, 10, 30))
+    const { wrapper: w } = await open({ params, shop_id: '5' })
+    await pickFirstTime(w)
+    await submit(w)
+    expect(sent('/shop/order/confirm_order')[0]!.pick_time).toBe('2030-01-01 09:00:00')
   })
 })
