@@ -132,3 +132,26 @@ describe('product page', () => {
     expect(multi.layer.querySelector<HTMLElement>('.sku__btn')!.closest<HTMLElement>('.van-popup')!.style.display).toBe('none')
   })
 })
+
+describe('the way back on a scrolled product page', () => {
+  it('moves the back arrow into a top bar with the search once the gallery scrolls away', async () => {
+    goods({})
+    const { wrapper, ctx } = await mountPage(ProductDetails, { spu: 'S4' })
+    await flushPromises()
+    expect(wrapper.find('.pd__bar').exists()).toBe(false)
+    expect(wrapper.find('.pd__back').isVisible()).toBe(true)
+
+    ctx.scroll(400)
+    await flushPromises()
+    const bar = wrapper.find('.pd__bar')
+    expect(bar.text()).toContain('您可以搜索想要的商品和信息服务')
+    // Opened straight from a link: nothing beneath, so back leads home.
+    await bar.find('[alt="返回"]').trigger('click')
+    expect(nav.calls.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/index/index' })
+
+    ctx.scroll(0)
+    await flushPromises()
+    expect(wrapper.find('.pd__bar').exists()).toBe(false)
+    expect(wrapper.find('.pd__back').isVisible()).toBe(true)
+  })
+})
