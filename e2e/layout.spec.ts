@@ -43,7 +43,10 @@ test('a scrolled product page keeps a top bar with the way back', async ({ page 
   await expect(bar).toBeVisible()
   expect((await bar.boundingBox())!.y).toBe(0)
   await expect(bar.locator('.pd__pill')).toBeVisible()
-  await bar.getByRole('button', { name: '返回' }).click()
+  const back = product.getByRole('button', { name: '返回' })
+  const box = (await back.boundingBox())!
+  expect(box.y + box.height).toBeLessThanOrEqual((await bar.boundingBox())!.height)
+  await back.click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
 

@@ -39,9 +39,12 @@ describe('YzmBtn', () => {
   })
 
   it('sends the code, counts 60 seconds down ignoring taps, then offers sending again', async () => {
+    const logged = (['debug', 'log', 'info', 'warn'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}))
     const w = mount(YzmBtn, { props: { mobile: '13800000001', type: 'modify' } })
     await w.trigger('click')
     await flushPromises()
+    // The number is personal data: nothing of it reaches the console.
+    expect(JSON.stringify(logged.map((spy) => spy.mock.calls))).not.toContain('13800000001')
     expect(sends()).toEqual([{ mobile: '13800000001', type: 'modify' }])
     expect(w.emitted('sent')).toEqual([['13800000001']])
     expect(w.text()).toBe('60 s后重新获取')
