@@ -1,9 +1,17 @@
 import { describe, it, expect, vi } from 'vitest'
 import { isMobile, isPassword, requiredRule, firstMissing, firstFailing, mobileRules, passwordRules } from './valdate'
 
-vi.spyOn(console, 'debug').mockImplementation(() => {})
-
 describe('input rules', () => {
+  it('checking a number writes nothing of it to the console', () => {
+    const spies = (['debug', 'log', 'info', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}))
+    isMobile('13812345678')
+    isMobile('1381234567')
+    for (const spy of spies) {
+      expect(JSON.stringify(spy.mock.calls)).not.toMatch(/1381234567/)
+      spy.mockRestore()
+    }
+  })
+
   it.each([
     ['13812345678', true],
     ['19912345678', true],

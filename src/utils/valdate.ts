@@ -6,7 +6,6 @@ export const PASSWORD_PATTERN = /^(?=.*[a-zA-Z])(?=.*\d).{8,16}$/
 
 /** A mainland mobile number: 11 digits with a known prefix. */
 export function isMobile(value: unknown): boolean {
-  console.debug('[utils/valdate] phone', value)
   return typeof value === 'string' && value !== '' && MOBILE_PATTERN.test(value)
 }
 
