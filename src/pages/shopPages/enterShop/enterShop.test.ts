@@ -213,7 +213,7 @@ describe('application type page', () => {
     statusAnswer(state)
     await mountPage(EnterShopType)
     if (!target.length) return expect(nav.calls).toEqual([])
-    const url = new URL(nav.calls[0].url, 'http://x')
+    const url = new URL(String(nav.calls[0].url), 'http://x')
     expect(nav.calls[0].kind).toBe('redirectTo')
     expect([url.searchParams.get('title'), JSON.parse(url.searchParams.get('params')!)]).toEqual(target)
   })
