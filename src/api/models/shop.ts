@@ -183,8 +183,9 @@ export type EditShopRequest = OneOf<
       logo_id: Id
       /** Picture ids joined with ",". */
       head_imgs: string
-      username: string
-      password: string
+      /** Sent only when it holds a value: an empty one would blank the back-office login. */
+      username?: string
+      password?: string
     }
 >
 
