@@ -92,6 +92,22 @@ describe('shop application form', () => {
     expect((wrapper.find('input[name="region"]').element as HTMLInputElement).value).toBe('区42 区4201 区420102')
   })
 
+  it('a refused region load leaves the columns as they were and the turned one turns back', async () => {
+    const { wrapper } = await mountPage(EnterShop, { type: '2' })
+    net.on('/index.php/system/basic/getRegion', envelope(null, 0, '服务繁忙'))
+    await wrapper.find('input[name="region"]').trigger('click')
+    await flushPromises()
+    // As the picker does: its model first, then the change.
+    const picker = wrapper.findComponent({ name: 'van-picker' })
+    picker.vm.$emit('update:modelValue', ['42', '4101', '410102'])
+    picker.vm.$emit('change', { columnIndex: 0, selectedOptions: [{ value: '42' }] })
+    await flushPromises()
+    const columns = wrapper.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((i) => i.text()))
+    expect(columns).toEqual([['区41', '区42'], ['区4101', '区4102'], ['区410102']])
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    expect((wrapper.find('input[name="region"]').element as HTMLInputElement).value).toBe('区41 区4101 区410102')
+  })
+
   it('sends an individual application with no shop photos, a comma list of proofs and the stored tid', async () => {
     useMiddlewareStore().SETTID('88')
     const w = await filled('1')
