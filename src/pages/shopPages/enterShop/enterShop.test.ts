@@ -110,7 +110,10 @@ describe('shop application form', () => {
 
   it('sends an individual application with no shop photos, a comma list of proofs and the stored tid', async () => {
     useMiddlewareStore().SETTID('88')
+    const { wrapper: fresh } = await mountPage(EnterShop, { type: '1' })
+    expect(fresh.find('[data-slot="logo"]').text()).toContain('上传图片')
     const w = await filled('1')
+    expect(w.find('[data-slot="logo"] img').attributes('src')).toBe('/u/L.png')
     expect(w.find('[data-slot="head_imgs"]').exists()).toBe(false)
     await choose(w, 'business_license', 'B2')
     await tapSubmit(w)
