@@ -88,6 +88,9 @@ describe('application list filters and paging', () => {
     ctx.reachBottom()
     await flushPromises()
     expect(cards(w)).toHaveLength(16)
+    // a rejected application offers no decision the backend would refuse
+    expect(cards(w)[15]!.find('.review-card__state').text()).toBe('已驳回')
+    expect(buttonsOf(w, 15)).toEqual([])
     ctx.reachBottom()
     await flushPromises()
     expect(sent(`${P}/getApplyShopList`)).toHaveLength(2)
