@@ -128,6 +128,8 @@ export default tseslint.config(
           patterns: [
             { group: ['vant/es/toast', 'vant/es/dialog', 'vant/es/image-preview', 'vant/es/notify', 'vant/lib/*'], message: 'Only src/platform imports Vant\'s function modules.' },
             { group: ['@capacitor/*'], message: 'Only src/platform/native talks to Capacitor.' },
+            // Megabytes of icon JSON and native picture libraries: backend and scripts only.
+            { group: ['@iconify-json/*', 'sharp', '@resvg/*'], message: 'The icon sets and picture libraries belong to the backend and scripts.' },
           ],
         },
       ],

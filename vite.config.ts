@@ -28,7 +28,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          // One throwaway PostgreSQL cluster per run, when PostgreSQL is installed.
+          globalSetup: ['server/test/global-setup.ts'],
+        },
       },
     ],
   },

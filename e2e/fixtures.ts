@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
+import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.ts'
 
@@ -23,7 +24,8 @@ export const test = base.extend<{ backend: Backend }>({
     await app.listen({ port: 0, host: '127.0.0.1' })
     const addr = app.server.address()
     const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-    const db = app.ctx.db
+    // checks read the journey's SQLite file through a connection of their own, never the server's
+    const db = new SQLite(path.join(dataDir, 'app.db'), { readonly: true, fileMustExist: true })
     await use({
       url,
       app,
@@ -36,6 +38,7 @@ export const test = base.extend<{ backend: Backend }>({
       },
       sql: (query, ...params) => db.prepare(query).all(...params) as any[],
     })
+    db.close()
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   },

@@ -41,7 +41,8 @@ async function pickTime(page: Page) {
   const confirm = at(page, 'orderConfirm/orderConfirm')
   await confirm.getByText('选择配送时间').click()
   await page.locator('.van-picker__confirm').click()
-  await expect(confirm.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible()
+  // shown to the minute; the order still carries the seconds the backend reads
+  await expect(confirm.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible()
 }
 
 async function payInSandbox(page: Page, expectedAmount: string) {
@@ -142,6 +143,8 @@ test('an address added from pasted text takes a same-city order, paid from the l
   await expect(form.getByPlaceholder('粘贴收货人姓名、手机号、收货地址')).toHaveValue('')
   await form.getByRole('button', { name: '保存' }).click()
   await expect(book.getByText('张三 13800000009')).toBeVisible()
+  // the region once, then the street and door number the rider needs
+  await expect(book.getByText('河南省 郑州市 金水区 花园路100号', { exact: true })).toBeVisible()
   const [saved] = backend.sql<{ is_default: number; latitude: number | null }>(
     "SELECT is_default, latitude FROM addresses WHERE name = '张三' AND phone = '13800000009'",
   )

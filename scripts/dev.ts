@@ -5,7 +5,8 @@ import { createServer } from 'vite'
 const port = process.env.PORT ?? '8787'
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port },
+  // Development pays through the sandbox unless told otherwise.
+  env: { ...process.env, PORT: port, PAYMENT_SANDBOX: process.env.PAYMENT_SANDBOX ?? '1' },
 })
 process.env.BACKEND_URL = `http://127.0.0.1:${port}`
 const vite = await createServer({ server: { host: true } })

@@ -3,21 +3,28 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
-import { openDatabase, type DB } from './db/index.ts'
-import { seedDemo } from './db/seed/index.ts'
-import { readSettings, type Settings } from './config.ts'
+import { openDatabase, type DB, type Engine } from './db/index.ts'
+import { seedDemo, type SeedScope } from './db/seed/index.ts'
+import { checkSettings, readSettings, type Settings } from './config.ts'
 import { registerClient } from './lib/client.ts'
 import { registerCompression } from './lib/compress.ts'
+import { registerSecurityHeaders } from './lib/headers.ts'
+import { folderStorage, type FileStorage } from './lib/storage.ts'
+import { pruneLimits } from './services/limits.ts'
+import { deleteUnclaimed } from './services/uploads.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    ctx: { db: DB; settings: Settings }
+    /** The query layer (Kysely) and which engine is behind it. */
+    ctx: { db: DB; engine: Engine; settings: Settings; storage: FileStorage }
   }
 }
 
 export interface BuildOptions extends Partial<Settings> {
-  /** Database file; defaults to <dataDir>/app.db. ':memory:' for throwaway tests. */
+  /** SQLite file; defaults to <dataDir>/app.db. ':memory:' for throwaway tests. Ignored with databaseUrl. */
   dbFile?: string
+  /** Which demo seeders run (when seedDemo): every one by default, or the accounts only. */
+  seed?: SeedScope
   logger?: boolean
 }
 
@@ -27,22 +34,32 @@ const JSON_LIMIT = 1024 * 1024
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...stripUndefined(options) }
   settings.dataDir = path.resolve(settings.dataDir)
+  settings.uploadDir = path.resolve(settings.uploadDir || path.join(settings.dataDir, 'uploads'))
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'app.db'))
-  if (settings.seedDemo) await seedDemo(db, settings)
+  checkSettings({ ...settings, workers: 1 })
+  const store = await openDatabase({ url: settings.databaseUrl || undefined, file: options.dbFile ?? path.join(settings.dataDir, 'app.db') })
+  const { db, engine } = store
+  try {
+    if (settings.seedDemo) await seedDemo(db, settings, options.seed)
+  } catch (e) {
+    await store.close()
+    throw e
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_LIMIT,
-    trustProxy: true,
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     genReqId: () => crypto.randomUUID(),
     // A badly encoded address or an over-long route parameter never reaches a route: answer it like any refusal.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(200).send({ code: 0, msg: '请求地址不正确', data: null })
     },
   })
-  app.decorate('ctx', { db, settings })
-  app.addHook('onClose', async () => db.close())
+  const storage = folderStorage(settings.uploadDir)
+  app.decorate('ctx', { db, engine, settings, storage })
+  app.addHook('onClose', async () => store.close())
+  registerHousekeeping(app)
 
   // An empty body is an empty request, not a fault.
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
@@ -79,11 +96,35 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
   })
 
+  registerSecurityHeaders(app, settings)
   registerCompression(app)
   await registerRoutes(app)
 
   if (settings.clientDir) await registerClient(app, settings.clientDir)
   return app
+}
+
+/**
+ * At start and then hourly, on every process: uploads nobody claimed within a day go, and limit
+ * counters that ran out. Each step is a plain statement, so processes running it together agree.
+ */
+function registerHousekeeping(app: FastifyInstance) {
+  const { db, storage } = app.ctx
+  const run = async () => {
+    try {
+      await deleteUnclaimed(db, storage)
+      await pruneLimits(db)
+    } catch (e) {
+      console.error(`[housekeeping] ${(e as Error).message}`)
+    }
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    await run()
+    timer = setInterval(() => void run(), 3600_000)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
 }
 
 /** Every file under routes/ (tests aside) exports a default function that registers its actions. */
@@ -98,6 +139,12 @@ async function registerRoutes(app: FastifyInstance) {
     if (typeof mod.default === 'function') await mod.default(app)
   }
 }
+
+/** Trusts the nearest `hops` proxies, whoever they are. */
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops
 
 function stripUndefined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>

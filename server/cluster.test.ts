@@ -1,92 +1,101 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { now, openDatabase } from './db/index.ts'
-import { issueToken } from './services/auth.ts'
+import { bumpVersion, openDatabase, tx, type Store } from './db/index.ts'
+import { shopGoodsChanged } from './services/feed.ts'
+import { notify, pgAdminUrl, pgDatabase, post, seedBuyerAndGoods, startServer, type ServerProcess } from './test/processes.ts'
 
-// Several server processes on one database file: the orders go through the primary's one writer.
+// Four server processes, each on a port of its own, sharing one PostgreSQL database: whatever
+// must hold across them comes from the database, none of them is the only writer.
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-cluster-'))
-let server: ChildProcess
-let base = ''
-let token = ''
-let skuId = 0
+describe.skipIf(!pgAdminUrl)('postgres: four server processes on one database', () => {
+  let database: Awaited<ReturnType<typeof pgDatabase>>
+  let store: Store
+  let servers: ServerProcess[] = []
+  let fixture: Awaited<ReturnType<typeof seedBuyerAndGoods>>
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port
-      s.close(() => resolve(port))
-    })
+  beforeAll(async () => {
+    database = await pgDatabase()
+    store = await openDatabase({ url: database.url, poolSize: 2 })
+    fixture = await seedBuyerAndGoods(store.db, 25, 'c')
+    const other = await store.db.insertInto('goods').values({ spu: 'c-2', shop_id: fixture.shopId, name: '另一商品', price: 100, stock: 10, create_time: 0 }).returning('id').executeTakeFirstOrThrow()
+    await store.db.insertInto('goods_skus').values({ sku: 'c-2', goods_id: other.id, price: 100, stock: 10, create_time: 0 }).execute()
+    // the shop's on-sale count, the way listing goods keeps it
+    await tx(store.db, (trx) => shopGoodsChanged(trx, fixture.shopId))
+    servers = await Promise.all(Array.from({ length: 4 }, () => startServer({ DATABASE_URL: database.url })))
+  }, 60_000)
+
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.stop()))
+    await store?.close()
+    await database?.drop()
   })
-}
 
-beforeAll(async () => {
-  const db = openDatabase(path.join(dataDir, 'app.db'))
-  const at = now()
-  const user = Number(db.prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES ('13977770001', '!', '买家', ?)").run(at).lastInsertRowid)
-  token = issueToken(db, user).access_token
-  const shop = Number(db.prepare("INSERT INTO shops (type, name, latitude, longitude, create_time) VALUES (2, '店', 34.81, 113.58, ?)").run(at).lastInsertRowid)
-  db.prepare("INSERT INTO shop_shipments (shop_id, shipments, shipments_name, create_time) VALUES (?, 2, '门店自提', ?)").run(shop, at)
-  const goods = Number(db.prepare("INSERT INTO goods (spu, shop_id, name, price, stock, create_time) VALUES ('c-1', ?, '限量商品', 300, 25, ?)").run(shop, at).lastInsertRowid)
-  skuId = Number(db.prepare("INSERT INTO goods_skus (sku, goods_id, price, stock, create_time) VALUES ('c-1', ?, 300, 25, ?)").run(goods, at).lastInsertRowid)
-  const other = Number(db.prepare("INSERT INTO goods (spu, shop_id, name, price, stock, create_time) VALUES ('c-2', ?, '另一商品', 100, 10, ?)").run(shop, at).lastInsertRowid)
-  db.prepare("INSERT INTO goods_skus (sku, goods_id, price, stock, create_time) VALUES ('c-2', ?, 100, 10, ?)").run(other, at)
-  db.close()
+  const on = (i: number) => servers[i % servers.length]!.base
+  const order = (i: number, num = 1) =>
+    post(on(i), '/shop/order/confirm_order', { sku_details: [{ goods_item_id: fixture.skuId, num }], shipments: 2, pick_time: '2030-01-02 10:30:00' }, fixture.token)
 
-  const port = await freePort()
-  base = `http://127.0.0.1:${port}`
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SEED_DEMO: '0', WORKERS: '3', CLIENT_DIR: '' },
-    stdio: 'ignore',
-  })
-  for (let i = 0; i < 150; i++) {
-    if (await fetch(base + '/healthz').then((r) => r.ok, () => false)) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('cluster did not start')
-}, 30_000)
-
-afterAll(async () => {
-  if (server.exitCode === null) await new Promise((r) => (server.once('exit', r), server.kill('SIGTERM')))
-  fs.rmSync(dataDir, { recursive: true, force: true })
-})
-
-const post = (path: string, body: object) =>
-  fetch(base + '/index.php' + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: JSON.stringify(body),
-  }).then((r) => r.json() as Promise<{ code: number; msg: string; data: any }>)
-
-const order = (num: number) =>
-  post('/shop/order/confirm_order', { sku_details: [{ goods_item_id: skuId, num }], shipments: 2, pick_time: '2030-01-02 10:30:00' })
-
-describe('orders across server processes', () => {
-  it('sells the stock exactly once when many buyers order at once, and passes refusals back as they are', async () => {
-    const answers = await Promise.all(Array.from({ length: 40 }, () => order(1)))
+  it('sells 25 units exactly once to 40 orders arriving at once across the processes', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => order(i)))
     const placed = answers.filter((a) => a.code === 1)
     expect(placed).toHaveLength(25)
     expect(new Set(placed.map((a) => a.data.trade_sn)).size).toBe(25)
     expect(placed[0]!.data.total_amount).toBe('3.00')
     expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set(['「限量商品」已售罄']))
-
-    const db = openDatabase(path.join(dataDir, 'app.db'))
-    try {
-      expect(db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(skuId)).toBe(0)
-      expect(db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(25)
-    } finally {
-      db.close()
-    }
+    const sku = await store.db.selectFrom('goods_skus').select('stock').where('id', '=', fixture.skuId).executeTakeFirstOrThrow()
+    expect(sku.stock).toBe(0)
+    const lines = await store.db.selectFrom('order_items').select((eb) => eb.fn.sum<number>('num').as('n')).where('sku_id', '=', fixture.skuId).executeTakeFirstOrThrow()
+    expect(Number(lines.n)).toBe(25)
   })
 
-  it('keeps cart changes sent at once, and refuses beyond the stock in its own words', async () => {
-    await Promise.all(Array.from({ length: 10 }, () => post('/shop/cart/add', { sku: 'c-2', num: 1 })))
-    const cart = await post('/shop/cart/cart_list', {})
+  it('charges a trade once when two processes are paid for it at the same moment', async () => {
+    await store.db.updateTable('goods_skus').set({ stock: 5 }).where('id', '=', fixture.skuId).execute()
+    const made = await order(0)
+    expect(made.code).toBe(1)
+    const pay = (i: number) => post(on(i), '/payment/pay/pay', { target_type: 'orderall', target: made.data.trade_sn, pay: [{ pay_type: 'wechat' }] }, fixture.token)
+    // two sheets prepared in two processes: only the newer may complete
+    const sheets = await Promise.all([pay(1), pay(2)])
+    expect(sheets.map((s) => s.code)).toEqual([1, 1])
+    const notices = sheets.map((s) => {
+      const { provider: _p, notify_url: _n, ...fields } = s.data.payParams
+      return fields
+    })
+    // every process hears both notices at once, the way a provider retrying would send them
+    const answers = await Promise.all(servers.flatMap((s) => notices.map((n) => notify(s.base, n))))
+    expect(answers.some((a) => a.code === 1)).toBe(true)
+    const trade = await store.db.selectFrom('trades').selectAll().where('trade_sn', '=', made.data.trade_sn).executeTakeFirstOrThrow()
+    expect(trade.status).toBe(1)
+    const paid = await store.db.selectFrom('payments').select('pay_no').where('trade_id', '=', trade.id).where('status', '=', 1).execute()
+    expect(paid).toHaveLength(1)
+    const effects = await store.db.selectFrom('payment_notices').select('pay_no').where('accepted', '=', 1).where('reason', '=', '').execute()
+    expect(effects.filter((e) => notices.some((n) => n.pay_no === e.pay_no))).toHaveLength(1)
+    const orders = await store.db.selectFrom('orders').select(['status', 'pay_time']).where('trade_id', '=', trade.id).execute()
+    expect(orders.map((o) => o.status)).toEqual([1])
+  })
+
+  it('keeps cart changes sent to several processes at once, and refuses beyond the stock in its own words', async () => {
+    await Promise.all(Array.from({ length: 10 }, (_, i) => post(on(i), '/shop/cart/add', { sku: 'c-2', num: 1 }, fixture.token)))
+    const cart = await post(on(0), '/shop/cart/cart_list', {}, fixture.token)
     expect(cart.data.items[0].goods.map((g: any) => g.num)).toEqual([10])
-    expect((await post('/shop/cart/add', { sku: 'c-2', num: 1 })).msg).toBe('库存不足，最多可购买10件')
+    expect((await post(on(3), '/shop/cart/add', { sku: 'c-2', num: 1 }, fixture.token)).msg).toBe('库存不足，最多可购买10件')
+  })
+
+  it('shows a shop change committed through one process in the feed of every other on its next request', async () => {
+    const feed = (i: number) =>
+      fetch(`${on(i)}/index.php/shop/goods/get_list2`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ page: 1, page_size: 15, latitude: 34.81, longitude: 113.58 }),
+      }).then((r) => (r.ok ? (r.json() as Promise<{ code: number; data: any }>) : null))
+    const first = await Promise.all(servers.map((_, i) => feed(i)))
+    expect(first.map((a) => a?.code)).toEqual(servers.map(() => 1))
+    expect(first.map((a) => a!.data.total)).toEqual(servers.map(() => first[0]!.data.total))
+    // the shop is in every feed before it closes, so its absence after means something
+    for (const a of first) expect(a!.data.data.some((g: any) => g.shop_id === fixture.shopId)).toBe(true)
+    // the shop closes, the way the shop's own service commits it: the row and the version together
+    await tx(store.db, async (trx) => {
+      await trx.updateTable('shops').set({ active: 0 }).where('id', '=', fixture.shopId).execute()
+      await bumpVersion(trx, 'shops')
+    })
+    const after = await Promise.all(servers.map((_, i) => feed(i)))
+    for (const a of after) expect(a!.data.data.filter((g: any) => g.shop_id === fixture.shopId)).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, testApp } from './test/helpers.ts'
+import { call, count, ENGINES, q, testApp } from './test/helpers.ts'
 
 // Every action must answer any client mistake with an envelope naming the field in Chinese, and a
 // refused request must leave the data as it was.
@@ -97,8 +98,9 @@ function samples(s: { paid: number; done: number; addr: number; pic: string; tra
   }
 }
 
-// Refusals here count failed attempts or log the rejected notice on purpose.
-const RECORDS_REFUSALS = new Set(['/pay-sandbox/notify', '/member/login/login', '/member/login/register', '/member/login/forgetPass', '/member/member/change_mobile', '/system/sms/send_sms', '/system/sms/checkVerifyCode'])
+// Refusals here count failed attempts or log the rejected notice on purpose; an upload holds part of
+// the address's hourly volume while its body arrives (the refusals below must still store no upload).
+const RECORDS_REFUSALS = new Set(['/system/basic/postUploadOne', '/pay-sandbox/notify', '/member/login/login', '/member/login/register', '/member/login/forgetPass', '/member/member/change_mobile', '/system/sms/send_sms', '/system/sms/checkVerifyCode'])
 
 /** Every path to a leaf of a body (array items and nested objects included). */
 function leaves(v: unknown, at: Array<string | number> = []): Array<Array<string | number>> {
@@ -133,32 +135,49 @@ function apiRoutes(app: FastifyInstance): string[] {
   return out
 }
 
-describe('bad input', () => {
+describe.each(ENGINES)('%s: bad input', (engine) => {
   let app: FastifyInstance
   let consumer: string
   let table: ReturnType<typeof samples>
-  // Counts every row written on the connection, rolled back or not: a refusal must come before the first write.
-  const changes = () => app.ctx.db.prepare('SELECT total_changes()').pluck().get() as number
+  // Moves with every row written, rolled back or not: a refusal must come before the first write.
+  // SQLite counts the rows its one connection changed; on PostgreSQL a row trigger of this test
+  // draws from a sequence, which a rollback does not give back.
+  const changes = async () =>
+    engine === 'sqlite'
+      ? (await sql<{ n: number }>`SELECT total_changes() AS n`.execute(q(app))).rows[0]!.n
+      : Number((await sql<{ n: string }>`SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM test_writes`.execute(q(app))).rows[0]!.n)
+
+  async function countWritesOnPostgres() {
+    const db = q(app)
+    await sql`CREATE SEQUENCE test_writes`.execute(db)
+    await sql`CREATE FUNCTION test_count_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM nextval('test_writes'); RETURN NULL; END $$`.execute(db)
+    const tables = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE'`.execute(db)
+    for (const { name } of tables.rows) {
+      await sql`CREATE TRIGGER test_writes AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(name)} FOR EACH ROW EXECUTE FUNCTION test_count_write()`.execute(db)
+    }
+  }
 
   beforeAll(async () => {
-    app = await testApp()
+    app = await testApp({ engine })
+    if (engine === 'postgres') await countWritesOnPostgres()
     consumer = (await call(app, '/member/login/login', { mobile: '13800000001', loginpass: 'demo1234' })).data.token.access_token
     expect((await call(app, '/member/personal/material', {}, consumer)).code).toBe(1)
-    const db = app.ctx.db
-    const uid = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get()
-    const first = (sql: string) => db.prepare(sql).pluck().get(uid) as number
-    db.prepare("INSERT INTO uploads (id, user_id, file_name, mime, size, create_time) VALUES ('pic1', ?, 'pic1.png', 'image/png', 1, 0)").run(uid)
+    const db = q(app)
+    const uid = (await db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()).id
+    const firstOrder = async (status: number) =>
+      (await db.selectFrom('orders').select('id').where('user_id', '=', uid).where('status', '=', status).orderBy('id').executeTakeFirstOrThrow()).id
+    await db.insertInto('uploads').values({ id: 'pic1', user_id: uid, file_name: 'pic1.png', mime: 'image/png', size: 1, create_time: 0 }).execute()
     const made = await call(app, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: 1, num: 1 }], shipments: 2, pick_time: '2030-01-01 12:00' }, consumer)
     expect(made.code).toBe(1)
     table = samples({
       trade: made.data.trade_sn,
-      paid: first('SELECT id FROM orders WHERE user_id = ? AND status = 1'),
-      done: first('SELECT id FROM orders WHERE user_id = ? AND status = 5'),
-      addr: first('SELECT id FROM addresses WHERE user_id = ? ORDER BY id'),
+      paid: await firstOrder(1),
+      done: await firstOrder(5),
+      addr: (await db.selectFrom('addresses').select('id').where('user_id', '=', uid).orderBy('id').executeTakeFirstOrThrow()).id,
       pic: 'pic1',
     })
   })
-  afterAll(() => app.close())
+  afterAll(() => app?.close())
 
   it('answers every action with a Chinese envelope and changes nothing when it refuses', async () => {
     const order = Object.keys(table)
@@ -172,7 +191,7 @@ describe('bad input', () => {
         verb === 'GET'
           ? { method: 'GET', url: `/index.php${path}`, query: Object.fromEntries(Object.entries((body ?? {}) as object).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])) }
           : { method: 'POST', url: `/index.php${path}`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }
-      const before = changes()
+      const before = await changes()
       const res = await app.inject({ ...opts, ...raw, headers: { ...opts.headers, ...raw?.headers, authorization: token } })
       const where = `${path} ${token ? 'user' : 'guest'} ${label}`
       let env: any
@@ -186,7 +205,7 @@ describe('bad input', () => {
       if (env.code !== 1 && !(typeof env.msg === 'string' && /[\u4e00-\u9fa5]/.test(env.msg) && !/[A-Za-z_]{3,}/.test(env.msg))) faults.push(`${where}: msg ${JSON.stringify(env.msg)}`)
       // a refusal caused by one field names it
       if (env.code === 0 && /^[\w.]+=/.test(label) && !label.startsWith('all=') && env.msg.startsWith('请求参数')) faults.push(`${where}: unnamed ${env.msg}`)
-      if (env.code !== 1 && env.code !== 401 && !RECORDS_REFUSALS.has(path) && changes() !== before) faults.push(`${where}: refused yet wrote`)
+      if (env.code !== 1 && env.code !== 401 && !RECORDS_REFUSALS.has(path) && (await changes()) !== before) faults.push(`${where}: refused yet wrote`)
     }
 
     for (const token of ['', consumer]) {
@@ -227,7 +246,9 @@ describe('bad input', () => {
       ['/pay-sandbox/notify', 'wrong types', { payload: '{"trade_sn":{"a":1},"sign":[1]}' }],
       ['/index.php/shop/%E0%A4%A', 'bad address encoding', { payload: '{}' }],
     ]
+    const uploadsBefore = await count(app, 'uploads')
     for (const [path, name, opts] of raw) await send('POST', path, consumer, name, undefined, { ...opts, url: path })
+    if ((await count(app, 'uploads')) !== uploadsBefore) faults.push('/system/basic/postUploadOne: a refused upload was stored')
     for (const url of ['/v3/geocode/geo?key=k&address=a&address=b', '/v3/geocode/regeo?key=k&key=j&location=113.58,34.81&location=x&extensions=all&extensions=x']) {
       const res = await app.inject(url)
       if (res.statusCode !== 200) faults.push(`${url}: HTTP ${res.statusCode}`)

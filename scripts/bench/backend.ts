@@ -1,37 +1,43 @@
+import os from 'node:os'
 import { load, type LoadResult } from './load.ts'
 import type { DatasetInfo } from './dataset.ts'
 import type { Row } from './table.ts'
 
-const CONNECTIONS = 100
+export const CONNECTIONS = 100
 const SECONDS = 8
-const WARM_UP_SECONDS = 2
+// Long enough for every worker of a freshly started server to be listening and warm.
+const WARM_UP_SECONDS = 3
+/** Server process counts measured on PostgreSQL. */
+export const PROCESS_COUNTS = [1, 2, 4, 8]
 
-async function signIn(base: string): Promise<string> {
-  const r = await fetch(base + '/index.php/member/login/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000001', loginpass: process.env.DEMO_PASSWORD ?? 'demo1234' }),
-  })
-  const env = await r.json()
-  if (Number(env.code) !== 1) throw new Error(`sign-in failed: ${env.msg}`)
-  return env.data.token.access_token
+interface Case {
+  name: string
+  path: string
+  /** p95 budget (ms) on the PostgreSQL line, none = reported only. */
+  budget?: number
+  body: (i: number) => unknown
+  signedIn?: boolean
+}
+
+/** One engine and process count, and what each action did under load there. */
+export interface BackendRun {
+  engine: 'PostgreSQL' | 'SQLite'
+  processes: number
+  results: Array<{ name: string; budget?: number; r: LoadResult }>
 }
 
 /** A deterministic offset of up to ±0.06° (about 6 km) for the n-th buyer. */
 const spread = (n: number, prime: number) => (((n * prime) % 1201) - 600) / 10_000
 
-/** Latency and throughput of the hot actions at 100 concurrent connections on loopback. */
-export async function backendRows(base: string, info: DatasetInfo): Promise<Row[]> {
-  const token = await signIn(base)
-  const pick = (xs: number[] | string[], i: number) => xs[i % xs.length]
+function cases(info: DatasetInfo): Case[] {
   const pickTime = () => {
     const d = new Date(Date.now() + 2 * 3600_000)
     const p = (n: number) => String(n).padStart(2, '0')
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`
   }
-  const cases: Array<{ name: string; path: string; budget?: number; body: (i: number) => unknown; token?: string }> = [
+  return [
     {
-      name: 'nearby feed (get_list2)',
+      name: 'nearby feed',
       path: '/shop/goods/get_list2',
       budget: 20,
       // Each buyer pages through five pages from a position of their own, spread over the city.
@@ -40,15 +46,15 @@ export async function backendRows(base: string, info: DatasetInfo): Promise<Row[
         return { page: 1 + (i % 5), page_size: 15, search: '', latitude: 34.81 + spread(buyer, 7919), longitude: 113.58 + spread(buyer, 104729), order: '3' }
       },
     },
-    { name: 'goods detail', path: '/shop/goods/getGoodsDetail', body: (i) => ({ spu: pick(info.goodsSpus, i), latitude: 34.81, longitude: 113.58 }) },
-    { name: 'cart add', path: '/shop/cart/add', token, body: (i) => ({ sku: pick(info.skuIds.map(String), i), num: 1 }) },
+    { name: 'goods detail', path: '/shop/goods/getGoodsDetail', body: (i) => ({ spu: info.goodsSpus[i % info.goodsSpus.length], latitude: 34.81, longitude: 113.58 }) },
+    { name: 'cart add', path: '/shop/cart/add', signedIn: true, body: (i) => ({ sku: info.skuCodes[i % info.skuCodes.length], num: 1 }) },
     {
-      name: 'order creation (confirm_order)',
+      name: 'order creation',
       path: '/shop/order/confirm_order',
       budget: 20,
-      token,
+      signedIn: true,
       body: (i) => ({
-        sku_details: [{ goods_item_id: pick(info.skuIds, i), num: 1, goods_name: '压测商品' }],
+        sku_details: [{ goods_item_id: info.skuIds[i % info.skuIds.length], num: 1, goods_name: '压测商品' }],
         latitude: 34.81,
         longitude: 113.58,
         shipments: 2,
@@ -56,41 +62,87 @@ export async function backendRows(base: string, info: DatasetInfo): Promise<Row[
       }),
     },
   ]
-  // The cart add case needs SKU codes, not ids: look them up once.
-  const skuCodes = await skuCodesOf(base, info)
-  cases[2].body = (i) => ({ sku: skuCodes[i % skuCodes.length], num: 1 })
-
-  const rows: Row[] = []
-  for (const c of cases) {
-    const run = (seconds: number) => load({ url: base + '/index.php' + c.path, token: c.token, connections: CONNECTIONS, seconds, body: c.body })
-    // A running server has its code compiled and its pages cached: warm up before timing.
-    await run(WARM_UP_SECONDS)
-    const r: LoadResult = await run(SECONDS)
-    const g = `backend ${c.name}`
-    const ms = (v: number) => Math.round(v * 10) / 10
-    rows.push(
-      { group: g, figure: 'p50', value: ms(r.p50), unit: 'ms' },
-      { group: g, figure: 'p95', value: ms(r.p95), unit: 'ms', budget: c.budget, kind: c.budget ? 'max' : undefined },
-      { group: g, figure: 'p99', value: ms(r.p99), unit: 'ms' },
-      { group: g, figure: 'throughput', value: Math.round(r.requests / r.seconds), unit: 'req/s' },
-      { group: g, figure: 'refused or failed', value: r.errors, unit: '', budget: 0, kind: 'max', note: `${r.requests} requests` },
-    )
-  }
-  return rows
 }
 
-async function skuCodesOf(base: string, info: DatasetInfo): Promise<string[]> {
-  const codes: string[] = []
-  for (const spu of info.goodsSpus.slice(0, 50)) {
-    const r = await fetch(base + '/index.php/shop/goods/getGoodsDetail', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ spu, latitude: 34.81, longitude: 113.58 }),
-    })
-    const env = await r.json()
-    const sku = env?.data?.data?.sku ?? env?.data?.sku
-    if (sku) codes.push(String(sku))
+/** Latency and throughput of the hot actions at 100 concurrent connections on loopback. */
+export async function measureBackend(base: string, info: DatasetInfo, engine: BackendRun['engine'], processes: number): Promise<BackendRun> {
+  const results: BackendRun['results'] = []
+  for (const c of cases(info)) {
+    // Request i is buyer i's (of 100): each connection orders as a buyer of its own.
+    const token = c.signedIn ? (i: number) => info.tokens[i % info.tokens.length]! : undefined
+    const run = (seconds: number) => load({ url: base + '/index.php' + c.path, token, connections: CONNECTIONS, seconds, body: c.body })
+    await run(WARM_UP_SECONDS)
+    results.push({ name: c.name, budget: c.budget, r: await run(SECONDS) })
   }
-  if (!codes.length) throw new Error('no SKU codes from goods detail')
-  return codes
+  return { engine, processes, results }
+}
+
+const ms = (v: number) => Math.round(v * 10) / 10
+
+// A refused answer is quick: timings over more than a few failures say nothing about the action.
+const spoiled = (r: LoadResult) => r.errors > r.requests / 100
+
+/** Every run, one line per action: the full picture, budgets aside. */
+export function backendGrid(runs: BackendRun[]): { head: string[]; lines: string[][] } {
+  const head = ['engine', 'processes', 'action', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'refused or failed']
+  const lines = runs.flatMap((run) =>
+    run.results.map(({ name, r }) => [
+      run.engine,
+      String(run.processes),
+      name,
+      String(Math.round(r.requests / r.seconds)),
+      String(ms(r.p50)),
+      String(ms(r.p95)),
+      String(ms(r.p99)),
+      `${r.errors} of ${r.requests}`,
+    ]),
+  )
+  return { head, lines }
+}
+
+/**
+ * The budget lines. On the PostgreSQL line with as many processes as the machine's cores allow
+ * (the largest measured count not above them): p95 of the budgeted actions. Throughput rises with
+ * each doubling of processes up to that line. Nothing refused or failed on PostgreSQL. SQLite is
+ * in the grid only.
+ */
+export function backendBudgetRows(runs: BackendRun[], cores = os.availableParallelism()): Row[] {
+  const pgRuns = runs.filter((r) => r.engine === 'PostgreSQL').sort((a, b) => a.processes - b.processes)
+  if (!pgRuns.length) return []
+  const fitting = pgRuns.filter((r) => r.processes <= cores)
+  const line = fitting.at(-1) ?? pgRuns[0]!
+  const rows: Row[] = [{ group: 'backend', figure: 'cores of this machine', value: cores, unit: '', note: `budget line: PostgreSQL ×${line.processes}` }]
+  for (const { name, budget, r } of line.results) {
+    if (budget !== undefined) {
+      const note = r.errors ? `${r.errors} of ${r.requests} refused or failed` : undefined
+      rows.push({ group: `backend PostgreSQL ×${line.processes}`, figure: `${name} p95 at ${CONNECTIONS} connections`, value: spoiled(r) ? null : ms(r.p95), unit: 'ms', budget, kind: 'max', note })
+    }
+  }
+  const upTo = pgRuns.filter((r) => r.processes <= line.processes)
+  for (const { name } of line.results) {
+    for (let k = 1; k < upTo.length; k++) {
+      const rate = (run: BackendRun) => {
+        const r = run.results.find((x) => x.name === name)!.r
+        return r.requests / r.seconds
+      }
+      const [a, b] = [upTo[k - 1]!, upTo[k]!]
+      const failing = [a, b].some((run) => spoiled(run.results.find((x) => x.name === name)!.r))
+      const ratio = failing ? null : Math.round((rate(b) / rate(a)) * 100) / 100
+      rows.push({
+        group: 'backend PostgreSQL',
+        figure: `${name} throughput ×${b.processes} / ×${a.processes}`,
+        value: ratio,
+        unit: '',
+        budget: 1,
+        kind: 'above',
+        note: failing ? 'answers refused or failed' : undefined,
+      })
+    }
+  }
+  for (const run of pgRuns) {
+    const errors = run.results.reduce((n, x) => n + x.r.errors, 0)
+    const requests = run.results.reduce((n, x) => n + x.r.requests, 0)
+    rows.push({ group: `backend PostgreSQL ×${run.processes}`, figure: 'refused or failed answers', value: errors, unit: '', budget: 0, kind: 'max', note: `${requests} requests` })
+  }
+  return rows
 }

@@ -45,28 +45,34 @@ export function bundleRows(distDir: string): Row[] {
     { group: 'bundle', figure: 'home page JS before first paint (gzip)', value: kb(home.js), unit: 'KB', budget: 100, kind: 'max' },
     { group: 'bundle', figure: 'home page CSS before first paint (gzip)', value: kb(home.css), unit: 'KB', budget: 25, kind: 'max' },
   ]
-  // A page package = the pages under one folder of src/pages (role consoles share one), or one
-  // chunk of src/shell/packages holding a whole package's pages.
+  // A page package = the pages under one folder of src/pages (role consoles share one).
   const packages = new Map<string, string[]>()
   for (const [k, c] of Object.entries(manifest)) {
-    const src = c.src ?? k
-    const m = /src\/pages\/([^/]+)\//.exec(src)
-    const pkg = /src\/shell\/packages\/(?!index\.)([^/]+)\.ts$/.exec(src)
-    const name = pkg ? pkg[1] : m && /\.vue$/.test(k) ? m[1] : null
-    if (!name) continue
-    packages.set(name, [...(packages.get(name) ?? []), k])
+    const m = /src\/pages\/([^/]+)\//.exec(c.src ?? k)
+    if (!m || !/\.vue$/.test(k)) continue
+    packages.set(m[1], [...(packages.get(m[1]) ?? []), k])
   }
   for (const [name, keys] of [...packages].sort()) {
     const own = new Set([...closure(keys)].filter((k) => !first.has(k)))
     const s = sizes(own)
-    rows.push({ group: 'bundle', figure: `package ${name} JS+CSS beyond home (gzip)`, value: kb(s.js + s.css), unit: 'KB', budget: 35, kind: 'max' })
+    rows.push({ group: 'bundle', figure: `package ${name} JS+CSS beyond home (gzip)`, value: kb(s.js + s.css), unit: 'KB' })
   }
   // The rich-text editor is its own chunk, fetched only when the editor opens.
   const editorKey = Object.keys(manifest).find((k) => k.endsWith('src/components/Editor/Editor.vue'))
   if (editorKey) {
-    const own = new Set([...closure([editorKey])].filter((k) => !first.has(k) && !closure(packages.get('shopPages') ?? []).has(k)))
+    const merchant = closure(['src/shell/packages/shopPages.ts'])
+    const own = new Set([...closure([editorKey])].filter((k) => !first.has(k) && !merchant.has(k)))
     const s = sizes(own)
     rows.push({ group: 'bundle', figure: 'rich-text editor chunk beyond the merchant package (gzip)', value: kb(s.js + s.css), unit: 'KB', note: 'loaded when the editor opens' })
+  }
+  // The page packages bundle their pages into one chunk each (src/shell/packages/<name>.ts), so their .vue files
+  // never show in the manifest: measure the chunk with what it loads beyond home.
+  for (const k of Object.keys(manifest).sort()) {
+    const m = /src\/shell\/packages\/([^/]+)\.ts$/.exec(k)
+    if (!m || m[1] === 'index') continue
+    const own = new Set([...closure([k])].filter((x) => !first.has(x)))
+    const s = sizes(own)
+    rows.push({ group: 'bundle', figure: `page package ${m[1]} JS+CSS beyond home (gzip)`, value: kb(s.js + s.css), unit: 'KB', budget: 35, kind: 'max' })
   }
   return rows
 }

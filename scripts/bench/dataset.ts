@@ -1,19 +1,28 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { openDatabase, now } from '../../server/db/index.ts'
+import { sql, type Insertable } from 'kysely'
+import { bumpVersion, engineOf, now, tx, type DB } from '../../server/db/index.ts'
+import type { Database } from '../../server/db/schema.ts'
 import { seedDemo } from '../../server/db/seed/index.ts'
-import { readSettings } from '../../server/config.ts'
+import type { Settings } from '../../server/config.ts'
+import { issueToken } from '../../server/services/auth.ts'
+import { pictureUrl } from '../../server/services/pictures.ts'
 
 export interface DatasetInfo {
   /** SKU ids spread over the city, for cart and order load. */
   skuIds: number[]
+  /** Their SKU codes, in the same order. */
+  skuCodes: string[]
   goodsSpus: string[]
+  /** Sign-in tokens of the bench buyers, one per connection of the load. */
+  tokens: string[]
   shops: number
   goods: number
 }
 
-const SHOPS = 2000
-const GOODS = 100_000
+export const SHOPS = 2000
+export const GOODS = 100_000
+export const BUYERS = 100
+// Rows per INSERT: well under either engine's limit on bound values (SQLite 32 766, PostgreSQL 65 535).
+const CHUNK = 1000
 
 // Deterministic pseudo-random numbers, so every bench run measures the same city.
 function rng(seed: number) {
@@ -21,59 +30,121 @@ function rng(seed: number) {
   return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32)
 }
 
-/** The demo city plus 2 000 shops and 100 000 goods around it, in a fresh data folder. */
-export async function generateDataset(dataDir: string): Promise<DatasetInfo> {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const settings = { ...readSettings(), dataDir }
-  const db = openDatabase(path.join(dataDir, 'app.db'))
-  await seedDemo(db, settings)
+const chunks = <T>(rows: T[], size = CHUNK): T[][] => Array.from({ length: Math.ceil(rows.length / size) }, (_, i) => rows.slice(i * size, (i + 1) * size))
+
+/**
+ * The demo accounts, 100 buyers signed in, and 2 000 shops with 100 000 goods around the city
+ * centre, written into an empty database of either engine through the query layer.
+ */
+export async function generateDataset(db: DB, settings: Settings, counts = { shops: SHOPS, goods: GOODS, buyers: BUYERS }): Promise<DatasetInfo> {
+  await seedDemo(db, settings, 'accounts')
   const rand = rng(42)
   const t = now()
-  const pics = db.prepare("SELECT img FROM goods WHERE img != '' LIMIT 20").pluck().all() as string[]
-  const cats = db.prepare('SELECT id FROM categories').pluck().all() as number[]
-  const insShop = db.prepare(
-    `INSERT INTO shops (type, name, mobile, help_mobile, logo, describe_text, intro, region, detail_address, latitude, longitude,
-       open_status, comment_score, goods_sales, create_time)
-     VALUES (?, ?, '13900000000', '13900000000', ?, '附近好店', '本店商品新鲜直达', '河南省 郑州市 金水区', ?, ?, ?, 1, ?, ?, ?)`,
-  )
-  const insShip = db.prepare(
-    `INSERT INTO shop_shipments (shop_id, shipments, shipments_name, satisfy_song, pick_time, sort, create_time) VALUES (?, ?, ?, 0, '08:00-22:00', ?, ?)`,
-  )
-  const insGoods = db.prepare(
-    `INSERT INTO goods (spu, shop_id, category_id_p, name, msg, img, imgs, price, original_price, sales, stock, detail, recommend, create_time)
-     VALUES (?, ?, ?, ?, '当日现做', ?, ?, ?, ?, ?, 1000000000, '<p>商品详情</p>', ?, ?)`,
-  )
-  const insSku = db.prepare(
-    `INSERT INTO goods_skus (sku, goods_id, thumb, price, original_price, stock, create_time) VALUES (?, ?, ?, ?, ?, 1000000000, ?)`,
-  )
-  const skuIds: number[] = []
-  const goodsSpus: string[] = []
-  db.transaction(() => {
-    const shopIds: number[] = []
-    for (let i = 0; i < SHOPS; i++) {
-      // About 30 km across, denser near the centre.
-      const lat = 34.81 + (rand() - 0.5) * 0.3 * rand()
-      const lng = 113.58 + (rand() - 0.5) * 0.3 * rand()
-      const r = insShop.run(1 + (i % 2), `压测店铺${i + 1}`, pics[i % pics.length] ?? '', `金水路${i + 1}号`, lat, lng, 4 + rand(), Math.floor(rand() * 5000), t)
-      const id = Number(r.lastInsertRowid)
-      shopIds.push(id)
-      insShip.run(id, 1, '同城配送', 0, t)
-      insShip.run(id, 2, '门店自提', 1, t)
+  const info = await tx(db, async (trx) => {
+    let cats = (await trx.selectFrom('categories').select('id').execute()).map((r) => r.id)
+    if (!cats.length) {
+      const rows = Array.from({ length: 20 }, (_, i) => ({ title: `分类${i + 1}`, pic: pictureUrl('cat', i), sort: i }))
+      cats = (await trx.insertInto('categories').values(rows).returning('id').execute()).map((r) => r.id)
     }
-    for (let i = 0; i < GOODS; i++) {
-      const shop = shopIds[i % SHOPS]
-      const price = 100 + Math.floor(rand() * 9900)
-      const pic = pics[i % pics.length] ?? ''
-      const spu = `B${String(i + 1).padStart(7, '0')}`
-      const g = insGoods.run(spu, shop, cats[i % Math.max(1, cats.length)] ?? 0, `压测商品${i + 1}`, pic, JSON.stringify([pic]), price, price + 500, Math.floor(rand() * 3000), rand() < 0.3 ? 1 : 0, t)
-      const s = insSku.run(`${spu}-1`, Number(g.lastInsertRowid), pic, price, price + 500, t)
-      if (i % 50 === 0) {
-        skuIds.push(Number(s.lastInsertRowid))
-        goodsSpus.push(spu)
+
+    const shopRows: Insertable<Database['shops']>[] = Array.from({ length: counts.shops }, (_, i) => ({
+      type: 1 + (i % 2),
+      name: `压测店铺${i + 1}`,
+      mobile: '13900000000',
+      help_mobile: '13900000000',
+      logo: pictureUrl('logo', i),
+      describe_text: '附近好店',
+      intro: '本店商品新鲜直达',
+      region: '河南省 郑州市 金水区',
+      detail_address: `金水路${i + 1}号`,
+      // About 30 km across, denser near the centre.
+      latitude: 34.81 + (rand() - 0.5) * 0.3 * rand(),
+      longitude: 113.58 + (rand() - 0.5) * 0.3 * rand(),
+      open_status: 1,
+      comment_score: Math.round((4 + rand()) * 10) / 10,
+      goods_sales: Math.floor(rand() * 5000),
+      // The services keep this counter; rows written here set it themselves.
+      goods_num: countGoodsOf(i, counts),
+      create_time: t,
+    }))
+    const shopIdByName = new Map<string, number>()
+    for (const part of chunks(shopRows)) {
+      for (const r of await trx.insertInto('shops').values(part).returning(['id', 'name']).execute()) shopIdByName.set(r.name, r.id)
+    }
+    const shopIds = shopRows.map((s) => shopIdByName.get(s.name)!)
+    for (const part of chunks(shopIds, CHUNK / 2)) {
+      await trx
+        .insertInto('shop_shipments')
+        .values(
+          part.flatMap((id) => [
+            { shop_id: id, shipments: 1, shipments_name: '同城配送', pick_time: '08:00-22:00', sort: 0, create_time: t },
+            { shop_id: id, shipments: 2, shipments_name: '门店自提', pick_time: '08:00-22:00', sort: 1, create_time: t },
+          ]),
+        )
+        .execute()
+    }
+
+    const skuIds: number[] = []
+    const skuCodes: string[] = []
+    const goodsSpus: string[] = []
+    for (let start = 0; start < counts.goods; start += CHUNK) {
+      const goods: Insertable<Database['goods']>[] = []
+      for (let i = start; i < Math.min(counts.goods, start + CHUNK); i++) {
+        const price = 100 + Math.floor(rand() * 9900)
+        const pic = pictureUrl('goods', i)
+        goods.push({
+          spu: `B${String(i + 1).padStart(7, '0')}`,
+          shop_id: shopIds[i % counts.shops]!,
+          category_id_p: cats[i % cats.length]!,
+          name: `压测商品${i + 1}`,
+          msg: '当日现做',
+          img: pic,
+          imgs: JSON.stringify([pic]),
+          price,
+          original_price: price + 500,
+          sales: Math.floor(rand() * 3000),
+          // Enough that the load never sells out.
+          stock: 1_000_000_000,
+          detail: '<p>商品详情</p>',
+          recommend: rand() < 0.3 ? 1 : 0,
+          create_time: t,
+        })
+      }
+      const ids = new Map((await trx.insertInto('goods').values(goods).returning(['id', 'spu']).execute()).map((r) => [r.spu, r.id]))
+      const skus = goods.map((g) => ({ sku: `${g.spu}-1`, goods_id: ids.get(g.spu)!, thumb: g.img, price: g.price, original_price: g.original_price, stock: 1_000_000_000, create_time: t }))
+      const skuRows = await trx.insertInto('goods_skus').values(skus).returning(['id', 'sku']).execute()
+      const skuIdOf = new Map(skuRows.map((r) => [r.sku, r.id]))
+      // Every 50th goods is one the load asks for: 2 000 of them, spread over the shops.
+      for (let k = 0; k < goods.length; k += 50) {
+        const code = `${goods[k]!.spu}-1`
+        skuIds.push(skuIdOf.get(code)!)
+        skuCodes.push(code)
+        goodsSpus.push(goods[k]!.spu)
       }
     }
-  })()
-  db.pragma('optimize')
-  db.close()
-  return { skuIds, goodsSpus, shops: SHOPS, goods: GOODS }
+
+    const buyerRows = Array.from({ length: counts.buyers }, (_, i) => ({
+      mobile: `1370000${String(i).padStart(4, '0')}`,
+      // No password signs in as a bench buyer: their tokens are issued below.
+      password_hash: '!',
+      name: `压测买家${i + 1}`,
+      create_time: t,
+    }))
+    const buyers: number[] = []
+    for (const part of chunks(buyerRows)) buyers.push(...(await trx.insertInto('users').values(part).returning('id').execute()).map((r) => r.id))
+    await bumpVersion(trx, 'shops')
+    return { skuIds, skuCodes, goodsSpus, buyers }
+  })
+
+  const tokens: string[] = []
+  for (const id of info.buyers) tokens.push((await issueToken(db, id)).access_token)
+  // Fresh statistics, so the planner sees 100 000 goods rather than an empty table.
+  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db)
+  else await sql`PRAGMA optimize`.execute(db)
+  return { skuIds: info.skuIds, skuCodes: info.skuCodes, goodsSpus: info.goodsSpus, tokens, shops: counts.shops, goods: counts.goods }
+}
+
+/** Goods of the i-th shop when goods are dealt out round-robin. */
+function countGoodsOf(i: number, counts: { shops: number; goods: number }): number {
+  return Math.floor(counts.goods / counts.shops) + (i < counts.goods % counts.shops ? 1 : 0)
 }

@@ -1,40 +1,133 @@
 // Figures against their budgets. Prints a table; asserts nothing.
+//   npm run bench                               everything
+//   npm run bench -- --only=backend             one or more of bundle, lighthouse, feed, backend
+//   npm run bench -- --only=backend --processes=1,4   PostgreSQL process counts to measure
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 import { build } from 'vite'
+import { readSettings } from '../../server/config.ts'
+import { openDatabase, type OpenOptions } from '../../server/db/index.ts'
+import { findPgBin, startPgCluster, type PgCluster } from '../../server/db/pg-cluster.ts'
 import { bundleRows } from './bundle.ts'
 import { lighthouseRows } from './lighthouse.ts'
 import { feedRows } from './feed.ts'
-import { backendRows } from './backend.ts'
-import { generateDataset } from './dataset.ts'
+import { backendBudgetRows, backendGrid, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
+import { generateDataset, type DatasetInfo } from './dataset.ts'
+import { pictureRows } from './pictures.ts'
 import { startServer } from './server.ts'
-import { printTable, isOver, type Row } from './table.ts'
+import { printGrid, printTable, isOver, type Row } from './table.ts'
 
-const onlyArg = process.argv.find((a) => a.startsWith('--only='))
-const only = new Set((onlyArg ? onlyArg.slice(7) : 'bundle,lighthouse,feed,backend').split(','))
+const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
+const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend').split(','))
+const processCounts = arg('processes') ? arg('processes')!.split(',').map(Number).filter((n) => n >= 1) : PROCESS_COUNTS
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-bench-'))
 const dist = path.join(work, 'dist')
 const rows: Row[] = []
+const runs: BackendRun[] = []
 
-async function section(name: string, fn: () => Promise<Row[]>) {
+// A bench database: durable as in production (fsync and synchronous commit stay on), room for
+// 8 processes × 10 pooled connections, and no checkpoint in the middle of a run.
+const BENCH_PG = { shared_buffers: '512MB', max_connections: 200, max_wal_size: '8GB', checkpoint_timeout: '30min' }
+
+let cluster: PgCluster | undefined
+const cleanUp = () => {
+  cluster?.stop()
+  fs.rmSync(work, { recursive: true, force: true })
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    cleanUp()
+    process.exit(130)
+  })
+}
+
+async function section(name: string, fn: () => Promise<Row[]>, label = name) {
   if (!only.has(name)) return
   const t0 = Date.now()
-  console.log(`- ${name} …`)
+  console.log(`- ${label} …`)
   try {
     rows.push(...(await fn()))
   } catch (e) {
-    console.error(`  ${name} failed:`, e instanceof Error ? e.message : e)
-    rows.push({ group: name, figure: 'failed to measure', value: null, unit: '', note: String(e instanceof Error ? e.message : e).slice(0, 80) })
+    console.error(`  ${label} failed:`, e instanceof Error ? e.message : e)
+    rows.push({ group: label, figure: 'failed to measure', value: null, unit: '', note: String(e instanceof Error ? e.message : e).slice(0, 80) })
   }
-  console.log(`  ${name} done in ${Math.round((Date.now() - t0) / 1000)} s`)
+  console.log(`  ${label} done in ${Math.round((Date.now() - t0) / 1000)} s`)
+}
+
+/** The bench city in a fresh database of either engine. */
+async function loadDataset(where: OpenOptions, dataDir: string): Promise<DatasetInfo> {
+  const t0 = Date.now()
+  const store = await openDatabase(where)
+  try {
+    const info = await generateDataset(store.db, { ...readSettings(), dataDir, databaseUrl: where.url ?? '' })
+    console.log(`  ${info.shops} shops, ${info.goods} goods on ${store.engine} in ${Math.round((Date.now() - t0) / 1000)} s`)
+    return info
+  } finally {
+    await store.close()
+  }
+}
+
+// Database names here are ours, never outside input.
+async function admin(url: string, text: string) {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+/** PostgreSQL with each process count, every run on its own copy of one loaded city. */
+async function postgresRuns(): Promise<Row[]> {
+  const bin = findPgBin()
+  if (bin === null) return [{ group: 'backend PostgreSQL', figure: 'not measured', value: null, unit: '', note: 'PostgreSQL binaries not found (PG_BIN)' }]
+  cluster = await startPgCluster(bin, { prefix: 'qyj-bench-pg-', settings: BENCH_PG })
+  await admin(cluster.url, 'CREATE DATABASE bench_city')
+  console.log('  generating 2 000 shops and 100 000 goods on PostgreSQL …')
+  const info = await loadDataset({ url: cluster.urlOf('bench_city') }, path.join(work, 'pg'))
+  const failed: Row[] = []
+  for (const n of processCounts) {
+    const name = `bench_p${n}`
+    console.log(`  PostgreSQL, ${n} server process${n > 1 ? 'es' : ''} …`)
+    try {
+      await admin(cluster.url, `CREATE DATABASE ${name} TEMPLATE bench_city`)
+      const server = await startServer({ DATABASE_URL: cluster.urlOf(name), WORKERS: String(n), SEED_DEMO: '0', DATA_DIR: path.join(work, `pg-${n}`) })
+      try {
+        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n))
+      } finally {
+        await server.stop()
+      }
+      await admin(cluster.url, `DROP DATABASE ${name} WITH (FORCE)`)
+    } catch (e) {
+      // One process count failing leaves the others to measure.
+      const msg = e instanceof Error ? e.message : String(e)
+      console.error(`  PostgreSQL ×${n} failed: ${msg}`)
+      failed.push({ group: `backend PostgreSQL ×${n}`, figure: 'failed to measure', value: null, unit: '', note: msg.slice(0, 80) })
+    }
+  }
+  return failed
 }
 
 try {
-  console.log('building the client …')
-  await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true, manifest: true } })
+  const client = only.has('bundle') || only.has('lighthouse') || only.has('feed')
+  if (client) {
+    console.log('building the client …')
+    await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true, manifest: true } })
+  }
 
   await section('bundle', async () => bundleRows(dist))
+
+  await section('pictures', async () => {
+    const server = await startServer({ DATA_DIR: path.join(work, 'pictures') })
+    try {
+      return await pictureRows(server.url)
+    } finally {
+      await server.stop()
+    }
+  })
 
   await section('lighthouse', async () => {
     const server = await startServer({ DATA_DIR: path.join(work, 'demo'), CLIENT_DIR: dist })
@@ -56,23 +149,39 @@ try {
   })
 
   if (only.has('feed') || only.has('backend')) {
-    console.log('generating 2 000 shops and 100 000 goods …')
+    // SQLite, one process: the embedded default. The browser feed runs against it too.
+    console.log('generating 2 000 shops and 100 000 goods on SQLite …')
     const bigDir = path.join(work, 'big')
-    const info = await generateDataset(bigDir)
-    const workers = String(Number(process.env.WORKERS) || Math.min(8, Math.max(2, os.availableParallelism() - 2)))
-    const server = await startServer({ DATA_DIR: bigDir, CLIENT_DIR: dist, SEED_DEMO: '0', WORKERS: workers })
-    rows.push({ group: 'backend', figure: 'server worker processes', value: Number(workers), unit: '', note: 'WORKERS setting' })
+    const info = await loadDataset({ file: path.join(bigDir, 'app.db') }, bigDir)
+    const server = await startServer({ DATA_DIR: bigDir, CLIENT_DIR: client ? dist : '', SEED_DEMO: '0' })
     try {
       await section('feed', () => feedRows(server.url))
-      await section('backend', () => backendRows(server.url, info))
+      await section(
+        'backend',
+        async () => {
+          runs.push(await measureBackend(server.url, info, 'SQLite', 1))
+          return []
+        },
+        'backend SQLite',
+      )
     } finally {
       await server.stop()
     }
+    await section('backend', postgresRuns, 'backend PostgreSQL')
   }
 } finally {
-  fs.rmSync(work, { recursive: true, force: true })
+  cleanUp()
 }
 
+if (runs.length) {
+  const grid = backendGrid(runs)
+  console.log(`\nbackend at 100 connections, ${os.availableParallelism()} cores (SQLite reported, not budgeted):`)
+  printGrid(grid.head, grid.lines)
+  rows.push(...backendBudgetRows(runs))
+}
 printTable(rows)
 const over = rows.filter(isOver).length
-console.log(over ? `${over} figure(s) over budget.` : 'Every figure is within its budget.')
+const unmeasured = rows.filter((r) => r.budget !== undefined && r.value === null).length
+console.log(
+  [over ? `${over} figure(s) over budget.` : 'No figure over budget.', unmeasured ? `${unmeasured} budgeted figure(s) not measured.` : ''].join(' ').trim(),
+)

@@ -11,7 +11,7 @@ async function runPart(part) {
   const end = Date.now() + part.seconds * 1000
   const one = (i) =>
     new Promise((resolve) => {
-      const payload = part.bodies[i % part.bodies.length]
+      const { body: payload, token } = part.requests[i % part.requests.length]
       const t0 = performance.now()
       const req = http.request(
         {
@@ -20,7 +20,7 @@ async function runPart(part) {
           hostname: target.hostname,
           port: target.port,
           path: target.pathname,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: part.token },
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: token },
           timeout: 10_000,
         },
         (res) => {

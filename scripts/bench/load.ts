@@ -11,41 +11,40 @@ export interface LoadResult {
 
 interface Part {
   url: string
-  token: string
   connections: number
   seconds: number
   maxRequests: number
-  bodies: string[]
+  /** JSON body and sign-in token of each request, taken in turn. */
+  requests: Array<{ body: string; token: string }>
 }
 
 const THREADS = 4
 
 /**
  * Keeps `connections` requests in flight against one action for `seconds` (and at most `maxRequests`),
- * timing each; `body(i)` gives the JSON body of request i. The connections are spread over a few
- * threads so the load generator is not what limits the figures.
+ * timing each; `body(i)` gives the JSON body of request i, `token(i)` its sign-in. The connections
+ * are spread over a few threads so the load generator is not what limits the figures.
  */
 export async function load(opts: {
   url: string
-  token?: string
+  token?: (i: number) => string
   connections: number
   seconds: number
   maxRequests?: number
   body: (i: number) => unknown
 }): Promise<LoadResult> {
-  const bodies = Array.from({ length: 2000 }, (_, i) => JSON.stringify(opts.body(i)))
+  const bodies = Array.from({ length: 2000 }, (_, i) => ({ body: JSON.stringify(opts.body(i)), token: opts.token?.(i) ?? '' }))
   const threads = Math.min(THREADS, opts.connections)
   const started = performance.now()
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const part: Part = {
         url: opts.url,
-        token: opts.token ?? '',
         connections: Math.floor(opts.connections / threads) + (t < opts.connections % threads ? 1 : 0),
         seconds: opts.seconds,
         maxRequests: Math.ceil((opts.maxRequests ?? 400_000) / threads),
         // Each thread walks the bodies from its own offset, so they spread over the data.
-        bodies: bodies.slice((t * bodies.length) / threads).concat(bodies.slice(0, (t * bodies.length) / threads)),
+        requests: bodies.slice((t * bodies.length) / threads).concat(bodies.slice(0, (t * bodies.length) / threads)),
       }
       return new Promise<{ latencies: Float64Array; errors: number }>((resolve, reject) => {
         // Plain JavaScript, so the threads need no TypeScript loader.

@@ -1,79 +1,204 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database, { type Statement } from 'better-sqlite3'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Expression, type SqlBool, type Transaction } from 'kysely'
+import pg from 'pg'
+import type { Database } from './schema.ts'
 
-export type DB = Database.Database
+export type { Database } from './schema.ts'
+
+// How services use this module:
+//   reads    await db.selectFrom('goods').select(['id', 'name']).where('shop_id', '=', id).execute()
+//   insert   const { id } = await db.insertInto('x').values({...}).returning('id').executeTakeFirstOrThrow()
+//   writes   await tx(db, async (trx) => { …every read and write of the change through trx… })
+//   guards   conditional updates (`.where('stock', '>=', n)`, check numUpdatedRows), unique constraints
+//            (isUniqueViolation), `.$call(forUpdate(trx))` on rows read before writing them, lockKey()
+//   text     containsText(db, 'g.name', keyword); dialect-specific SQL only through the sql tag, beside its query
+
+/** The query layer every service takes. A transaction (`Transaction<Database>`) is one too. */
+export type DB = Kysely<Database>
+export type Tx = Transaction<Database>
+export type Engine = 'sqlite' | 'postgres'
+
+/** An open database: the query layer, which engine is behind it, and how to let it go. */
+export interface Store {
+  db: DB
+  engine: Engine
+  close(): Promise<void>
+}
+
+export interface OpenOptions {
+  /** SQLite file (':memory:' for a throwaway one). Used when no url is given. */
+  file?: string
+  /** postgres://… ; when set, PostgreSQL is used and `file` is ignored. */
+  url?: string
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number
+}
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-/** Opens (or creates) the database file and applies every migration not yet applied, in file-name order. */
-export function openDatabase(file: string): DB {
+export const isPostgresUrl = (url: string | undefined): boolean => !!url && /^postgres(ql)?:\/\//i.test(url)
+
+/**
+ * Opens the database and applies every migration not yet applied (file-name order; applied names are
+ * rows of `_migrations`). SQLite migrations are migrations/*.sql, PostgreSQL ones migrations/pg/*.sql.
+ *
+ * SQLite serves ONE process: Kysely keeps one connection and runs its queries and transactions one
+ * after another, so a transaction that reads and then writes never meets another writer (no
+ * SQLITE_BUSY). Several processes need PostgreSQL.
+ */
+export async function openDatabase(opts: OpenOptions): Promise<Store> {
+  if (opts.url && isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10)
+  if (opts.url) throw new Error(`DATABASE_URL must start with postgres:// (got "${opts.url.split(':')[0]}:…")`)
+  const file = opts.file ?? ':memory:'
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('temp_store = MEMORY')
-  db.pragma('busy_timeout = 5000')
-  takeWriteLockFirst(db)
-  migrate(db)
-  return db
+  const raw = new SQLite(file)
+  raw.pragma('journal_mode = WAL')
+  // A committed order or payment survives a power cut.
+  raw.pragma('synchronous = FULL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('temp_store = MEMORY')
+  raw.pragma('busy_timeout = 5000')
+  migrateSqlite(raw)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) })
+  return { db, engine: 'sqlite', close: () => db.destroy() }
 }
 
-/**
- * Write transactions start with BEGIN IMMEDIATE. Several server processes may share the file, and a
- * deferred transaction that reads and then writes fails at once (no busy wait) when another process
- * committed in between; taking the write lock first makes it wait its turn instead.
- */
-function takeWriteLockFirst(db: DB): void {
-  const original = db.transaction.bind(db)
-  db.transaction = ((fn: (...args: any[]) => any) => {
-    const tx = original(fn)
-    const run = ((...args: any[]) => tx.immediate(...args)) as typeof tx
-    return Object.assign(run, { default: tx.immediate, deferred: tx.deferred, immediate: tx.immediate, exclusive: tx.exclusive })
-  }) as DB['transaction']
+// BIGINT (20) and NUMERIC (1700: ROUND, AVG, SUM of integers) come back as numbers, as SQLite gives them.
+// All our values (cents, seconds, counts) fit a double exactly.
+const asNumber = (v: string) => Number(v)
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 || oid === 1700 ? asNumber : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 }
 
-const statements = new WeakMap<DB, Map<string, Statement>>()
-/**
- * Prepared once per database and SQL text (the texts are built from fixed pieces only). The cached
- * statement keeps its pluck/raw mode, so every caller of one text must use it the same way.
- */
-export function stmt(db: DB, sql: string): Statement {
-  let m = statements.get(db)
-  if (!m) statements.set(db, (m = new Map()))
-  let s = m.get(sql)
-  if (!s) m.set(sql, (s = db.prepare(sql)))
-  return s
-}
-
-/**
- * Runs `fn` on one read snapshot: the statements of a request then share one read lock instead of
- * taking it each, and see the same data.
- */
-export function readSnapshot<T>(db: DB, fn: () => T): T {
-  if (db.inTransaction) return fn()
-  stmt(db, 'BEGIN').run()
+async function openPostgres(url: string, max: number): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes })
+  // A connection lost while idle (a database restart) is replaced on the next query, not a crash.
+  pool.on('error', (e) => console.error(`[db] idle connection lost: ${e.message}`))
   try {
-    return fn()
-  } finally {
-    if (db.inTransaction) stmt(db, 'COMMIT').run()
+    await migratePostgres(pool)
+  } catch (e) {
+    await pool.end()
+    throw e
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  // destroy() ends the pool.
+  return { db, engine: 'postgres', close: () => db.destroy() }
+}
+
+const migrationFiles = (dir: string) =>
+  fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+
+function migrateSqlite(raw: SQLite.Database): void {
+  raw.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set(raw.prepare('SELECT name FROM _migrations').pluck().all() as string[])
+  for (const f of migrationFiles(migrationsDir)) {
+    if (done.has(f)) continue
+    const text = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
+    raw.transaction(() => {
+      raw.exec(text)
+      raw.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now())
+    }).immediate()
   }
 }
 
-export function migrate(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM _migrations').pluck().all() as string[])
-  const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
-  for (const f of files) {
-    if (done.has(f)) continue
-    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now())
-    })()
+// Any fixed number: processes starting together take turns to migrate.
+const MIGRATION_LOCK = 727001
+
+async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const dir = path.join(migrationsDir, 'pg')
+  const client = await pool.connect()
+  try {
+    await client.query('BEGIN')
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+    await client.query('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)')
+    const done = new Set((await client.query<{ name: string }>('SELECT name FROM _migrations')).rows.map((r) => r.name))
+    for (const f of migrationFiles(dir)) {
+      if (done.has(f)) continue
+      // No parameters: the simple protocol runs every statement of the file.
+      await client.query(fs.readFileSync(path.join(dir, f), 'utf8'))
+      await client.query('INSERT INTO _migrations (name, applied_at) VALUES ($1, $2)', [f, Date.now()])
+    }
+    await client.query('COMMIT')
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => {})
+    throw e
+  } finally {
+    client.release()
   }
+}
+
+/** Which engine a query layer (or a transaction of it) talks to. */
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * One transaction. Everything a write reads and changes goes through `trx`; a Refusal thrown inside
+ * rolls it all back. Inside a transaction already, `fn` joins it.
+ */
+export function tx<T>(db: DB, fn: (trx: Tx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db as Tx)
+  return db.transaction().execute(fn)
+}
+
+/**
+ * Locks the selected rows until the transaction ends on PostgreSQL (`FOR UPDATE`); SQLite needs
+ * nothing, its one connection already runs one transaction at a time. Use as `.$call(forUpdate(trx))`.
+ */
+export const forUpdate =
+  (db: Kysely<any>) =>
+  <Q extends { forUpdate(): Q }>(qb: Q): Q =>
+    engineOf(db) === 'postgres' ? qb.forUpdate() : qb
+
+/**
+ * Serialises the transactions that pass the same key until they end, for checks no row can lock
+ * (counting rows before inserting one). SQLite needs nothing: its transactions already run one at a time.
+ */
+export async function lockKey(trx: Tx, key: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+}
+
+/** True for the error a unique constraint raises, on either engine. */
+export function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: string } | null
+  return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || err?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/** Escapes % _ and \ so user text matches itself in a LIKE pattern (with ESCAPE '\'). */
+export const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+/**
+ * `column` contains `text`, ignoring case (ILIKE on PostgreSQL, LIKE on SQLite, which ignores
+ * ASCII case already). The text is bound, never spliced.
+ */
+export function containsText(db: Kysely<any>, column: string, text: string): Expression<SqlBool> {
+  const op = sql.raw(engineOf(db) === 'postgres' ? 'ILIKE' : 'LIKE')
+  return sql<SqlBool>`${sql.ref(column)} ${op} ${`%${likeEscape(text)}%`} ESCAPE '\\'`
+}
+
+/** Current value of a version row (0 when missing). */
+export async function readVersion(db: DB, name: string): Promise<number> {
+  const row = await db.selectFrom('data_versions').select('version').where('name', '=', name).executeTakeFirst()
+  return row?.version ?? 0
+}
+
+/**
+ * Moves a version row, inside the write that changed what it guards, so every process's cache of
+ * that data reloads on its next read.
+ */
+export async function bumpVersion(db: DB, name: string): Promise<void> {
+  await db
+    .insertInto('data_versions')
+    .values({ name, version: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ version: sql<number>`data_versions.version + 1` }))
+    .execute()
 }
 
 /** Unix seconds, the time unit stored in every table. */

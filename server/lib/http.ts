@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { DB } from '../db/index.ts'
-import { now, stmt } from '../db/index.ts'
+import type { DB, Engine } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import type { Row } from '../db/schema.ts'
 import type { Settings } from '../config.ts'
 import { describeIssue } from './schema.ts'
 
@@ -30,22 +31,30 @@ export class Answer {
 }
 export const answer = (data: unknown, msg: string) => new Answer(data, msg)
 
-export interface UserRow {
-  id: number
-  mobile: string
-  name: string
-  avatar: string
-  is_shop: number
-  shop_id: number
-  rider: number
-  is_dai: number
-  order_refund_num: number
-  status: number
-  create_time: number
-}
+/** The signed-in user as every handler sees it (the password hash and lock columns left out). */
+export type UserRow = Omit<Row<'users'>, 'password_hash' | 'failed_logins' | 'failed_login_at' | 'locked_until'>
+export type ShopRow = Row<'shops'>
+
+/** The columns of UserRow, for selects that feed it. */
+export const USER_COLUMNS = [
+  'id',
+  'mobile',
+  'name',
+  'avatar',
+  'is_shop',
+  'shop_id',
+  'rider',
+  'is_dai',
+  'order_refund_num',
+  'status',
+  'cancel_time',
+  'create_time',
+] as const satisfies ReadonlyArray<keyof UserRow>
 
 export interface Ctx {
+  /** The query layer (Kysely). Writes go through `tx(ctx.db, async (trx) => …)`. */
   db: DB
+  engine: Engine
   settings: Settings
   req: FastifyRequest
   /** Absolute address of the server as the client reaches it, no trailing slash. */
@@ -57,25 +66,87 @@ export interface Ctx {
 
 export type PrivateCtx = Ctx & { user: UserRow }
 
-interface RouteDef<S extends z.ZodType, P extends boolean> {
+/**
+ * A rider as the guard knows one: for now the users.rider flag. Whoever adds the riders' own table
+ * widens this record and `resolveRider` below, and every rider route gets it.
+ */
+export interface RiderRecord {
+  user_id: number
+}
+
+/**
+ * An agent and the district they look after. No agent table exists yet, so `resolveAgent` refuses to
+ * guess a region: whoever adds agents fills it in from their table.
+ */
+export interface AgentRecord {
+  user_id: number
+  region_code: string
+}
+
+export type Role = 'merchant' | 'rider' | 'agent'
+export type RoleCtx<R extends Role | undefined> = R extends 'merchant'
+  ? PrivateCtx & { shop: ShopRow }
+  : R extends 'rider'
+    ? PrivateCtx & { rider: RiderRecord }
+    : R extends 'agent'
+      ? PrivateCtx & { agent: AgentRecord }
+      : PrivateCtx
+
+interface RouteDef<S extends z.ZodType, P extends boolean, R extends Role | undefined> {
   /** Public paths treat a missing or bad token as a guest; private ones answer 401. Default private. */
   public?: P
+  /**
+   * Only for callers with this role: the handler gets their shop (`ctx.shop`), rider record
+   * (`ctx.rider`) or agent record (`ctx.agent`); anyone else is refused before it runs.
+   */
+  role?: R
   body?: S
   /** POST unless told; 'GET' paths read the query string. */
   method?: 'POST' | 'GET'
-  handler: (input: z.output<S>, ctx: P extends true ? Ctx : PrivateCtx) => unknown
+  handler: (input: z.output<S>, ctx: P extends true ? Ctx : RoleCtx<R>) => unknown
 }
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
-export function userByToken(db: DB, token: string): UserRow | null {
+export async function userByToken(db: DB, token: string): Promise<UserRow | null> {
   if (!token) return null
-  const row = stmt(
-    db,
-    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
-  ).get(hashToken(token), now()) as UserRow | undefined
+  const row = await db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(USER_COLUMNS.map((c) => `u.${c}` as const))
+    .where('t.token_hash', '=', hashToken(token))
+    .where('t.expires_at', '>', now())
+    .where('u.status', '=', 1)
+    .executeTakeFirst()
   return row ?? null
+}
+
+export const NOT_MERCHANT = '您还不是商家，请先申请入驻'
+export const NOT_RIDER = '您还不是骑手，请先申请成为骑手'
+export const NOT_AGENT = '您还不是代理，请先申请成为代理'
+
+/** The caller's shop: the one users.shop_id names, while the user is a merchant. */
+export async function resolveMerchant(db: DB, user: UserRow): Promise<ShopRow> {
+  if (user.is_shop !== 1 || !user.shop_id) refuse(NOT_MERCHANT)
+  const shop = await db.selectFrom('shops').selectAll().where('id', '=', user.shop_id).executeTakeFirst()
+  if (!shop) refuse(NOT_MERCHANT)
+  return shop
+}
+
+export async function resolveRider(_db: DB, user: UserRow): Promise<RiderRecord> {
+  if (user.rider !== 1) refuse(NOT_RIDER)
+  return { user_id: user.id }
+}
+
+export async function resolveAgent(_db: DB, user: UserRow): Promise<AgentRecord> {
+  if (user.is_dai !== 1) refuse(NOT_AGENT)
+  throw new Error('agent regions are not stored yet')
+}
+
+async function resolveRole(db: DB, role: Role, user: UserRow): Promise<Record<string, unknown>> {
+  if (role === 'merchant') return { shop: await resolveMerchant(db, user) }
+  if (role === 'rider') return { rider: await resolveRider(db, user) }
+  return { agent: await resolveAgent(db, user) }
 }
 
 export function baseOf(settings: Settings, req: FastifyRequest): string {
@@ -88,25 +159,27 @@ export function baseOf(settings: Settings, req: FastifyRequest): string {
  * Registers one backend action under /index.php<path>. The handler's return value becomes the
  * envelope's data; a Refusal becomes a refusal envelope.
  */
-export function route<S extends z.ZodType = z.ZodObject<Record<string, never>>, P extends boolean = false>(
-  app: FastifyInstance,
-  path: string,
-  def: RouteDef<S, P>,
-): void {
+export function route<
+  S extends z.ZodType = z.ZodObject<Record<string, never>>,
+  P extends boolean = false,
+  R extends Role | undefined = undefined,
+>(app: FastifyInstance, path: string, def: RouteDef<S, P, R>): void {
+  if (def.public && def.role) throw new Error(`${path}: a public path cannot require a role`)
   const schema = (def.body ?? z.object({})) as z.ZodType
   app.route({
     method: def.method ?? 'POST',
     url: `/index.php${path}`,
     handler: async (req) => {
-      const { db, settings } = app.ctx
+      const { db, engine, settings } = app.ctx
       const token = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
-      const user = userByToken(db, token)
+      const user = await userByToken(db, token)
       if (!def.public && !user) return { code: 401, msg: '登录已失效，请重新登录', data: null }
       const raw = def.method === 'GET' ? req.query : req.body
-      const parsed = schema.safeParse(raw ?? {})
+      const parsed = schema.safeParse(withoutNul(raw ?? {}))
       if (!parsed.success) return { code: 0, msg: describeIssue(schema, parsed.error), data: null }
-      const ctx: Ctx = { db, settings, req, base: baseOf(settings, req), token, user }
+      const ctx: Ctx = { db, engine, settings, req, base: baseOf(settings, req), token, user }
       try {
+        if (def.role && user) Object.assign(ctx, await resolveRole(db, def.role, user))
         const data = await def.handler(parsed.data as z.output<S>, ctx as any)
         if (data instanceof Answer) return { code: 1, msg: data.msg, data: data.data ?? null }
         return { code: 1, msg: '操作成功', data: data ?? null }
@@ -116,6 +189,15 @@ export function route<S extends z.ZodType = z.ZodObject<Record<string, never>>, 
       }
     },
   })
+}
+
+// No text a person sends means a NUL character, and PostgreSQL cannot store one: it goes before
+// parsing, so both engines see the same input.
+function withoutNul(v: unknown, depth = 0): unknown {
+  if (typeof v === 'string') return v.includes('\u0000') ? v.replaceAll('\u0000', '') : v
+  if (depth > 64 || v === null || typeof v !== 'object') return v
+  if (Array.isArray(v)) return v.map((x) => withoutNul(x, depth + 1))
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [withoutNul(k), withoutNul(x, depth + 1)]))
 }
 
 /** Absolute address for a stored file name or path ('' stays ''; absolute addresses pass through). */

@@ -8,6 +8,7 @@ describe('describeIssue', () => {
     type: zs.int().describe('类型').optional(),
     page: zs.page(),
     unlabelled: zs.int().optional(),
+    order: zs.id().describe('订单').optional(),
     lines: zs.json(z.array(z.object({ num: zs.int().describe('数量') })).min(1).max(2)).optional().describe('商品'),
   })
   const msg = (body: unknown) => {
@@ -24,6 +25,9 @@ describe('describeIssue', () => {
     [{ lines: [] }, '商品不能为空'],
     [{ lines: '[{},{},{}]' }, '商品数量过多'],
     [{ lines: [{ num: 'x' }] }, '数量格式不正确'],
+    // an id past exact integers names no row, and PostgreSQL's bigint refuses its text
+    [{ order: 1e21 }, '订单过大'],
+    [{ order: '9007199254740991' }, 'ok'],
   ])('%j → %s', (body, want) => {
     expect(msg(body)).toBe(want)
   })

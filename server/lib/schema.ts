@@ -12,8 +12,8 @@ export const zs = {
   /** Integer, accepts "12"; also `num()` for any number. */
   num: () => z.preprocess(toNumber, z.number()),
   int: () => z.preprocess(toNumber, z.number().int()),
-  /** Positive row id, accepts "12". */
-  id: () => z.preprocess(toNumber, z.number().int().positive()),
+  /** Positive row id, accepts "12"; beyond exact integers it names no row on any engine. */
+  id: () => z.preprocess(toNumber, z.number().int().positive().max(Number.MAX_SAFE_INTEGER)),
   /** Trimmed text with a length cap. */
   text: (max = 255) => z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().max(max)),
   /** 0/1 flag from 1, "1", true, 0, "0", false. */

@@ -1,10 +1,11 @@
 import crypto from 'node:crypto'
 import { hash, verify } from '@node-rs/argon2'
 import { z } from 'zod'
-import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, tx, type DB } from '../db/index.ts'
+import type { Row } from '../db/schema.ts'
 import { hashToken, refuse, type UserRow } from '../lib/http.ts'
 import { zs } from '../lib/schema.ts'
+import { blockKey, clearKey, clearUnlessBlocked, giveBack, minutesLeft, takeHit } from './limits.ts'
 
 /** Sign-ins last thirty days. */
 export const TOKEN_TTL = 30 * 24 * 3600
@@ -47,54 +48,78 @@ export interface LoginToken {
 }
 
 /** A new random sign-in; only its hash is stored. */
-export function issueToken(db: DB, userId: number): LoginToken {
+export async function issueToken(db: DB, userId: number): Promise<LoginToken> {
   const token = crypto.randomBytes(32).toString('base64url')
   const t = now()
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, create_time) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, t + TOKEN_TTL, t)
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, t)
+  await tx(db, async (trx) => {
+    await trx.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, expires_at: t + TOKEN_TTL, create_time: t }).execute()
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', t).execute()
+  })
   return { access_token: token, expires_in: TOKEN_TTL }
 }
 
 /** Ends every sign-in of the user except the one whose raw token is given (none kept when omitted). */
-export function endSessions(db: DB, userId: number, keepToken = ''): void {
-  if (keepToken) db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keepToken))
-  else db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+export async function endSessions(db: DB, userId: number, keepToken = ''): Promise<void> {
+  let q = db.deleteFrom('tokens').where('user_id', '=', userId)
+  if (keepToken) q = q.where('token_hash', '<>', hashToken(keepToken))
+  await q.execute()
 }
 
-export const activeUserByMobile = (db: DB, mobile: string) =>
-  db.prepare('SELECT * FROM users WHERE mobile = ? AND status = 1').get(mobile) as (UserRow & { password_hash: string; failed_logins: number; locked_until: number }) | undefined
+/** The active account of a number, password hash and lock columns included. */
+export const activeUserByMobile = (db: DB, mobile: string): Promise<Row<'users'> | undefined> =>
+  db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('status', '=', 1).executeTakeFirst()
 
-/**
- * Checks a number and password. Repeated wrong passwords lock the number's sign-in for a while;
- * a right one clears the count.
- */
-export async function checkLogin(db: DB, mobile: string, password: string): Promise<UserRow> {
-  const user = activeUserByMobile(db, mobile)
-  if (!user) {
-    await verifyPassword(await dummy(), password)
-    refuse('手机号或密码错误')
-  }
-  const lockedFor = user.locked_until - now()
-  if (lockedFor > 0) refuse(`密码错误次数过多，请${Math.ceil(lockedFor / 60)}分钟后再试，或通过“忘记密码”重置`)
-  const ok = await verifyPassword(user.password_hash, password)
-  if (!ok) {
-    const t = now()
-    const last = db.prepare('SELECT failed_logins, failed_login_at FROM users WHERE id = ?').get(user.id) as { failed_logins: number; failed_login_at: number }
-    // Failures further back than one lock period are forgotten.
-    const failures = (t - last.failed_login_at > LOCK_SECONDS ? 0 : last.failed_logins) + 1
-    if (failures >= MAX_LOGIN_FAILURES) {
-      db.prepare('UPDATE users SET failed_logins = 0, failed_login_at = 0, locked_until = ? WHERE id = ?').run(t + LOCK_SECONDS, user.id)
-      refuse(`密码错误次数过多，请${LOCK_SECONDS / 60}分钟后再试，或通过“忘记密码”重置`)
-    }
-    db.prepare('UPDATE users SET failed_logins = ?, failed_login_at = ? WHERE id = ?').run(failures, t, user.id)
-    refuse(`手机号或密码错误，还可尝试${MAX_LOGIN_FAILURES - failures}次`)
-  }
-  if (user.failed_logins || user.locked_until) db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id)
+/** The user record handlers see, without the password hash and lock columns. */
+export function publicUser(row: Row<'users'>): UserRow {
+  const { password_hash: _h, failed_logins: _f, failed_login_at: _a, locked_until: _l, ...user } = row
   return user
 }
 
+/** Where a sign-in comes from, and how many failures that address may have per lock period. */
+export interface LoginSource {
+  address: string
+  failuresPerAddress: number
+}
+
+export const WRONG_LOGIN = '手机号或密码错误'
+const lockedMsg = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试，或通过“忘记密码”重置`
+const loginKey = (mobile: string) => `login:${mobile}`
+const NUMBER_RULE = { limit: MAX_LOGIN_FAILURES, window: LOCK_SECONDS }
+
+/**
+ * Checks a number and password. Every attempt is counted before the hash is compared (one statement
+ * per counter), so attempts sent together cannot pass the limits: five per number per lock period,
+ * then the number is locked; `failuresPerAddress` per address. A right password clears the number's
+ * count, unless a lock fell while it was being checked. Unknown numbers are counted and answered
+ * exactly like wrong passwords, so this path tells nobody which numbers have accounts.
+ */
+export async function checkLogin(db: DB, mobile: string, password: string, source: LoginSource): Promise<UserRow> {
+  const addressKey = `login-ip:${source.address}`
+  const addressRule = { limit: source.failuresPerAddress, window: LOCK_SECONDS }
+  if ((await takeHit(db, addressKey, addressRule)) === null) refuse(`登录尝试过于频繁，请${await minutesLeft(db, addressKey, addressRule)}分钟后再试`)
+  const numberKey = loginKey(mobile)
+  const taken = await takeHit(db, numberKey, NUMBER_RULE)
+  if (taken === null) refuse(lockedMsg(await minutesLeft(db, numberKey, NUMBER_RULE)))
+  const user = await activeUserByMobile(db, mobile)
+  const ok = await verifyPassword(user?.password_hash ?? (await dummy()), password)
+  if (!user || !ok) {
+    if (taken >= MAX_LOGIN_FAILURES) {
+      await blockKey(db, numberKey, LOCK_SECONDS)
+      refuse(lockedMsg(LOCK_SECONDS / 60))
+    }
+    refuse(WRONG_LOGIN)
+  }
+  if (!(await clearUnlessBlocked(db, numberKey))) refuse(lockedMsg(await minutesLeft(db, numberKey, NUMBER_RULE)))
+  // Only failures count against the address.
+  await giveBack(db, addressKey)
+  return publicUser(user)
+}
+
 /** Sets a new password, clears a sign-in lock and ends every sign-in of the user. */
-export function setPassword(db: DB, userId: number, passwordHash: string, keepToken = ''): void {
-  db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(passwordHash, userId)
-  endSessions(db, userId, keepToken)
+export async function setPassword(db: DB, userId: number, passwordHash: string, keepToken = ''): Promise<void> {
+  await tx(db, async (trx) => {
+    const user = await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).returning('mobile').executeTakeFirst()
+    if (user) await clearKey(trx, loginKey(user.mobile))
+    await endSessions(trx, userId, keepToken)
+  })
 }

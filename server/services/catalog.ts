@@ -1,111 +1,34 @@
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import { z } from 'zod'
-import { stmt, type DB } from '../db/index.ts'
-import { fileUrl, type Ctx } from '../lib/http.ts'
+import { engineOf, type DB } from '../db/index.ts'
+import type { Row } from '../db/schema.ts'
+import type { Ctx } from '../lib/http.ts'
+import { money } from '../lib/format.ts'
 import { formatDistance, haversine, type Position } from './geo.ts'
-
-// Many services take the statement cache from here.
-export { stmt }
+import { pictureOf } from './pictures.ts'
 
 /** A coordinate as phones send it: number, decimal text, '' or nothing (read with positionOf). */
 export const coord = () => z.union([z.number(), z.string().max(32)]).nullish()
-
-/** Integer cents as the wire's two-decimal text. */
-export const money = (cents: number | null | undefined): string => ((cents ?? 0) / 100).toFixed(2)
-
-/** A LIKE pattern matching the text anywhere, its own % and _ taken literally (use with ESCAPE '\'). */
-export const like = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-/** Address of a stored picture: a path or address as is, an upload id through the uploads table. */
-export function pictureOf(ctx: Pick<Ctx, 'db' | 'base'>, stored: string | null | undefined): string {
-  if (!stored) return ''
-  if (/^(https?:)?\//.test(stored)) return fileUrl(ctx, stored)
-  const name = stmt(ctx.db, 'SELECT file_name FROM uploads WHERE id = ?').pluck().get(stored) as string | undefined
-  return name ? fileUrl(ctx, `/uploads/${name}`) : ''
-}
-
-export function pictureList(ctx: Pick<Ctx, 'db' | 'base'>, json: string | null | undefined): string[] {
-  return parseList(json).map((p) => pictureOf(ctx, p)).filter(Boolean)
-}
-
-export function parseList(json: string | null | undefined): string[] {
-  if (!json) return []
-  try {
-    const v = JSON.parse(json)
-    return Array.isArray(v) ? v.map(String) : []
-  } catch {
-    return []
-  }
-}
 
 /** Site-relative picture addresses inside stored HTML made absolute, so any client can load them. */
 export function absoluteHtml(ctx: Pick<Ctx, 'base'>, html: string): string {
   return html.replace(/(\ssrc=["'])\/(?!\/)/g, `$1${ctx.base}/`)
 }
 
-/** "YYYY-MM-DD HH:MM:SS" in China time. */
-export function timeText(sec: number | null | undefined): string {
-  if (!sec) return ''
-  const d = new Date((sec + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-}
+export const scoreText = (score: number | null | undefined) => Number(score ?? 5).toFixed(1)
 
-export const scoreText = (score: number | null | undefined) => (score ?? 5).toFixed(1)
+export type ShopRow = Row<'shops'>
+export type ShipmentRow = Row<'shop_shipments'>
+export type GoodsRow = Row<'goods'>
+export type SkuRow = Row<'goods_skus'>
 
-export interface ShopRow {
-  id: number
-  user_id: number | null
-  type: number
-  name: string
-  contacts: string
-  mobile: string
-  help_mobile: string
-  logo: string
-  logo_id: string
-  head_imgs: string
-  describe_text: string
-  intro: string
-  category_id: number
-  category_name: string
-  region: string
-  region_code: string
-  detail_address: string
-  latitude: number
-  longitude: number
-  open_status: number
-  open_time: string
-  over_time: string
-  active: number
-  comment_score: number
-  comment_num: number
-  goods_sales: number
-  goods_num: number
-  delivery_money: number
-  admin_user: string
-  username: string
-  password: string
-  business_license: string
-  id_code: string
-  id_img_1: string
-  id_img_2: string
-  id_img_3: string
-  tid: number
-  create_time: number
-}
-
-export interface ShipmentRow {
-  id: number
-  shop_id: number
-  shipments: number
-  shipments_name: string
-  satisfy_song_switch: number
-  satisfy_song: number
-  satisfy_mian_switch: number
-  satisfy_mian: number
-  express_money: number
-  pick_time: string
-  sort: number
-  status: number
+/**
+ * `column` is one of the ids, as one bound value however many there are (a list of thousands of
+ * shops would pass the engines' limit of bound values): an array on PostgreSQL, JSON on SQLite.
+ */
+export function idIn(db: Kysely<any>, column: string, ids: readonly number[]): Expression<SqlBool> {
+  if (engineOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(column)} = ANY(${[...ids]}::bigint[])`
+  return sql<SqlBool>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
 }
 
 /** Metres from the position to the shop, null without a position. */
@@ -117,13 +40,19 @@ export function shopDistance(pos: Position | null, shop: { latitude: number; lon
  * The shops' enabled delivery options as the goods rows carry them: a record keyed by the option
  * code, or null for a shop without any (the client then shows no labels).
  */
-export function shipmentsByShop(db: DB, shopIds: number[]): Map<number, Record<string, unknown> | null> {
+export async function shipmentsByShop(db: DB, shopIds: number[]): Promise<Map<number, Record<string, unknown> | null>> {
   const out = new Map<number, Record<string, unknown> | null>()
   if (!shopIds.length) return out
-  const rows = stmt(
-    db,
-    `SELECT * FROM shop_shipments WHERE status = 1 AND shop_id IN (SELECT value FROM json_each(?)) ORDER BY shop_id, sort, id`,
-  ).all(JSON.stringify([...new Set(shopIds)])) as ShipmentRow[]
+  const ids = [...new Set(shopIds)]
+  const rows = await db
+    .selectFrom('shop_shipments')
+    .selectAll()
+    .where('status', '=', 1)
+    .where(idIn(db, 'shop_id', ids))
+    .orderBy('shop_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   for (const id of shopIds) out.set(id, null)
   for (const r of rows) {
     const rec = out.get(r.shop_id) ?? {}
@@ -141,85 +70,69 @@ export function shipmentsByShop(db: DB, shopIds: number[]): Map<number, Record<s
   return out
 }
 
-export interface GoodsRow {
-  id: number
-  spu: string
-  shop_id: number
-  goods_type: number
-  category_id: string
-  category_id_p: number
-  name: string
-  msg: string
-  img: string
-  imgs: string
-  video: string
-  price: number
-  original_price: number
-  sales: number
-  sales_day: number
-  stock: number
-  detail: string
-  active: number
-  status: string
-  multi: number
-  restrict_num: number
-  restrict_num_max: number
-  recommend: number
-  show_num: number
-  dabao_money: number
-  express_money: number
-  sort: number
-  label: string
-  start_time: string
-  over_time: string
-  comment_num: number
-  create_time: number
+/**
+ * Recounts a shop's reviews and their average score (5.0 without any). Call it in the transaction
+ * that adds or removes a shop review.
+ */
+export async function recountShopReviews(trx: DB, shopId: number): Promise<void> {
+  await trx
+    .updateTable('shops')
+    .set((eb) => ({
+      comment_num: eb.selectFrom('shop_comments').select((e) => e.fn.countAll<number>().as('n')).where('shop_id', '=', shopId),
+      comment_score: sql<number>`COALESCE((SELECT ROUND(AVG(star), 1) FROM shop_comments WHERE shop_id = ${shopId}), 5.0)`,
+    }))
+    .where('id', '=', shopId)
+    .execute()
 }
 
-export interface SkuRow {
-  id: number
-  sku: string
-  goods_id: number
-  spec_value_ids: string
-  spece_value_title: string
-  thumb: string
-  price: number
-  original_price: number
-  stock: number
-  sales: number
+/** Recounts the reviews of goods. Call it in the transaction that adds or removes goods reviews. */
+export async function recountGoodsReviews(trx: DB, goodsIds: number[]): Promise<void> {
+  for (const id of new Set(goodsIds)) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ comment_num: eb.selectFrom('goods_comments').select((e) => e.fn.countAll<number>().as('n')).where('goods_id', '=', id) }))
+      .where('id', '=', id)
+      .execute()
+  }
+}
+
+/** A shop's delivery options, larger sort first; switched-off ones too unless `enabledOnly`. */
+export async function shopShipments(db: DB, shopId: number, enabledOnly = true): Promise<ShipmentRow[]> {
+  let q = db.selectFrom('shop_shipments').selectAll().where('shop_id', '=', shopId)
+  if (enabledOnly) q = q.where('status', '=', 1)
+  return q.orderBy('sort', 'desc').orderBy('id').execute()
 }
 
 /** The default SKU of each goods (its lowest id). */
-export function defaultSkus(db: DB, goodsIds: number[]): Map<number, SkuRow> {
+export async function defaultSkus(db: DB, goodsIds: number[]): Promise<Map<number, SkuRow>> {
   const out = new Map<number, SkuRow>()
   if (!goodsIds.length) return out
-  const rows = stmt(
-    db,
-    `SELECT k.* FROM goods_skus k
-     WHERE k.id IN (SELECT MIN(id) FROM goods_skus WHERE goods_id IN (SELECT value FROM json_each(?)) GROUP BY goods_id)`,
-  ).all(JSON.stringify(goodsIds)) as SkuRow[]
+  const rows = await db
+    .selectFrom('goods_skus')
+    .selectAll()
+    .where('id', 'in', (eb) => eb.selectFrom('goods_skus').select((e) => e.fn.min('id').as('id')).where(idIn(db, 'goods_id', goodsIds)).groupBy('goods_id'))
+    .execute()
   for (const r of rows) out.set(r.goods_id, r)
   return out
 }
 
 /** Just the id and code of each goods' default SKU, for the lists. */
-export function defaultSkuCodes(db: DB, goodsIds: number[]): Map<number, { id: number; sku: string }> {
-  const rows = goodsIds.length
-    ? (stmt(
-        db,
-        `SELECT g.value AS goods_id, k.id, k.sku FROM json_each(?) g
-         JOIN goods_skus k ON k.id = (SELECT MIN(id) FROM goods_skus WHERE goods_id = g.value)`,
-      ).all(JSON.stringify(goodsIds)) as Array<{ goods_id: number; id: number; sku: string }>)
-    : []
-  return new Map(rows.map((r) => [r.goods_id, r]))
+export async function defaultSkuCodes(db: DB, goodsIds: number[]): Promise<Map<number, { id: number; sku: string }>> {
+  if (!goodsIds.length) return new Map()
+  const rows = await db
+    .selectFrom('goods_skus')
+    .select(['goods_id', 'id', 'sku'])
+    .where('id', 'in', (eb) => eb.selectFrom('goods_skus').select((e) => e.fn.min('id').as('id')).where(idIn(db, 'goods_id', goodsIds)).groupBy('goods_id'))
+    .execute()
+  return new Map(rows.map((r) => [r.goods_id, { id: r.id, sku: r.sku }]))
 }
 
-export function skuRecord(ctx: Pick<Ctx, 'db' | 'base'>, k: SkuRow, goodsImg = '') {
+export async function skuRecord(ctx: Pick<Ctx, 'db' | 'base'>, k: SkuRow, goodsImg = '') {
   return {
     id: k.id,
     sku: k.sku,
     goods_id: k.goods_id,
-    thumb: pictureOf(ctx, k.thumb || goodsImg),
+    thumb: await pictureOf(ctx, k.thumb || goodsImg),
     price: money(k.price),
     original_price: money(k.original_price),
     sale: k.sales,
@@ -229,16 +142,12 @@ export function skuRecord(ctx: Pick<Ctx, 'db' | 'base'>, k: SkuRow, goodsImg = '
 }
 
 /** Option (规格) groups with their values; `selected` marks the values of the given SKU. */
-export function specGroups(db: DB, goodsId: number, selectedIds: string) {
+export async function specGroups(db: DB, goodsId: number, selectedIds: string) {
   const chosen = new Set(selectedIds ? selectedIds.split(',').map(Number) : [])
-  const groups = stmt(db, 'SELECT id, title, code FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as Array<{
-    id: number
-    title: string
-    code: string
-  }>
-  const values = stmt(db, 'SELECT id, spec_id, title, code FROM goods_spec_values WHERE goods_id = ? ORDER BY sort, id').all(
-    goodsId,
-  ) as Array<{ id: number; spec_id: number; title: string; code: string }>
+  const [groups, values] = await Promise.all([
+    db.selectFrom('goods_specs').select(['id', 'title', 'code']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('goods_spec_values').select(['id', 'spec_id', 'title', 'code']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+  ])
   return groups.map((g) => ({
     id: g.id,
     title: g.title,
@@ -249,12 +158,12 @@ export function specGroups(db: DB, goodsId: number, selectedIds: string) {
   }))
 }
 
-export function shopBrief(ctx: Pick<Ctx, 'db' | 'base'>, s: ShopRow, metres: number | null) {
+export async function shopBrief(ctx: Pick<Ctx, 'db' | 'base'>, s: Pick<ShopRow, 'id' | 'type' | 'name' | 'logo' | 'latitude' | 'longitude' | 'open_status'>, metres: number | null) {
   return {
     id: s.id,
     type: s.type,
     name: s.name,
-    logo: pictureOf(ctx, s.logo),
+    logo: await pictureOf(ctx, s.logo),
     distance: formatDistance(metres),
     latitude: s.latitude,
     longitude: s.longitude,

@@ -1,4 +1,4 @@
-import { stmt, type DB } from '../db/index.ts'
+import { tx, type DB } from '../db/index.ts'
 
 const agreement = (title: string, items: string[]) =>
   `<h3>${title}</h3>` + items.map((t, i) => `<p><strong>${i + 1}.</strong> ${t}</p>`).join('')
@@ -73,32 +73,35 @@ export const DEFAULT_CONF: Record<string, unknown> = {
   app_index_msg: '青柚集同城配送上线啦，附近好物最快30分钟送达！',
 }
 
-/** The configuration: defaults with the stored overrides on top. */
-export function readConf(db: DB): Record<string, unknown> {
-  const conf: Record<string, unknown> = { ...DEFAULT_CONF }
-  for (const row of db.prepare('SELECT key, value FROM conf').all() as Array<{ key: string; value: string }>) {
-    try {
-      conf[row.key] = JSON.parse(row.value)
-    } catch {
-      conf[row.key] = row.value
-    }
+const parse = (value: string): unknown => {
+  try {
+    return JSON.parse(value)
+  } catch {
+    return value
   }
+}
+
+/** The configuration: defaults with the stored overrides on top. */
+export async function readConf(db: DB): Promise<Record<string, unknown>> {
+  const conf: Record<string, unknown> = { ...DEFAULT_CONF }
+  for (const row of await db.selectFrom('conf').select(['key', 'value']).execute()) conf[row.key] = parse(row.value)
   return conf
 }
 
-export function confValue<T = unknown>(db: DB, key: string): T {
-  const row = stmt(db, 'SELECT value FROM conf WHERE key = ?').pluck().get(key) as string | undefined
-  if (row === undefined) return DEFAULT_CONF[key] as T
-  try {
-    return JSON.parse(row) as T
-  } catch {
-    return row as T
-  }
+export async function confValue<T = unknown>(db: DB, key: string): Promise<T> {
+  const row = await db.selectFrom('conf').select('value').where('key', '=', key).executeTakeFirst()
+  return (row === undefined ? DEFAULT_CONF[key] : parse(row.value)) as T
 }
 
-export function writeConf(db: DB, values: Record<string, unknown>): void {
-  const put = db.prepare('INSERT INTO conf (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-  db.transaction(() => {
-    for (const [k, v] of Object.entries(values)) put.run(k, JSON.stringify(v))
-  })()
+export async function writeConf(db: DB, values: Record<string, unknown>): Promise<void> {
+  await tx(db, async (trx) => {
+    for (const [key, v] of Object.entries(values)) {
+      const value = JSON.stringify(v)
+      await trx
+        .insertInto('conf')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+        .execute()
+    }
+  })
 }

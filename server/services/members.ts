@@ -1,69 +1,57 @@
 import type { DB } from '../db/index.ts'
-import { fileUrl, type Ctx, type UserRow } from '../lib/http.ts'
-import { uploadUrl } from './uploads.ts'
+import type { Ctx, UserRow } from '../lib/http.ts'
+import { time } from '../lib/format.ts'
+import { pictureOf } from './pictures.ts'
 
 /** "YYYY-MM-DD HH:MM:SS" in China time, the way dates travel to the client. */
-export function formatTime(sec: number | null | undefined): string {
-  if (!sec) return ''
-  const d = new Date((sec + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-}
+export { time as formatTime } from '../lib/format.ts'
 
 /** A stored avatar is an upload id or a fixed address; answers carry the address. */
-export function avatarUrl(ctx: Pick<Ctx, 'db' | 'base'>, stored: string): string {
-  if (!stored) return ''
-  return uploadUrl(ctx, stored) || (/^(https?:)?\//.test(stored) ? fileUrl(ctx, stored) : '')
-}
-
-function tableExists(db: DB, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
+export const avatarUrl = (ctx: Pick<Ctx, 'db' | 'base'>, stored: string): Promise<string> => pictureOf(ctx, stored)
 
 /** Share of the member's paid orders that were refunded, as "12.50%". */
-export function refundRatio(db: DB, userId: number, refunds: number): string {
-  let orders = 0
-  if (tableExists(db, 'orders')) {
-    try {
-      orders = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status NOT IN (0, -1)').pluck().get(userId) as number
-    } catch {
-      orders = 0
-    }
-  }
+export async function refundRatio(db: DB, userId: number, refunds: number): Promise<string> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', 'not in', [0, -1])
+    .executeTakeFirstOrThrow()
+  const orders = Number(row.n)
   const ratio = orders > 0 ? Math.min(100, (refunds / orders) * 100) : 0
   return `${ratio.toFixed(2)}%`
 }
 
 /** The member block shown with a buyer (merchant and rider order details, the mine page). */
-export function memberBrief(ctx: Pick<Ctx, 'db' | 'base'>, user: UserRow) {
+export async function memberBrief(ctx: Pick<Ctx, 'db' | 'base'>, user: UserRow) {
   return {
     id: user.id,
     name: user.name,
     mobile: user.mobile,
-    avatar: avatarUrl(ctx, user.avatar),
+    avatar: await avatarUrl(ctx, user.avatar),
     order_refund_num: user.order_refund_num,
-    order_refund_ratio: refundRatio(ctx.db, user.id, user.order_refund_num),
+    order_refund_ratio: await refundRatio(ctx.db, user.id, user.order_refund_num),
   }
 }
 
 /** The user record of /member/personal/material. */
-export function userRecord(ctx: Pick<Ctx, 'db' | 'base'>, user: UserRow) {
-  const avatar = avatarUrl(ctx, user.avatar)
+export async function userRecord(ctx: Pick<Ctx, 'db' | 'base'>, user: UserRow) {
+  const avatar = await avatarUrl(ctx, user.avatar)
   return {
     id: user.id,
     avatar,
     name: user.name,
     mobile: user.mobile,
-    create_time: formatTime(user.create_time),
+    create_time: time(user.create_time),
     shop_id: user.shop_id || '',
     is_shop: user.is_shop,
     is_dai: user.is_dai,
     rider: user.rider,
-    member: memberBrief(ctx, user),
+    member: await memberBrief(ctx, user),
   }
 }
 
 /** The `member` record of the sign-in answer. */
-export function loginMember(ctx: Pick<Ctx, 'db' | 'base'>, user: UserRow) {
-  return { id: user.id, name: user.name, mobile: user.mobile, avatar: avatarUrl(ctx, user.avatar) }
+export async function loginMember(ctx: Pick<Ctx, 'db' | 'base'>, user: UserRow) {
+  return { id: user.id, name: user.name, mobile: user.mobile, avatar: await avatarUrl(ctx, user.avatar) }
 }

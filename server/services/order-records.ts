@@ -1,34 +1,24 @@
-import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, type DB } from '../db/index.ts'
+import { money, time } from '../lib/format.ts'
 import type { Ctx } from '../lib/http.ts'
-import { money, pictureOf, stmt, timeText } from './catalog.ts'
-import { orderItems, PAY_WINDOW, statusLabel, tradeDue, type OrderItemRow, type OrderRow } from './orders.ts'
+import { pictureOf } from './pictures.ts'
+import { orderItems, PAY_WINDOW, statusLabel, type OrderItemRow, type OrderRow } from './order-rules.ts'
+import { tradeDue } from './trades.ts'
 
-interface ShopBits {
-  id: number
-  name: string
-  type: number
-  help_mobile: string
-  region: string
-  detail_address: string
-  open_time: string
-  over_time: string
-  latitude: number
-  longitude: number
-}
+type View = Pick<Ctx, 'db' | 'base'>
 
-function shopOf(db: DB, id: number): ShopBits | undefined {
-  return stmt(
-    db,
-    'SELECT id, name, type, help_mobile, region, detail_address, open_time, over_time, latitude, longitude FROM shops WHERE id = ?',
-  ).get(id) as ShopBits | undefined
-}
+const shopOf = (db: DB, id: number) =>
+  db
+    .selectFrom('shops')
+    .select(['id', 'name', 'type', 'help_mobile', 'region', 'detail_address', 'open_time', 'over_time', 'latitude', 'longitude'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 
 type GoodsLine = Pick<OrderItemRow, 'sku_id' | 'sku' | 'spu' | 'goods_name' | 'thumb' | 'spece_value_title' | 'price' | 'num'>
 
 /** A goods line as the preview and the orders show it. */
-export function goodsLineRecord(ctx: Pick<Ctx, 'db' | 'base'>, l: GoodsLine) {
-  const thumb = pictureOf(ctx, l.thumb)
+export async function goodsLineRecord(ctx: View, l: GoodsLine) {
+  const thumb = await pictureOf(ctx, l.thumb)
   return {
     shop_goods_item_id: l.sku_id,
     sku: l.sku,
@@ -43,10 +33,10 @@ export function goodsLineRecord(ctx: Pick<Ctx, 'db' | 'base'>, l: GoodsLine) {
   }
 }
 
-export function itemRecord(ctx: Pick<Ctx, 'db' | 'base'>, it: OrderItemRow) {
+export async function itemRecord(ctx: View, it: OrderItemRow) {
   return {
     id: it.id,
-    ...goodsLineRecord(ctx, it),
+    ...(await goodsLineRecord(ctx, it)),
     goods_id: it.goods_id,
     // the details screen reads the option text under this name
     spece_value_id: it.spece_value_title,
@@ -55,9 +45,15 @@ export function itemRecord(ctx: Pick<Ctx, 'db' | 'base'>, it: OrderItemRow) {
   }
 }
 
+async function tradeSn(db: DB, tradeId: number): Promise<string> {
+  const row = await db.selectFrom('trades').select('trade_sn').where('id', '=', tradeId).executeTakeFirst()
+  return row?.trade_sn ?? ''
+}
+
 /** An order as the buyer's list shows it. */
-export function orderListRecord(ctx: Pick<Ctx, 'db' | 'base'>, o: OrderRow) {
-  const shop = shopOf(ctx.db, o.shop_id)
+export async function orderListRecord(ctx: View, o: OrderRow) {
+  const shop = await shopOf(ctx.db, o.shop_id)
+  const items = await orderItems(ctx.db, o.id)
   return {
     id: o.id,
     order_sn: o.order_sn,
@@ -67,37 +63,37 @@ export function orderListRecord(ctx: Pick<Ctx, 'db' | 'base'>, o: OrderRow) {
     status_text: statusLabel(o.status, o.shipments),
     shipments: o.shipments,
     rider_status: o.rider_status,
-    item: orderItems(ctx.db, o.id).map((it) => itemRecord(ctx, it)),
+    item: await Promise.all(items.map((it) => itemRecord(ctx, it))),
     goods_amount: money(o.goods_amount),
     dabao_money: money(o.dabao_money),
     delivery_money: money(o.delivery_money),
     total_amount: money(o.total_amount),
     pay_amount: money(o.pay_amount),
     // paying again pays the whole trade: every still-unpaid order created with this one
-    trade_amount: money(o.status === 0 ? tradeDue(ctx.db, o.trade_id).amount : o.pay_amount),
+    trade_amount: money(o.status === 0 ? (await tradeDue(ctx.db, o.trade_id)).amount : o.pay_amount),
     order_num: o.order_num,
     residue_pay: o.status === 0 ? Math.min(PAY_WINDOW, Math.max(0, now() - o.create_time)) : 0,
     is_shop_comment: o.is_shop_comment,
     is_comment: o.is_comment,
-    order_trade_id: tradeSn(ctx.db, o.trade_id),
+    order_trade_id: await tradeSn(ctx.db, o.trade_id),
     pay_type: o.pay_type || 'wechat',
-    create_time: timeText(o.create_time),
+    create_time: time(o.create_time),
   }
 }
 
 /** An order with everything the details screen shows. */
-export function orderDetailRecord(ctx: Pick<Ctx, 'db' | 'base'>, o: OrderRow) {
-  const shop = shopOf(ctx.db, o.shop_id)
+export async function orderDetailRecord(ctx: View, o: OrderRow) {
+  const shop = await shopOf(ctx.db, o.shop_id)
   return {
-    ...orderListRecord(ctx, o),
+    ...(await orderListRecord(ctx, o)),
     pay_type: o.pay_type,
     note: o.note,
     pick_time: o.pick_time,
-    pay_time: timeText(o.pay_time),
-    accept_time: timeText(o.accept_time),
-    shop_time: timeText(o.shop_time),
-    take_time: timeText(o.take_time),
-    sent_time: timeText(o.sent_time),
+    pay_time: time(o.pay_time),
+    accept_time: time(o.accept_time),
+    shop_time: time(o.shop_time),
+    take_time: time(o.take_time),
+    sent_time: time(o.sent_time),
     address: o.address,
     addressee_name: o.addressee_name,
     addressee_telphone: o.addressee_telphone,
@@ -114,8 +110,4 @@ export function orderDetailRecord(ctx: Pick<Ctx, 'db' | 'base'>, o: OrderRow) {
       longitude: shop?.longitude ?? '',
     },
   }
-}
-
-function tradeSn(db: DB, tradeId: number): string {
-  return (stmt(db, 'SELECT trade_sn FROM trades WHERE id = ?').pluck().get(tradeId) as string | undefined) ?? ''
 }

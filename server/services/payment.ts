@@ -1,33 +1,13 @@
 import crypto from 'node:crypto'
-import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, tx, type DB } from '../db/index.ts'
 import type { Settings } from '../config.ts'
-import { refuse } from '../lib/http.ts'
-import { money, stmt } from './catalog.ts'
-import { expireUnpaid, markTradePaid, tradeDue } from './orders.ts'
+import { money } from '../lib/format.ts'
+import { refuse, Refusal } from '../lib/http.ts'
+import { expireUnpaid, lockTrade } from './order-rules.ts'
+import { markTradePaid, tradeDue } from './trades.ts'
 
 export const PAY_TYPES = ['wechat', 'alipay'] as const
 export type PayType = (typeof PAY_TYPES)[number]
-
-interface TradeRow {
-  id: number
-  trade_sn: string
-  user_id: number
-  amount: number
-  status: number
-  pay_type: string
-}
-
-interface PaymentRow {
-  id: number
-  pay_no: string
-  trade_id: number
-  user_id: number
-  provider: string
-  pay_type: string
-  amount: number
-  status: number
-}
 
 /** The fields a sandbox notification carries, every one covered by its signature. */
 export interface SandboxNotice {
@@ -58,26 +38,27 @@ function signatureValid(secret: string, notice: SandboxNotice): boolean {
  * client says. Answers the provider's order information; the trade turns paid only when the
  * provider's signed notification arrives.
  */
-export function preparePayment(db: DB, settings: Settings, userId: number, tradeSn: string, payType: PayType) {
+export async function preparePayment(db: DB, settings: Settings, userId: number, tradeSn: string, payType: PayType) {
   if (!settings.paymentSandbox) refuse('暂未开通在线支付，请联系客服')
-  expireUnpaid(db)
-  const trade = stmt(db, 'SELECT * FROM trades WHERE trade_sn = ? AND user_id = ?').get(tradeSn, userId) as TradeRow | undefined
-  if (!trade) refuse('订单不存在')
-  if (trade.status === 1) refuse('该订单已支付，请勿重复支付')
-  const due = tradeDue(db, trade.id)
-  if (trade.status === -1 || !due.orders) refuse('订单已取消或已超时关闭，请重新下单')
-
-  const at = now()
-  return db.transaction(() => {
+  await expireUnpaid(db)
+  const found = await db.selectFrom('trades').select('id').where('trade_sn', '=', tradeSn).where('user_id', '=', userId).executeTakeFirst()
+  if (!found) refuse('订单不存在')
+  return tx(db, async (trx) => {
+    // Under the trade's lock: a payment completing or another attempt being prepared waits.
+    const trade = (await lockTrade(trx, found.id))!
+    if (trade.status === 1) refuse('该订单已支付，请勿重复支付')
+    const due = await tradeDue(trx, trade.id)
+    if (trade.status === -1 || !due.orders) refuse('订单已取消或已超时关闭，请重新下单')
+    const at = now()
     // Only the newest attempt can complete, so two open sheets can never both charge.
-    stmt(db, 'UPDATE payments SET status = -1 WHERE trade_id = ? AND status = 0').run(trade.id)
+    await trx.updateTable('payments').set({ status: -1 }).where('trade_id', '=', trade.id).where('status', '=', 0).execute()
     const payNo = `P${at}${crypto.randomBytes(6).toString('hex')}`
-    stmt(
-      db,
-      `INSERT INTO payments (pay_no, trade_id, user_id, provider, pay_type, amount, create_time) VALUES (?, ?, ?, 'sandbox', ?, ?, ?)`,
-    ).run(payNo, trade.id, userId, payType, due.amount, at)
-    stmt(db, 'UPDATE trades SET pay_type = ? WHERE id = ?').run(payType, trade.id)
-    stmt(db, 'UPDATE orders SET pay_type = ? WHERE trade_id = ? AND status = 0').run(payType, trade.id)
+    await trx
+      .insertInto('payments')
+      .values({ pay_no: payNo, trade_id: trade.id, user_id: userId, provider: 'sandbox', pay_type: payType, amount: due.amount, create_time: at })
+      .execute()
+    await trx.updateTable('trades').set({ pay_type: payType }).where('id', '=', trade.id).execute()
+    await trx.updateTable('orders').set({ pay_type: payType }).where('trade_id', '=', trade.id).where('status', '=', 0).execute()
     const fields = {
       pay_no: payNo,
       trade_sn: trade.trade_sn,
@@ -91,64 +72,71 @@ export function preparePayment(db: DB, settings: Settings, userId: number, trade
       payParams: { provider: 'sandbox', notify_url: '/pay-sandbox/notify', ...fields, sign: signNotice(settings.paymentSecret, fields) },
       bills: { pay_no: payNo, trade_sn: trade.trade_sn, amount: money(due.amount), pay_type: payType },
     }
-  })()
+  })
 }
+
+type Outcome = { paid: boolean } | { reason: string }
 
 /**
  * The sandbox provider's notification that the buyer paid. Accepted only with a valid signature,
  * for the newest pending attempt of a still-payable trade and its exact amount; a repeated
- * notification of a completed attempt is acknowledged without a second effect.
+ * notification of a completed attempt is acknowledged without a second effect. Every notice is
+ * logged, accepted or not.
  */
-export function acceptNotice(db: DB, settings: Settings, body: Record<string, unknown>): { pay_no: string; trade_sn: string; repeated: boolean } {
-  const notice = Object.fromEntries(
-    [...SIGNED_FIELDS, 'sign'].map((k) => [k, typeof body[k] === 'string' || typeof body[k] === 'number' ? String(body[k]) : '']),
-  ) as unknown as SandboxNotice
+export async function acceptNotice(db: DB, settings: Settings, body: Record<string, unknown>): Promise<{ pay_no: string; trade_sn: string; repeated: boolean }> {
+  const field = (k: string) => (typeof body[k] === 'string' || typeof body[k] === 'number' ? String(body[k]) : '')
+  const notice: SandboxNotice = {
+    pay_no: field('pay_no'),
+    trade_sn: field('trade_sn'),
+    amount: field('amount'),
+    pay_type: field('pay_type'),
+    timestamp: field('timestamp'),
+    nonce: field('nonce'),
+    sign: field('sign'),
+  }
   const log = (accepted: boolean, reason = '') =>
-    stmt(db, 'INSERT INTO payment_notices (pay_no, body, accepted, reason, create_time) VALUES (?, ?, ?, ?, ?)').run(
-      notice.pay_no.slice(0, 64),
-      JSON.stringify(body).slice(0, 4000),
-      accepted ? 1 : 0,
-      reason,
-      now(),
-    )
-  const reject = (reason: string): never => {
-    log(false, reason)
+    db
+      .insertInto('payment_notices')
+      .values({ pay_no: notice.pay_no.slice(0, 64), body: JSON.stringify(body).slice(0, 4000), accepted: accepted ? 1 : 0, reason, create_time: now() })
+      .execute()
+  const reject = async (reason: string): Promise<never> => {
+    await log(false, reason)
     refuse(reason)
   }
 
   if (!notice.sign || !signatureValid(settings.paymentSecret, notice)) return reject('签名无效')
-  const payment = stmt(db, 'SELECT * FROM payments WHERE pay_no = ?').get(notice.pay_no) as PaymentRow | undefined
+  const payment = await db.selectFrom('payments').selectAll().where('pay_no', '=', notice.pay_no).executeTakeFirst()
   if (!payment) return reject('支付单不存在')
-  const trade = stmt(db, 'SELECT * FROM trades WHERE id = ?').get(payment.trade_id) as TradeRow
+  const trade = await db.selectFrom('trades').selectAll().where('id', '=', payment.trade_id).executeTakeFirstOrThrow()
   if (trade.trade_sn !== notice.trade_sn || money(payment.amount) !== notice.amount || payment.pay_type !== notice.pay_type) {
     return reject('支付信息不一致')
   }
-  if (payment.status === 1) {
-    log(true, 'repeated')
-    return { pay_no: payment.pay_no, trade_sn: trade.trade_sn, repeated: true }
-  }
-  if (payment.status !== 0) return reject('支付单已失效，请重新发起支付')
+  if (payment.status !== 1) await expireUnpaid(db)
 
-  expireUnpaid(db)
-  const due = tradeDue(db, trade.id)
-  if (trade.status !== 0 || !due.orders) return reject('订单已取消或已超时关闭')
-  if (due.amount !== payment.amount) {
-    stmt(db, 'UPDATE payments SET status = -1 WHERE id = ?').run(payment.id)
-    return reject('订单金额已变化，请重新发起支付')
-  }
-  // Claimed on the still-pending row: of two deliveries of one notice racing here, one pays and the other is a repeat.
-  const paidNow = db.transaction(() => {
+  // Under the trade's lock, so of two deliveries of one notice (in any processes) one pays and the
+  // other is a repeat, and a cancellation or a new attempt cannot slip in between.
+  const outcome = await tx(db, async (trx): Promise<Outcome> => {
+    const locked = (await lockTrade(trx, trade.id))!
+    const current = await trx.selectFrom('payments').select('status').where('id', '=', payment.id).executeTakeFirstOrThrow()
+    if (current.status === 1) return { paid: false }
+    if (current.status !== 0) return { reason: '支付单已失效，请重新发起支付' }
+    const due = await tradeDue(trx, trade.id)
+    if (locked.status !== 0 || !due.orders) return { reason: '订单已取消或已超时关闭' }
+    if (due.amount !== payment.amount) {
+      await trx.updateTable('payments').set({ status: -1 }).where('id', '=', payment.id).execute()
+      return { reason: '订单金额已变化，请重新发起支付' }
+    }
     const at = now()
-    const claimed = stmt(db, 'UPDATE payments SET status = 1, notify_time = ? WHERE id = ? AND status = 0').run(at, payment.id)
-    if (claimed.changes !== 1) return false
-    markTradePaid(db, trade.id, payment.pay_type, at)
-    log(true)
-    return true
-  })()
-  if (!paidNow) {
-    const status = stmt(db, 'SELECT status FROM payments WHERE id = ?').pluck().get(payment.id) as number
-    if (status !== 1) return reject('支付单已失效，请重新发起支付')
-    log(true, 'repeated')
-  }
-  return { pay_no: payment.pay_no, trade_sn: trade.trade_sn, repeated: !paidNow }
+    const claimed = await trx.updateTable('payments').set({ status: 1, notify_time: at }).where('id', '=', payment.id).where('status', '=', 0).executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1) return { reason: '支付单已失效，请重新发起支付' }
+    // The trade's own paid state decides last: it turns paid once (the claim above rolls back if not).
+    if (!(await markTradePaid(trx, trade.id, payment.pay_type, at))) throw new Refusal('该订单已支付，请勿重复支付')
+    return { paid: true }
+  }).catch((e: unknown): Outcome => {
+    if (e instanceof Refusal) return { reason: e.msg }
+    throw e
+  })
+  if ('reason' in outcome) return reject(outcome.reason)
+  await log(true, outcome.paid ? '' : 'repeated')
+  return { pay_no: payment.pay_no, trade_sn: trade.trade_sn, repeated: !outcome.paid }
 }

@@ -1,8 +1,10 @@
 import type { DB } from '../db/index.ts'
+import { money } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
+import { shopShipments, type ShipmentRow } from './catalog.ts'
 import { confValue } from './conf.ts'
-import { stmt, type ShipmentRow } from './catalog.ts'
 import { haversine, type Position } from './geo.ts'
+
 
 export const SHIPMENT_NAMES: Record<number, string> = { 1: '同城配送', 2: '门店自提', 3: '普通快递' }
 
@@ -13,30 +15,6 @@ export interface WantedLine {
   note?: string
 }
 
-interface LineRow {
-  sku_id: number
-  sku: string
-  stock: number
-  price: number
-  thumb: string
-  spece_value_title: string
-  goods_id: number
-  spu: string
-  goods_name: string
-  goods_img: string
-  goods_active: number
-  goods_status: string
-  restrict_num: number
-  restrict_num_max: number
-  dabao_money: number
-  shop_id: number
-  shop_name: string
-  shop_type: number
-  shop_active: number
-  open_status: number
-  latitude: number
-  longitude: number
-}
 
 export interface PricedLine {
   sku_id: number
@@ -81,8 +59,8 @@ const MAX_LINES = 100
 const MAX_NUM = 9999
 
 /** Yuan text of the configuration as cents ("5" → 500); a broken value counts as 0. */
-function confCents(db: DB, key: string): number {
-  const n = Number(confValue(db, key))
+async function confCents(db: DB, key: string): Promise<number> {
+  const n = Number(await confValue(db, key))
   return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
 }
 
@@ -90,10 +68,10 @@ function confCents(db: DB, key: string): number {
  * The platform's same-city rule: a base fee within the included kilometres, then a surcharge for
  * every started kilometre beyond. Without a known distance only the base fee applies.
  */
-export function sameCityFee(db: DB, metres: number | null): number {
-  const base = confCents(db, 'delivery_money')
-  const perKm = confCents(db, 'delivery_max_money')
-  const includedKm = Number(confValue(db, 'delivery_distance')) || 0
+export async function sameCityFee(db: DB, metres: number | null): Promise<number> {
+  const base = await confCents(db, 'delivery_money')
+  const perKm = await confCents(db, 'delivery_max_money')
+  const includedKm = Number(await confValue(db, 'delivery_distance')) || 0
   if (metres === null) return base
   const extraKm = Math.ceil(metres / 1000 - includedKm - 1e-9)
   return base + Math.max(0, extraKm) * perKm
@@ -104,20 +82,30 @@ function expressFee(option: ShipmentRow, goodsAmount: number): number {
   return option.express_money
 }
 
-/** The shop's enabled delivery options, larger sort first. */
-export function shopOptions(db: DB, shopId: number, enabledOnly = true): ShipmentRow[] {
-  return stmt(
-    db,
-    `SELECT * FROM shop_shipments WHERE shop_id = ? AND (status = 1 OR ? = 0) ORDER BY sort DESC, id`,
-  ).all(shopId, enabledOnly ? 1 : 0) as ShipmentRow[]
-}
+/** A SKU with its goods and shop, as pricing reads it. */
+const loadLine = (db: DB, skuId: number) =>
+  db
+    .selectFrom('goods_skus as k')
+    .innerJoin('goods as g', 'g.id', 'k.goods_id')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .select([
+      'k.id as sku_id', 'k.sku', 'k.stock', 'k.price', 'k.thumb', 'k.spece_value_title',
+      'g.id as goods_id', 'g.spu', 'g.name as goods_name', 'g.img as goods_img', 'g.active as goods_active',
+      'g.status as goods_status', 'g.restrict_num', 'g.restrict_num_max', 'g.dabao_money',
+      's.id as shop_id', 's.name as shop_name', 's.type as shop_type', 's.active as shop_active', 's.open_status',
+      's.latitude', 's.longitude',
+    ])
+    .where('k.id', '=', skuId)
+    .executeTakeFirst()
+
+type LineRow = NonNullable<Awaited<ReturnType<typeof loadLine>>>
 
 /**
  * Prices a selection for one delivery mode: groups per shop in the order the lines first name
  * them, refusing what cannot be bought (off sale, sold out, over a limit, shop resting, mode not
  * offered). Creation uses the same numbers, so the preview and the charge agree.
  */
-export function priceSelection(db: DB, wanted: WantedLine[], shipments: number, position: Position | null): Priced {
+export async function priceSelection(db: DB, wanted: WantedLine[], shipments: number, position: Position | null): Promise<Priced> {
   if (!SHIPMENT_NAMES[shipments]) refuse('配送方式不正确')
   if (!wanted.length) refuse('请选择要购买的商品')
   if (wanted.length > MAX_LINES) refuse(`一次最多购买${MAX_LINES}种商品`)
@@ -130,20 +118,10 @@ export function priceSelection(db: DB, wanted: WantedLine[], shipments: number, 
     merged.set(w.goods_item_id, { num: (prev?.num ?? 0) + w.num, note })
   }
 
-  const load = stmt(
-    db,
-    `SELECT k.id AS sku_id, k.sku, k.stock, k.price, k.thumb, k.spece_value_title,
-            g.id AS goods_id, g.spu, g.name AS goods_name, g.img AS goods_img, g.active AS goods_active,
-            g.status AS goods_status, g.restrict_num, g.restrict_num_max, g.dabao_money,
-            s.id AS shop_id, s.name AS shop_name, s.type AS shop_type, s.active AS shop_active, s.open_status,
-            s.latitude, s.longitude
-     FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
-     WHERE k.id = ?`,
-  )
   const groups = new Map<number, PricedGroup>()
   const perGoods = new Map<number, { num: number; row: LineRow }>()
   for (const [skuId, want] of merged) {
-    const row = load.get(skuId) as LineRow | undefined
+    const row = await loadLine(db, skuId)
     if (!row) refuse('商品不存在或已下架')
     const name = row.goods_name
     if (row.goods_active !== 1 || row.goods_status !== 'checked' || row.shop_active !== 1) refuse(`「${name}」已下架`)
@@ -155,7 +133,7 @@ export function priceSelection(db: DB, wanted: WantedLine[], shipments: number, 
 
     let group = groups.get(row.shop_id)
     if (!group) {
-      const option = shopOptions(db, row.shop_id).find((o) => o.shipments === shipments)
+      const option = (await shopShipments(db, row.shop_id)).find((o) => o.shipments === shipments)
       if (!option) refuse(`「${row.shop_name}」不支持${SHIPMENT_NAMES[shipments]}`)
       group = {
         shop_id: row.shop_id,
@@ -194,7 +172,7 @@ export function priceSelection(db: DB, wanted: WantedLine[], shipments: number, 
   for (const g of out.groups) {
     g.goods_amount = g.lines.reduce((sum, l) => sum + l.price * l.num, 0)
     g.dabao_money = g.lines.reduce((sum, l) => sum + l.dabao_money, 0)
-    g.delivery_money = shipments === 1 ? sameCityFee(db, g.distance) : shipments === 3 ? expressFee(g.option, g.goods_amount) : 0
+    g.delivery_money = shipments === 1 ? await sameCityFee(db, g.distance) : shipments === 3 ? expressFee(g.option, g.goods_amount) : 0
     g.total_amount = g.goods_amount + g.dabao_money
     g.pay_amount = g.total_amount + g.delivery_money
     out.goods_amount += g.goods_amount
@@ -215,6 +193,6 @@ export function assertMinimumOrder(priced: Priced): void {
   if (priced.shipments !== 1) return
   for (const g of priced.groups) {
     const min = g.option.satisfy_song_switch === 1 ? g.option.satisfy_song : 0
-    if (min > 0 && g.goods_amount < min) refuse(`「${g.shop.name}」满${(min / 100).toFixed(2)}元起送`)
+    if (min > 0 && g.goods_amount < min) refuse(`「${g.shop.name}」满${money(min)}元起送`)
   }
 }

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import type { DB } from '../db/index.ts'
+import { tx, type DB } from '../db/index.ts'
 
 export interface Region {
   code: string
@@ -9,45 +9,48 @@ export interface Region {
 }
 
 /** Fills the regions table from the client's region data, so codes agree on both sides. */
-export function ensureRegions(db: DB): void {
-  if (db.prepare('SELECT 1 FROM regions LIMIT 1').get()) return
-  const put = db.prepare('INSERT OR IGNORE INTO regions (code, name, parent, level) VALUES (?, ?, ?, ?)')
-  db.transaction(() => {
-    for (const [code, name] of Object.entries(areaList.province_list)) put.run(code, name, '', 1)
-    for (const [code, name] of Object.entries(areaList.city_list)) put.run(code, name, code.slice(0, 2) + '0000', 2)
-    for (const [code, name] of Object.entries(areaList.county_list)) put.run(code, name, code.slice(0, 4) + '00', 3)
-  })()
+export async function ensureRegions(db: DB): Promise<void> {
+  if (await db.selectFrom('regions').select('code').limit(1).executeTakeFirst()) return
+  const rows: Region[] = [
+    ...Object.entries(areaList.province_list).map(([code, name]) => ({ code, name, parent: '', level: 1 })),
+    ...Object.entries(areaList.city_list).map(([code, name]) => ({ code, name, parent: code.slice(0, 2) + '0000', level: 2 })),
+    ...Object.entries(areaList.county_list).map(([code, name]) => ({ code, name, parent: code.slice(0, 4) + '00', level: 3 })),
+  ]
+  await tx(db, async (trx) => {
+    // Chunks stay under every engine's limit of bound values per statement.
+    for (let i = 0; i < rows.length; i += 500) {
+      await trx.insertInto('regions').values(rows.slice(i, i + 500)).onConflict((oc) => oc.column('code').doNothing()).execute()
+    }
+  })
 }
 
-export function regionByCode(db: DB, code: unknown): Region | null {
+export async function regionByCode(db: DB, code: unknown): Promise<Region | null> {
   if (code === null || code === undefined || code === '') return null
-  ensureRegions(db)
-  return (db.prepare('SELECT * FROM regions WHERE code = ?').get(String(code).trim()) as Region | undefined) ?? null
+  await ensureRegions(db)
+  return (await db.selectFrom('regions').selectAll().where('code', '=', String(code).trim()).executeTakeFirst()) ?? null
 }
 
 /** Provinces when no parent is given, else the children of the parent, in code order. */
-export function regionChildren(db: DB, parent = ''): Region[] {
-  ensureRegions(db)
-  return db.prepare('SELECT * FROM regions WHERE parent = ? ORDER BY code').all(parent) as Region[]
+export async function regionChildren(db: DB, parent = ''): Promise<Region[]> {
+  await ensureRegions(db)
+  return db.selectFrom('regions').selectAll().where('parent', '=', parent).orderBy('code').execute()
 }
 
 /** The region and its ancestors, province first. */
-export function regionChain(db: DB, code: unknown): Region[] {
+export async function regionChain(db: DB, code: unknown): Promise<Region[]> {
   const chain: Region[] = []
-  let cur = regionByCode(db, code)
+  let cur = await regionByCode(db, code)
   while (cur && chain.length < 3) {
     chain.unshift(cur)
-    cur = cur.parent ? regionByCode(db, cur.parent) : null
+    cur = cur.parent ? await regionByCode(db, cur.parent) : null
   }
   return chain
 }
 
 /** Display text of a region code: the names from province down, joined with one space ('' when unknown). */
-export function regionText(db: DB, code: unknown): string {
-  return regionChain(db, code)
-    .map((r) => r.name)
-    .join(' ')
+export async function regionText(db: DB, code: unknown): Promise<string> {
+  return (await regionChain(db, code)).map((r) => r.name).join(' ')
 }
 
 /** True for a district code (the third column of the region cascade). */
-export const isDistrict = (db: DB, code: unknown): boolean => regionByCode(db, code)?.level === 3
+export const isDistrict = async (db: DB, code: unknown): Promise<boolean> => (await regionByCode(db, code))?.level === 3

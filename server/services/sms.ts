@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
-import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { sql } from 'kysely'
+import { now, tx, type DB } from '../db/index.ts'
 import { refuse } from '../lib/http.ts'
+import { giveBack, takeHit } from './limits.ts'
 
 export const SMS_TYPES = ['register', 'forget', 'modify', 'bank'] as const
 export type SmsType = (typeof SMS_TYPES)[number]
@@ -24,8 +25,8 @@ const purposeText: Record<SmsType, string> = {
 
 /** Development provider: the code goes to the log and the outbox table, never to a phone. */
 export const devSmsProvider: SmsProvider = {
-  send(db, mobile, type, code) {
-    db.prepare('INSERT INTO sms_outbox (mobile, type, code, create_time) VALUES (?, ?, ?, ?)').run(mobile, type, code, now())
+  async send(db, mobile, type, code) {
+    await db.insertInto('sms_outbox').values({ mobile, type, code, create_time: now() }).execute()
     console.log(`[sms] ${mobile} ${purposeText[type]}验证码 ${code}`)
   },
 }
@@ -38,60 +39,78 @@ export function useSmsProvider(p: SmsProvider): void {
 const hashCode = (mobile: string, type: string, code: string) =>
   crypto.createHash('sha256').update(`${mobile}:${type}:${code}`).digest('hex')
 
-/** Issues a fresh six-digit code for the number and purpose; earlier codes of that pair stop working. */
-export async function sendCode(db: DB, mobile: string, type: SmsType): Promise<void> {
-  const t = now()
-  const sent = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND create_time > ?').pluck().get(mobile, t - 3600) as number
-  if (sent >= MAX_SENDS_PER_HOUR) refuse('验证码发送过于频繁，请一小时后再试')
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(mobile, type)
-    db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, expires_at, create_time) VALUES (?, ?, ?, ?, ?)').run(
-      mobile,
-      type,
-      hashCode(mobile, type, code),
-      t + CODE_TTL,
-      t,
-    )
-  })()
-  await provider.send(db, mobile, type, code)
-}
-
-interface CodeRow {
-  id: number
-  code_hash: string
-  attempts: number
-  used: number
-  expires_at: number
+/** Where a code request comes from, and how many codes that address may ask for per hour. */
+export interface SmsSource {
+  address: string
+  sendsPerAddress: number
 }
 
 /**
- * Checks a code against the live code of the number and purpose. A wrong code counts as an
- * attempt (kept even though the request is refused); the code itself stays usable when right.
+ * Issues a fresh six-digit code for the number and purpose; earlier codes of that pair stop working.
+ * Each send is counted in one statement per counter (number and address) before anything is sent,
+ * so requests arriving together cannot pass the hourly caps. Without a source only the number counts.
  */
-function check(db: DB, mobile: string, type: string, code: string): CodeRow {
-  const row = db
-    .prepare('SELECT id, code_hash, attempts, used, expires_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, type) as CodeRow | undefined
+export async function sendCode(db: DB, mobile: string, type: SmsType, source?: SmsSource): Promise<void> {
+  const addressKey = source ? `sms-ip:${source.address}` : ''
+  if (source && (await takeHit(db, addressKey, { limit: source.sendsPerAddress, window: 3600 })) === null) refuse('验证码请求过于频繁，请一小时后再试')
+  if ((await takeHit(db, `sms:${mobile}`, { limit: MAX_SENDS_PER_HOUR, window: 3600 })) === null) {
+    if (addressKey) await giveBack(db, addressKey)
+    refuse('验证码发送过于频繁，请一小时后再试')
+  }
+  const t = now()
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  await tx(db, async (trx) => {
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('type', '=', type).where('used', '=', 0).execute()
+    await trx.insertInto('sms_codes').values({ mobile, type, code_hash: hashCode(mobile, type, code), expires_at: t + CODE_TTL, create_time: t }).execute()
+  })
+  await provider.send(db, mobile, type, code)
+}
+
+/**
+ * Checks a code against the live code of the number and purpose and answers that code's id. A wrong
+ * code counts as an attempt (kept even though the request is refused); the code itself stays usable
+ * when right. The attempt is taken before comparing, so guesses sent together cannot pass the cap.
+ * Runs on its own, never inside the caller's transaction: a refusal must not undo the count.
+ */
+export async function checkCode(db: DB, mobile: string, type: string, code: string): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts', 'used', 'expires_at'])
+    .where('mobile', '=', mobile)
+    .where('type', '=', type)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   if (!row) refuse('请先获取验证码')
   if (row.used) refuse('验证码已失效，请重新获取')
   if (row.expires_at <= now()) refuse('验证码已过期，请重新获取')
-  if (row.attempts >= MAX_ATTEMPTS) refuse('验证码错误次数过多，请重新获取')
+  const taken = await db
+    .updateTable('sms_codes')
+    .set({ attempts: sql<number>`attempts + 1` })
+    .where('id', '=', row.id)
+    .where('attempts', '<', MAX_ATTEMPTS)
+    .returning('attempts')
+    .executeTakeFirst()
+  if (!taken) refuse('验证码错误次数过多，请重新获取')
   const given = hashCode(mobile, type, String(code).trim())
   if (!crypto.timingSafeEqual(Buffer.from(given), Buffer.from(row.code_hash))) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    refuse(row.attempts + 1 >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误，请重新输入')
+    refuse(taken.attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误，请重新输入')
   }
-  return row
+  // A right code is no failed attempt.
+  await db.updateTable('sms_codes').set({ attempts: sql<number>`attempts - 1` }).where('id', '=', row.id).execute()
+  return row.id
 }
 
-/** Refuses unless the code is right; leaves it usable for the request it guards. */
-export function checkCode(db: DB, mobile: string, type: string, code: string): void {
-  check(db, mobile, type, code)
+/**
+ * Uses up a code checked by checkCode, inside the transaction of the request it guards; refused
+ * when another request used it first.
+ */
+export async function useCode(trx: DB, id: number): Promise<void> {
+  const r = await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst()
+  if (!Number(r.numUpdatedRows)) refuse('验证码已失效，请重新获取')
 }
 
-/** Refuses unless the code is right, then uses it up. Call it for the request the code guards. */
-export function consumeCode(db: DB, mobile: string, type: string, code: string): void {
-  const row = check(db, mobile, type, code)
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+/** Refuses unless the code is right, then uses it up (for a request with no other write to join). */
+export async function consumeCode(db: DB, mobile: string, type: string, code: string): Promise<void> {
+  await useCode(db, await checkCode(db, mobile, type, code))
 }

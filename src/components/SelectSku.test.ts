@@ -98,8 +98,31 @@ describe('SelectSku', () => {
     c.vm.open('B', [group(2, [21], 21)], 0, 0, false)
     await flushPromises()
     await c.tap(c.button())
-    expect(toast).toHaveBeenCalledWith('请选择规格')
+    expect(toast).toHaveBeenLastCalledWith('规格不存在')
     expect(c.wrapper.emitted('addToCart')).toBeUndefined()
+  })
+
+  it.each([
+    ['refuses it', envelope(null, 0, '该规格组合暂不可售，请选择其他规格')],
+    ['answers an empty record', envelope({ data: { skuInfo: {} } })],
+  ])('a full choice the backend %s is shown as not for sale, and another choice can still be bought', async (_how, answer) => {
+    net.on(SKU_PATH, (req) => (req.body.specValue[1]?.value === 22 ? answer : envelope({ data: { skuInfo: skuOf(7, 5) } })))
+    const c = await chooser()
+    c.vm.open('A', [group(1, [11], 11), group(2, [21, 22], 21)], 0, 0, false)
+    await flushPromises()
+    await c.tap(c.values()[2]!) // 22
+    expect(c.layer.querySelector('.sku__refusal')?.textContent).toBe('该规格组合暂不可售，请选择其他规格')
+    await c.tap(c.button())
+    expect(toast).toHaveBeenLastCalledWith('该规格组合暂不可售，请选择其他规格')
+    expect(toast).not.toHaveBeenCalledWith('请选择规格')
+    expect(c.wrapper.emitted('addToCart')).toBeUndefined()
+    // the price of the SKU shown before is not left beside the refusal
+    expect(c.layer.querySelector('.sku__price')?.textContent).toBe('')
+
+    await c.tap(c.values()[1]!) // 21
+    expect(c.layer.querySelector('.sku__refusal')).toBeNull()
+    await c.tap(c.button())
+    expect(c.wrapper.emitted('addToCart')).toEqual([[{ sku: 'K7', num: 1 }, 1]])
   })
 
   it.each([

@@ -73,4 +73,30 @@ describe('usePagedList', () => {
     expect([list.items.value, list.status.value, list.loaded.value]).toEqual([[], 'idle', false])
     expect(fetch).toHaveBeenCalledTimes(1)
   })
+
+  it('a refresh keeps the list on show until page 1 answers, and after it fails; retry asks what failed', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ data: [1, 2], total: 4 })
+      .mockRejectedValueOnce({ statusCode: 500 })
+      .mockRejectedValueOnce({ statusCode: 500 })
+      .mockResolvedValueOnce({ data: [3, 4], total: 4 })
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce({ data: [7, 8], total: 2 })
+    const list = usePagedList<number>(fetch, 2)
+    await list.reload()
+    const refreshing = list.refresh()
+    expect(list.items.value).toEqual([1, 2])
+    await refreshing
+    expect([list.items.value, list.failed.value]).toEqual([[1, 2], true])
+    await list.retry() // page 1 again, fails again
+    await list.loadMore() // the next page of the list on show can still be asked
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1, 1, 2])
+    expect(list.items.value).toEqual([1, 2, 3, 4])
+
+    await list.refresh() // fails
+    await list.retry()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1, 1, 2, 1, 1])
+    expect([list.items.value, list.failed.value, list.finished.value]).toEqual([[7, 8], false, true])
+  })
 })

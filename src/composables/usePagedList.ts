@@ -1,5 +1,5 @@
 // The one paging rule: pages from 1; the next page only while page × page size < total;
-// a reload starts again at page 1 with an empty list.
+// a reload starts again at page 1 with an empty list, a refresh keeps the list on show until page 1 answers.
 import { computed, ref, shallowRef } from 'vue'
 import type { Ref } from 'vue'
 
@@ -22,7 +22,13 @@ export interface PagedList<T> {
   /** No further page exists. */
   finished: Ref<boolean>
   reload(): Promise<void>
+  /** Page 1 again, the list on show kept until it answers, and kept after a failure. */
+  refresh(): Promise<void>
   loadMore(): Promise<void>
+  /** The last request failed (offline, a server error or a refusal): what is on show is what loaded before. */
+  failed: Ref<boolean>
+  /** Asks again what failed last: page 1 or the next page. */
+  retry(): Promise<void>
   /** Empties the list without asking anything; answers still coming are dropped. */
   reset(): void
 }
@@ -36,9 +42,12 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): Paged
   // Answers of a list that has since been reloaded are dropped.
   let generation = 0
 
-  async function fetchNext(): Promise<void> {
+  // Which request failed last: a refresh of page 1, or the next page.
+  let failedPage: 'first' | 'next' = 'next'
+
+  async function fetchNext(first = false): Promise<void> {
     const mine = generation
-    const next = page.value + 1
+    const next = first ? 1 : page.value + 1
     status.value = 'loading'
     try {
       const answer = await fetchPage(next, pageSize, () => mine === generation)
@@ -53,6 +62,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): Paged
     } catch {
       if (mine !== generation) return
       loaded.value = true
+      failedPage = next === 1 ? 'first' : 'next'
       status.value = 'error'
     }
   }
@@ -77,5 +87,28 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): Paged
     return fetchNext()
   }
 
-  return { items, status, page, total, loaded, finished: computed(() => status.value === 'done'), reload, loadMore, reset }
+  function refresh(): Promise<void> {
+    generation++
+    return fetchNext(true)
+  }
+
+  function retry(): Promise<void> {
+    if (status.value !== 'error') return Promise.resolve()
+    return failedPage === 'first' ? refresh() : fetchNext()
+  }
+
+  return {
+    items,
+    status,
+    page,
+    total,
+    loaded,
+    finished: computed(() => status.value === 'done'),
+    failed: computed(() => status.value === 'error'),
+    reload,
+    refresh,
+    loadMore,
+    retry,
+    reset,
+  }
 }

@@ -15,15 +15,26 @@ export const BUYER_TABS = [
   { id: '4', name: '售后/退款' },
 ]
 
+/** Delivery modes: 1 same-city delivery, 3 express, anything else pick-up at the shop. */
+export type DeliveryMode = 1 | 2 | 3
+export const deliveryMode = (shipments: unknown): DeliveryMode => (looseEq(shipments, 1) ? 1 : looseEq(shipments, 3) ? 3 : 2)
+
+/** Per mode: its name on an order, and the word of its appointment ("预约{word}时间"). */
+export const DELIVERY_MODES: Record<DeliveryMode, { name: string; word: string }> = {
+  1: { name: '同城配送', word: '送货' },
+  2: { name: '到店自提', word: '提货' },
+  3: { name: '普通快递', word: '发货' },
+}
+
 export function statusLabel(status: unknown, shipments: unknown): string {
   const s = toNumber(status, Number.NaN)
-  const delivery = looseEq(shipments, 1)
+  const mode = deliveryMode(shipments)
   const labels: Record<number, string> = {
     [-1]: '已取消',
     0: '待付款',
-    1: delivery ? '待接单' : '待提货',
+    1: mode === 1 ? '待接单' : mode === 3 ? '待发货' : '待提货',
     3: '配送中',
-    4: delivery ? '配送中' : '',
+    4: mode === 1 ? '配送中' : mode === 3 ? '已发货' : '',
     5: '待评价',
     6: '已完成',
     7: '退款中',
@@ -71,3 +82,24 @@ export const CONFIRMS = {
   pickUp: { tips: '您的产品是否已经收到货物？', confirmText: '确认提货' },
 } as const
 export type ConfirmKey = keyof typeof CONFIRMS
+
+/**
+ * The delivery address as the rider needs it: region, address and street/door number, each once.
+ * Recognised addresses hold the region in `addr`; map-chosen ones may hold the whole text there.
+ */
+export function addressLine(a: { addr?: unknown; addr_detail?: unknown; modify_region?: { name?: unknown } | null } | null | undefined): string {
+  if (!a) return ''
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
+  const bare = (v: string) => v.replace(/\s+/g, '')
+  const parts: string[] = []
+  for (const part of [text(a.modify_region?.name), text(a.addr), text(a.addr_detail)]) {
+    if (!part) continue
+    const sofar = bare(parts.join(''))
+    const p = bare(part)
+    if (sofar.includes(p)) continue
+    // a later part that already starts with what came before replaces it
+    if (p.startsWith(sofar) && sofar) parts.length = 0
+    parts.push(part)
+  }
+  return parts.join(' ')
+}

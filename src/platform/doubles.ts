@@ -5,6 +5,7 @@ import { createFeedbackDouble, installFeedback } from './feedback'
 import { createLocationDouble, installLocation } from './location'
 import { createMapDouble, installMap } from './map'
 import { createMediaDouble, installMedia } from './media'
+import { createNetworkDouble, installNetwork } from './network'
 import { createPaymentDouble, installPayment } from './payment'
 import { createPermissionsDouble, installPermissions } from './permissions'
 import { createPhoneDouble, installPhone } from './phone'
@@ -19,6 +20,7 @@ export function installPlatformDoubles(o: { platform?: PlatformName } = {}) {
     location: createLocationDouble(),
     map: createMapDouble(),
     media: createMediaDouble(),
+    network: createNetworkDouble(),
     payment: createPaymentDouble(),
     permissions: createPermissionsDouble(),
     phone: createPhoneDouble(),
@@ -31,6 +33,7 @@ export function installPlatformDoubles(o: { platform?: PlatformName } = {}) {
     installLocation(doubles.location),
     installMap(doubles.map),
     installMedia(doubles.media),
+    installNetwork(doubles.network),
     installPayment(doubles.payment),
     installPermissions(doubles.permissions),
     installPhone(doubles.phone),

@@ -7,6 +7,7 @@ import { createHttpDouble, httpRequest, installHttp } from './http'
 import { createLocationDouble, getLocation, installLocation } from './location'
 import { chooseLocation, createMapDouble, installMap } from './map'
 import { chooseImage, createMediaDouble, installMedia } from './media'
+import { createNetworkDouble, installNetwork, isOnline, onNetworkBack, webNetwork } from './network'
 import { createPaymentDouble, installPayment, requestPayment } from './payment'
 import { checkAndroidPermissions, createPermissionsDouble, installPermissions, locationAuthorization } from './permissions'
 import { createPhoneDouble, installPhone, makePhoneCall } from './phone'
@@ -129,6 +130,16 @@ const rows: Row<unknown>[] = [
     call: () => setClipboardData('x'),
   }),
   row({
+    name: 'network',
+    make: () => {
+      const d = createNetworkDouble()
+      let n = 0
+      return { double: { ...d, online: () => (n++, d.online()) }, hits: () => n }
+    },
+    install: installNetwork,
+    call: async () => isOnline(),
+  }),
+  row({
     name: 'system',
     make: () => {
       const d = createSystemDouble({ platform: 'android' })
@@ -200,5 +211,19 @@ describe('installPlatformDoubles', () => {
     d.restore()
     expect(getPlatform()).toBe('web')
     await expect(chooseLocation()).rejects.toThrow()
+  })
+})
+
+describe('network', () => {
+  it("the web facility calls back on the window's online event until unsubscribed", () => {
+    let backs = 0
+    const restore = installNetwork(webNetwork)
+    const off = onNetworkBack(() => backs++)
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('offline'))
+    off()
+    window.dispatchEvent(new Event('online'))
+    restore()
+    expect(backs).toBe(1)
   })
 })

@@ -15,13 +15,11 @@ export const DEMO_ACCOUNTS = [
 const SEED_TIME = 1767225600 // 2026-01-01 08:00 China time
 
 export default async function seedAccounts(db: DB, settings: Settings) {
-  ensureRegions(db)
+  await ensureRegions(db)
   // One hash for all four: hashing is deliberately slow.
   const hash = await hashPassword(settings.demoPassword)
-  const put = db.prepare(
-    'INSERT INTO users (mobile, password_hash, name, is_shop, rider, is_dai, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  db.transaction(() => {
-    DEMO_ACCOUNTS.forEach((a, i) => put.run(a.mobile, hash, a.name, a.is_shop, a.rider, a.is_dai, SEED_TIME + i * 60))
-  })()
+  await db
+    .insertInto('users')
+    .values(DEMO_ACCOUNTS.map((a, i) => ({ ...a, password_hash: hash, create_time: SEED_TIME + i * 60 })))
+    .execute()
 }

@@ -1,5 +1,7 @@
-import type { DB } from '../index.ts'
+import { tx, type DB } from '../index.ts'
 import type { Settings } from '../../config.ts'
+import { recountGoodsReviews, recountShopReviews } from '../../services/catalog.ts'
+import { shopGoodsChanged } from '../../services/feed.ts'
 import { pictureUrl } from '../../services/pictures.ts'
 
 /** Small fixed-seed generator so the demo city is the same on every run. */
@@ -49,59 +51,32 @@ const REPLIES = ['感谢您的支持，欢迎再来！', '抱歉给您带来不�
 
 const HOT = ['奶茶', '烩面', '水果', '蛋糕', '水饺', '鲜花']
 
-export default function seedShopping(db: DB, settings: Settings): void {
+export default async function seedShopping(db: DB, settings: Settings): Promise<void> {
   const rand = rng(20251223)
   const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]!
+  const idOf = (row: { id: number }) => row.id
 
-  const run = db.transaction(() => {
-    const insCat = db.prepare('INSERT INTO categories (title, pic, sort) VALUES (?, ?, ?)')
-    PLATFORM_CATEGORIES.forEach((title, i) => insCat.run(title, pictureUrl('cat', i), i))
+  await tx(db, async (trx) => {
+    await trx
+      .insertInto('categories')
+      .values(PLATFORM_CATEGORIES.map((title, i) => ({ title, pic: pictureUrl('cat', i), sort: i })))
+      .execute()
 
     // Reviewers who never sign in (no usable password).
-    const insUser = db.prepare(
-      "INSERT OR IGNORE INTO users (mobile, password_hash, name, create_time) VALUES (?, '!', ?, ?)",
-    )
     const reviewerNames = ['小王', '晴天', '阿花', '老李', '', '吃货一枚']
-    reviewerNames.forEach((name, i) => insUser.run(`1390000${String(i + 1).padStart(4, '0')}`, name, SEED_TIME))
-    const reviewers = db.prepare("SELECT id FROM users WHERE mobile LIKE '1390000%' ORDER BY id").pluck().all() as number[]
-    const consumer = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number | undefined
+    await trx
+      .insertInto('users')
+      .values(reviewerNames.map((name, i) => ({ mobile: `1390000${String(i + 1).padStart(4, '0')}`, password_hash: '!', name, create_time: SEED_TIME })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    const reviewers = (await trx.selectFrom('users').select('id').where('mobile', 'like', '1390000%').orderBy('id').execute()).map(idOf)
+    const userId = async (mobile: string) => (await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
+    const consumer = await userId('13800000001')
     if (consumer) reviewers.push(consumer)
-    const merchant = db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").pluck().get() as number | undefined
-
-    const insShop = db.prepare(
-      `INSERT INTO shops (user_id, type, name, contacts, mobile, help_mobile, logo, head_imgs, describe_text, intro,
-         category_id, category_name, region, region_code, detail_address, latitude, longitude, open_status, open_time,
-         over_time, goods_sales, delivery_money, admin_user, username, password, id_code, id_img_1, id_img_2, id_img_3,
-         create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insShip = db.prepare(
-      `INSERT INTO shop_shipments (shop_id, shipments, shipments_name, satisfy_song_switch, satisfy_song, pick_time, sort, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insShopCat = db.prepare('INSERT INTO shop_categories (shop_id, title, sort, create_time) VALUES (?, ?, ?, ?)')
-    const insGoods = db.prepare(
-      `INSERT INTO goods (spu, shop_id, category_id, category_id_p, name, msg, img, imgs, price, original_price, sales,
-         stock, detail, multi, restrict_num, restrict_num_max, recommend, sort, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insSpec = db.prepare('INSERT INTO goods_specs (goods_id, title, code, sort) VALUES (?, ?, ?, ?)')
-    const insValue = db.prepare('INSERT INTO goods_spec_values (spec_id, goods_id, title, code, sort) VALUES (?, ?, ?, ?, ?)')
-    const insSku = db.prepare(
-      `INSERT INTO goods_skus (sku, goods_id, spec_value_ids, spece_value_title, thumb, price, original_price, stock, sales, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insGoodsComment = db.prepare(
-      `INSERT INTO goods_comments (order_id, user_id, goods_id, shop_id, sku, star, detail, img, reply, reply_time, create_time)
-       VALUES (0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insShopComment = db.prepare(
-      `INSERT INTO shop_comments (order_id, user_id, shop_id, star, detail, img, reply, reply_time, create_time)
-       VALUES (0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+    const merchant = await userId('13800000002')
 
     let spuNo = 0
-    SHOP_NAMES.forEach((name, s) => {
+    for (const [s, name] of SHOP_NAMES.entries()) {
       const shopNo = s + 1
       const own = s === 0 && merchant ? merchant : null
       const type = s % 3 === 1 ? 1 : 2
@@ -109,31 +84,68 @@ export default function seedShopping(db: DB, settings: Settings): void {
       const lat = CENTRE.lat + (s === 0 ? 0.002 : (rand() - 0.5) * 0.1)
       const lng = CENTRE.lng + (s === 0 ? 0.001 : (rand() - 0.5) * 0.12)
       const mobile = `1370371${String(shopNo).padStart(4, '0')}`
-      const shopId = Number(
-        insShop.run(
-          own, type, name, type === 1 ? '个人店主' : '店长', mobile, mobile,
-          pictureUrl('logo', s), JSON.stringify([pictureUrl('head', s), pictureUrl('head', s + 1)]),
-          `${name}，用心做好每一单`, `${name}是本地经营多年的${type === 1 ? '个人小店' : '商家'}，欢迎光临。`,
-          (s % PLATFORM_CATEGORIES.length) + 1, PLATFORM_CATEGORIES[s % PLATFORM_CATEGORIES.length]!,
-          '河南省 郑州市 金水区', '410105', `郑州市金水区花园路${100 + s * 7}号`, round6(lat), round6(lng),
-          s === 4 ? 2 : 1, '08:00', '22:00', 0, 500 + (s % 3) * 100,
-          own ? '/admin' : '', own ? `shop${shopNo}` : '', own ? settings.demoPassword : '',
-          own ? '410105199001011234' : '', own ? pictureUrl('head', 7) : '', own ? pictureUrl('head', 8) : '',
-          own ? pictureUrl('head', 9) : '', SEED_TIME - shopNo * 86400,
-        ).lastInsertRowid,
+      const category = s % PLATFORM_CATEGORIES.length
+      const shopId = idOf(
+        await trx
+          .insertInto('shops')
+          .values({
+            user_id: own,
+            type,
+            name,
+            contacts: type === 1 ? '个人店主' : '店长',
+            mobile,
+            help_mobile: mobile,
+            logo: pictureUrl('logo', s),
+            head_imgs: JSON.stringify([pictureUrl('head', s), pictureUrl('head', s + 1)]),
+            describe_text: `${name}，用心做好每一单`,
+            intro: `${name}是本地经营多年的${type === 1 ? '个人小店' : '商家'}，欢迎光临。`,
+            category_id: category + 1,
+            category_name: PLATFORM_CATEGORIES[category]!,
+            region: '河南省 郑州市 金水区',
+            region_code: '410105',
+            detail_address: `郑州市金水区花园路${100 + s * 7}号`,
+            latitude: round6(lat),
+            longitude: round6(lng),
+            open_status: s === 4 ? 2 : 1,
+            open_time: '08:00',
+            over_time: '22:00',
+            goods_sales: 0,
+            delivery_money: 500 + (s % 3) * 100,
+            admin_user: own ? '/admin' : '',
+            username: own ? `shop${shopNo}` : '',
+            password: own ? settings.demoPassword : '',
+            id_code: own ? '410105199001011234' : '',
+            id_img_1: own ? pictureUrl('head', 7) : '',
+            id_img_2: own ? pictureUrl('head', 8) : '',
+            id_img_3: own ? pictureUrl('head', 9) : '',
+            create_time: SEED_TIME - shopNo * 86400,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
       )
-      if (own) db.prepare('UPDATE users SET is_shop = 1, shop_id = ? WHERE id = ?').run(shopId, own)
+      if (own) await trx.updateTable('users').set({ is_shop: 1, shop_id: shopId }).where('id', '=', own).execute()
 
       // Delivery options: most shops deliver and offer pick-up, some only one of them.
-      let sort = 0
-      if (s % 4 !== 3) insShip.run(shopId, 1, '同城配送', 1, 2000 + (s % 3) * 500, '', sort++, SEED_TIME)
-      if (s % 4 !== 2) insShip.run(shopId, 2, '到店自提', 0, 0, '09:00-21:00', sort++, SEED_TIME)
-      if (s % 6 === 5) insShip.run(shopId, 3, '普通快递', 0, 0, '', sort++, SEED_TIME)
+      const options: Array<{ shipments: number; shipments_name: string; satisfy_song_switch: number; satisfy_song: number; pick_time: string }> = []
+      if (s % 4 !== 3) options.push({ shipments: 1, shipments_name: '同城配送', satisfy_song_switch: 1, satisfy_song: 2000 + (s % 3) * 500, pick_time: '' })
+      if (s % 4 !== 2) options.push({ shipments: 2, shipments_name: '到店自提', satisfy_song_switch: 0, satisfy_song: 0, pick_time: '09:00-21:00' })
+      if (s % 6 === 5) options.push({ shipments: 3, shipments_name: '普通快递', satisfy_song_switch: 0, satisfy_song: 0, pick_time: '' })
+      await trx
+        .insertInto('shop_shipments')
+        .values(options.map((o, sort) => ({ ...o, shop_id: shopId, sort, create_time: SEED_TIME })))
+        .execute()
 
       const catTitles = SHOP_CATEGORY_TITLES[s % SHOP_CATEGORY_TITLES.length]!
-      const catIds = catTitles.map((t, i) => Number(insShopCat.run(shopId, t, i, SEED_TIME).lastInsertRowid))
+      const catIds = (
+        await trx
+          .insertInto('shop_categories')
+          .values(catTitles.map((title, sort) => ({ shop_id: shopId, title, sort, create_time: SEED_TIME })))
+          .returning('id')
+          .execute()
+      ).map(idOf)
 
       let shopSales = 0
+      const reviewed: number[] = []
       for (let g = 0; g < 10; g++) {
         spuNo++
         const [word, note] = GOODS_WORDS[(s + g * 5) % GOODS_WORDS.length]!
@@ -151,19 +163,43 @@ export default function seedShopping(db: DB, settings: Settings): void {
         const detail =
           `<p><strong>${gname}</strong>：${note}。</p><p>本店承诺：品质保证，售后无忧。</p>` +
           `<p><img src="${pic}" alt="${gname}"></p>`
-        const goodsId = Number(
-          insGoods.run(
-            spu, shopId, String(catIds[g % catIds.length]), (s % PLATFORM_CATEGORIES.length) + 1 + (g % 3 === 2 ? 1 : 0),
-            gname, note, pic, JSON.stringify(imgs), price, price + 300, sales, 0, detail, groups ? 1 : 0,
-            restrictMin, restrictMax, g === 9 ? 0 : 1, g, SEED_TIME - spuNo * 60, SEED_TIME,
-          ).lastInsertRowid,
+        const goodsId = idOf(
+          await trx
+            .insertInto('goods')
+            .values({
+              spu,
+              shop_id: shopId,
+              category_id: String(catIds[g % catIds.length]),
+              category_id_p: category + 1 + (g % 3 === 2 ? 1 : 0),
+              name: gname,
+              msg: note,
+              img: pic,
+              imgs: JSON.stringify(imgs),
+              price,
+              original_price: price + 300,
+              sales,
+              stock: 0,
+              detail,
+              multi: groups ? 1 : 0,
+              restrict_num: restrictMin,
+              restrict_num_max: restrictMax,
+              recommend: g === 9 ? 0 : 1,
+              sort: g,
+              create_time: SEED_TIME - spuNo * 60,
+              update_time: SEED_TIME,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow(),
         )
 
         let stockSum = 0
         if (!groups) {
           const stock = g === 6 ? 3 : 50 + Math.floor(rand() * 200)
           stockSum = stock
-          insSku.run(`${spu}-1`, goodsId, '', '', pic, price, price + 300, stock, sales, SEED_TIME)
+          await trx
+            .insertInto('goods_skus')
+            .values({ sku: `${spu}-1`, goods_id: goodsId, spec_value_ids: '', spece_value_title: '', thumb: pic, price, original_price: price + 300, stock, sales, create_time: SEED_TIME })
+            .execute()
         } else {
           const defs = [
             ['规格', ['小份', '中份', '大份']],
@@ -171,55 +207,93 @@ export default function seedShopping(db: DB, settings: Settings): void {
             ['温度', ['常温', '加冰']],
           ] as const
           const valueIds: Array<Array<{ id: number; title: string }>> = []
-          defs.slice(0, groups).forEach(([title, values], gi) => {
-            const specId = Number(insSpec.run(goodsId, title, `s${gi + 1}`, gi).lastInsertRowid)
-            valueIds.push(
-              values.map((v, vi) => ({ id: Number(insValue.run(specId, goodsId, v, `v${vi + 1}`, vi).lastInsertRowid), title: v })),
-            )
-          })
-          let n = 0
-          for (const combo of cartesian(valueIds)) {
-            n++
+          for (const [gi, [title, values]] of defs.slice(0, groups).entries()) {
+            const specId = idOf(await trx.insertInto('goods_specs').values({ goods_id: goodsId, title, code: `s${gi + 1}`, sort: gi }).returning('id').executeTakeFirstOrThrow())
+            const ids = (
+              await trx
+                .insertInto('goods_spec_values')
+                .values(values.map((v, vi) => ({ spec_id: specId, goods_id: goodsId, title: v, code: `v${vi + 1}`, sort: vi })))
+                .returning('id')
+                .execute()
+            ).map(idOf)
+            valueIds.push(values.map((v, vi) => ({ id: ids[vi]!, title: v })))
+          }
+          const skus = cartesian(valueIds).map((combo, i) => {
+            const n = i + 1
             // One combination sold out, so the chooser's stock check has something to meet.
             const stock = n === 2 ? 0 : 20 + Math.floor(rand() * 80)
             stockSum += stock
-            const ids = combo.map((v) => v.id).sort((a, b) => a - b).join(',')
-            insSku.run(
-              `${spu}-${n}`, goodsId, ids, combo.map((v) => v.title).join(','), pictureUrl('goods', spuNo + n),
-              price + (n - 1) * 100, price + 300 + (n - 1) * 100, stock, Math.floor(sales / 3), SEED_TIME,
-            )
-          }
+            return {
+              sku: `${spu}-${n}`,
+              goods_id: goodsId,
+              spec_value_ids: combo.map((v) => v.id).sort((a, b) => a - b).join(','),
+              spece_value_title: combo.map((v) => v.title).join(','),
+              thumb: pictureUrl('goods', spuNo + n),
+              price: price + (n - 1) * 100,
+              original_price: price + 300 + (n - 1) * 100,
+              stock,
+              sales: Math.floor(sales / 3),
+              create_time: SEED_TIME,
+            }
+          })
+          await trx.insertInto('goods_skus').values(skus).execute()
         }
-        db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stockSum, goodsId)
+        await trx.updateTable('goods').set({ stock: stockSum }).where('id', '=', goodsId).execute()
 
         // Reviews on the first goods of each shop, and more on the demo shop's.
         const reviewCount = g === 0 ? (s === 0 ? 18 : 4) : g === 2 ? 2 : 0
+        const reviews = []
         for (let r = 0; r < reviewCount; r++) {
-          const star = [5, 5, 4, 3, 1, 2][(r + s) % 6]!
           const withImg = r % 3 === 1
           const reply = r % 4 === 0 ? pick(REPLIES) : ''
-          insGoodsComment.run(
-            reviewers[r % reviewers.length], goodsId, shopId, `${spu}-1`, star, REVIEW_TEXTS[(r + s) % REVIEW_TEXTS.length],
-            JSON.stringify(withImg ? [pictureUrl('goods', r + 3), pictureUrl('goods', r + 4)] : []), reply,
-            reply ? SEED_TIME - r * 3000 : 0, SEED_TIME - (r + 1) * 3600 - s * 60,
-          )
+          reviews.push({
+            order_id: 0,
+            user_id: reviewers[r % reviewers.length]!,
+            goods_id: goodsId,
+            shop_id: shopId,
+            sku: `${spu}-1`,
+            star: [5, 5, 4, 3, 1, 2][(r + s) % 6]!,
+            detail: REVIEW_TEXTS[(r + s) % REVIEW_TEXTS.length]!,
+            img: JSON.stringify(withImg ? [pictureUrl('goods', r + 3), pictureUrl('goods', r + 4)] : []),
+            reply,
+            reply_time: reply ? SEED_TIME - r * 3000 : 0,
+            create_time: SEED_TIME - (r + 1) * 3600 - s * 60,
+          })
+        }
+        if (reviews.length) {
+          await trx.insertInto('goods_comments').values(reviews).execute()
+          reviewed.push(goodsId)
         }
       }
-      db.prepare('UPDATE shops SET goods_sales = ? WHERE id = ?').run(shopSales, shopId)
+      await trx.updateTable('shops').set({ goods_sales: shopSales }).where('id', '=', shopId).execute()
 
+      const shopReviews = []
       for (let r = 0; r < 3 + (s % 3); r++) {
         const reply = r === 0 ? pick(REPLIES) : ''
-        insShopComment.run(
-          reviewers[(r + s) % reviewers.length], shopId, [5, 4, 5, 3, 2][(r + s) % 5], REVIEW_TEXTS[(r * 3 + s) % REVIEW_TEXTS.length],
-          JSON.stringify(r === 1 ? [pictureUrl('head', s)] : []), reply, reply ? SEED_TIME : 0, SEED_TIME - (r + 1) * 7200,
-        )
+        shopReviews.push({
+          order_id: 0,
+          user_id: reviewers[(r + s) % reviewers.length]!,
+          shop_id: shopId,
+          star: [5, 4, 5, 3, 2][(r + s) % 5]!,
+          detail: REVIEW_TEXTS[(r * 3 + s) % REVIEW_TEXTS.length]!,
+          img: JSON.stringify(r === 1 ? [pictureUrl('head', s)] : []),
+          reply,
+          reply_time: reply ? SEED_TIME : 0,
+          create_time: SEED_TIME - (r + 1) * 7200,
+        })
       }
-    })
+      await trx.insertInto('shop_comments').values(shopReviews).execute()
+      // The counters the lists show, kept here as every service that writes these rows keeps them.
+      await recountGoodsReviews(trx, reviewed)
+      await recountShopReviews(trx, shopId)
+      await shopGoodsChanged(trx, shopId)
+    }
 
-    const insHot = db.prepare('INSERT INTO hot_searches (search, sort) VALUES (?, ?)')
-    HOT.forEach((h, i) => insHot.run(h, i))
+    await trx
+      .insertInto('hot_searches')
+      .values(HOT.map((search, sort) => ({ search, sort })))
+      .execute()
   })
-  run()
 }
 
 function cartesian<T>(lists: T[][]): T[][] {

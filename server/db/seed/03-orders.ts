@@ -1,83 +1,66 @@
-import type { DB } from '../index.ts'
+import { tx, type DB } from '../index.ts'
 import type { Settings } from '../../config.ts'
+import { time } from '../../lib/format.ts'
 import { sameCityFee } from '../../services/pricing.ts'
 import { haversine } from '../../services/geo.ts'
-import { timeText } from '../../services/catalog.ts'
 
 // Fixed times keep the demo orders the same on every run.
 const DAY = 86400
 const BASE = 1766448000 // 2025-12-23 08:00 China time
 
-interface SkuPick {
-  sku_id: number
-  sku: string
-  goods_id: number
-  spu: string
-  goods_name: string
-  spece_value_title: string
-  thumb: string
-  price: number
-  dabao_money: number
-}
-
 /** Addresses and a few past orders of the demo consumer, so the order list has something in every state. */
-export default function seedOrders(db: DB, _settings: Settings): void {
-  const consumer = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number | undefined
+export default async function seedOrders(db: DB, _settings: Settings): Promise<void> {
+  const consumer = (await db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirst())?.id
   if (!consumer) return
-  const shops = db.prepare('SELECT id, name, latitude, longitude FROM shops ORDER BY id').all() as Array<{
-    id: number
-    name: string
-    latitude: number
-    longitude: number
-  }>
+  const shops = await db.selectFrom('shops').select(['id', 'name', 'latitude', 'longitude']).orderBy('id').execute()
   if (shops.length < 2) return
 
-  db.transaction(() => {
+  await tx(db, async (trx) => {
     // Every shop offers at least pick-up at the counter.
-    const bare = db.prepare('SELECT id FROM shops WHERE id NOT IN (SELECT shop_id FROM shop_shipments)').pluck().all() as number[]
-    for (const id of bare) {
-      db.prepare(
-        "INSERT INTO shop_shipments (shop_id, shipments, shipments_name, pick_time, sort, create_time) VALUES (?, 2, '门店自提', '09:00-21:00', 0, ?)",
-      ).run(id, BASE)
+    const bare = await trx
+      .selectFrom('shops')
+      .select('id')
+      .where('id', 'not in', (eb) => eb.selectFrom('shop_shipments').select('shop_id'))
+      .orderBy('id')
+      .execute()
+    if (bare.length) {
+      await trx
+        .insertInto('shop_shipments')
+        .values(bare.map(({ id }) => ({ shop_id: id, shipments: 2, shipments_name: '门店自提', pick_time: '09:00-21:00', sort: 0, create_time: BASE })))
+        .execute()
     }
 
     const home = { lat: 34.8085, lng: 113.5785 }
-    const addAddress = db.prepare(
-      `INSERT INTO addresses (user_id, name, phone, addr, addr_detail, region_name, latitude, longitude, is_default, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, '河南省 郑州市 金水区', ?, ?, ?, ?, ?)`,
-    )
-    const homeId = Number(
-      addAddress.run(consumer, '王小柚', '13800000001', '河南省郑州市金水区花园路88号', '青柚大厦3单元502', home.lat, home.lng, 1, BASE - 30 * DAY, BASE - 30 * DAY)
-        .lastInsertRowid,
-    )
-    addAddress.run(consumer, '王小柚', '13800000001', '河南省郑州市金水区经三路66号', '金水科技园B座801', 34.7982, 113.6841, 0, BASE - 20 * DAY, BASE - 20 * DAY)
+    const address = (addr: string, detail: string, lat: number, lng: number, isDefault: number, at: number) =>
+      trx
+        .insertInto('addresses')
+        .values({
+          user_id: consumer, name: '王小柚', phone: '13800000001', addr, addr_detail: detail, region_name: '河南省 郑州市 金水区',
+          latitude: lat, longitude: lng, is_default: isDefault, create_time: at, update_time: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const homeId = (await address('河南省郑州市金水区花园路88号', '青柚大厦3单元502', home.lat, home.lng, 1, BASE - 30 * DAY)).id
+    await address('河南省郑州市金水区经三路66号', '金水科技园B座801', 34.7982, 113.6841, 0, BASE - 20 * DAY)
 
     const firstSku = (shopId: number, skip = 0) =>
-      db
-        .prepare(
-          `SELECT k.id AS sku_id, k.sku, g.id AS goods_id, g.spu, g.name AS goods_name, k.spece_value_title,
-                  COALESCE(NULLIF(k.thumb, ''), g.img) AS thumb, k.price, g.dabao_money
-           FROM goods g JOIN goods_skus k ON k.goods_id = g.id
-           WHERE g.shop_id = ? AND g.active = 1 AND k.price > 0 AND g.restrict_num = 0
-           ORDER BY g.id, k.id LIMIT 1 OFFSET ?`,
-        )
-        .get(shopId, skip) as SkuPick | undefined
-
-    const insTrade = db.prepare('INSERT INTO trades (trade_sn, user_id, amount, status, pay_type, pay_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    const insOrder = db.prepare(
-      `INSERT INTO orders (order_sn, trade_id, user_id, shop_id, status, rider_status, shipments, pick_time, address_id, address,
-         addressee_name, addressee_telphone, address_latitude, address_longitude, latitude, longitude, distance, goods_amount,
-         dabao_money, delivery_money, total_amount, pay_amount, order_num, note, pay_type, pay_time, receive_time, cancel_time,
-         cancel_reason, sales_counted, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insItem = db.prepare(
-      `INSERT INTO order_items (order_id, sku_id, sku, goods_id, spu, goods_name, spece_value_title, thumb, price, num, dabao_money, note)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+      trx
+        .selectFrom('goods as g')
+        .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
+        .select(['k.id as sku_id', 'k.sku', 'g.id as goods_id', 'g.spu', 'g.name as goods_name', 'k.spece_value_title', 'k.thumb', 'g.img', 'k.price', 'g.dabao_money'])
+        .where('g.shop_id', '=', shopId)
+        .where('g.active', '=', 1)
+        .where('k.price', '>', 0)
+        .where('g.restrict_num', '=', 0)
+        .orderBy('g.id')
+        .orderBy('k.id')
+        .limit(1)
+        .offset(skip)
+        .executeTakeFirst()
+    type SkuPick = NonNullable<Awaited<ReturnType<typeof firstSku>>>
 
     let n = 0
-    const place = (
+    const place = async (
       shop: (typeof shops)[number],
       lines: Array<[SkuPick | undefined, number, string]>,
       o: { status: number; shipments: number; at: number },
@@ -88,35 +71,49 @@ export default function seedOrders(db: DB, _settings: Settings): void {
       const goods = picked.reduce((s, [k, num]) => s + k.price * num, 0)
       const dabao = picked.reduce((s, [k, num]) => s + k.dabao_money * num, 0)
       const metres = Math.round(haversine(home, { lat: shop.latitude, lng: shop.longitude }))
-      const delivery = o.shipments === 1 ? sameCityFee(db, metres) : 0
+      const delivery = o.shipments === 1 ? await sameCityFee(trx, metres) : 0
       const paid = o.status >= 1
       const sn = `2025122${n}1030000${n}`
-      const tradeId = Number(
-        insTrade.run(`T${sn}`, consumer, goods + dabao + delivery, paid ? 1 : -1, paid ? 'wechat' : '', paid ? o.at + 60 : 0, o.at).lastInsertRowid,
-      )
+      const trade = await trx
+        .insertInto('trades')
+        .values({ trade_sn: `T${sn}`, user_id: consumer, amount: goods + dabao + delivery, status: paid ? 1 : -1, pay_type: paid ? 'wechat' : '', pay_time: paid ? o.at + 60 : 0, create_time: o.at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const withAddress = o.shipments !== 2
-      const orderId = Number(
-        insOrder.run(
-          sn, tradeId, consumer, shop.id, o.status, o.shipments, timeText(o.at + 2 * 3600), withAddress ? homeId : 0,
-          withAddress ? '河南省郑州市金水区花园路88号 青柚大厦3单元502' : '', withAddress ? '王小柚' : '', withAddress ? '13800000001' : '',
-          withAddress ? home.lat : null, withAddress ? home.lng : null, home.lat, home.lng, metres, goods, dabao, delivery,
-          goods + dabao, goods + dabao + delivery, picked.reduce((s, [, num]) => s + num, 0),
-          picked.filter(([, , note]) => note).map(([k, , note]) => `${k.goods_name}：${note}`).join('；'),
-          paid ? 'wechat' : '', paid ? o.at + 60 : 0, o.status === 5 ? o.at + 3 * 3600 : 0, o.status === -1 ? o.at + 600 : 0,
-          o.status === -1 ? 'user' : '', o.status === 5 ? 1 : 0, o.at, o.at,
-        ).lastInsertRowid,
-      )
-      for (const [k, num, note] of picked) {
-        insItem.run(orderId, k.sku_id, k.sku, k.goods_id, k.spu, k.goods_name, k.spece_value_title, k.thumb, k.price, num, k.dabao_money * num, note)
-      }
+      const order = await trx
+        .insertInto('orders')
+        .values({
+          order_sn: sn, trade_id: trade.id, user_id: consumer, shop_id: shop.id, status: o.status, rider_status: 0, shipments: o.shipments,
+          pick_time: time(o.at + 2 * 3600), address_id: withAddress ? homeId : 0,
+          address: withAddress ? '河南省郑州市金水区花园路88号 青柚大厦3单元502' : '', addressee_name: withAddress ? '王小柚' : '',
+          addressee_telphone: withAddress ? '13800000001' : '', address_latitude: withAddress ? home.lat : null,
+          address_longitude: withAddress ? home.lng : null, latitude: home.lat, longitude: home.lng, distance: metres,
+          goods_amount: goods, dabao_money: dabao, delivery_money: delivery, total_amount: goods + dabao, pay_amount: goods + dabao + delivery,
+          order_num: picked.reduce((s, [, num]) => s + num, 0),
+          note: picked.filter(([, , note]) => note).map(([k, , note]) => `${k.goods_name}：${note}`).join('；'),
+          pay_type: paid ? 'wechat' : '', pay_time: paid ? o.at + 60 : 0, receive_time: o.status === 5 ? o.at + 3 * 3600 : 0,
+          cancel_time: o.status === -1 ? o.at + 600 : 0, cancel_reason: o.status === -1 ? 'user' : '', sales_counted: o.status === 5 ? 1 : 0,
+          create_time: o.at, update_time: o.at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx
+        .insertInto('order_items')
+        .values(
+          picked.map(([k, num, note]) => ({
+            order_id: order.id, sku_id: k.sku_id, sku: k.sku, goods_id: k.goods_id, spu: k.spu, goods_name: k.goods_name,
+            spece_value_title: k.spece_value_title, thumb: k.thumb || k.img, price: k.price, num, dabao_money: k.dabao_money * num, note,
+          })),
+        )
+        .execute()
     }
 
     const [demoShop, second] = [shops[0]!, shops[1]!]
     // Picked up at the counter, waiting for the buyer's review.
-    place(demoShop, [[firstSku(demoShop.id), 2, '少放辣'], [firstSku(demoShop.id, 1), 1, '']], { status: 5, shipments: 2, at: BASE - 3 * DAY })
+    await place(demoShop, [[await firstSku(demoShop.id), 2, '少放辣'], [await firstSku(demoShop.id, 1), 1, '']], { status: 5, shipments: 2, at: BASE - 3 * DAY })
     // Cancelled before paying.
-    place(second, [[firstSku(second.id), 1, '']], { status: -1, shipments: 2, at: BASE - 2 * DAY })
+    await place(second, [[await firstSku(second.id), 1, '']], { status: -1, shipments: 2, at: BASE - 2 * DAY })
     // Paid for same-city delivery, no rider yet.
-    place(demoShop, [[firstSku(demoShop.id, 2), 3, '']], { status: 1, shipments: 1, at: BASE - DAY })
-  })()
+    await place(demoShop, [[await firstSku(demoShop.id, 2), 3, '']], { status: 1, shipments: 1, at: BASE - DAY })
+  })
 }

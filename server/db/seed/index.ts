@@ -1,7 +1,10 @@
 import type { DB } from '../index.ts'
 import type { Settings } from '../../config.ts'
 
-export type Seeder = (db: DB, settings: Settings) => void | Promise<void>
+export type Seeder = (db: DB, settings: Settings) => Promise<void>
+
+/** 'demo': the whole demo city; 'accounts': the four demo accounts (and the regions) only. */
+export type SeedScope = 'demo' | 'accounts'
 
 /**
  * Seeders run in this order, once, into an empty database. Each lives in its own file and may
@@ -13,9 +16,9 @@ const seeders: Array<() => Promise<{ default: Seeder }>> = [
   () => import('./03-orders.ts'),
 ]
 
-export async function seedDemo(db: DB, settings: Settings): Promise<void> {
-  db.exec('CREATE TABLE IF NOT EXISTS _seed (done INTEGER)')
-  if (db.prepare('SELECT COUNT(*) FROM _seed').pluck().get()) return
-  for (const load of seeders) await (await load()).default(db, settings)
-  db.prepare('INSERT INTO _seed (done) VALUES (1)').run()
+export async function seedDemo(db: DB, settings: Settings, scope: SeedScope = 'demo'): Promise<void> {
+  await db.schema.createTable('_seed').ifNotExists().addColumn('done', 'integer').execute()
+  if (await db.selectFrom('_seed').select('done').executeTakeFirst()) return
+  for (const load of scope === 'accounts' ? seeders.slice(0, 1) : seeders) await (await load()).default(db, settings)
+  await db.insertInto('_seed').values({ done: 1 }).execute()
 }

@@ -2,20 +2,24 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db/index.ts'
 import { issueToken } from '../../services/auth.ts'
-import { call, testApp } from '../../test/helpers.ts'
+import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 import { regionOf } from './address.ts'
 
+describe.each(ENGINES)('%s', (engine) => {
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await testApp()
+  app = await testApp({ engine })
 })
-afterAll(() => app.close())
+afterAll(() => app?.close())
 
 let seq = 0
-function makeUser() {
-  const db = app.ctx.db
-  const id = Number(db.prepare("INSERT INTO users (mobile, password_hash, create_time) VALUES (?, '!', ?)").run(String(13977770000 + ++seq), now()).lastInsertRowid)
-  return issueToken(db, id).access_token
+async function makeUser() {
+  const { id } = await q(app)
+    .insertInto('users')
+    .values({ mobile: String(13977770000 + ++seq), password_hash: '!', create_time: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return (await issueToken(q(app), id)).access_token
 }
 
 const form = { name: '张三', phone: '13800000009', addr: '河南省郑州市金水区花园路100号', addr_detail: '3号楼2单元', latitude: null, longitude: null }
@@ -23,7 +27,7 @@ const list = async (token: string) => (await call(app, '/member/address/get_list
 
 describe('addresses', () => {
   it('keeps one default per user', async () => {
-    const t = makeUser()
+    const t = await makeUser()
     await call(app, '/member/address/add', { ...form, is_default: '1' }, t)
     await call(app, '/member/address/add', { ...form, name: '李四', is_default: 1 }, t)
     let rows = (await list(t)).data as any[]
@@ -38,7 +42,7 @@ describe('addresses', () => {
     // unticking on edit leaves the user without a default; deleting removes only the own address
     await call(app, '/member/address/edit', { ...form, id: zhang, is_default: 0 }, t)
     expect(((await list(t)).data as any[]).some((r) => r.is_default === 1)).toBe(false)
-    const other = makeUser()
+    const other = await makeUser()
     for (const path of ['/member/address/do_delete', '/member/address/set_default']) {
       expect((await call(app, path, { id: zhang }, other)).msg, path).toBe('收货地址不存在')
     }
@@ -47,8 +51,17 @@ describe('addresses', () => {
     expect((await list(t)).total).toBe(1)
   })
 
+  it('keeps one default when several are set at once', async () => {
+    const t = await makeUser()
+    for (const name of ['甲', '乙', '丙', '丁']) await call(app, '/member/address/add', { ...form, name }, t)
+    const ids = ((await list(t)).data as any[]).map((r) => r.id)
+    const answers = await Promise.all(ids.map((id) => call(app, '/member/address/set_default', { id }, t)))
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1])
+    expect(((await list(t)).data as any[]).filter((r) => r.is_default === 1)).toHaveLength(1)
+  })
+
   it('names the field a bad form fails on', async () => {
-    const t = makeUser()
+    const t = await makeUser()
     const cases: Array<[object, string]> = [
       [{ name: '' }, '姓名不能为空'],
       [{ phone: '12800000000' }, '手机号格式不正确'],
@@ -70,11 +83,11 @@ describe('addresses', () => {
 
 describe('demo consumer', () => {
   it('has a default address and orders to review and to wait for', async () => {
-    const db = app.ctx.db
-    const id = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number
-    const t = issueToken(db, id).access_token
+    const { id } = await q(app).selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+    const t = (await issueToken(q(app), id)).access_token
     expect(((await list(t)).data as any[]).filter((a) => a.is_default === 1)).toHaveLength(1)
     const orders = (await call(app, '/shop/transport/order_list', { page: 1, page_size: 10, filters: { search: '' } }, t)).data.data as any[]
     expect(orders.map((o) => [o.status, o.shipments])).toEqual(expect.arrayContaining([[5, 2], [1, 1], [-1, 2]]))
   })
+})
 })

@@ -1,13 +1,14 @@
 import { areaList } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { DB } from '../../db/index.ts'
-import { now } from '../../db/index.ts'
+import { sql } from 'kysely'
+import { now, tx, type DB } from '../../db/index.ts'
+import type { Row } from '../../db/schema.ts'
 import { answer, paged, refuse, route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { mobileField } from '../../services/auth.ts'
-import { stmt } from '../../services/catalog.ts'
-import type { AddressRow } from '../../services/orders.ts'
+
+type AddressRow = Row<'addresses'>
 
 /** The address as every answer carries it. */
 export function addressRecord(a: AddressRow) {
@@ -60,78 +61,110 @@ const addressBody = {
   longitude: coord(180).describe('经度'),
 }
 
-function ownAddress(db: DB, userId: number, id: number): AddressRow {
-  const row = stmt(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
+async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRow> {
+  const row = await db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   return row ?? refuse('收货地址不存在')
 }
 
 /** Makes one address the user's only default. */
-function makeDefault(db: DB, userId: number, id: number) {
-  stmt(db, 'UPDATE addresses SET is_default = (id = ?) WHERE user_id = ?').run(id, userId)
+async function makeDefault(db: DB, userId: number, id: number): Promise<void> {
+  await db
+    .updateTable('addresses')
+    .set({ is_default: sql<number>`CASE WHEN id = ${id} THEN 1 ELSE 0 END` })
+    .where('user_id', '=', userId)
+    .execute()
 }
 
 export default function register(app: FastifyInstance) {
   route(app, '/member/address/get_list', {
     body: z.object({ page: zs.page(), page_size: zs.pageSize(20, 100) }),
-    handler(input, ctx) {
-      const rows = stmt(ctx.db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?').all(
-        ctx.user.id,
-        input.page_size,
-        (input.page - 1) * input.page_size,
-      ) as AddressRow[]
-      const total = stmt(ctx.db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(ctx.user.id) as number
-      return paged(rows.map(addressRecord), total)
+    async handler(input, ctx) {
+      const q = ctx.db.selectFrom('addresses').where('user_id', '=', ctx.user.id)
+      const [rows, counted] = await Promise.all([
+        q
+          .selectAll()
+          .orderBy('is_default', 'desc')
+          .orderBy('id', 'desc')
+          .limit(input.page_size)
+          .offset((input.page - 1) * input.page_size)
+          .execute(),
+        q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return paged(rows.map(addressRecord), Number(counted.n))
     },
   })
 
   route(app, '/member/address/add', {
     body: z.object(addressBody),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const at = now()
-      ctx.db.transaction(() => {
-        const id = Number(
-          stmt(
-            ctx.db,
-            `INSERT INTO addresses (user_id, name, phone, addr, addr_detail, region_name, latitude, longitude, is_default, create_time, update_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-          ).run(ctx.user.id, input.name, input.phone, input.addr, input.addr_detail, regionOf(input.addr), input.latitude, input.longitude, at, at)
-            .lastInsertRowid,
-        )
-        if (input.is_default === 1) makeDefault(ctx.db, ctx.user.id, id)
-      })()
+      const userId = ctx.user.id
+      await tx(ctx.db, async (trx) => {
+        const { id } = await trx
+          .insertInto('addresses')
+          .values({
+            user_id: userId,
+            name: input.name,
+            phone: input.phone,
+            addr: input.addr,
+            addr_detail: input.addr_detail,
+            region_name: regionOf(input.addr),
+            latitude: input.latitude,
+            longitude: input.longitude,
+            is_default: 0,
+            create_time: at,
+            update_time: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (input.is_default === 1) await makeDefault(trx, userId, id)
+      })
       return answer(null, '添加成功')
     },
   })
 
   route(app, '/member/address/edit', {
     body: z.object({ id: zs.id().describe('收货地址'), ...addressBody }),
-    handler(input, ctx) {
-      const a = ownAddress(ctx.db, ctx.user.id, input.id)
-      ctx.db.transaction(() => {
-        stmt(
-          ctx.db,
-          `UPDATE addresses SET name = ?, phone = ?, addr = ?, addr_detail = ?, region_name = ?, latitude = ?, longitude = ?,
-             is_default = CASE WHEN ? = 0 THEN 0 ELSE is_default END, update_time = ? WHERE id = ?`,
-        ).run(input.name, input.phone, input.addr, input.addr_detail, regionOf(input.addr), input.latitude, input.longitude, input.is_default, now(), a.id)
-        if (input.is_default === 1) makeDefault(ctx.db, ctx.user.id, a.id)
-      })()
+    async handler(input, ctx) {
+      const userId = ctx.user.id
+      await tx(ctx.db, async (trx) => {
+        const a = await ownAddress(trx, userId, input.id)
+        await trx
+          .updateTable('addresses')
+          .set({
+            name: input.name,
+            phone: input.phone,
+            addr: input.addr,
+            addr_detail: input.addr_detail,
+            region_name: regionOf(input.addr),
+            latitude: input.latitude,
+            longitude: input.longitude,
+            ...(input.is_default === 0 ? { is_default: 0 } : {}),
+            update_time: now(),
+          })
+          .where('id', '=', a.id)
+          .execute()
+        if (input.is_default === 1) await makeDefault(trx, userId, a.id)
+      })
       return answer(null, '修改成功')
     },
   })
 
   route(app, '/member/address/set_default', {
     body: z.object({ id: zs.id().describe('收货地址') }),
-    handler(input, ctx) {
-      makeDefault(ctx.db, ctx.user.id, ownAddress(ctx.db, ctx.user.id, input.id).id)
+    async handler(input, ctx) {
+      const userId = ctx.user.id
+      await tx(ctx.db, async (trx) => makeDefault(trx, userId, (await ownAddress(trx, userId, input.id)).id))
       return answer(null, '设置成功')
     },
   })
 
   route(app, '/member/address/do_delete', {
     body: z.object({ id: zs.id().describe('收货地址') }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       // orders keep their own copy of the address, so deleting never changes one
-      stmt(ctx.db, 'DELETE FROM addresses WHERE id = ?').run(ownAddress(ctx.db, ctx.user.id, input.id).id)
+      const r = await ctx.db.deleteFrom('addresses').where('id', '=', input.id).where('user_id', '=', ctx.user.id).executeTakeFirst()
+      if (!Number(r.numDeletedRows)) refuse('收货地址不存在')
       return answer(null, '删除成功')
     },
   })

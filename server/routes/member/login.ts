@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { now } from '../../db/index.ts'
-import { refuse, route, type UserRow } from '../../lib/http.ts'
+import { isUniqueViolation, now, tx } from '../../db/index.ts'
+import { refuse, route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
-import { activeUserByMobile, assertPassword, mobileField, checkLogin, hashPassword, issueToken, setPassword } from '../../services/auth.ts'
+import { activeUserByMobile, assertPassword, mobileField, checkLogin, hashPassword, issueToken, publicUser, setPassword } from '../../services/auth.ts'
 import { loginMember } from '../../services/members.ts'
-import { consumeCode } from '../../services/sms.ts'
+import { checkCode, useCode } from '../../services/sms.ts'
 
 // Passwords are taken exactly as typed: no trimming, any characters.
 const password = (label: string) => z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().max(64)).describe(label)
@@ -18,8 +18,8 @@ export default function register(app: FastifyInstance) {
     async handler({ mobile, loginpass }, ctx) {
       if (!mobile) refuse('手机号不能为空')
       if (!loginpass) refuse('密码不能为空')
-      const user = await checkLogin(ctx.db, mobile, loginpass)
-      return { member: loginMember(ctx, user), token: issueToken(ctx.db, user.id) }
+      const user = await checkLogin(ctx.db, mobile, loginpass, { address: ctx.req.ip, failuresPerAddress: ctx.settings.loginFailuresPerAddress })
+      return { member: await loginMember(ctx, user), token: await issueToken(ctx.db, user.id) }
     },
   })
 
@@ -30,18 +30,20 @@ export default function register(app: FastifyInstance) {
       const { db } = ctx
       if (!input.code) refuse('验证码不能为空')
       assertPassword(input.loginpass)
-      if (activeUserByMobile(db, input.mobile)) refuse('该手机号已注册，请直接登录')
+      if (await activeUserByMobile(db, input.mobile)) refuse('该手机号已注册，请直接登录')
       const hash = await hashPassword(input.loginpass)
-      // No await from here on: the check, the code and the insert happen as one step.
-      if (activeUserByMobile(db, input.mobile)) refuse('该手机号已注册，请直接登录')
-      consumeCode(db, input.mobile, 'register', input.code)
-      const id = Number(
-        db
-          .prepare('INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, ?, ?)')
-          .run(input.mobile, hash, `柚集用户${input.mobile.slice(-4)}`, now()).lastInsertRowid,
-      )
-      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
-      return { member: loginMember(ctx, user), token: issueToken(db, id) }
+      const codeId = await checkCode(db, input.mobile, 'register', input.code)
+      // The code is used and the account made together; the unique number decides between two at once.
+      const user = await tx(db, async (trx) => {
+        if (await activeUserByMobile(trx, input.mobile)) refuse('该手机号已注册，请直接登录')
+        await useCode(trx, codeId)
+        return trx
+          .insertInto('users')
+          .values({ mobile: input.mobile, password_hash: hash, name: `柚集用户${input.mobile.slice(-4)}`, create_time: now() })
+          .returningAll()
+          .executeTakeFirstOrThrow()
+      }).catch((e: unknown) => (isUniqueViolation(e) ? refuse('该手机号已注册，请直接登录') : Promise.reject(e)))
+      return { member: await loginMember(ctx, publicUser(user)), token: await issueToken(db, user.id) }
     },
   })
 
@@ -58,12 +60,15 @@ export default function register(app: FastifyInstance) {
       if (!input.code) refuse('验证码不能为空')
       assertPassword(input.loginpass)
       if (input.loginpass !== input.loginpass_yes) refuse('两次输入的密码不一致')
-      if (!activeUserByMobile(db, input.mobile)) refuse('该手机号尚未注册')
+      if (!(await activeUserByMobile(db, input.mobile))) refuse('该手机号尚未注册')
       const hash = await hashPassword(input.loginpass)
-      const user = activeUserByMobile(db, input.mobile)
-      if (!user) refuse('该手机号尚未注册')
-      consumeCode(db, input.mobile, 'forget', input.code)
-      setPassword(db, user.id, hash)
+      const codeId = await checkCode(db, input.mobile, 'forget', input.code)
+      await tx(db, async (trx) => {
+        const user = await activeUserByMobile(trx, input.mobile)
+        if (!user) refuse('该手机号尚未注册')
+        await useCode(trx, codeId)
+        await setPassword(trx, user.id, hash)
+      })
       return null
     },
   })

@@ -14,7 +14,7 @@ export default function register(app: FastifyInstance) {
       // the client's `money` is ignored: the trade says what is due
       pay: zs.json(z.union([z.array(payEntry), payEntry])).optional().describe('支付方式'),
     }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const first = Array.isArray(input.pay) ? input.pay[0] : input.pay
       const wanted = first?.pay_type ?? ''
       const payType: PayType = (PAY_TYPES as readonly string[]).includes(wanted) ? (wanted as PayType) : 'wechat'

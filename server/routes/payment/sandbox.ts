@@ -11,7 +11,7 @@ export default function register(app: FastifyInstance) {
   app.post('/pay-sandbox/notify', async (req) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
     try {
-      const done = acceptNotice(app.ctx.db, app.ctx.settings, body)
+      const done = await acceptNotice(app.ctx.db, app.ctx.settings, body)
       return { code: 1, msg: '支付成功', data: { trade_sn: done.trade_sn, paid: 1 } }
     } catch (e) {
       if (e instanceof Refusal) return { code: e.code || 0, msg: e.msg, data: null }

@@ -2,51 +2,37 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { answer, refuse, route, type PrivateCtx } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
-import { write } from '../../services/writes.ts'
-import type { CartSku } from '../../services/cart.ts'
-import { money, pictureOf, stmt } from '../../services/catalog.ts'
+import { money } from '../../lib/format.ts'
+import { cartSku, changeCart } from '../../services/cart.ts'
+import { avatarUrl as pictureUrl } from '../../services/members.ts'
 
-interface LineRow {
-  id: number
-  num: number
-  sku_id: number
-  sku: string
-  spece_value_title: string
-  thumb: string
-  price: number
-  stock: number
-  goods_id: number
-  spu: string
-  goods_name: string
-  img: string
-  active: number
-  restrict_num: number
-  restrict_num_max: number
-  shop_id: number
-  shop_name: string
-  shop_type: number
-  shop_logo: string
+const cartLines = (ctx: PrivateCtx, shopId?: number) => {
+  let q = ctx.db
+    .selectFrom('cart_items as c')
+    .innerJoin('goods_skus as k', 'k.id', 'c.sku_id')
+    .innerJoin('goods as g', 'g.id', 'k.goods_id')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .select([
+      'c.id', 'c.num', 'k.id as sku_id', 'k.sku', 'k.spece_value_title', 'k.thumb', 'k.price', 'k.stock',
+      'g.id as goods_id', 'g.spu', 'g.name as goods_name', 'g.img', 'g.active', 'g.restrict_num', 'g.restrict_num_max',
+      's.id as shop_id', 's.name as shop_name', 's.type as shop_type', 's.logo as shop_logo',
+    ])
+    .where('c.user_id', '=', ctx.user.id)
+    .where('g.status', '<>', 'deleted')
+  if (shopId) q = q.where('s.id', '=', shopId)
+  return q.orderBy('c.id').execute()
 }
 
-const LINES = `SELECT c.id, c.num, k.id AS sku_id, k.sku, k.spece_value_title, k.thumb, k.price, k.stock,
-    g.id AS goods_id, g.spu, g.name AS goods_name, g.img, g.active, g.restrict_num, g.restrict_num_max,
-    s.id AS shop_id, s.name AS shop_name, s.type AS shop_type, s.logo AS shop_logo
-  FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
-  WHERE c.user_id = ? AND g.status <> 'deleted'`
 
 /** The user's cart grouped by shop (in the order the shops were first added), with its totals. */
-export function cartRecord(ctx: PrivateCtx, shopId?: number) {
-  const rows = (
-    shopId
-      ? stmt(ctx.db, `${LINES} AND s.id = ? ORDER BY c.id`).all(ctx.user.id, shopId)
-      : stmt(ctx.db, `${LINES} ORDER BY c.id`).all(ctx.user.id)
-  ) as LineRow[]
+export async function cartRecord(ctx: PrivateCtx, shopId?: number) {
+  const rows = await cartLines(ctx, shopId)
   const groups = new Map<number, { shop_id: number; shop: { id: number; name: string; type: number; logo: string }; goods: unknown[] }>()
   let total = 0
   for (const r of rows) {
     let g = groups.get(r.shop_id)
     if (!g) {
-      g = { shop_id: r.shop_id, shop: { id: r.shop_id, name: r.shop_name, type: r.shop_type, logo: pictureOf(ctx, r.shop_logo) }, goods: [] }
+      g = { shop_id: r.shop_id, shop: { id: r.shop_id, name: r.shop_name, type: r.shop_type, logo: await pictureUrl(ctx, r.shop_logo) }, goods: [] }
       groups.set(r.shop_id, g)
     }
     const amount = r.price * r.num
@@ -59,7 +45,7 @@ export function cartRecord(ctx: PrivateCtx, shopId?: number) {
       goods_id: r.goods_id,
       shop_id: r.shop_id,
       goods_name: r.goods_name,
-      thumb_url: pictureOf(ctx, r.thumb || r.img),
+      thumb_url: await pictureUrl(ctx, r.thumb || r.img),
       spece_value_title: r.spece_value_title,
       price: money(r.price),
       num: r.num,
@@ -104,13 +90,9 @@ export default function register(app: FastifyInstance) {
     }),
     async handler({ sku, num }, ctx) {
       if (num === 0) refuse('数量不正确')
-      const k = stmt(
-        ctx.db,
-        `SELECT k.id, k.stock, g.id AS goods_id, g.active, g.status, g.restrict_num_max, s.active AS shop_active
-         FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id WHERE k.sku = ?`,
-      ).get(sku) as CartSku | undefined
+      const k = await cartSku(ctx.db, sku)
       if (!k || k.status === 'deleted') refuse('商品不存在或已删除')
-      await write(ctx.db, 'changeCart', ctx.user.id, k, num)
+      await changeCart(ctx.db, ctx.user.id, k, num)
       return null
     },
   })
@@ -121,12 +103,13 @@ export default function register(app: FastifyInstance) {
         .json(z.union([skuCode, z.array(skuCode).min(1).max(500)]))
         .describe('商品规格'),
     }),
-    handler({ sku }, ctx) {
+    async handler({ sku }, ctx) {
       const codes = Array.isArray(sku) ? sku : [sku]
-      stmt(
-        ctx.db,
-        `DELETE FROM cart_items WHERE user_id = ? AND sku_id IN (SELECT id FROM goods_skus WHERE sku IN (SELECT value FROM json_each(?)))`,
-      ).run(ctx.user.id, JSON.stringify(codes))
+      await ctx.db
+        .deleteFrom('cart_items')
+        .where('user_id', '=', ctx.user.id)
+        .where('sku_id', 'in', (eb) => eb.selectFrom('goods_skus').select('id').where('sku', 'in', codes))
+        .execute()
       return answer(null, '删除成功')
     },
   })

@@ -2,62 +2,66 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db/index.ts'
 import { issueToken } from '../../services/auth.ts'
-import { createOrders, planOrders } from '../../services/orders.ts'
+import { createOrders } from '../../services/order-create.ts'
 import { signNotice } from '../../services/payment.ts'
-import { call, testApp } from '../../test/helpers.ts'
+import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 
+describe.each(ENGINES)('%s', (engine) => {
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await testApp({ seedDemo: false })
+  app = await testApp({ engine, seedDemo: false })
 })
-afterAll(() => app.close())
+afterAll(() => app?.close())
 
-const db = () => app.ctx.db
+const db = () => q(app)
 let seq = 0
 
-function makeUser() {
+async function makeUser() {
   const mobile = String(13966660000 + ++seq)
-  const id = Number(db().prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, '!', '买家', ?)").run(mobile, now()).lastInsertRowid)
-  return { id, token: issueToken(db(), id).access_token }
+  const { id } = await db().insertInto('users').values({ mobile, password_hash: '!', name: '买家', create_time: now() }).returning('id').executeTakeFirstOrThrow()
+  return { id, token: (await issueToken(db(), id)).access_token }
 }
 
 /** A shop at 34.81 N 113.58 E offering same-city (minimum 20.00), pick-up and express (8.00, free from 100.00). */
-function makeShop() {
-  const shopId = Number(
-    db().prepare("INSERT INTO shops (type, name, latitude, longitude, create_time) VALUES (2, ?, 34.81, 113.58, ?)").run(`店${++seq}`, now())
-      .lastInsertRowid,
-  )
-  const ins = db().prepare(
-    `INSERT INTO shop_shipments (shop_id, shipments, shipments_name, satisfy_song_switch, satisfy_song, satisfy_mian_switch, satisfy_mian,
-       express_money, pick_time, sort, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  ins.run(shopId, 1, '同城配送', 1, 2000, 0, 0, 0, '', 3, now())
-  ins.run(shopId, 2, '门店自提', 0, 0, 0, 0, 0, '09:00-21:00', 2, now())
-  ins.run(shopId, 3, '普通快递', 0, 0, 1, 10000, 800, '', 1, now())
+async function makeShop() {
+  const { id: shopId } = await db()
+    .insertInto('shops')
+    .values({ type: 2, name: `店${++seq}`, latitude: 34.81, longitude: 113.58, create_time: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const option = (shipments: number, shipments_name: string, o: { song?: number; mian?: number; express?: number; pick?: string; sort: number }) => ({
+    shop_id: shopId, shipments, shipments_name, satisfy_song_switch: o.song ? 1 : 0, satisfy_song: o.song ?? 0, satisfy_mian_switch: o.mian ? 1 : 0,
+    satisfy_mian: o.mian ?? 0, express_money: o.express ?? 0, pick_time: o.pick ?? '', sort: o.sort, create_time: now(),
+  })
+  await db()
+    .insertInto('shop_shipments')
+    .values([option(1, '同城配送', { song: 2000, sort: 3 }), option(2, '门店自提', { pick: '09:00-21:00', sort: 2 }), option(3, '普通快递', { mian: 10000, express: 800, sort: 1 })])
+    .execute()
   return shopId
 }
 
-function makeSku(shopId: number, price: number, stock = 10, dabao = 0) {
+async function makeSku(shopId: number, price: number, stock = 10, dabao = 0) {
   const n = ++seq
-  const goodsId = Number(
-    db().prepare('INSERT INTO goods (spu, shop_id, name, price, stock, dabao_money, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(`o-spu-${n}`, shopId, `商品${n}`, price, stock, dabao, now()).lastInsertRowid,
-  )
-  return Number(
-    db().prepare('INSERT INTO goods_skus (sku, goods_id, price, stock, create_time) VALUES (?, ?, ?, ?, ?)').run(`o-sku-${n}`, goodsId, price, stock, now())
-      .lastInsertRowid,
-  )
+  const { id: goodsId } = await db()
+    .insertInto('goods')
+    .values({ spu: `o-spu-${n}`, shop_id: shopId, name: `商品${n}`, price, stock, dabao_money: dabao, create_time: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id } = await db().insertInto('goods_skus').values({ sku: `o-sku-${n}`, goods_id: goodsId, price, stock, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
-const stockOf = (skuId: number) => db().prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(skuId) as number
-const orderOf = (id: number) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as any
+const stockOf = async (skuId: number) => (await db().selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock
+const orderOf = (id: number) => db().selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+const setOrder = (id: number, values: { status?: number; shipments?: number; create_time?: number }) => db().updateTable('orders').set(values).where('id', '=', id).execute()
 
-function addAddress(userId: number, isDefault = 1) {
-  return Number(
-    db().prepare(
-      "INSERT INTO addresses (user_id, name, phone, addr, addr_detail, latitude, longitude, is_default, create_time) VALUES (?, '张三', '13800000009', '河南省郑州市金水区花园路100号', '3号楼', 34.8, 113.6, ?, ?)",
-    ).run(userId, isDefault, now()).lastInsertRowid,
-  )
+async function addAddress(userId: number, isDefault = 1) {
+  const { id } = await db()
+    .insertInto('addresses')
+    .values({ user_id: userId, name: '张三', phone: '13800000009', addr: '河南省郑州市金水区花园路100号', addr_detail: '3号楼', latitude: 34.8, longitude: 113.6, is_default: isDefault, create_time: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 const PICK = '2030-01-02 10:30:00'
@@ -87,14 +91,14 @@ async function paidOrder(token: string, lines: Array<[number, number]>, shipment
 
 describe('pricing and creation', () => {
   it('prices per shop in cents and creates one order per shop under one trade, reserving stock and keeping remarks', async () => {
-    const u = makeUser()
-    const addr = addAddress(u.id)
-    const [a, b] = [makeShop(), makeShop()]
+    const u = await makeUser()
+    const addr = await addAddress(u.id)
+    const [a, b] = [(await makeShop()), (await makeShop())]
     // 12.35 × 2 with 0.50 packing each; 19.99 × 1 at a shop 4.4 km north (base 5.00 within 3 km, 1.00 per started km)
-    const skuA = makeSku(a, 1235, 5, 50)
-    const skuB = makeSku(b, 1999, 5)
-    db().prepare('UPDATE shops SET latitude = 34.85 WHERE id = ?').run(b)
-    db().prepare("INSERT INTO cart_items (user_id, sku_id, num, create_time, update_time) VALUES (?, ?, 2, 0, 0)").run(u.id, skuA)
+    const skuA = await makeSku(a, 1235, 5, 50)
+    const skuB = await makeSku(b, 1999, 5)
+    await db().updateTable('shops').set({ latitude: 34.85 }).where('id', '=', b).execute()
+    await db().insertInto('cart_items').values({ user_id: u.id, sku_id: skuA, num: 2, create_time: 0, update_time: 0 }).execute()
 
     const sku_details = [{ goods_item_id: skuA, num: 2, goods_name: 'A' }, { goods_item_id: skuB, num: 1, goods_name: 'B' }]
     const preview = await call(app, '/shop/order/confirm_order_page', { sku_details, shipments: 1, pick_time: '2023-12-12 14:43:35', ...HERE }, u.token)
@@ -110,38 +114,46 @@ describe('pricing and creation', () => {
     const made = await order(u.token, [[skuA, 2, '不要葱'], [skuB, 2]], 1, { address_id: addr })
     expect(made.code).toBe(1)
     expect(made.data.total_amount).toBe('77.68')
-    const rows = db().prepare('SELECT * FROM orders WHERE trade_id = (SELECT id FROM trades WHERE trade_sn = ?) ORDER BY id').all(made.data.trade_sn) as any[]
+    // numbers: the second they were made in, then six random digits
+    expect(made.data.trade_sn).toMatch(/^T20\d{18}$/)
+    const rows = await db()
+      .selectFrom('orders')
+      .selectAll()
+      .where('trade_id', '=', (eb) => eb.selectFrom('trades').select('id').where('trade_sn', '=', made.data.trade_sn))
+      .orderBy('id')
+      .execute()
     expect(rows.map((r) => [r.shop_id, r.status, r.goods_amount, r.dabao_money, r.delivery_money, r.pay_amount])).toEqual([
       [a, 0, 2470, 100, 500, 3070],
       [b, 0, 3998, 0, 700, 4698],
     ])
-    expect(rows[0].addressee_name).toBe('张三')
-    expect(rows[0].address).toBe('河南省郑州市金水区花园路100号 3号楼')
-    expect(db().prepare('SELECT note FROM order_items WHERE order_id = ?').pluck().get(rows[0].id)).toBe('不要葱')
-    expect([stockOf(skuA), stockOf(skuB)]).toEqual([3, 3])
-    expect(db().prepare('SELECT COUNT(*) FROM cart_items WHERE user_id = ?').pluck().get(u.id)).toBe(0)
+    for (const r of rows) expect(r.order_sn).toMatch(/^20\d{18}$/)
+    expect(rows[0]!.addressee_name).toBe('张三')
+    expect(rows[0]!.address).toBe('河南省郑州市金水区花园路100号 3号楼')
+    expect((await db().selectFrom('order_items').select('note').where('order_id', '=', rows[0]!.id).executeTakeFirstOrThrow()).note).toBe('不要葱')
+    expect([await stockOf(skuA), await stockOf(skuB)]).toEqual([3, 3])
+    expect(await db().selectFrom('cart_items').select('id').where('user_id', '=', u.id).execute()).toEqual([])
 
     // an address changed later leaves the order's copy alone
-    await call(app, '/member/address/edit', { id: addr, name: '李四', phone: '13800000008', addr: '别处', addr_detail: '1号', is_default: 1 }, u.token)
-    expect(orderOf(rows[0].id).addressee_name).toBe('张三')
+    await db().updateTable('addresses').set({ name: '李四', phone: '13800000008', addr: '别处', addr_detail: '1号' }).where('id', '=', addr).execute()
+    expect((await orderOf(rows[0]!.id)).addressee_name).toBe('张三')
   })
 
   it('refuses what cannot be bought, and takes nothing when one line fails', async () => {
-    const u = makeUser()
-    const shop = makeShop()
-    const ok = makeSku(shop, 500, 5)
-    const few = makeSku(shop, 500, 1)
+    const u = await makeUser()
+    const shop = await makeShop()
+    const ok = await makeSku(shop, 500, 5)
+    const few = await makeSku(shop, 500, 1)
     const res = await order(u.token, [[ok, 2], [few, 2]], 2)
     expect(res.code).not.toBe(1)
     expect(res.msg).toMatch(/库存不足，仅剩1件/)
-    expect(stockOf(ok)).toBe(5)
-    db().prepare('UPDATE shops SET open_status = 2 WHERE id = ?').run(shop)
+    expect(await stockOf(ok)).toBe(5)
+    await db().updateTable('shops').set({ open_status: 2 }).where('id', '=', shop).execute()
     expect((await order(u.token, [[ok, 1]], 2)).msg).toMatch(/休息中/)
   })
 
   it('names the remark when it is too long, and prices without a known position', async () => {
-    const u = makeUser()
-    const sku = makeSku(makeShop(), 500)
+    const u = await makeUser()
+    const sku = await makeSku((await makeShop()), 500)
     expect((await order(u.token, [[sku, 1, '多'.repeat(300)]], 2)).code).toBe(1)
     expect((await order(u.token, [[sku, 1, '多'.repeat(501)]], 2)).msg).toBe('商品备注最多500字')
     const unplaced = await call(app, '/shop/order/confirm_order_page', { sku_details: [{ goods_item_id: sku, num: 1 }], shipments: 1 }, u.token)
@@ -149,70 +161,84 @@ describe('pricing and creation', () => {
   })
 
   it('sends an express order to the default address, and says so when there is none', async () => {
-    const u = makeUser()
-    const sku = makeSku(makeShop(), 3000)
+    const u = await makeUser()
+    const sku = await makeSku((await makeShop()), 3000)
     const none = await order(u.token, [[sku, 1]], 3)
     expect(none.code).not.toBe(1)
     expect(none.msg).toBe('普通快递将寄往默认收货地址，请先设置默认收货地址')
-    addAddress(u.id, 0)
+    await addAddress(u.id, 0)
     expect((await order(u.token, [[sku, 1]], 3)).msg).toBe('普通快递将寄往默认收货地址，请先设置默认收货地址')
-    addAddress(u.id, 1)
+    await addAddress(u.id, 1)
     const made = await order(u.token, [[sku, 1]], 3)
     expect(made.data.total_amount).toBe('38.00')
-    expect(orderOf(made.data.order_ids[0]).addressee_telphone).toBe('13800000009')
+    expect((await orderOf(made.data.order_ids[0])).addressee_telphone).toBe('13800000009')
     // free express from 100.00
     expect((await order(u.token, [[sku, 4]], 3)).data.total_amount).toBe('120.00')
   })
 
   it('needs an address of the buyer for same-city delivery', async () => {
-    const u = makeUser()
-    const other = makeUser()
-    const sku = makeSku(makeShop(), 3000)
+    const u = await makeUser()
+    const other = await makeUser()
+    const sku = await makeSku((await makeShop()), 3000)
     expect((await order(u.token, [[sku, 1]], 1)).msg).toBe('请选择收货地址')
-    expect((await order(u.token, [[sku, 1]], 1, { address_id: addAddress(other.id) })).msg).toBe('收货地址不存在，请重新选择')
+    expect((await order(u.token, [[sku, 1]], 1, { address_id: await addAddress(other.id) })).msg).toBe('收货地址不存在，请重新选择')
   })
 })
 
-describe('pricing outside the write lock', () => {
+describe('pricing at creation', () => {
   const input = (sku: number) => ({ lines: [{ goods_item_id: sku, num: 2 }], shipments: 2, pick_time: PICK, position: null })
-  const cases: Array<[string, (sku: number, shop: number) => void, number | RegExp]> = [
-    ['the price changed', (sku) => db().prepare('UPDATE goods_skus SET price = 700 WHERE id = ?').run(sku), 1400],
-    ['the shop went resting', (_sku, shop) => db().prepare('UPDATE shops SET open_status = 2 WHERE id = ?').run(shop), /休息中/],
-    ['the goods went off sale', (sku) => db().prepare('UPDATE goods SET active = 0 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(sku), /已下架/],
-    ['the stock ran low', (sku) => db().prepare('UPDATE goods_skus SET stock = 1 WHERE id = ?').run(sku), /库存不足，仅剩1件/],
-    ['nothing changed', () => {}, 1000],
+  const cases: Array<[string, (sku: number, shop: number) => Promise<unknown>, number | RegExp]> = [
+    ['the price changed', (sku) => db().updateTable('goods_skus').set({ price: 700 }).where('id', '=', sku).execute(), 1400],
+    ['the shop went resting', (_sku, shop) => db().updateTable('shops').set({ open_status: 2 }).where('id', '=', shop).execute(), /休息中/],
+    [
+      'the goods went off sale',
+      (sku) => db().updateTable('goods').set({ active: 0 }).where('id', '=', (eb) => eb.selectFrom('goods_skus').select('goods_id').where('id', '=', sku)).execute(),
+      /已下架/,
+    ],
+    ['the stock ran low', (sku) => db().updateTable('goods_skus').set({ stock: 1 }).where('id', '=', sku).execute(), /库存不足，仅剩1件/],
+    ['nothing changed', async () => {}, 1000],
   ]
-  it.each(cases)('charges what holds at the write when %s since the plan', (_name, change, expected) => {
-    const u = makeUser()
-    const shop = makeShop()
-    const sku = makeSku(shop, 500)
-    const plan = planOrders(db(), input(sku))
-    change(sku, shop)
-    const orders = () => db().prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(u.id)
+  it.each(cases)('charges what holds at the write when %s since the preview', async (_name, change, expected) => {
+    const u = await makeUser()
+    const shop = await makeShop()
+    const sku = await makeSku(shop, 500)
+    const preview = await call(app, '/shop/order/confirm_order_page', { sku_details: [{ goods_item_id: sku, num: 2 }], shipments: 2 }, u.token)
+    expect(preview.data.pay_amount).toBe('10.00')
+    await change(sku, shop)
+    const orders = async () => (await db().selectFrom('orders').select('id').where('user_id', '=', u.id).execute()).length
     if (typeof expected === 'number') {
-      expect(createOrders(db(), u.id, input(sku), plan).amount).toBe(expected)
-      expect(orders()).toBe(1)
+      expect((await createOrders(db(), u.id, input(sku))).amount).toBe(expected)
+      expect(await orders()).toBe(1)
     } else {
-      expect(() => createOrders(db(), u.id, input(sku), plan)).toThrow(expected)
-      expect(orders()).toBe(0)
+      await expect(createOrders(db(), u.id, input(sku))).rejects.toThrow(expected)
+      expect(await orders()).toBe(0)
     }
+  })
+
+  it('sells the last units once when buyers order at the same moment', async () => {
+    const sku = await makeSku(await makeShop(), 300, 5)
+    const buyers = await Promise.all(Array.from({ length: 12 }, () => makeUser()))
+    const answers = await Promise.all(buyers.map((b) => order(b.token, [[sku, 1]], 2)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(5)
+    expect(answers.filter((a) => a.code !== 1).every((a) => /已售罄$/.test(a.msg))).toBe(true)
+    expect(await stockOf(sku)).toBe(0)
   })
 })
 
 describe('payment', () => {
   it('charges what the trade costs, never the client figure, and only once', async () => {
-    const u = makeUser()
-    const sku = makeSku(makeShop(), 4250)
+    const u = await makeUser()
+    const sku = await makeSku((await makeShop()), 4250)
     const made = await order(u.token, [[sku, 2]], 2)
     const prep = await pay(u.token, made.data.trade_sn, 0.01)
     expect(prep.code).toBe(1)
     expect(prep.data.payParams.amount).toBe('85.00')
     // preparing does not pay
-    expect(orderOf(made.data.order_ids[0]).status).toBe(0)
+    expect((await orderOf(made.data.order_ids[0])).status).toBe(0)
 
     const { provider: _p, notify_url: _n, ...notice } = prep.data.payParams
     expect((await notify(notice)).code).toBe(1)
-    const o = orderOf(made.data.order_ids[0])
+    const o = (await orderOf(made.data.order_ids[0]))
     expect([o.status, o.pay_type]).toEqual([1, 'alipay'])
     // the provider repeating itself changes nothing; a second payment is refused
     expect((await notify(notice)).code).toBe(1)
@@ -222,8 +248,8 @@ describe('payment', () => {
   })
 
   it('refuses forged, unsigned, altered and superseded notifications', async () => {
-    const u = makeUser()
-    const sku = makeSku(makeShop(), 1000)
+    const u = await makeUser()
+    const sku = await makeSku((await makeShop()), 1000)
     const made = await order(u.token, [[sku, 1]], 2)
     const first = (await pay(u.token, made.data.trade_sn)).data.payParams
     const second = (await pay(u.token, made.data.trade_sn)).data.payParams
@@ -238,19 +264,19 @@ describe('payment', () => {
       const res = await notify(body)
       expect(res.code, name).not.toBe(1)
     }
-    expect(orderOf(made.data.order_ids[0]).status).toBe(0)
+    expect((await orderOf(made.data.order_ids[0])).status).toBe(0)
     expect((await notify(second)).code).toBe(1)
   })
 
   it('pays a trade priced on request with amount 0', async () => {
-    const u = makeUser()
-    const sku = makeSku(makeShop(), 0)
+    const u = await makeUser()
+    const sku = await makeSku((await makeShop()), 0)
     const made = await order(u.token, [[sku, 1]], 2)
     expect(made.data.total_amount).toBe('0.00')
     const prep = await pay(u.token, made.data.trade_sn)
     expect(prep.data.payParams.amount).toBe('0.00')
     expect((await notify(prep.data.payParams)).code).toBe(1)
-    expect(orderOf(made.data.order_ids[0]).status).toBe(1)
+    expect((await orderOf(made.data.order_ids[0])).status).toBe(1)
   })
 
   it('offers no sandbox when the setting turns it off', async () => {
@@ -258,8 +284,8 @@ describe('payment', () => {
     try {
       const res = await prod.inject({ method: 'POST', url: '/pay-sandbox/notify', payload: {} })
       expect(res.statusCode).toBe(404)
-      const id = Number(prod.ctx.db.prepare("INSERT INTO users (mobile, password_hash, create_time) VALUES ('13955550001', '!', 0)").run().lastInsertRowid)
-      const prep = await call(prod, '/payment/pay/pay', { target_type: 'orderall', target: 'T1', pay: [{ pay_type: 'wechat', money: 1 }] }, issueToken(prod.ctx.db, id).access_token)
+      const { id } = await q(prod).insertInto('users').values({ mobile: '13955550001', password_hash: '!', create_time: 0 }).returning('id').executeTakeFirstOrThrow()
+      const prep = await call(prod, '/payment/pay/pay', { target_type: 'orderall', target: 'T1', pay: [{ pay_type: 'wechat', money: 1 }] }, (await issueToken(q(prod), id)).access_token)
       expect(prep.msg).toBe('暂未开通在线支付，请联系客服')
     } finally {
       await prod.close()
@@ -267,10 +293,10 @@ describe('payment', () => {
   })
 
   it("refuses another user's trade and a trade whose orders were cancelled", async () => {
-    const u = makeUser()
-    const sku = makeSku(makeShop(), 1000)
+    const u = await makeUser()
+    const sku = await makeSku((await makeShop()), 1000)
     const made = await order(u.token, [[sku, 1]], 2)
-    expect((await pay(makeUser().token, made.data.trade_sn)).msg).toBe('订单不存在')
+    expect((await pay((await makeUser()).token, made.data.trade_sn)).msg).toBe('订单不存在')
     const prep = await pay(u.token, made.data.trade_sn)
     await call(app, '/shop/Transport/cancel_order', { order_id: made.data.order_ids[0] }, u.token)
     expect((await notify(prep.data.payParams)).code).not.toBe(1)
@@ -280,30 +306,29 @@ describe('payment', () => {
 
 describe('order states', () => {
   it('cancelling an unpaid order, or letting its hour pass, gives the stock back', async () => {
-    const u = makeUser()
-    const sku = makeSku(makeShop(), 1000, 10)
+    const u = await makeUser()
+    const sku = await makeSku((await makeShop()), 1000, 10)
     const a = await order(u.token, [[sku, 3]], 2)
     const b = await order(u.token, [[sku, 2]], 2)
-    expect(stockOf(sku)).toBe(5)
+    expect(await stockOf(sku)).toBe(5)
     expect((await call(app, '/shop/Transport/cancel_order', { order_id: a.data.order_ids[0] }, u.token)).code).toBe(1)
-    expect(stockOf(sku)).toBe(8)
-    db().prepare('UPDATE orders SET create_time = create_time - 3600 WHERE id = ?').run(b.data.order_ids[0])
+    expect(await stockOf(sku)).toBe(8)
+    await setOrder(b.data.order_ids[0], { create_time: (await orderOf(b.data.order_ids[0])).create_time - 3600 })
     const list = await call(app, '/shop/transport/order_list', { page: 1, page_size: 10, status: '0', filters: { search: '' } }, u.token)
     expect(list.data.total).toBe(0)
-    expect(orderOf(b.data.order_ids[0]).status).toBe(-1)
-    expect(stockOf(sku)).toBe(10)
+    expect((await orderOf(b.data.order_ids[0])).status).toBe(-1)
+    expect(await stockOf(sku)).toBe(10)
     // cancelled twice gives nothing back twice
     expect((await call(app, '/shop/Transport/cancel_order', { order_id: a.data.order_ids[0] }, u.token)).msg).toBe('订单当前为「已取消」，不能取消')
-    expect(stockOf(sku)).toBe(10)
+    expect(await stockOf(sku)).toBe(10)
   })
 
   it('allows each buyer step only from its state', async () => {
-    const u = makeUser()
-    const shop = makeShop()
-    const sku = makeSku(shop, 1000, 50)
+    const u = await makeUser()
+    const shop = await makeShop()
+    const sku = await makeSku(shop, 1000, 50)
     const pickUp = await paidOrder(u.token, [[sku, 1]], 2)
-    const set = (id: number, status: number, shipments?: number) =>
-      db().prepare('UPDATE orders SET status = ?, shipments = COALESCE(?, shipments) WHERE id = ?').run(status, shipments ?? null, id)
+    const set = (id: number, status: number, shipments?: number) => setOrder(id, shipments === undefined ? { status } : { status, shipments })
     const step = (path: string, id: number) => call(app, path, { order_id: id }, u.token)
 
     const cases: Array<[string, number, number, string | null]> = [
@@ -322,45 +347,73 @@ describe('order states', () => {
       const res = await step(path, pickUp)
       if (refusal) expect(res.msg, `${path} at ${status}`).toBe(refusal)
       else expect(res.code, `${path} at ${status}`).toBe(1)
-      if (!refusal) expect(orderOf(pickUp).status).toBe(5)
+      if (!refusal) expect((await orderOf(pickUp)).status).toBe(5)
     }
     set(pickUp, 6)
     expect((await step('/shop/order/order_del', pickUp)).code).toBe(1)
     expect((await step('/shop/transport/order_detail', pickUp)).msg).toBe('订单不存在')
   })
 
+  it('lets a cancellation and the payment arriving together end one way only', async () => {
+    const u = await makeUser()
+    const sku = await makeSku(await makeShop(), 1000, 50)
+    const outcomes: string[] = []
+    for (let i = 0; i < 8; i++) {
+      const made = await order(u.token, [[sku, 2]], 2)
+      const { provider: _p, notify_url: _n, ...notice } = (await pay(u.token, made.data.trade_sn)).data.payParams
+      const [cancelled, paid] = await Promise.all([
+        call(app, '/shop/Transport/cancel_order', { order_id: made.data.order_ids[0] }, u.token),
+        notify(notice),
+      ])
+      expect([cancelled.code, paid.code].sort(), `round ${i}`).toEqual([0, 1])
+      const o = await orderOf(made.data.order_ids[0])
+      const trade = await db().selectFrom('trades').select('status').where('trade_sn', '=', made.data.trade_sn).executeTakeFirstOrThrow()
+      expect([o.status, trade.status], `round ${i}`).toEqual(paid.code === 1 ? [1, 1] : [-1, -1])
+      outcomes.push(paid.code === 1 ? 'paid' : 'cancelled')
+    }
+    // units held by the paid orders, the cancelled ones' given back
+    expect(await stockOf(sku)).toBe(50 - 2 * outcomes.filter((x) => x === 'paid').length)
+  })
+
   it('counts sold units once the goods reach the buyer', async () => {
-    const u = makeUser()
-    const shop = makeShop()
-    const sku = makeSku(shop, 1000, 50)
+    const u = await makeUser()
+    const shop = await makeShop()
+    const sku = await makeSku(shop, 1000, 50)
     const id = await paidOrder(u.token, [[sku, 3]], 2)
-    const sales = () => db().prepare('SELECT k.sales, g.sales AS g, s.goods_sales AS s FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id WHERE k.id = ?').get(sku)
-    expect(sales()).toEqual({ sales: 0, g: 0, s: 0 })
+    const sales = () =>
+      db()
+        .selectFrom('goods_skus as k')
+        .innerJoin('goods as g', 'g.id', 'k.goods_id')
+        .innerJoin('shops as s', 's.id', 'g.shop_id')
+        .select(['k.sales', 'g.sales as g', 's.goods_sales as s'])
+        .where('k.id', '=', sku)
+        .executeTakeFirstOrThrow()
+    expect(await sales()).toEqual({ sales: 0, g: 0, s: 0 })
     await call(app, '/shop/transport/take_delivery_2', { order_id: id }, u.token)
-    expect(sales()).toEqual({ sales: 3, g: 3, s: 3 })
+    expect(await sales()).toEqual({ sales: 3, g: 3, s: 3 })
   })
 
   it("keeps another user's orders out of reach", async () => {
-    const u = makeUser()
-    const other = makeUser()
-    const made = await order(u.token, [[makeSku(makeShop(), 1000), 1]], 2)
+    const u = await makeUser()
+    const other = await makeUser()
+    const made = await order(u.token, [[await makeSku((await makeShop()), 1000), 1]], 2)
     const id = made.data.order_ids[0]
     for (const path of ['/shop/transport/order_detail', '/shop/Transport/cancel_order', '/shop/order/order_del', '/shop/transport/take_delivery_2']) {
       expect((await call(app, path, { order_id: id }, other.token)).msg, path).toBe('订单不存在')
     }
-    expect(orderOf(id).status).toBe(0)
+    expect((await orderOf(id)).status).toBe(0)
     expect((await call(app, '/shop/transport/order_list', {}, other.token)).data.total).toBe(0)
   })
 })
 
 describe('order list', () => {
   it('gathers statuses per tab and searches within the tab', async () => {
-    const u = makeUser()
-    const sku = makeSku(makeShop(), 100, 100)
+    const u = await makeUser()
+    const sku = await makeSku((await makeShop()), 100, 100)
     const ids: Record<number, number> = {}
     for (const status of [-1, 0, 1, 3, 4, 5, 6, 7, 8]) {
       ids[status] = (await order(u.token, [[sku, 1]], 2)).data.order_ids[0]
-      db().prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, ids[status])
+      await setOrder(ids[status]!, { status })
     }
     const list = async (status?: string, search = '') =>
       (await call(app, '/shop/transport/order_list', { page: 1, page_size: 10, ...(status === undefined ? {} : { status }), filters: { search } }, u.token)).data
@@ -372,10 +425,11 @@ describe('order list', () => {
     expect(await statuses('2')).toEqual([3, 4])
     expect(await statuses('3')).toEqual([5, 6])
     expect(await statuses('4')).toEqual([7, 8])
-    const sn = orderOf(ids[5]!).order_sn
+    const sn = (await orderOf(ids[5]!)).order_sn
     expect(((await list('3', sn)).data as any[]).map((o) => o.id)).toEqual([ids[5]])
     expect((await list('0', sn)).total).toBe(0)
     // 50%_ are literal characters, not patterns
     expect((await list(undefined, '%')).total).toBe(0)
   })
+})
 })

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { answer, refuse, route } from '../../lib/http.ts'
+import { now } from '../../db/index.ts'
 import { zs } from '../../lib/schema.ts'
-import { money } from '../../services/catalog.ts'
+import { money } from '../../lib/format.ts'
 import { goodsLineRecord } from '../../services/order-records.ts'
 import { positionOf } from '../../services/geo.ts'
-import { defaultAddress, ownOrder, planOrders } from '../../services/orders.ts'
+import { createOrders, defaultAddress } from '../../services/order-create.ts'
+import { ownOrder } from '../../services/order-rules.ts'
+import { reviewGoods, reviewShop } from '../../services/after.ts'
 import { priceSelection, type WantedLine } from '../../services/pricing.ts'
 import { addressRecord } from '../member/address.ts'
-import { write } from '../../services/writes.ts'
 
 // The remark box has no limit of its own; a longer remark is refused with its own words.
 const NOTE_MAX = 500
@@ -32,25 +34,37 @@ const coordinate = (name: string) => z.unknown().optional().describe(name)
 
 const shipmentsField = zs.int().describe('配送方式')
 
+// The order's reviews; the rules (once per order, only when received) live with the after-sale service.
+const star = (label: string) => z.preprocess((v) => (typeof v === 'string' && v.trim() ? Number(v) : v), z.number().int().min(1).max(5)).describe(label)
+const common = {
+  star: star('评分'),
+  is_ni: zs.flag().default(0).describe('匿名'),
+  img: zs.text(2000).default('').describe('图片'),
+}
+
 export default function register(app: FastifyInstance) {
   route(app, '/shop/order/confirm_order_page', {
     // pick_time is sent too, always a fixed text: the appointment never changes the price
     body: z.object({ sku_details: skuDetails, shipments: shipmentsField, latitude: coordinate('纬度'), longitude: coordinate('经度') }),
-    handler(input, ctx) {
-      const priced = priceSelection(ctx.db, wantedOf(input.sku_details), input.shipments, positionOf(input.latitude, input.longitude))
-      const address = defaultAddress(ctx.db, ctx.user.id)
-      return {
-        items: priced.groups.map((g) => ({
+    async handler(input, ctx) {
+      const priced = await priceSelection(ctx.db, wantedOf(input.sku_details), input.shipments, positionOf(input.latitude, input.longitude))
+      const address = await defaultAddress(ctx.db, ctx.user.id)
+      const items = []
+      for (const g of priced.groups) {
+        items.push({
           shop_id: g.shop_id,
           shop: g.shop,
-          goods: g.lines.map((l) => goodsLineRecord(ctx, l)),
+          goods: await Promise.all(g.lines.map((l) => goodsLineRecord(ctx, l))),
           goods_amount: money(g.goods_amount),
           dabao_money: money(g.dabao_money),
           delivery_money: money(g.delivery_money),
           total_amount: money(g.total_amount),
           pay_amount: money(g.pay_amount),
           distance: g.distance,
-        })),
+        })
+      }
+      return {
+        items,
         goods_amount: money(priced.goods_amount),
         dabao_money: money(priced.dabao_money),
         delivery_money: money(priced.shipments === 1 ? priced.delivery_money : 0),
@@ -86,20 +100,60 @@ export default function register(app: FastifyInstance) {
         position: positionOf(input.latitude, input.longitude),
         address_id: input.address_id,
       }
-      const plan = planOrders(ctx.db, order)
-      const made = await write(ctx.db, 'createOrders', ctx.user.id, order, plan)
+      const made = await createOrders(ctx.db, ctx.user.id, order)
       return { trade_sn: made.trade_sn, total_amount: money(made.amount), order_ids: made.orderIds }
     },
   })
 
   route(app, '/shop/order/order_del', {
     body: z.object({ order_id: zs.id().describe('订单') }),
-    handler(input, ctx) {
-      const order = ownOrder(ctx.db, ctx.user.id, input.order_id)
+    async handler(input, ctx) {
+      const order = await ownOrder(ctx.db, ctx.user.id, input.order_id)
       // an unpaid order is cancelled, not deleted: its stock is still held for it
       if (order.status === 0) refuse('待付款的订单请先取消')
-      ctx.db.prepare('UPDATE orders SET user_deleted = 1 WHERE id = ?').run(order.id)
+      // conditional: an order paid or cancelled meanwhile is not hidden on a stale read
+      const res = await ctx.db.updateTable('orders').set({ user_deleted: 1 }).where('id', '=', order.id).where('status', '<>', 0).executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) refuse('待付款的订单请先取消')
       return answer(null, '删除成功')
+    },
+  })
+
+  route(app, '/shop/order/order_comment_shop', {
+    body: z.object({
+      order_id: zs.id().describe('订单'),
+      shop: zs
+        .json(z.array(z.object({ ...common, detail: zs.text(500).default('').describe('评价内容'), shop_id: zs.id().describe('店铺') })).length(1))
+        .describe('店铺评价'),
+    }),
+    async handler({ order_id, shop }, ctx) {
+      const [entry] = shop
+      await reviewShop(ctx.db, order_id, ctx.user.id, entry!.shop_id, entry!, now())
+      return null
+    },
+  })
+
+  route(app, '/shop/order/order_comment', {
+    body: z.object({
+      order_id: zs.id().describe('订单'),
+      shop: zs
+        .json(
+          z
+            .array(
+              z.object({
+                ...common,
+                rider_star: star('配送评分').optional(),
+                detail: zs.text(500).pipe(z.string().min(1)).describe('评价内容'),
+                sku: zs.text(64).pipe(z.string().min(1)).describe('商品'),
+              }),
+            )
+            .min(1)
+            .max(100),
+        )
+        .describe('商品评价'),
+    }),
+    async handler({ order_id, shop }, ctx) {
+      await reviewGoods(ctx.db, order_id, ctx.user.id, shop, now())
+      return null
     },
   })
 }

@@ -1,20 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { containsText } from '../../db/index.ts'
 import { paged, refuse, route } from '../../lib/http.ts'
+import { money } from '../../lib/format.ts'
 import { zs } from '../../lib/schema.ts'
 import { formatDistance, positionOf } from '../../services/geo.ts'
-import {
-  coord,
-  like,
-  money,
-  parseList,
-  pictureList,
-  pictureOf,
-  scoreText,
-  shopDistance,
-  stmt,
-  type ShopRow,
-} from '../../services/catalog.ts'
+import { coord, scoreText, shopDistance } from '../../services/catalog.ts'
+import { parseList, pictureList, pictureOf } from '../../services/pictures.ts'
 
 export default function register(app: FastifyInstance) {
   route(app, '/shop/shop/detail', {
@@ -25,21 +17,21 @@ export default function register(app: FastifyInstance) {
       longitude: coord().describe('经度'),
       is_company: zs.int().optional().describe('企业标识'),
     }),
-    handler({ shop_id, latitude, longitude }, ctx) {
-      const s = stmt(ctx.db, 'SELECT * FROM shops WHERE id = ?').get(shop_id) as ShopRow | undefined
+    async handler({ shop_id, latitude, longitude }, ctx) {
+      const { db } = ctx
+      const s = await db.selectFrom('shops').selectAll().where('id', '=', shop_id).executeTakeFirst()
       if (!s) refuse('店铺不存在')
       const pos = positionOf(latitude, longitude)
       const metres = shopDistance(pos, s)
-      const isCollect = ctx.user
-        ? stmt(ctx.db, 'SELECT COUNT(*) FROM shop_follows WHERE user_id = ? AND shop_id = ?').pluck().get(ctx.user.id, s.id)
-          ? 1
-          : 0
-        : 0
+      const follow = ctx.user
+        ? await db.selectFrom('shop_follows').select('shop_id').where('user_id', '=', ctx.user.id).where('shop_id', '=', s.id).executeTakeFirst()
+        : undefined
+      const isCollect = follow ? 1 : 0
       const record: Record<string, unknown> = {
         id: s.id,
         type: s.type,
         name: s.name,
-        logo: pictureOf(ctx, s.logo),
+        logo: await pictureOf(ctx, s.logo),
         logo_id: s.logo_id,
         contacts: s.contacts,
         mobile: s.mobile,
@@ -52,7 +44,7 @@ export default function register(app: FastifyInstance) {
         detail_address: s.detail_address,
         latitude: s.latitude,
         longitude: s.longitude,
-        head_imgs: parseList(s.head_imgs).map((stored) => ({ value: stored, url: pictureOf(ctx, stored) })),
+        head_imgs: await Promise.all(parseList(s.head_imgs).map(async (stored) => ({ value: stored, url: await pictureOf(ctx, stored) }))),
         open_status: s.open_status,
         open_time: s.open_time,
         over_time: s.over_time,
@@ -72,10 +64,10 @@ export default function register(app: FastifyInstance) {
           username: s.username,
           password: s.password,
           id_code: s.id_code,
-          business_license: pictureList(ctx, s.business_license).map((url) => ({ url })),
-          id_img_1: pictureOf(ctx, s.id_img_1),
-          id_img_2: pictureOf(ctx, s.id_img_2),
-          id_img_3: pictureOf(ctx, s.id_img_3),
+          business_license: (await pictureList(ctx, s.business_license)).map((url) => ({ url })),
+          id_img_1: await pictureOf(ctx, s.id_img_1),
+          id_img_2: await pictureOf(ctx, s.id_img_2),
+          id_img_3: await pictureOf(ctx, s.id_img_3),
         })
       }
       return record
@@ -92,18 +84,18 @@ export default function register(app: FastifyInstance) {
       latitude: coord().describe('纬度'),
       longitude: coord().describe('经度'),
     }),
-    handler({ page, page_size, search, latitude, longitude }, ctx) {
+    async handler({ page, page_size, search, latitude, longitude }, ctx) {
+      const { db } = ctx
       const pos = positionOf(latitude, longitude)
-      const where = search ? "active = 1 AND name LIKE ? ESCAPE '\\'" : 'active = 1'
-      const params = search ? [like(search)] : []
-      const total = stmt(ctx.db, `SELECT COUNT(*) FROM shops WHERE ${where}`).pluck().get(...params) as number
-      const shops = stmt(ctx.db, `SELECT * FROM shops WHERE ${where} ORDER BY goods_sales DESC, id`).all(...params) as ShopRow[]
+      let q = db.selectFrom('shops').where('active', '=', 1)
+      if (search) q = q.where(containsText(db, 'name', search))
+      const shops = await q.selectAll().orderBy('goods_sales', 'desc').orderBy('id').execute()
       const withMetres = shops.map((s) => ({ s, metres: shopDistance(pos, s) }))
       if (pos) withMetres.sort((a, b) => a.metres! - b.metres! || a.s.id - b.s.id)
-      const data = withMetres.slice((page - 1) * page_size, page * page_size).map(({ s, metres }) => ({
+      const data = await Promise.all(withMetres.slice((page - 1) * page_size, page * page_size).map(async ({ s, metres }) => ({
         id: s.id,
         type: s.type,
-        logo: pictureOf(ctx, s.logo),
+        logo: await pictureOf(ctx, s.logo),
         open_status: s.open_status,
         name: s.name,
         comment_score: scoreText(s.comment_score),
@@ -114,8 +106,8 @@ export default function register(app: FastifyInstance) {
         longitude: s.longitude,
         mobile: s.mobile,
         detail_address: s.detail_address,
-      }))
-      return paged(data, total)
+      })))
+      return paged(data, shops.length)
     },
   })
 }

@@ -1,25 +1,31 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql as raw } from 'kysely'
+import { buildApp } from '../../app.ts'
+import { tx } from '../../db/index.ts'
 import { hashToken } from '../../lib/http.ts'
-import { call, testApp } from '../../test/helpers.ts'
-import { selectSmallest } from './goods.ts'
+import { shopGoodsChanged, shopsChanged } from '../../services/feed.ts'
+import { call, count, ENGINES, q, testApp } from '../../test/helpers.ts'
 
-let app: FastifyInstance
 const CENTRE = { latitude: 34.81, longitude: 113.58 }
 
+describe.each(ENGINES)('%s', (engine) => {
+let app: FastifyInstance
+const db = () => q(app)
+
 /** A sign-in for a demo number, written straight into the token table. */
-function tokenFor(mobile: string): string {
-  const db = app.ctx.db
-  const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+async function tokenFor(mobile: string): Promise<string> {
+  const { id } = await db().selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
   const token = crypto.randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, create_time) VALUES (?, ?, ?, 0)').run(hashToken(token), id, 2e9)
+  await db().insertInto('tokens').values({ token_hash: hashToken(token), user_id: id, expires_at: 2e9, create_time: 0 }).execute()
   return token
 }
-const sql = (q: string, ...p: unknown[]) => app.ctx.db.prepare(q).get(...p) as any
+/** One row of a test's own look into the database. */
+const firstRow = async (text: ReturnType<typeof raw>) => (await text.execute(db())).rows[0] as any
 
 beforeAll(async () => {
-  app = await testApp()
+  app = await testApp({ engine })
 })
 afterAll(async () => app?.close())
 
@@ -57,17 +63,44 @@ describe('nearby feed', () => {
     expect(d).toEqual([...d].sort((a, b) => a - b))
   })
 
-  it('selects the smallest values in front, whatever the input', () => {
-    const rand = (n: number, range: number) => Float64Array.from({ length: n }, () => Math.floor(Math.random() * range))
-    const inputs = [rand(1, 10), rand(2000, 1e9), rand(500, 3), Float64Array.from({ length: 300 }, (_, i) => 300 - i), Float64Array.from({ length: 300 }, (_, i) => i)]
-    for (const a of inputs) {
-      for (const k of [1, 2, 16, Math.ceil(a.length / 2), a.length]) {
-        if (k > a.length) continue
-        const want = [...a].sort((x, y) => x - y).slice(0, k)
-        const b = a.slice()
-        selectSmallest(b, k)
-        expect([...b.subarray(0, k)].sort((x, y) => x - y)).toEqual(want)
-      }
+  it('sees a shop change committed by another server process on its next request', async () => {
+    // A second server on the same database: its own connections and its own cache of shop positions.
+    const { dataDir, databaseUrl } = app.ctx.settings
+    const other = await buildApp({ dataDir, databaseUrl, seedDemo: true, paymentSandbox: true })
+    try {
+      const first = async (server: FastifyInstance) => (await call(server, '/shop/goods/get_list2', { ...CENTRE, page: 1, page_size: 15, order: '3' })).data
+      const before = await first(other)
+      const nearest = before.data[0].shop_id
+      // Moved far out of reach by this process, the way any shop change is written: with the version row in its transaction.
+      await tx(db(), async (trx) => {
+        await trx.updateTable('shops').set((eb) => ({ latitude: eb('latitude', '+', 10) })).where('id', '=', nearest).execute()
+        await shopsChanged(trx)
+      })
+      const after = await first(other)
+      expect(after.data.some((r: any) => r.shop_id === nearest)).toBe(false)
+      expect(after.total).toBe(before.total - 10)
+      await tx(db(), async (trx) => {
+        await trx.updateTable('shops').set((eb) => ({ latitude: eb('latitude', '-', 10) })).where('id', '=', nearest).execute()
+        await shopsChanged(trx)
+      })
+      expect((await first(other)).data[0].shop_id).toBe(nearest)
+      expect((await first(app)).data[0].shop_id).toBe(nearest)
+      // Goods taken off sale: the shop's count follows, and so does the other process's total.
+      const delisted = (await db().selectFrom('goods').select('id').where('shop_id', '=', nearest).orderBy('id').limit(3).execute()).map((g) => g.id)
+      await tx(db(), async (trx) => {
+        await trx.updateTable('goods').set({ active: 0 }).where('id', 'in', delisted).execute()
+        await shopGoodsChanged(trx, nearest)
+      })
+      const fewer = await first(other)
+      expect(fewer.total).toBe(before.total - 3)
+      expect(fewer.data.some((r: any) => delisted.includes(r.id))).toBe(false)
+      await tx(db(), async (trx) => {
+        await trx.updateTable('goods').set({ active: 1 }).where('id', 'in', delisted).execute()
+        await shopGoodsChanged(trx, nearest)
+      })
+      expect((await first(other)).total).toBe(before.total)
+    } finally {
+      await other.close()
     }
   })
 
@@ -98,7 +131,7 @@ describe('nearby feed', () => {
     expect(cat.data.data.every((r: any) => r.category_id_p === 3)).toBe(true)
 
     await call(app, '/shop/goods/get_list2', { ...CENTRE, search: '奶茶' })
-    const token = tokenFor('13800000001')
+    const token = await tokenFor('13800000001')
     const hit = await call(app, '/shop/goods/get_list2', { ...CENTRE, search: '奶茶' }, token)
     expect(hit.data.total).toBeGreaterThan(0)
     expect(hit.data.data.every((r: any) => r.name.includes('奶茶'))).toBe(true)
@@ -106,7 +139,7 @@ describe('nearby feed', () => {
     const log = await call(app, '/shop/goods/getSearchLog', {}, token)
     expect(log.data.data.map((e: any) => e.search)).toEqual(['100%_', '奶茶'])
     expect(log.data.hot.length).toBeGreaterThan(0)
-    expect(sql("SELECT COUNT(*) AS n FROM search_logs").n).toBe(2)
+    expect(await count(app, 'search_logs')).toBe(2)
 
     const del = await call(app, '/shop/goods/delSearch', { ids: log.data.data[0].id }, token)
     expect(del.code).toBe(1)
@@ -117,9 +150,9 @@ describe('nearby feed', () => {
 
 describe('shop and goods details', () => {
   it('answers the follow state and the back office only to whom it belongs', async () => {
-    const merchant = tokenFor('13800000002')
-    const consumer = tokenFor('13800000001')
-    const shopId = sql("SELECT shop_id FROM users WHERE mobile = '13800000002'").shop_id
+    const merchant = await tokenFor('13800000002')
+    const consumer = await tokenFor('13800000001')
+    const { shop_id: shopId } = await db().selectFrom('users').select('shop_id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()
     expect(shopId).toBeGreaterThan(0)
 
     const guest = await call(app, '/shop/shop/detail', { shop_id: shopId, latitude: '', longitude: '' }, 'stale-token')
@@ -137,9 +170,23 @@ describe('shop and goods details', () => {
     expect(own.data.id_img_1).toMatch(/^http/)
   })
 
+  it('answers every one of several taps at once on a favourite and keeps at most one row', async () => {
+    const token = await tokenFor('13800000003')
+    const { id, spu } = await db().selectFrom('goods').select(['id', 'spu']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const { shop_id } = await db().selectFrom('goods').select('shop_id').where('id', '=', id).executeTakeFirstOrThrow()
+    const taps = await Promise.all([
+      ...Array.from({ length: 4 }, () => call(app, '/shop/collection/collection', { spu }, token)),
+      ...Array.from({ length: 4 }, () => call(app, '/shop/collection/shop_like', { shop_id }, token)),
+    ])
+    expect(taps.map((t) => t.code)).toEqual(Array(8).fill(1))
+    const { id: userId } = await db().selectFrom('users').select('id').where('mobile', '=', '13800000003').executeTakeFirstOrThrow()
+    expect((await db().selectFrom('goods_favourites').select('goods_id').where('user_id', '=', userId).execute()).length).toBeLessThanOrEqual(1)
+    expect((await db().selectFrom('shop_follows').select('shop_id').where('user_id', '=', userId).execute()).length).toBeLessThanOrEqual(1)
+  })
+
   it('marks favourites for the signed-in user, records a footprint, and never for a guest', async () => {
-    const token = tokenFor('13800000001')
-    const spu = sql("SELECT spu FROM goods WHERE multi = 1 ORDER BY id").spu
+    const token = await tokenFor('13800000001')
+    const { spu } = await db().selectFrom('goods').select('spu').where('multi', '=', 1).orderBy('id').executeTakeFirstOrThrow()
     expect((await call(app, '/shop/collection/collection', { spu }, token)).data).toEqual({ is_collect: 1 })
     const signed = await call(app, '/shop/goods/getGoodsDetail', { spu, ...CENTRE }, token)
     const guest = await call(app, '/shop/goods/getGoodsDetail', { spu, ...CENTRE })
@@ -148,13 +195,13 @@ describe('shop and goods details', () => {
     expect(signed.data.data.multi).toBe('true')
     expect(signed.data.data.speceAll.length).toBeGreaterThanOrEqual(2)
     expect(signed.data.data.shop.distance).toMatch(/km$/)
-    expect(sql('SELECT COUNT(*) AS n FROM footprints').n).toBe(1)
+    expect(await count(app, 'footprints')).toBe(1)
   })
 })
 
 describe('reviews and shop search', () => {
   it('filters a goods review list five ways and pages it', async () => {
-    const goodsId = sql('SELECT goods_id AS id FROM goods_comments GROUP BY goods_id ORDER BY COUNT(*) DESC').id
+    const goodsId = (await firstRow(raw`SELECT goods_id AS id FROM goods_comments GROUP BY goods_id ORDER BY COUNT(*) DESC, goods_id`)).id
     const list = (search_type: number, page = 1) => call(app, '/shop/goods/goods_comment', { goods_id: goodsId, search_type, page, page_size: 5 })
     const all = (await list(0)).data
     expect(all.total).toBeGreaterThan(10)
@@ -171,6 +218,20 @@ describe('reviews and shop search', () => {
     expect(all.data.some((r: any) => r.reply)).toBe(true)
   })
 
+  it('keeps the shops’ review counts and scores and the goods on sale with the rows they count', async () => {
+    const shops = await db().selectFrom('shops').select(['id', 'comment_num', 'comment_score', 'goods_num']).orderBy('id').execute()
+    expect(shops.length).toBeGreaterThan(0)
+    for (const s of shops) {
+      const reviews = await db().selectFrom('shop_comments').select('star').where('shop_id', '=', s.id).execute()
+      const onSale = await db().selectFrom('goods').select('id').where('shop_id', '=', s.id).where('active', '=', 1).where('status', '=', 'checked').execute()
+      const avg = reviews.reduce((n, r) => n + r.star, 0) / reviews.length
+      expect([s.comment_num, s.comment_score, s.goods_num]).toEqual([reviews.length, Math.round(avg * 10) / 10, onSale.length])
+    }
+    const goods = await db().selectFrom('goods').select(['id', 'comment_num']).where('comment_num', '>', 0).execute()
+    expect(goods.length).toBeGreaterThan(0)
+    for (const g of goods) expect(g.comment_num).toBe((await call(app, '/shop/goods/goods_comment', { goods_id: g.id, page_size: 1 })).data.total)
+  })
+
   it('finds shops by name with GET, and answers the shop reviews', async () => {
     const res = await app.inject({ method: 'GET', url: '/index.php/shop/shop/get_list?page=1&page_size=15&search=' + encodeURIComponent('烩面') })
     const found = res.json()
@@ -185,7 +246,7 @@ describe('reviews and shop search', () => {
 
 describe('getSkuBySpece', () => {
   it('names a SKU only for a full choice and refuses values of another goods', async () => {
-    const spu = sql("SELECT spu FROM goods g WHERE (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 3").spu
+    const { spu } = await firstRow(raw`SELECT spu FROM goods g WHERE (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 3 ORDER BY g.id`)
     const groups = (await call(app, '/shop/goods/getGoodsDetail', { spu })).data.data.speceAll
     const pickOf = (i: number, v = 1) => ({ spece_id: groups[i].id, value: groups[i].spece_value[v].id })
 
@@ -199,7 +260,7 @@ describe('getSkuBySpece', () => {
     expect(full.data.data.skuInfo.spece_value_title).toBe(titles.join(','))
     expect(full.data.data.skuInfo).toMatchObject({ sku: expect.any(String), stock: expect.any(Number), price: expect.stringMatching(/^\d+\.\d\d$/) })
 
-    const foreign = sql('SELECT id, spec_id FROM goods_spec_values WHERE goods_id <> (SELECT id FROM goods WHERE spu = ?)', spu)
+    const foreign = await firstRow(raw`SELECT id, spec_id FROM goods_spec_values WHERE goods_id <> (SELECT id FROM goods WHERE spu = ${spu}) ORDER BY id`)
     const bad = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: [{ spece_id: foreign.spec_id, value: foreign.id }] })
     expect(bad.code).toBe(0)
   })
@@ -207,26 +268,26 @@ describe('getSkuBySpece', () => {
 
 describe('cart', () => {
   it('adds, limits, removes at zero and deletes by list or single SKU', async () => {
-    const token = tokenFor('13800000003')
+    const token = await tokenFor('13800000003')
     const add = (sku: string, num: number) => call(app, '/shop/cart/add', { sku, num }, token)
     expect((await call(app, '/shop/cart/cart_list', {}, token)).data.items).toEqual([])
     expect((await add("SPU000001-1", 1)).code).toBe(1)
     await call(app, "/shop/cart/del", { sku: "SPU000001-1" }, token)
 
     // Stock: a SKU with 3 left takes 3, not 4.
-    const scarce = sql('SELECT k.sku, k.stock FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE k.stock = 3 AND g.multi = 0')
+    const scarce = await firstRow(raw`SELECT k.sku, k.stock FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE k.stock = 3 AND g.multi = 0 ORDER BY k.id`)
     expect((await add(scarce.sku, 3)).code).toBe(1)
     const over = await add(scarce.sku, 1)
     expect(over.code).toBe(0)
     expect(over.msg).toContain('库存不足')
 
     // Purchase limit of 2 per goods.
-    const limited = sql('SELECT k.sku FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE g.restrict_num_max = 2 AND g.multi = 0')
+    const limited = await firstRow(raw`SELECT k.sku FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE g.restrict_num_max = 2 AND g.multi = 0 ORDER BY k.id`)
     expect((await add(limited.sku, 2)).code).toBe(1)
     expect(await add(limited.sku, 1)).toMatchObject({ code: 0, msg: '该商品限购2' })
 
     // Sold-out SKU of a goods with specifications.
-    const soldOut = sql('SELECT sku FROM goods_skus WHERE stock = 0')
+    const soldOut = await firstRow(raw`SELECT sku FROM goods_skus WHERE stock = 0 ORDER BY id`)
     expect((await add(soldOut.sku, 1)).code).toBe(0)
 
     const cart = (await call(app, '/shop/cart/cart_list', {}, token)).data
@@ -247,7 +308,7 @@ describe('cart', () => {
     // A signed change below zero removes the line.
     expect((await add(limited.sku, -1)).code).toBe(1)
     expect((await add(limited.sku, -5)).code).toBe(1)
-    expect(sql('SELECT COUNT(*) AS n FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id WHERE k.sku = ?', limited.sku).n).toBe(0)
+    expect(Number((await firstRow(raw`SELECT COUNT(*) AS n FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id WHERE k.sku = ${limited.sku}`)).n)).toBe(0)
     expect((await add(limited.sku, 0)).code).toBe(0)
 
     await add('SPU000002-1', 1)
@@ -257,4 +318,5 @@ describe('cart', () => {
     expect((await call(app, '/shop/cart/cart_list', {}, token)).data.items).toEqual([])
     expect((await call(app, '/shop/cart/cart_list', {})).code).toBe(401)
   })
+})
 })

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
+import { pipeline } from 'node:stream'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import fastifyMultipart from '@fastify/multipart'
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { z } from 'zod'
 import { now } from '../../db/index.ts'
@@ -11,7 +11,10 @@ import { baseOf, fileUrl, route, userByToken } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { readConf } from '../../services/conf.ts'
 import { regionChildren } from '../../services/regions.ts'
-import { IMAGE_LIMIT, sniffMedia, UPLOAD_PREFIX, VIDEO_LIMIT } from '../../services/uploads.ts'
+import type { FileStorage } from '../../lib/storage.ts'
+import { giveBack, takeHit } from '../../services/limits.ts'
+import { NOT_MEDIA, SizeGuard, sniffStream, UploadRefusal, uploadGate, UPLOAD_PREFIX, VIDEO_LIMIT, type Sniffed } from '../../services/uploads.ts'
+import { pictureCacheDir, sizedUploads } from '../../services/pictures.ts'
 
 const staticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../static/yj')
 
@@ -24,17 +27,20 @@ export default function register(app: FastifyInstance) {
   route(app, '/system/basic/getRegion', {
     public: true,
     body: z.object({ region: zs.text(12).optional().describe('地区') }),
-    handler: ({ region }, ctx) => regionChildren(ctx.db, region ?? '').map((r) => ({ label: r.name, value: r.code })),
+    handler: async ({ region }, ctx) => (await regionChildren(ctx.db, region ?? '')).map((r) => ({ label: r.name, value: r.code })),
   })
 
-  const uploadDir = path.join(app.ctx.settings.dataDir, 'uploads')
-  fs.mkdirSync(uploadDir, { recursive: true })
+  const { settings, storage } = app.ctx
+  const gate = uploadGate(settings.uploadsAtOnce, settings.uploadsAtOncePerAddress)
 
   app.register(async (scope) => {
-    await scope.register(fastifyMultipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
-    scope.post('/system/basic/postUploadOne', (req, reply) => upload(app, uploadDir, req, reply))
+    // Past the largest kind's cap: the guard refuses a file that is too big while it is still open, and
+    // reading the body stops there; the reader's own cut is only the backstop.
+    await scope.register(fastifyMultipart, { limits: { fileSize: VIDEO_LIMIT + 1024 * 1024, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
+    scope.post('/system/basic/postUploadOne', (req, reply) => upload(app, storage, gate, req, reply))
   })
 
+  // The folder store is served as files; another store would answer these addresses itself.
   // Only sniffed media is ever stored here; nosniff keeps browsers from second-guessing the type.
   // A missing file is a 404, not the client page.
   app.register(
@@ -46,8 +52,10 @@ export default function register(app: FastifyInstance) {
         if (err.statusCode && err.statusCode < 500) return reply.code(404).send(missing)
         throw err
       })
+      // ?w=240 and the like: a WebP of that width for list cards; without it the original bytes.
+      scope.addHook('onRequest', sizedUploads(UPLOAD_PREFIX, settings.uploadDir, pictureCacheDir(app.ctx.settings.dataDir)))
       await scope.register(fastifyStatic, {
-        root: uploadDir,
+        root: settings.uploadDir,
         prefix: '/',
         decorateReply: false,
         index: false,
@@ -72,35 +80,70 @@ export default function register(app: FastifyInstance) {
 }
 
 // The upload answers {id, path} on success; a refusal is an envelope on HTTP 200 like every other path's.
-async function upload(app: FastifyInstance, dir: string, req: FastifyRequest, reply: FastifyReply) {
+// The file streams to the store through the size guard: never whole in memory, cut off at its cap.
+async function upload(app: FastifyInstance, storage: FileStorage, gate: ReturnType<typeof uploadGate>, req: FastifyRequest, reply: FastifyReply) {
   const { db, settings } = app.ctx
   const fail = (msg: string) => reply.send({ code: 0, msg, data: null })
-  let buf: Buffer
+  const address = req.ip
+  const busy = gate.enter(address)
+  if (busy) return fail(busy)
+  const volumeKey = `upload-ip:${address}`
+  const volume = { limit: settings.uploadBytesPerAddress, window: 3600 }
+  // The body is at least as long as the file: that much of the address's hourly volume is held while
+  // it arrives. A body of unknown length holds nothing but is refused once the address is over.
+  let held = Math.min(Math.max(0, Number(req.headers['content-length']) || 0), VIDEO_LIMIT)
+  let size = 0
   try {
-    const part = await req.file()
-    if (!part || part.fieldname !== 'img') return fail('请选择要上传的图片')
-    buf = await part.toBuffer()
-  } catch (e: any) {
-    if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件过大，视频不能超过50M')
-    if (e?.statusCode && e.statusCode < 500) return fail('请选择要上传的图片')
-    // Anything else here is a body cut short or malformed on its way in.
-    return fail('文件上传不完整，请重新上传')
+    if ((await takeHit(db, volumeKey, volume, held)) === null) {
+      held = 0
+      return fail('上传太频繁了，请一小时后再试')
+    }
+    let part: MultipartFile | undefined
+    try {
+      part = await req.file()
+    } catch (e: any) {
+      return fail(e?.statusCode && e.statusCode < 500 ? '请选择要上传的图片' : '文件上传不完整，请重新上传')
+    }
+    if (!part || part.fieldname !== 'img') {
+      part?.file.resume()
+      return fail('请选择要上传的图片')
+    }
+    const file = part.file
+    let kind: Sniffed | null
+    let fileName = ''
+    try {
+      kind = await sniffStream(file)
+      if (kind) {
+        fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+        const guard = new SizeGuard(kind, () => file.truncated)
+        // pipeline, not pipe: a body cut short fails the save instead of leaving it waiting.
+        await storage.save(fileName, pipeline(file, guard, () => {}))
+        size = guard.size
+      }
+    } catch (e) {
+      if (e instanceof UploadRefusal) return fail(e.message)
+      // Anything else here is a body cut short or malformed on its way in.
+      return fail('文件上传不完整，请重新上传')
+    }
+    if (!kind) {
+      file.resume()
+      return fail(NOT_MEDIA)
+    }
+    const token = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
+    const id = crypto.randomBytes(12).toString('hex')
+    try {
+      const user = await userByToken(db, token)
+      await db.insertInto('uploads').values({ id, user_id: user?.id ?? null, file_name: fileName, mime: kind.mime, size, create_time: now() }).execute()
+    } catch (e) {
+      size = 0
+      await storage.remove(fileName)
+      throw e
+    }
+    return reply.send({ code: 1, msg: '上传成功', id, path: fileUrl({ base: baseOf(settings, req) }, storage.url(fileName)) })
+  } finally {
+    gate.leave(address)
+    // Settle the hold with what was stored.
+    if (held > size) await giveBack(db, volumeKey, held - size).catch(() => {})
+    if (size > held) await takeHit(db, volumeKey, { ...volume, limit: Number.MAX_SAFE_INTEGER }, size - held).catch(() => {})
   }
-  const kind = sniffMedia(buf)
-  if (!kind) return fail('只能上传JPG、PNG、GIF、WebP图片或MP4视频')
-  if (!kind.video && buf.length > IMAGE_LIMIT) return fail('图片过大，请上传10M以内的图片')
-  const id = crypto.randomBytes(12).toString('hex')
-  const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-  await fs.promises.writeFile(path.join(dir, fileName), buf, { flag: 'wx' })
-  const token = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
-  const user = userByToken(db, token)
-  db.prepare('INSERT INTO uploads (id, user_id, file_name, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-    id,
-    user?.id ?? null,
-    fileName,
-    kind.mime,
-    buf.length,
-    now(),
-  )
-  return reply.send({ code: 1, msg: '上传成功', id, path: fileUrl({ base: baseOf(settings, req) }, UPLOAD_PREFIX + fileName) })
 }

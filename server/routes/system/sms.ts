@@ -11,7 +11,7 @@ export default function register(app: FastifyInstance) {
     public: true,
     body: z.object({ mobile: mobileField(), type: smsType() }),
     async handler({ mobile, type }, ctx) {
-      const registered = !!activeUserByMobile(ctx.db, mobile)
+      const registered = !!(await activeUserByMobile(ctx.db, mobile))
       if (type === 'register' && registered) refuse('该手机号已注册，请直接登录')
       if (type === 'forget' && !registered) refuse('该手机号尚未注册')
       // Changing the number or the withdrawal account is for the signed-in owner only. This path is
@@ -20,7 +20,7 @@ export default function register(app: FastifyInstance) {
       if (type === 'modify' && ctx.user?.mobile === mobile) refuse('新手机号与当前手机号相同')
       if (type === 'modify' && registered) refuse('该手机号已被其他账号使用')
       if (type === 'bank' && ctx.user?.mobile !== mobile) refuse('请使用账号绑定的手机号获取验证码')
-      await sendCode(ctx.db, mobile, type)
+      await sendCode(ctx.db, mobile, type, { address: ctx.req.ip, sendsPerAddress: ctx.settings.smsSendsPerAddress })
       return null
     },
   })
@@ -32,8 +32,8 @@ export default function register(app: FastifyInstance) {
       type: smsType(),
       code: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().regex(/^\d{6}$/)).describe('验证码'),
     }),
-    handler({ mobile, type, code }, ctx) {
-      checkCode(ctx.db, mobile, type, code)
+    async handler({ mobile, type, code }, ctx) {
+      await checkCode(ctx.db, mobile, type, code)
       return null
     },
   })

@@ -102,12 +102,19 @@ describe('address form', () => {
     expect(sent('edit')).toEqual([{ id: 2, name: '收货人2', phone: '13800000009', addr: '花园路2号', addr_detail: '1单元', is_default: 0, latitude: null, longitude: null }])
   })
 
+  const PASTED = '张三 13800000009 河南省郑州市金水区花园路100号'
+  const GEO = { status: '1', geocodes: [{ location: '113.6,34.8', formatted_address: '河南省郑州市金水区花园路100号' }] }
+  const REGION = '河南省 郑州市 金水区'
   it.each([
-    ['   ', null, '请输入要识别的地址', { name: '', pasted: '   ' }],
-    ['你好世界', null, '未识别到有效地址', { name: '', pasted: '你好世界' }],
-    ['张三 13800000009 河南省郑州市金水区花园路100号', 'network-error', '地址解析失败，请重新识别', { name: '', pasted: '张三 13800000009 河南省郑州市金水区花园路100号' }],
-    ['张三 13800000009 河南省郑州市金水区花园路100号', { status: '1', geocodes: [] }, '地址识别成功，但未获取到坐标，请重新选择地址', { name: '张三', pasted: '' }],
-    ['张三 13800000009 河南省郑州市金水区花园路100号', { status: '1', geocodes: [{ location: '113.6,34.8', formatted_address: '河南省郑州市金水区花园路100号' }] }, null, { name: '张三', pasted: '' }],
+    ['   ', null, '请输入要识别的地址', { pasted: '   ' }],
+    ['你好世界', null, '未识别到有效地址', { pasted: '你好世界' }],
+    [PASTED, 'network-error', '地址解析失败，请重新识别', { pasted: PASTED }],
+    [PASTED, { status: '1', geocodes: [] }, '地址识别成功，但未获取到坐标，请重新选择地址', { name: '张三', phone: '13800000009', addr: REGION, detail: '花园路100号', pasted: '' }],
+    [PASTED, GEO, null, { name: '张三', phone: '13800000009', addr: REGION, detail: '花园路100号', pasted: '' }],
+    // what was read is kept, and the message names what is missing
+    ['李四 13912345678 花园路100号', null, '未识别到省市区，请补充', { name: '李四', phone: '13912345678', detail: '花园路100号', pasted: '' }],
+    ['王五 郑州市金水区花园路1号', GEO, '未识别到手机号，请补充', { name: '王五', addr: REGION, detail: '花园路1号', pasted: '' }],
+    ['13912345678 北京市朝阳区建国路88号 赵六', GEO, null, { name: '赵六', phone: '13912345678', addr: '北京市 朝阳区', detail: '建国路88号', pasted: '' }],
   ] as const)('recognises %j', async (text, amap, message, after) => {
     if (amap) net.on('/v3/geocode/geo', amap === 'network-error' ? 'network-error' : { body: amap })
     const { wrapper: w } = await mountPage(AddEditAddress)
@@ -116,11 +123,37 @@ describe('address form', () => {
     await flushPromises()
     if (message) expect(toast).toHaveBeenCalledWith(message)
     else expect(toast).not.toHaveBeenCalled()
-    expect((input(w, '请填写收货人姓名').element as HTMLInputElement).value).toBe(after.name)
-    expect((input(w, '粘贴收货人姓名、手机号、收货地址，可识别您的收货信息').element as HTMLTextAreaElement).value).toBe(after.pasted)
-    if (after.name) {
-      expect((input(w, '请填写收货人手机号').element as HTMLInputElement).value).toBe('13800000009')
-      expect((input(w, '请填写详细地址街道/门牌号等').element as HTMLInputElement).value).toBe('花园路100号')
-    }
+    const value = (p: string) => (input(w, p).element as HTMLInputElement).value
+    expect({
+      name: value('请填写收货人姓名'),
+      phone: value('请填写收货人手机号'),
+      addr: value('请选择地址'),
+      detail: value('请填写详细地址街道/门牌号等'),
+      pasted: value('粘贴收货人姓名、手机号、收货地址，可识别您的收货信息'),
+    }).toEqual({ name: '', phone: '', addr: '', detail: '', ...after })
+  })
+
+  it('a recognised address is saved with the region and the street apart, and listed with both once', async () => {
+    net.on('/v3/geocode/geo', { body: GEO })
+    const { wrapper: w } = await mountPage(AddEditAddress)
+    await input(w, '粘贴收货人姓名、手机号、收货地址，可识别您的收货信息').setValue(PASTED)
+    await w.find('.go').trigger('click')
+    await flushPromises()
+    await w.find('.save').trigger('click')
+    await flushPromises()
+    expect(sent('add')).toEqual([{ name: '张三', phone: '13800000009', addr: REGION, addr_detail: '花园路100号', is_default: '1', latitude: 34.8, longitude: 113.6 }])
+
+    net.on('/index.php/member/address/get_list', envelope({ data: [{ ...A(3, 1), addr: REGION, addr_detail: '花园路100号' }, A(4, 0)], total: 2 }))
+    const { wrapper: list } = await mountPage(AddressList)
+    await flushPromises()
+    expect(list.findAll('.where').map((e) => e.text())).toEqual([`${REGION} 花园路100号`, `${REGION} 花园路4号 1单元`])
+  })
+
+  it('limits the name and the detail to what the backend keeps', async () => {
+    const { wrapper: w } = await mountPage(AddEditAddress)
+    await input(w, '请填写收货人姓名').setValue('名'.repeat(40))
+    await input(w, '请填写详细地址街道/门牌号等').setValue('路'.repeat(250))
+    const length = (p: string) => (input(w, p).element as HTMLInputElement).value.length
+    expect([length('请填写收货人姓名'), length('请填写详细地址街道/门牌号等')]).toEqual([30, 200])
   })
 })

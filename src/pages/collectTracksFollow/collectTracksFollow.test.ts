@@ -8,6 +8,7 @@ vi.mock('@/shell/navigation', async (orig) => ({ ...(await orig<object>()), navi
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import CollectTracksFollow from './collectTracksFollow.vue'
+import { createNetworkDouble, installNetwork } from '@/platform/network'
 
 enableAutoUnmount(afterEach)
 
@@ -162,5 +163,47 @@ describe('removal through the toggles', () => {
     expect(sentTo(togglePath)).toHaveLength(2)
     expect(on).toBe(false)
     expect(w.findAll(card)).toHaveLength(0)
+  })
+})
+
+describe('favourites when loading fails', () => {
+  let network: ReturnType<typeof createNetworkDouble>
+  let restore: () => void
+  beforeEach(() => {
+    network = createNetworkDouble()
+    restore = installNetwork(network)
+  })
+  afterEach(() => restore())
+  const COLLECT = '/index.php/shop/Collection/myCollection'
+
+  it('a failed next page keeps the goods on show, says so, and is asked again when the network is back', async () => {
+    net.on(COLLECT, (req) => (req.body.page === 1 ? pageOf(0, 15, 20) : 'network-error'))
+    const { w, ctx } = await openPage('我的收藏')
+    await flushPromises()
+    ctx.reachBottom()
+    await flushPromises()
+    expect(w.findAll('[aria-label="取消收藏"]')).toHaveLength(15)
+    expect(w.find('.load-failed').exists()).toBe(true)
+    net.on(COLLECT, pageOf(15, 5, 20))
+    network.goOnline()
+    await flushPromises()
+    expect(w.findAll('[aria-label="取消收藏"]')).toHaveLength(20)
+    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(sentTo('/shop/Collection/myCollection').map((b) => b.page)).toEqual([1, 2, 2])
+  })
+
+  it.each([
+    ['我的收藏', COLLECT, '空空如也~~~'],
+    ['关注店铺', '/index.php/shop/collection/shop_like_list', '关注列表空空如也~'],
+  ])('%s: a failed first load is a failure with a retry, not an empty list', async (title, path, emptyText) => {
+    net.on(path, { status: 500, text: 'Internal Server Error' })
+    const { w } = await openPage(title)
+    await flushPromises()
+    expect(w.text()).not.toContain(emptyText)
+    expect(w.find('.empty__txt').text()).toBe('加载失败，请检查网络后重试')
+    net.on(path, envelope(path === COLLECT ? { data: [], total: 0 } : []))
+    await w.find('.empty__btn').trigger('click')
+    await flushPromises()
+    expect(w.find('.empty__txt').text()).toBe(emptyText)
   })
 })

@@ -106,4 +106,25 @@ describe('shop complaint', () => {
     await submit(w)
     expect(sent()[0]).toMatchObject({ complaint_cause: '其他：卫生问题', is_pay: '0', img: '' })
   })
+
+  it('takes at most 9 pictures, each removable, and no longer texts than the backend keeps', async () => {
+    let n = 0
+    net.on('/system/basic/postUploadOne', () => ({ body: { id: `p${++n}`, path: `http://x/uploads/p${n}.png` } }))
+    const w = await openPage()
+    for (let i = 0; i < 9; i++) {
+      await w.find('.choose').trigger('click')
+      await flushPromises()
+    }
+    expect(w.find('.choose').exists()).toBe(false)
+    await w.findAll('.picture .close')[3]!.trigger('click')
+    await field(w, '请填写您的举报类型').setValue('虚假宣传')
+    await field(w, '请填写您的电话号码').setValue('13912345678')
+    await field(w, '请详细描述投诉举报的内容,平台会依法处理该商家').setValue('描述')
+    await submit(w)
+    expect(sent()[0]!.img).toBe('p1,p2,p3,p5,p6,p7,p8,p9')
+    await field(w, '请填写您的举报类型').setValue('因'.repeat(60))
+    await field(w, '请详细描述投诉举报的内容,平台会依法处理该商家').setValue('述'.repeat(1100))
+    const value = (p: string) => (field(w, p).element as HTMLInputElement).value.length
+    expect([value('请填写您的举报类型'), value('请详细描述投诉举报的内容,平台会依法处理该商家')]).toEqual([50, 1000])
+  })
 })

@@ -16,6 +16,7 @@ import OrderConfirm from './orderConfirm.vue'
 import { navigateBack, parseUrl, redirectTo } from '@/shell/navigation'
 import { toast } from '@/platform/feedback'
 import { useAddressStore } from '@/store/modules/address'
+import { emptyCart, useCartStore } from '@/store/modules/cart'
 
 enableAutoUnmount(afterEach)
 
@@ -114,6 +115,8 @@ describe('order confirmation', () => {
     useAddressStore().SETCHECKEDADDRESS(ADDRESS)
     await flushPromises()
     expect(w.text()).toContain('张三 13800000009')
+    // the rider needs the street and door number, not only the region
+    expect(w.find('.who .line2').text()).toBe('金水区 花园路100号 3号楼')
     await w.findAll('textarea')[1]!.setValue('少放辣')
     await w.find('[role="radio"]').trigger('click')
     await submit(w)
@@ -139,6 +142,19 @@ describe('order confirmation', () => {
     await flushPromises()
     expect(sent('/shop/order/confirm_order')).toHaveLength(1)
     expect(sent('/shop/order/confirm_order')[0]).not.toHaveProperty('address_id')
+  })
+
+  it('an order placed from the cart refreshes the cart, so the badge drops the ordered lines', async () => {
+    const cart = useCartStore()
+    const line = (sku: string, num: number) => ({ sku, num, checked: true, amount: '10.00' })
+    cart.cartList = { ...emptyCart(), items: [{ goods: [line('A', 2), line('B', 2)] }] } as typeof cart.cartList
+    expect(cart.cartNum).toBe(4)
+    net.on('/index.php/shop/cart/cart_list', envelope({ ...emptyCart(), items: [{ goods: [line('B', 1)] }] }))
+    const { wrapper: w } = await open({ params, shop_id: '5' })
+    await pickFirstTime(w)
+    await submit(w)
+    expect(sent('/shop/cart/cart_list')).toHaveLength(1)
+    expect(cart.cartNum).toBe(1)
   })
 
   it('sends an express order to the address on screen, and leaves the default to the backend when none is shown', async () => {
@@ -172,5 +188,44 @@ describe('order confirmation', () => {
     again.ctx.unload()
     await vi.advanceTimersByTimeAsync(3000)
     expect(navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it("goes back after the shop's delivery options are refused, as after a refused preview", async () => {
+    net.on('/index.php/shop/shop_shipments/getShopShipments', envelope(null, 0, '店铺不存在'))
+    await open({ params, shop_id: '5' })
+    expect(toast).toHaveBeenCalledWith('店铺不存在')
+    expect(sent('/shop/order/confirm_order_page')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it("offers times inside the option's hours only, shows them without seconds and refuses one that has passed", async () => {
+    vi.setSystemTime(new Date(2030, 0, 1, 17, 58, 30))
+    const { wrapper: w } = await open({ params, shop_id: '5' })
+    await pickFirstTime(w)
+    expect(w.find('.appointment').text()).toBe('2030-01-01 17:59')
+    // the hours column of today ends with the window's last hour
+    await w.find('.appointment').trigger('click')
+    await flushPromises()
+    const hours = [...document.querySelectorAll('.van-picker-column')][1]!.textContent
+    expect(hours).toBe('17时18时')
+
+    vi.setSystemTime(new Date(2030, 0, 1, 18, 0, 5))
+    await submit(w)
+    expect(toast).toHaveBeenLastCalledWith('预约时间已过，请重新选择')
+    expect(sent('/shop/order/confirm_order')).toHaveLength(0)
+
+    // same-city delivery has no hours of its own: the time chosen stays
+    await modeButton(w, '同城配送').trigger('click')
+    await flushPromises()
+    expect(w.find('.appointment').text()).toBe('2030-01-01 17:59')
+  })
+
+  it('the time picked is sent with seconds, as the backend reads it', async () => {
+    vi.setSystemTime(new Date(2030, 0, 1, 7, 10, 30))
+    const { wrapper: w } = await open({ params, shop_id: '5' })
+    await pickFirstTime(w)
+    await submit(w)
+    expect(sent('/shop/order/confirm_order')[0]!.pick_time).toBe('2030-01-01 09:00:00')
   })
 })

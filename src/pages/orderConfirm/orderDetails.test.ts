@@ -40,3 +40,20 @@ describe('order details', () => {
     expect(net.sent.filter((r) => r.url.pathname === PATH).map((r) => r.body.order_id)).toEqual(['7', '7'])
   })
 })
+
+describe('order details by delivery mode', () => {
+  it.each([
+    [1, ['同城配送', '预约送货时间', '配送费', '待接单', '测试路1号'], ['到店自提', '预约提货时间']],
+    [2, ['到店自提', '预约提货时间', '待提货', '青柚小店'], ['普通快递', '测试路1号']],
+    [3, ['普通快递', '预约发货时间', '配送费', '待发货', '测试路1号'], ['待提货', '预约提货时间', '到店自提']],
+  ])('mode %i', async (shipments, shown, absent) => {
+    net.on(PATH, envelope({ id: 7, order_sn: 'SN7', status: 1, shipments, address: '测试路1号', item: [], shop: { name: '青柚小店' } }))
+    const ctx = new PageContext('', { orderId: '7' })
+    const w = mount(OrderDetails, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+    ctx.load({ orderId: '7' })
+    ctx.show()
+    await flushPromises()
+    for (const t of shown) expect(w.text()).toContain(t)
+    for (const t of absent) expect(w.text()).not.toContain(t)
+  })
+})

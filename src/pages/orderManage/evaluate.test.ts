@@ -12,6 +12,8 @@ import EvaGoods from './evaGoods.vue'
 import EvaShop from './evaShop.vue'
 import { navigateBack } from '@/shell/navigation'
 import { toast } from '@/platform/feedback'
+import { parseUrl } from '@/shell/navigation'
+import { evaGoodsUrl, type BuyerOrder } from '@/domain/orders'
 
 enableAutoUnmount(afterEach)
 
@@ -74,6 +76,43 @@ describe('goods review', () => {
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('请输入评价内容')
     expect(sentBody('/shop/order/order_comment')).toHaveLength(0)
+  })
+
+  it('the link from the order list carries every line, and a review covers them all', async () => {
+    const { query } = parseUrl(evaGoodsUrl({ id: 9, shipments: 2, item: lines } as unknown as BuyerOrder))
+    const w = await openPage(EvaGoods, query as Record<string, string>)
+    await w.find('textarea').setValue('好')
+    await w.find('.submit').trigger('click')
+    await flushPromises()
+    expect(sentBody('/shop/order/order_comment')[0].shop.map((e: { sku: string }) => e.sku)).toEqual(['A1', 'B2', 'C3'])
+  })
+
+  it.each([
+    ['no lines', JSON.stringify([]), '好', '未获取到订单商品，请返回订单列表重试'],
+    ['a broken list', '[{', '好', '未获取到订单商品，请返回订单列表重试'],
+    ['blank text', JSON.stringify(lines), '   ', '请输入评价内容'],
+  ])('%s is refused without sending', async (_name, goods, text, message) => {
+    const w = await openPage(EvaGoods, { order_id: '9', goods, shipments: '2' })
+    await w.find('textarea').setValue(text)
+    await w.find('.submit').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith(message)
+    expect(sentBody('/shop/order/order_comment')).toHaveLength(0)
+  })
+
+  it('takes at most 9 pictures and 500 characters', async () => {
+    const w = await openPage(EvaGoods, { order_id: '9', goods: JSON.stringify(lines), shipments: '2' })
+    for (let i = 0; i < 9; i++) {
+      await w.find('.choose').trigger('click')
+      await flushPromises()
+    }
+    expect(w.findAll('.picture')).toHaveLength(9)
+    expect(w.find('.choose').exists()).toBe(false)
+    await w.findAll('.picture .close')[0]!.trigger('click')
+    expect(w.find('.choose').exists()).toBe(true)
+    expect(w.find('textarea').attributes('maxlength')).toBe('500')
+    await w.find('textarea').setValue('好吃')
+    expect(w.find('.count').text()).toBe('2/500')
   })
 
   it('removing the second of three pictures takes its id along', async () => {

@@ -10,6 +10,7 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 import OrderManage from './orderManage.vue'
 import { navigateTo, parseUrl } from '@/shell/navigation'
 import { orderActions, statusLabel, type ActionKey } from '@/domain/orders'
+import { createNetworkDouble, installNetwork } from '@/platform/network'
 
 enableAutoUnmount(afterEach)
 
@@ -18,10 +19,10 @@ describe('order card rules', () => {
     ['unpaid', { status: 0, shipments: 1, rider_status: 0, is_shop_comment: 0 }, '待付款', ['countdown', 'cancel', 'pay']],
     ['paid delivery, no rider', { status: 1, shipments: 1, rider_status: 0, is_shop_comment: 0 }, '待接单', ['refund', 'detail', 'delete']],
     ['paid pick-up', { status: 1, shipments: 2, rider_status: 0, is_shop_comment: 0 }, '待提货', ['refund', 'detail', 'delete', 'pickUp']],
-    ['paid express', { status: 1, shipments: 3, rider_status: 0, is_shop_comment: 0 }, '待提货', ['refund', 'detail', 'delete']],
+    ['paid express', { status: 1, shipments: 3, rider_status: 0, is_shop_comment: 0 }, '待发货', ['refund', 'detail', 'delete']],
     ['rider took it', { status: 3, shipments: 1, rider_status: 1, is_shop_comment: 0 }, '配送中', ['detail', 'delete']],
     ['on the way', { status: 4, shipments: 1, rider_status: 3, is_shop_comment: 0 }, '配送中', ['detail', 'delete', 'receive']],
-    ['shipped express', { status: 4, shipments: 3, rider_status: 0, is_shop_comment: 0 }, '', ['detail', 'delete', 'receive']],
+    ['shipped express', { status: 4, shipments: 3, rider_status: 0, is_shop_comment: 0 }, '已发货', ['detail', 'delete', 'receive']],
     ['to review', { status: 5, shipments: 2, rider_status: 0, is_shop_comment: 0 }, '待评价', ['detail', 'delete', 'evaShop', 'evaGoods']],
     ['shop reviewed', { status: 5, shipments: 2, rider_status: 0, is_shop_comment: 1 }, '待评价', ['detail', 'delete', 'evaGoods']],
     ['completed', { status: 6, shipments: 1, rider_status: 5, is_shop_comment: 0 }, '已完成', ['detail', 'delete', 'evaShop']],
@@ -130,5 +131,56 @@ describe('order list', () => {
     await flushPromises()
     expect(sent('/shop/order/order_del')).toEqual([{ order_id: 3 }])
     expect(cards(w)).toHaveLength(2)
+  })
+})
+
+describe('order list failures', () => {
+  const LIST = '/index.php/shop/transport/order_list'
+  let network: ReturnType<typeof createNetworkDouble>
+  let restore: () => void
+  beforeEach(() => {
+    network = createNetworkDouble()
+    restore = installNetwork(network)
+  })
+  afterEach(() => restore())
+
+  it.each([
+    ['offline', 'network-error' as const],
+    ['a server error', { status: 500, text: 'Internal Server Error' }],
+  ])('%s keeps the orders on show, says so with a retry, and loads again when the network is back', async (_name, failure) => {
+    const { wrapper: w, ctx } = await mountPage(OrderManage)
+    expect(cards(w)).toHaveLength(3)
+    net.on(LIST, () => failure)
+    ctx.hide()
+    ctx.show()
+    await flushPromises()
+    expect(cards(w)).toHaveLength(3)
+    expect(w.find('.load-failed').text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂没有订单')
+
+    net.on(LIST, envelope({ data: [order(9, 6)], total: 1 }))
+    network.goOnline()
+    await flushPromises()
+    expect(cards(w).map((c) => c.find('.one-goods__name').text())).toEqual(['商品9'])
+    expect(w.find('.load-failed').exists()).toBe(false)
+  })
+
+  it('a first load that fails shows a failure with a retry, not an empty list', async () => {
+    net.on(LIST, () => 'network-error')
+    const { wrapper: w } = await mountPage(OrderManage)
+    expect(w.text()).not.toContain('暂没有订单')
+    expect(w.find('.empty__txt').text()).toBe('加载失败，请检查网络后重试')
+    net.on(LIST, envelope({ data: [order(9, 6)], total: 1 }))
+    await w.find('.empty__btn').trigger('click')
+    await flushPromises()
+    expect(cards(w)).toHaveLength(1)
+    expect(w.find('.empty').exists()).toBe(false)
+  })
+
+  it('stops listening for the network once the page is gone', async () => {
+    const { wrapper: w } = await mountPage(OrderManage)
+    expect(network.listeners).toBe(1)
+    w.unmount()
+    expect(network.listeners).toBe(0)
   })
 })

@@ -57,7 +57,7 @@ afterEach(() => platform.restore())
 const sent = (path: string) => net.sent.filter((r) => r.url.pathname === `/index.php${path}`).map((r) => r.body)
 type W = Awaited<ReturnType<typeof mountPage>>['wrapper']
 const marks = (w: W) => w.findAll('.word[role="checkbox"]').map((k) => k.attributes('aria-checked'))
-const mode = (w: W) => w.find('.bar__right')
+const mode = (w: W) => w.find('.shop-nav__right')
 
 describe('keyword chooser page', () => {
   it('with five keywords hides the add tile; 完成 and back to 编辑 marks only the first', async () => {
@@ -106,8 +106,8 @@ describe('keyword chooser page', () => {
 
     stored = []
     const empty = await mountPage(ShopKeyWord)
-    await empty.wrapper.find('.bar__right').trigger('click')
-    await empty.wrapper.find('.bar__right').trigger('click')
+    await empty.wrapper.find('.shop-nav__right').trigger('click')
+    await empty.wrapper.find('.shop-nav__right').trigger('click')
     await empty.wrapper.find('.qy-bottom-bar button').trigger('click')
     expect(platform.feedback.toasts.map((t) => t.msg)).toEqual(['请选择关键字'])
     expect(navigateBack).toHaveBeenCalledTimes(1)

@@ -1,0 +1,286 @@
+import { bumpVersion, containsText, readVersion, tx, type DB } from '../db/index.ts'
+import type { Row } from '../db/schema.ts'
+import type { Ctx } from '../lib/http.ts'
+import { money } from '../lib/format.ts'
+import { boundingBox, haversine, type Position } from './geo.ts'
+import { idIn, scoreText, shipmentsByShop, shopBrief, defaultSkuCodes } from './catalog.ts'
+import { pictureOf } from './pictures.ts'
+
+/** How far the nearby feed reaches. */
+export const NEARBY_METRES = 50_000
+/** Searches kept per user. */
+export const HISTORY_KEEP = 20
+
+/** The version row every change to a trading shop's position, state, type or goods count moves. */
+const SHOPS_VERSION = 'shops'
+
+/**
+ * Tells every process's feed that the shops changed. Call it inside the transaction that changes a
+ * shop's position, state, type or on-sale goods count, so no process serves the old positions after
+ * the commit.
+ */
+export const shopsChanged = (trx: DB): Promise<void> => bumpVersion(trx, SHOPS_VERSION)
+
+/**
+ * Recounts a shop's goods on sale and tells the feed. Call it in the transaction that adds, removes,
+ * lists or delists goods of the shop.
+ */
+export async function shopGoodsChanged(trx: DB, shopId: number): Promise<void> {
+  await trx
+    .updateTable('shops')
+    .set((eb) => ({
+      goods_num: eb
+        .selectFrom('goods')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('shop_id', '=', shopId)
+        .where('active', '=', 1)
+        .where('status', '=', 'checked'),
+    }))
+    .where('id', '=', shopId)
+    .execute()
+  await shopsChanged(trx)
+}
+
+export interface ShopPosition {
+  id: number
+  type: number
+  latitude: number
+  longitude: number
+  goods_num: number
+}
+
+/** Shops in reach of one position (and of one shop type), nearest first, ties by id. */
+interface NearShops {
+  shops: ShopPosition[]
+  /** Metres per shop id; null without a position (then the id order is the feed order). */
+  metres: Map<number, number> | null
+  /** On-sale goods of these shops without filters, once counted. */
+  goods?: number
+}
+
+interface Cache {
+  version: number
+  shops: ShopPosition[]
+  /** Paging on through the feed asks again from the same position: kept until a shop changes. */
+  near: Map<string, NearShops>
+}
+
+const NEAR_MEMO_SIZE = 256
+const caches = new WeakMap<DB, Cache>()
+const loading = new WeakMap<DB, { version: number; load: Promise<Cache> }>()
+
+/**
+ * Trading shops with their position and goods count, from memory while the version row stays put.
+ * The row is read on every request, so a change committed by any process is seen on the next one.
+ * The version is read before the shops: a change landing in between only makes the next request
+ * load again, never keeps old positions.
+ */
+async function positions(db: DB): Promise<Cache> {
+  const version = await readVersion(db, SHOPS_VERSION)
+  const cached = caches.get(db)
+  if (cached && cached.version === version) return cached
+  // Requests arriving together after a change share one load.
+  const pending = loading.get(db)
+  if (pending && pending.version === version) return pending.load
+  const load = db
+    .selectFrom('shops')
+    .select(['id', 'type', 'latitude', 'longitude', 'goods_num'])
+    .where('active', '=', 1)
+    .orderBy('id')
+    .execute()
+    .then((shops) => {
+      const fresh: Cache = { version, shops, near: new Map() }
+      // A newer version may have been loaded meanwhile: keep that one.
+      if ((caches.get(db)?.version ?? -1) <= version) caches.set(db, fresh)
+      return fresh
+    })
+    .finally(() => {
+      if (loading.get(db)?.load === load) loading.delete(db)
+    })
+  loading.set(db, { version, load })
+  return load
+}
+
+/** The trading shops, as the feed sees them now. */
+export async function tradingShopPositions(db: DB): Promise<ShopPosition[]> {
+  return (await positions(db)).shops
+}
+
+export type ShopType = 'personal' | 'business' | null
+
+async function nearShops(db: DB, pos: Position | null, shopType: ShopType): Promise<NearShops> {
+  const cache = await positions(db)
+  const key = `${shopType ?? ''}|${pos ? `${pos.lat},${pos.lng}` : ''}`
+  const hit = cache.near.get(key)
+  if (hit) {
+    // Most recently used last.
+    cache.near.delete(key)
+    cache.near.set(key, hit)
+    return hit
+  }
+  const all = shopType ? cache.shops.filter((s) => (shopType === 'personal' ? s.type === 1 : s.type !== 1)) : cache.shops
+  let near: NearShops
+  if (!pos) near = { shops: all, metres: null }
+  else {
+    const b = boundingBox(pos, NEARBY_METRES)
+    const within: Array<{ s: ShopPosition; m: number }> = []
+    for (const s of all) {
+      if (s.latitude < b.minLat || s.latitude > b.maxLat || s.longitude < b.minLng || s.longitude > b.maxLng) continue
+      // Millimetres, so two shops a hair apart still order the same way every time.
+      const m = Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude }) * 1000) / 1000
+      if (m <= NEARBY_METRES) within.push({ s, m })
+    }
+    within.sort((a, b) => a.m - b.m || a.s.id - b.s.id)
+    near = { shops: within.map((w) => w.s), metres: new Map(within.map((w) => [w.s.id, w.m])) }
+  }
+  if (cache.near.size >= NEAR_MEMO_SIZE) cache.near.delete(cache.near.keys().next().value!)
+  cache.near.set(key, near)
+  return near
+}
+
+export interface FeedFilters {
+  search: string
+  categoryP: number | null
+  shopType: ShopType
+}
+
+/** The goods columns a feed row shows (not the detail HTML, which is large). */
+const FEED_COLUMNS = ['g.id', 'g.spu', 'g.shop_id', 'g.img', 'g.name', 'g.msg', 'g.price', 'g.original_price', 'g.sales', 'g.stock', 'g.recommend', 'g.category_id_p'] as const
+
+/** On-sale goods under the filters. */
+function onSale(db: DB, f: FeedFilters) {
+  let q = db.selectFrom('goods as g').where('g.active', '=', 1).where('g.status', '=', 'checked')
+  if (f.categoryP !== null) q = q.where('g.category_id_p', '=', f.categoryP)
+  if (f.search) q = q.where(containsText(db, 'g.name', f.search))
+  return q
+}
+
+type FeedGoods = Pick<Row<'goods'>, 'id' | 'spu' | 'shop_id' | 'img' | 'name' | 'msg' | 'price' | 'original_price' | 'sales' | 'stock' | 'recommend' | 'category_id_p'>
+
+/**
+ * One page of the feed. Goods share their shop's position, so the distance order is the shops'
+ * order; pages are cut from per-shop counts instead of sorting every goods row.
+ */
+export async function feedPage(db: DB, pos: Position | null, order: string, f: FeedFilters, page: number, size: number) {
+  const near = await nearShops(db, pos, f.shopType)
+  const { shops } = near
+  const unfiltered = !f.search && f.categoryP === null
+  let countOf: (s: ShopPosition) => number = (s) => s.goods_num
+  if (!unfiltered) {
+    // Counted over all shops through the category index (or one pass over the names), then kept for the nearby ones.
+    const list = await onSale(db, f)
+      .select((eb) => ['g.shop_id', eb.fn.countAll<number>().as('n')])
+      .groupBy('g.shop_id')
+      .execute()
+    const all = new Map(list.map((c) => [c.shop_id, Number(c.n)]))
+    countOf = (s) => all.get(s.id) ?? 0
+  }
+  let total = 0
+  if (unfiltered && near.goods !== undefined) total = near.goods
+  else {
+    for (const s of shops) total += countOf(s)
+    if (unfiltered) near.goods = total
+  }
+
+  const offset = (page - 1) * size
+  let rows: FeedGoods[] = []
+  if (total > offset) {
+    if (order === '2') {
+      rows = await onSale(db, f)
+        .select(FEED_COLUMNS)
+        .where(idIn(db, 'g.shop_id', shops.map((s) => s.id)))
+        .orderBy('g.sales', 'desc')
+        .orderBy('g.id')
+        .limit(size)
+        .offset(offset)
+        .execute()
+    } else {
+      // Which shops the page covers and how many goods of each, then their goods together.
+      const parts: Array<{ shop: number; skip: number; take: number }> = []
+      let skip = offset
+      let left = size
+      for (let k = 0; k < shops.length && left > 0; k++) {
+        const n = countOf(shops[k]!)
+        if (skip >= n) {
+          skip -= n
+          continue
+        }
+        const take = Math.min(left, n - skip)
+        parts.push({ shop: shops[k]!.id, skip, take })
+        left -= take
+        skip = 0
+      }
+      const pieces = await Promise.all(
+        parts.map((p) => onSale(db, f).select(FEED_COLUMNS).where('g.shop_id', '=', p.shop).orderBy('g.sort').orderBy('g.id').limit(p.take).offset(p.skip).execute()),
+      )
+      rows = pieces.flat()
+    }
+  }
+  return { rows, total, metres: near.metres }
+}
+
+/** The feed's rows as the client shows them: goods with their shop, its distance and delivery options. */
+export async function feedRows(ctx: Pick<Ctx, 'db' | 'base'>, rows: FeedGoods[], metresOf: Map<number, number> | null) {
+  const { db } = ctx
+  const shopIds = [...new Set(rows.map((r) => r.shop_id))]
+  if (!shopIds.length) return []
+  const [shopRows, shipments, skus] = await Promise.all([
+    db.selectFrom('shops').selectAll().where(idIn(db, 'id', shopIds)).execute(),
+    shipmentsByShop(db, shopIds),
+    defaultSkuCodes(
+      db,
+      rows.map((r) => r.id),
+    ),
+  ])
+  const shops = new Map(shopRows.map((s) => [s.id, s]))
+  return Promise.all(
+    rows.map(async (g) => {
+      const shop = shops.get(g.shop_id)!
+      const sku = skus.get(g.id)
+      const brief = await shopBrief(ctx, shop, metresOf?.get(g.shop_id) ?? null)
+      return {
+        id: g.id,
+        spu: g.spu,
+        shop_id: g.shop_id,
+        sku: sku?.sku ?? '',
+        goods_item_id: sku?.id ?? 0,
+        img: await pictureOf(ctx, g.img),
+        name: g.name,
+        msg: g.msg,
+        price: money(g.price),
+        original_price: money(g.original_price),
+        sales: g.sales,
+        stock: g.stock,
+        recommend: g.recommend,
+        category_id_p: g.category_id_p,
+        distance: brief.distance,
+        latitude: shop.latitude,
+        longitude: shop.longitude,
+        comment_score: scoreText(shop.comment_score),
+        shop_shipments: shipments.get(g.shop_id) ?? null,
+        total_sales: shop.goods_sales,
+        delivery_money: money(shop.delivery_money),
+        shop: brief,
+        shop_info: { logo: brief.logo, name: shop.name, intro: shop.intro, comment_score: scoreText(shop.comment_score) },
+      }
+    }),
+  )
+}
+
+/** Keeps the user's latest searches, newest on top, the same text once. */
+export async function recordSearch(db: DB, userId: number, search: string, at: number): Promise<void> {
+  await tx(db, async (trx) => {
+    await trx
+      .insertInto('search_logs')
+      .values({ user_id: userId, search, create_time: at })
+      .onConflict((oc) => oc.columns(['user_id', 'search']).doUpdateSet({ create_time: at }))
+      .execute()
+    await trx
+      .deleteFrom('search_logs')
+      .where('user_id', '=', userId)
+      .where('id', 'not in', (eb) =>
+        eb.selectFrom('search_logs').select('id').where('user_id', '=', userId).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(HISTORY_KEEP),
+      )
+      .execute()
+  })
+}

@@ -1,0 +1,105 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
+import net from 'node:net'
+import pg from 'pg'
+import { inject } from 'vitest'
+
+/** Admin address of this run's PostgreSQL cluster, '' when the run has none. */
+export const pgAdminUrl = inject('pgUrl') ?? ''
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function admin(text: string) {
+  const client = new pg.Client({ connectionString: pgAdminUrl })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A fresh database in the run's cluster: its address and how to drop it. */
+export async function pgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  // The name is ours (p_ + hex), never outside input.
+  const name = `p_${crypto.randomBytes(6).toString('hex')}`
+  await admin(`CREATE DATABASE ${name}`)
+  const url = new URL(pgAdminUrl)
+  url.pathname = `/${name}`
+  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+export interface ServerProcess {
+  base: string
+  proc: ChildProcess
+  /** Ends it: SIGTERM waits for a clean stop, SIGKILL does not. */
+  stop(signal?: NodeJS.Signals): Promise<void>
+}
+
+/** A real server process (server/main.ts) on a free port of its own, answering once up. */
+export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  let log = ''
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED_DEMO: '0', CLIENT_DIR: '', WORKERS: '1', PAYMENT_SANDBOX: '1', ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  proc.stderr!.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)))
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (proc.exitCode !== null || proc.signalCode !== null) return
+    await new Promise((r) => {
+      proc.once('exit', r)
+      proc.kill(signal)
+    })
+  }
+  for (let i = 0; i < 300; i++) {
+    if (proc.exitCode !== null) throw new Error(`server ended at start: ${log}`)
+    if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) return { base, proc, stop }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  await stop('SIGKILL')
+  throw new Error(`server did not start: ${log}`)
+}
+
+export type Envelope = { code: number; msg: string; data: any }
+
+/** POST an action to a running server. */
+export const post = (base: string, path: string, body: object, token = ''): Promise<Envelope> =>
+  fetch(`${base}/index.php${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: JSON.stringify(body),
+  }).then((r) => r.json() as Promise<Envelope>)
+
+/** The sandbox provider's notification, as a running server receives it. */
+export const notify = (base: string, body: object): Promise<Envelope> =>
+  fetch(`${base}/pay-sandbox/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+    (r) => r.json() as Promise<Envelope>,
+  )
+
+/** A buyer with a sign-in, a shop offering pick-up and one goods of `stock` units at 3.00, in a store. */
+export async function seedBuyerAndGoods(db: import('../db/index.ts').DB, stock: number, tag = 'p') {
+  const { issueToken } = await import('../services/auth.ts')
+  const at = Math.floor(Date.now() / 1000)
+  const user = await db.insertInto('users').values({ mobile: '13977770001', password_hash: '!', name: '买家', create_time: at }).returning('id').executeTakeFirstOrThrow()
+  const token = (await issueToken(db, user.id)).access_token
+  const shop = await db.insertInto('shops').values({ type: 2, name: '店', latitude: 34.81, longitude: 113.58, create_time: at }).returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('shop_shipments').values({ shop_id: shop.id, shipments: 2, shipments_name: '门店自提', create_time: at }).execute()
+  const goods = await db
+    .insertInto('goods')
+    .values({ spu: `${tag}-1`, shop_id: shop.id, name: '限量商品', price: 300, stock, create_time: at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const sku = await db.insertInto('goods_skus').values({ sku: `${tag}-1`, goods_id: goods.id, price: 300, stock, create_time: at }).returning('id').executeTakeFirstOrThrow()
+  return { userId: user.id, token, shopId: shop.id, goodsId: goods.id, skuId: sku.id, sku: `${tag}-1` }
+}
