@@ -49,10 +49,28 @@ async function settle(page: Page, top: Locator) {
   await top.waitFor({ state: 'visible' })
   await page.waitForLoadState('networkidle').catch(() => {})
   await page
-    .waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 15_000 })
+    .waitForFunction(
+      // lazy pictures below the fold never load, so only those on screen count
+      () =>
+        [...document.images].every((img) => {
+          const r = img.getBoundingClientRect()
+          const onScreen = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+          return !onScreen || img.complete
+        }),
+      undefined,
+      { timeout: 15_000 },
+    )
     .catch(() => console.warn('some pictures were still loading'))
   // the page slide and Vant's image fade-in
   await page.waitForTimeout(800)
+  // an auto-playing banner may be mid-slide: wait for it to rest
+  const tracks = () => page.evaluate(() => [...document.querySelectorAll('.van-swipe__track')].map((t) => getComputedStyle(t).transform).join())
+  for (let tries = 0, before = await tracks(); tries < 30; tries++) {
+    await page.waitForTimeout(200)
+    const now = await tracks()
+    if (now === before) break
+    before = now
+  }
 }
 
 async function shoot(page: Page, name: string) {
