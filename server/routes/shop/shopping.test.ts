@@ -264,6 +264,26 @@ describe('getSkuBySpece', () => {
     const bad = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: [{ spece_id: foreign.spec_id, value: foreign.id }] })
     expect(bad.code).toBe(0)
   })
+
+  it('refuses a full choice that no SKU is sold for, and says so', async () => {
+    const { spu, id } = await firstRow(raw`SELECT spu, id FROM goods g WHERE (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 2 ORDER BY g.id`)
+    const groups = (await call(app, '/shop/goods/getGoodsDetail', { spu })).data.data.speceAll
+    // A value the shop added to the first group without a SKU for it yet.
+    const added = await db()
+      .insertInto('goods_spec_values')
+      .values({ spec_id: groups[0].id, goods_id: id, title: '新口味', code: 'new', sort: 9 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const choice = (value: number) => [{ spece_id: groups[0].id, value }, { spece_id: groups[1].id, value: groups[1].spece_value[0].id }]
+
+    const none = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: choice(added.id) })
+    expect(none).toEqual({ code: 0, msg: '该规格组合暂不可售，请选择其他规格', data: null })
+    const sold = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: choice(groups[0].spece_value[0].id) })
+    expect(sold.code).toBe(1)
+    expect(sold.data.data.skuInfo.sku).toMatch(/^SPU\d+-\d+$/)
+    // Only part of the choice made: still no SKU named and no refusal.
+    expect((await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: choice(added.id).slice(0, 1) })).data.data.skuInfo).toEqual({})
+  })
 })
 
 describe('cart', () => {
