@@ -90,7 +90,7 @@ export default function register(app: FastifyInstance) {
       }
       if (ctx.user && search) await recordSearch(ctx.db, ctx.user.id, search, now())
       const { rows, total, metres } = await feedPage(ctx.db, pos, order, f, input.page, input.page_size)
-      return paged(await feedRows(ctx, rows, metres), total)
+      return paged(await feedRows(ctx, rows, metres, pos), total)
     },
   })
 

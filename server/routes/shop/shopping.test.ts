@@ -148,6 +148,39 @@ describe('nearby feed', () => {
   })
 })
 
+describe('delivery fee on the lists', () => {
+  it('shows on feed, search and shop rows what same-city delivery of an order from that position costs', async () => {
+    const token = await tokenFor('13800000003')
+    const shop = await firstRow(raw`SELECT s.id, s.name, s.delivery_money FROM shops s JOIN shop_shipments o ON o.shop_id = s.id
+      WHERE o.shipments = 1 AND o.status = 1 AND s.active = 1 ORDER BY s.id DESC`)
+    const goods = await firstRow(raw`SELECT g.name, k.id AS sku_id FROM goods g JOIN goods_skus k ON k.goods_id = g.id
+      WHERE g.shop_id = ${shop.id} AND g.multi = 0 AND g.active = 1 AND g.restrict_num = 0 AND k.stock > 0 AND k.price > 0 ORDER BY g.id`)
+    // The shop's own field says one thing; pricing never reads it.
+    await db().updateTable('shops').set({ delivery_money: 1234 }).where('id', '=', shop.id).execute()
+    try {
+      for (const pos of [CENTRE, { latitude: 34.9, longitude: 113.7 }, { latitude: '', longitude: '' }]) {
+        const preview = await call(app, '/shop/order/confirm_order_page', { sku_details: [{ goods_item_id: goods.sku_id, num: 1 }], shipments: 1, ...pos }, token)
+        expect(preview.code).toBe(1)
+        const charged = preview.data.items[0].delivery_money
+
+        const feed = await call(app, '/shop/goods/get_list2', { ...pos, page: 1, page_size: 100, order: '3', search: goods.name })
+        const row = feed.data.data.find((r: any) => r.shop_id === shop.id)
+        expect(row, JSON.stringify(pos)).toMatchObject({ delivery_fee: charged, delivery_money: '12.34' })
+        const query = new URLSearchParams({ page: '1', page_size: '15', search: shop.name, latitude: String(pos.latitude), longitude: String(pos.longitude) })
+        const shops = (await app.inject({ method: 'GET', url: `/index.php/shop/shop/get_list?${query}` })).json()
+        expect(shops.data.data.find((r: any) => r.id === shop.id).delivery_fee, JSON.stringify(pos)).toBe(charged)
+      }
+      // Far enough away that the distance surcharge applies, so the fee is no per-shop constant.
+      const far = await call(app, '/shop/goods/get_list2', { latitude: 34.9, longitude: 113.7, page: 1, page_size: 100, search: goods.name })
+      const near = await call(app, '/shop/goods/get_list2', { ...CENTRE, page: 1, page_size: 100, search: goods.name })
+      const fee = (res: any) => Number(res.data.data.find((r: any) => r.shop_id === shop.id).delivery_fee)
+      expect(fee(far)).toBeGreaterThan(fee(near))
+    } finally {
+      await db().updateTable('shops').set({ delivery_money: shop.delivery_money }).where('id', '=', shop.id).execute()
+    }
+  })
+})
+
 describe('shop and goods details', () => {
   it('answers the follow state and the back office only to whom it belongs', async () => {
     const merchant = await tokenFor('13800000002')
