@@ -5,6 +5,7 @@ import type { Row } from '../db/schema.ts'
 import { time } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
 import { appointmentRefusal } from './appointment.ts'
+import { confValue } from './conf.ts'
 import { positionOf, type Position } from './geo.ts'
 import { PAY_WINDOW } from './order-rules.ts'
 import { assertMinimumOrder, assertWithinReach, priceSelection, refuseShortStock, type WantedLine } from './pricing.ts'
@@ -23,8 +24,13 @@ export interface CreateInput {
   address_id?: number
 }
 
-/** Unpaid orders one account may hold at a time: each holds stock until it is paid or closed. */
+/** Unpaid orders one account may hold at a time, unless the configuration ('unpaid_order_max') says otherwise: each holds stock until it is paid or closed. */
 export const MAX_UNPAID_ORDERS = 5
+
+async function maxUnpaidOrders(db: DB): Promise<number> {
+  const n = Math.floor(Number(await confValue(db, 'unpaid_order_max')))
+  return Number.isFinite(n) && n > 0 ? n : MAX_UNPAID_ORDERS
+}
 
 /** Where an address is, or null when it was never located. */
 export const addressPosition = (a: AddressRow | undefined): Position | null => (a ? positionOf(a.latitude, a.longitude) : null)
@@ -79,9 +85,10 @@ async function assertUnpaidRoom(trx: Tx, userId: number, adding: number, at: num
     .where('create_time', '>', at - PAY_WINDOW)
     .executeTakeFirstOrThrow()
   const unpaid = Number(row.n)
-  if (unpaid + adding <= MAX_UNPAID_ORDERS) return
-  if (unpaid === 0) refuse(`一次最多向${MAX_UNPAID_ORDERS}家店铺下单，请分开提交`)
-  refuse(`您有${unpaid}笔待付款订单（最多${MAX_UNPAID_ORDERS}笔），请先到订单管理的「待付款」中支付或取消后再下单`)
+  const max = await maxUnpaidOrders(trx)
+  if (unpaid + adding <= max) return
+  if (unpaid === 0) refuse(`一次最多向${max}家店铺下单，请分开提交`)
+  refuse(`您有${unpaid}笔待付款订单（最多${max}笔），请先到订单管理的「待付款」中支付或取消后再下单`)
 }
 
 async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise<Created> {

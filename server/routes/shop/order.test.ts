@@ -516,6 +516,14 @@ describe('unpaid orders per account', () => {
     await setOrder(made[1]!.data.order_ids[0], { create_time: now() - 3600 })
     expect((await order(u.token, [[sku, 1]], 2)).code).toBe(1)
     expect((await order(u.token, [[sku, 1]], 2)).code).toBe(0)
+    // the operator may allow more
+    await writeConf(db(), { unpaid_order_max: 6 })
+    try {
+      expect((await order(u.token, [[sku, 1]], 2)).code).toBe(1)
+      expect((await order(u.token, [[sku, 1]], 2)).msg).toMatch(/^您有6笔待付款订单（最多6笔）/)
+    } finally {
+      await db().deleteFrom('conf').where('key', '=', 'unpaid_order_max').execute()
+    }
   })
 
   it('lets five of many orders sent together through', async () => {
