@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 const PATH = '/index.php/shop/order/confirm_order'
-const body = (num = 1) => ({ sku_details: [{ goods_item_id: 1, num }], shipments: 2, pick_time: '2030-01-01 10:00:00', latitude: '', longitude: '' })
+const body = (num = 1) => ({ sku_details: [{ goods_item_id: 1, num, goods_name: '商品' }], shipments: 2, pick_time: '2030-01-01 10:00:00', latitude: '', longitude: '' })
 const keys = () => net.sent.filter((r) => r.url.pathname === PATH).map((r) => r.headers['idempotency-key'])
 
 describe('order creation keys', () => {
@@ -58,7 +58,7 @@ describe('order creation keys', () => {
 
   it('builds a random version 4 key where randomUUID is missing (plain http)', () => {
     const real = globalThis.crypto
-    vi.stubGlobal('crypto', { getRandomValues: (b: Uint8Array) => real.getRandomValues(b) })
+    vi.stubGlobal('crypto', { getRandomValues: (b: Uint8Array<ArrayBuffer>) => real.getRandomValues(b) })
     const [a, b] = [newRequestKey(), newRequestKey()]
     expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     expect(a).not.toBe(b)
