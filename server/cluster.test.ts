@@ -15,7 +15,8 @@ describe.skipIf(!pgAdminUrl)('postgres: four server processes on one database', 
   beforeAll(async () => {
     database = await pgDatabase()
     store = await openDatabase({ url: database.url, poolSize: 2 })
-    fixture = await seedBuyerAndGoods(store.db, 25, 'c')
+    // forty buyers for the forty orders, and two more who have ordered nothing yet
+    fixture = await seedBuyerAndGoods(store.db, 25, 'c', 42)
     const other = await store.db.insertInto('goods').values({ spu: 'c-2', shop_id: fixture.shopId, name: '另一商品', price: 100, stock: 10, create_time: 0 }).returning('id').executeTakeFirstOrThrow()
     await store.db.insertInto('goods_skus').values({ sku: 'c-2', goods_id: other.id, price: 100, stock: 10, create_time: 0 }).execute()
     // the shop's on-sale count, the way listing goods keeps it
@@ -30,8 +31,9 @@ describe.skipIf(!pgAdminUrl)('postgres: four server processes on one database', 
   })
 
   const on = (i: number) => servers[i % servers.length]!.base
-  const order = (i: number, num = 1) =>
-    post(on(i), '/shop/order/confirm_order', { sku_details: [{ goods_item_id: fixture.skuId, num }], shipments: 2, pick_time: '2030-01-02 10:30:00' }, fixture.token)
+  // the i-th order is the i-th buyer's
+  const order = (i: number, num = 1, token = fixture.tokens[i % 40]!) =>
+    post(on(i), '/shop/order/confirm_order', { sku_details: [{ goods_item_id: fixture.skuId, num }], shipments: 2, pick_time: '2030-01-02 10:30:00' }, token)
 
   it('sells 25 units exactly once to 40 orders arriving at once across the processes', async () => {
     const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => order(i)))
@@ -44,6 +46,31 @@ describe.skipIf(!pgAdminUrl)('postgres: four server processes on one database', 
     expect(sku.stock).toBe(0)
     const lines = await store.db.selectFrom('order_items').select((eb) => eb.fn.sum<number>('num').as('n')).where('sku_id', '=', fixture.skuId).executeTakeFirstOrThrow()
     expect(Number(lines.n)).toBe(25)
+  })
+
+  it('lets one buyer hold five unpaid orders, however many processes their orders reach at once', async () => {
+    await store.db.updateTable('goods_skus').set({ stock: 100 }).where('id', '=', fixture.skuId).execute()
+    const buyer = fixture.tokens[40]!
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => order(i, 1, buyer)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(5)
+    expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg.replace(/\d+笔待付款/, 'n笔待付款')))).toEqual(
+      new Set(['您有n笔待付款订单（最多5笔），请先到订单管理的「待付款」中支付或取消后再下单']),
+    )
+  })
+
+  it('creates one trade for a request repeated to several processes with one Idempotency-Key', async () => {
+    const body = JSON.stringify({ sku_details: [{ goods_item_id: fixture.skuId, num: 1 }], shipments: 2, pick_time: '2030-01-02 10:30:00' })
+    const send = (i: number) =>
+      fetch(`${on(i)}/index.php/shop/order/confirm_order`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: fixture.tokens[41]!, 'idempotency-key': 'one-tap' },
+        body,
+      }).then((r) => r.json() as Promise<{ code: number; data: any }>)
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(i)))
+    expect(answers.map((a) => a.code)).toEqual(answers.map(() => 1))
+    expect(new Set(answers.map((a) => a.data.trade_sn)).size).toBe(1)
+    const trades = await store.db.selectFrom('trades').innerJoin('users', 'users.id', 'trades.user_id').select('trades.id').where('users.mobile', '=', String(13977770001 + 41)).execute()
+    expect(trades).toHaveLength(1)
   })
 
   it('charges a trade once when two processes are paid for it at the same moment', async () => {

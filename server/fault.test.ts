@@ -31,7 +31,7 @@ describe.each(engines)('%s: killed mid-flight', (engine) => {
     }
     const store = await open()
     try {
-      fixture = await seedBuyerAndGoods(store.db, START_STOCK, 'f')
+      fixture = await seedBuyerAndGoods(store.db, START_STOCK, 'f', 9)
     } finally {
       await store.close()
     }
@@ -50,15 +50,16 @@ describe.each(engines)('%s: killed mid-flight', (engine) => {
     const paid = new Set<string>() // trade_sn answered as paid
     let stop = false
 
-    // Buyers in a loop: order 1 to 3 units, prepare the payment, deliver the provider's notice
+    // Buyers in a loop, each with a sign-in of their own: order 1 to 3 units, prepare the payment, deliver the provider's notice
     // (some twice, as providers repeat themselves).
     const buyer = async (n: number) => {
       for (let i = 0; !stop; i++) {
         try {
-          const made = await post(base, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: fixture.skuId, num: 1 + ((n + i) % 3) }], shipments: 2, pick_time: '2030-01-02 10:30:00' }, fixture.token)
+          const token = fixture.tokens[n]!
+          const made = await post(base, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: fixture.skuId, num: 1 + ((n + i) % 3) }], shipments: 2, pick_time: '2030-01-02 10:30:00' }, token)
           if (made.code !== 1) continue
           placed.set(made.data.trade_sn, made.data.order_ids)
-          const sheet = await post(base, '/payment/pay/pay', { target_type: 'orderall', target: made.data.trade_sn, pay: [{ pay_type: 'alipay' }] }, fixture.token)
+          const sheet = await post(base, '/payment/pay/pay', { target_type: 'orderall', target: made.data.trade_sn, pay: [{ pay_type: 'alipay' }] }, token)
           if (sheet.code !== 1) continue
           const { provider: _p, notify_url: _n, ...notice } = sheet.data.payParams
           const answers = await Promise.all((i % 2 ? [notice, notice] : [notice]).map((body) => notify(base, body)))
@@ -140,7 +141,7 @@ describe.each(engines)('%s: killed mid-flight', (engine) => {
     }
 
     // and it serves again
-    const again = await post(server.base, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: fixture.skuId, num: 1 }], shipments: 2, pick_time: '2030-01-02 10:30:00' }, fixture.token)
+    const again = await post(server.base, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: fixture.skuId, num: 1 }], shipments: 2, pick_time: '2030-01-02 10:30:00' }, fixture.tokens[8])
     expect(again.code).toBe(1)
   }, 120_000)
 })

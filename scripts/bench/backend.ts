@@ -30,10 +30,11 @@ export interface BackendRun {
 const spread = (n: number, prime: number) => (((n * prime) % 1201) - 600) / 10_000
 
 function cases(info: DatasetInfo): Case[] {
+  // Noon tomorrow, China time: always ahead and inside the shops' hours.
   const pickTime = () => {
-    const d = new Date(Date.now() + 2 * 3600_000)
+    const d = new Date(Date.now() + 8 * 3600_000 + 86400_000)
     const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`
+    return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} 12:00:00`
   }
   return [
     {

@@ -132,6 +132,8 @@ export async function generateDataset(db: DB, settings: Settings, counts = { sho
     }))
     const buyers: number[] = []
     for (const part of chunks(buyerRows)) buyers.push(...(await trx.insertInto('users').values(part).returning('id').execute()).map((r) => r.id))
+    // Each bench buyer places thousands of orders and pays none: no cap on unpaid orders here.
+    await trx.insertInto('conf').values({ key: 'unpaid_order_max', value: '1000000000' }).execute()
     await bumpVersion(trx, 'shops')
     return { skuIds, skuCodes, goodsSpus, buyers }
   })

@@ -49,6 +49,17 @@ export interface RateLimitsTable {
   blocked_until: Generated<number>
 }
 
+/** The first answer to a keyed order creation or payment (see migration 160). */
+export interface IdempotencyKeysTable {
+  user_id: number
+  key: string
+  path: string
+  fingerprint: string
+  /** The envelope as JSON. */
+  answer: Generated<string>
+  create_time: number
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>
   mobile: string
@@ -457,6 +468,7 @@ export interface Database {
   tokens: TokensTable
   uploads: UploadsTable
   rate_limits: RateLimitsTable
+  idempotency_keys: IdempotencyKeysTable
   sms_outbox: SmsOutboxTable
   sms_codes: SmsCodesTable
   regions: RegionsTable

@@ -1,11 +1,14 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
-import { isUniqueViolation, now, tx, type DB, type Tx } from '../db/index.ts'
+import { isUniqueViolation, lockKey, now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
 import { time } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
-import type { Position } from './geo.ts'
-import { assertMinimumOrder, priceSelection, refuseShortStock, type WantedLine } from './pricing.ts'
+import { appointmentRefusal } from './appointment.ts'
+import { confValue } from './conf.ts'
+import { positionOf, type Position } from './geo.ts'
+import { PAY_WINDOW } from './order-rules.ts'
+import { assertMinimumOrder, assertWithinReach, priceSelection, refuseShortStock, type WantedLine } from './pricing.ts'
 
 export type AddressRow = Row<'addresses'>
 
@@ -20,6 +23,20 @@ export interface CreateInput {
   position: Position | null
   address_id?: number
 }
+
+/** Unpaid orders one account may hold at a time, unless the configuration ('unpaid_order_max') says otherwise: each holds stock until it is paid or closed. */
+export const MAX_UNPAID_ORDERS = 5
+
+async function maxUnpaidOrders(db: DB): Promise<number> {
+  const n = Math.floor(Number(await confValue(db, 'unpaid_order_max')))
+  return Number.isFinite(n) && n > 0 ? n : MAX_UNPAID_ORDERS
+}
+
+/** Where an address is, or null when it was never located. */
+export const addressPosition = (a: AddressRow | undefined): Position | null => (a ? positionOf(a.latitude, a.longitude) : null)
+
+/** Refusal of same-city delivery to an address nobody located. */
+export const UNLOCATED_ADDRESS = '该收货地址没有定位，无法计算配送距离，请编辑地址并在地图上选择位置'
 
 export interface Created {
   trade_sn: string
@@ -43,6 +60,8 @@ async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRo
  * unit cannot both get it, in any process) and takes the bought lines out of the cart. All or nothing.
  */
 export async function createOrders(db: DB, userId: number, input: CreateInput): Promise<Created> {
+  const when = appointmentRefusal(input.pick_time, now(), '')
+  if (when) refuse(when)
   // A clash of random serial numbers is retried with new ones.
   for (let attempt = 0; ; attempt++) {
     try {
@@ -54,19 +73,46 @@ export async function createOrders(db: DB, userId: number, input: CreateInput): 
   }
 }
 
-async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise<Created> {
-  const priced = await priceSelection(trx, input.lines, input.shipments, input.position)
-  assertMinimumOrder(priced)
+/** Refuses a new order while the account already holds the most unpaid ones (expired ones aside). */
+async function assertUnpaidRoom(trx: Tx, userId: number, adding: number, at: number): Promise<void> {
+  // counted and created under one lock per account, so orders sent together cannot all slip in
+  await lockKey(trx, `unpaid-orders:${userId}`)
+  const row = await trx
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .where('create_time', '>', at - PAY_WINDOW)
+    .executeTakeFirstOrThrow()
+  const unpaid = Number(row.n)
+  const max = await maxUnpaidOrders(trx)
+  if (unpaid + adding <= max) return
+  if (unpaid === 0) refuse(`一次最多向${max}家店铺下单，请分开提交`)
+  refuse(`您有${unpaid}笔待付款订单（最多${max}笔），请先到订单管理的「待付款」中支付或取消后再下单`)
+}
 
+async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise<Created> {
   let address: AddressRow | undefined
+  let destination: Position | null = null
   if (input.shipments === 1) {
     if (!input.address_id) refuse('请选择收货地址')
     address = await ownAddress(trx, userId, input.address_id)
     if (!address) refuse('收货地址不存在，请重新选择')
+    destination = addressPosition(address) ?? refuse(UNLOCATED_ADDRESS)
   } else if (input.shipments === 3) {
     address = input.address_id ? await ownAddress(trx, userId, input.address_id) : await defaultAddress(trx, userId)
     if (!address) refuse('普通快递将寄往默认收货地址，请先设置默认收货地址')
   }
+
+  const priced = await priceSelection(trx, input.lines, input.shipments, input.position, destination)
+  assertMinimumOrder(priced)
+  await assertWithinReach(trx, priced)
+  const at = now()
+  for (const g of priced.groups) {
+    const outside = appointmentRefusal(input.pick_time, at, g.option.pick_time)
+    if (outside) refuse(outside)
+  }
+  await assertUnpaidRoom(trx, userId, priced.groups.length, at)
 
   // Stock first, SKUs in id order, so two orders of the same SKUs queue instead of deadlocking.
   const lines = priced.groups.flatMap((g) => g.lines)
@@ -93,7 +139,6 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
       .execute()
   }
 
-  const at = now()
   const tradeSn = serial('T')
   const trade = await trx
     .insertInto('trades')
@@ -120,7 +165,7 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
         address_longitude: address?.longitude ?? null,
         latitude: input.position?.lat ?? null,
         longitude: input.position?.lng ?? null,
-        distance: g.distance ?? 0,
+        distance: g.delivery_distance ?? g.distance ?? 0,
         goods_amount: g.goods_amount,
         dabao_money: g.dabao_money,
         delivery_money: g.delivery_money,

@@ -40,7 +40,9 @@ function signatureValid(secret: string, notice: SandboxNotice): boolean {
  */
 export async function preparePayment(db: DB, settings: Settings, userId: number, tradeSn: string, payType: PayType) {
   if (!settings.paymentSandbox) refuse('暂未开通在线支付，请联系客服')
-  await expireUnpaid(db)
+  // inside a caller's transaction the caller has closed the overdue orders already, so this one
+  // never holds locks of other buyers' trades
+  if (!db.isTransaction) await expireUnpaid(db)
   const found = await db.selectFrom('trades').select('id').where('trade_sn', '=', tradeSn).where('user_id', '=', userId).executeTakeFirst()
   if (!found) refuse('订单不存在')
   return tx(db, async (trx) => {

@@ -315,10 +315,15 @@ async function cached(file: string, make: () => Promise<Buffer> | Buffer): Promi
   if (!job) {
     job = (async () => {
       const bytes = await make()
-      await fs.promises.mkdir(path.dirname(file), { recursive: true })
       const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
-      await fs.promises.writeFile(tmp, bytes)
-      await fs.promises.rename(tmp, file)
+      try {
+        await fs.promises.mkdir(path.dirname(file), { recursive: true })
+        await fs.promises.writeFile(tmp, bytes)
+        await fs.promises.rename(tmp, file)
+      } catch {
+        // The cache is a convenience (a full disk, a folder removed meanwhile): the picture still answers.
+        await fs.promises.rm(tmp, { force: true }).catch(() => {})
+      }
       return bytes
     })().finally(() => pending.delete(file))
     pending.set(file, job)

@@ -46,3 +46,31 @@ export function distanceMeters(lon1: number, lat1: number, lon2: number, lat2: n
 }
 
 export const fullAddress = (p: Place) => `${DEMO_PROVINCE.name}${DEMO_CITY.name}${p.district}${p.address}${p.name}`
+
+const coord = (n: number) => n.toFixed(6)
+
+export const streetOf = (p: Place) => /^(.*?[路街道])/.exec(p.address)?.[1] ?? p.address
+export const numberOf = (p: Place) => /(\d+号)/.exec(p.address)?.[1] ?? ''
+
+/** The geocoder's answer for an address text, best match first ('兴趣点' a place, '区县' a district, '市' the city); [] when unknown. */
+export function geocode(text: string) {
+  const address = text.replace(/\s+/g, '')
+  let best: { place: Place; score: number } | null = null
+  for (const place of DEMO_PLACES) {
+    const score = (address.includes(place.name) ? 100 + place.name.length : 0) + (address.includes(place.address) ? 50 + place.address.length : 0)
+    if (score && (!best || score > best.score)) best = { place, score }
+  }
+  const base = { country: '中国', province: DEMO_PROVINCE.name, citycode: DEMO_CITY.citycode, city: DEMO_CITY.name, township: [], neighborhood: { name: [], type: [] }, building: { name: [], type: [] }, street: [], number: [] }
+  if (best) {
+    const p = best.place
+    return [{ ...base, formatted_address: fullAddress(p), district: p.district, adcode: p.adcode, street: streetOf(p), number: numberOf(p), location: `${coord(p.longitude)},${coord(p.latitude)}`, level: '兴趣点' }]
+  }
+  const district = DEMO_DISTRICTS.find((d) => address.includes(d.name) || address.includes(d.name.replace(/区$/, '')))
+  if (district) {
+    return [{ ...base, formatted_address: `${DEMO_PROVINCE.name}${DEMO_CITY.name}${district.name}`, district: district.name, adcode: district.adcode, location: `${coord(district.longitude)},${coord(district.latitude)}`, level: '区县' }]
+  }
+  if (address.includes('郑州')) {
+    return [{ ...base, formatted_address: `${DEMO_PROVINCE.name}${DEMO_CITY.name}`, district: [], adcode: DEMO_CITY.code, location: `${coord(DEMO_CITY.longitude)},${coord(DEMO_CITY.latitude)}`, level: '市' }]
+  }
+  return []
+}

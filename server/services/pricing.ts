@@ -3,7 +3,7 @@ import { money } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
 import { shopShipments, type ShipmentRow } from './catalog.ts'
 import { confValue } from './conf.ts'
-import { haversine, type Position } from './geo.ts'
+import { formatDistance, haversine, type Position } from './geo.ts'
 
 
 export const SHIPMENT_NAMES: Record<number, string> = { 1: '同城配送', 2: '门店自提', 3: '普通快递' }
@@ -34,8 +34,10 @@ export interface PricedGroup {
   shop_id: number
   shop: { name: string; type: number }
   lines: PricedLine[]
-  /** Metres from the buyer, null when the buyer's position is unknown. */
+  /** Metres from the buyer's phone, null when unknown; for display only. */
   distance: number | null
+  /** Metres from the shop to the delivery address, null when there is none to measure to. */
+  delivery_distance: number | null
   option: ShipmentRow
   goods_amount: number
   dabao_money: number
@@ -62,6 +64,15 @@ const MAX_NUM = 9999
 async function confCents(db: DB, key: string): Promise<number> {
   const n = Number(await confValue(db, key))
   return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
+}
+
+/** How far same-city delivery reaches, in kilometres, when the configuration does not say. */
+export const DEFAULT_DELIVERY_REACH_KM = 50
+
+/** The configured reach of same-city delivery in kilometres ('delivery_reach'). */
+export async function deliveryReachKm(db: DB): Promise<number> {
+  const n = Number(await confValue(db, 'delivery_reach'))
+  return Number.isFinite(n) && n > 0 ? n : DEFAULT_DELIVERY_REACH_KM
 }
 
 /**
@@ -103,9 +114,17 @@ type LineRow = NonNullable<Awaited<ReturnType<typeof loadLine>>>
 /**
  * Prices a selection for one delivery mode: groups per shop in the order the lines first name
  * them, refusing what cannot be bought (off sale, sold out, over a limit, shop resting, mode not
- * offered). Creation uses the same numbers, so the preview and the charge agree.
+ * offered). Same-city delivery is priced by the distance from each shop to `destination` (the
+ * delivery address), never from where the phone is. Creation uses the same numbers, so the
+ * preview and the charge agree.
  */
-export async function priceSelection(db: DB, wanted: WantedLine[], shipments: number, position: Position | null): Promise<Priced> {
+export async function priceSelection(
+  db: DB,
+  wanted: WantedLine[],
+  shipments: number,
+  position: Position | null,
+  destination: Position | null = null,
+): Promise<Priced> {
   if (!SHIPMENT_NAMES[shipments]) refuse('配送方式不正确')
   if (!wanted.length) refuse('请选择要购买的商品')
   if (wanted.length > MAX_LINES) refuse(`一次最多购买${MAX_LINES}种商品`)
@@ -140,6 +159,7 @@ export async function priceSelection(db: DB, wanted: WantedLine[], shipments: nu
         shop: { name: row.shop_name, type: row.shop_type },
         lines: [],
         distance: position ? Math.round(haversine(position, { lat: row.latitude, lng: row.longitude })) : null,
+        delivery_distance: destination ? Math.round(haversine(destination, { lat: row.latitude, lng: row.longitude })) : null,
         option,
         goods_amount: 0,
         dabao_money: 0,
@@ -172,7 +192,7 @@ export async function priceSelection(db: DB, wanted: WantedLine[], shipments: nu
   for (const g of out.groups) {
     g.goods_amount = g.lines.reduce((sum, l) => sum + l.price * l.num, 0)
     g.dabao_money = g.lines.reduce((sum, l) => sum + l.dabao_money, 0)
-    g.delivery_money = shipments === 1 ? await sameCityFee(db, g.distance) : shipments === 3 ? expressFee(g.option, g.goods_amount) : 0
+    g.delivery_money = shipments === 1 ? await sameCityFee(db, g.delivery_distance) : shipments === 3 ? expressFee(g.option, g.goods_amount) : 0
     g.total_amount = g.goods_amount + g.dabao_money
     g.pay_amount = g.total_amount + g.delivery_money
     out.goods_amount += g.goods_amount
@@ -186,6 +206,17 @@ export async function priceSelection(db: DB, wanted: WantedLine[], shipments: nu
 /** Fewer units left than wanted: how many remain, or that none do. */
 export function refuseShortStock(goodsName: string, left: number): never {
   refuse(left > 0 ? `「${goodsName}」库存不足，仅剩${left}件` : `「${goodsName}」已售罄`)
+}
+
+/** Same-city delivery goes no further than the configured reach from each shop. */
+export async function assertWithinReach(db: DB, priced: Priced): Promise<void> {
+  if (priced.shipments !== 1) return
+  const reachKm = await deliveryReachKm(db)
+  for (const g of priced.groups) {
+    if (g.delivery_distance !== null && g.delivery_distance > reachKm * 1000) {
+      refuse(`收货地址距「${g.shop.name}」${formatDistance(g.delivery_distance)}，超出同城配送范围（${reachKm}km），请更换收货地址或选择其他配送方式`)
+    }
+  }
 }
 
 /** The minimum order of same-city delivery, checked when the order is placed. */

@@ -51,7 +51,8 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   const base = `http://127.0.0.1:${port}`
   let log = ''
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED_DEMO: '0', CLIENT_DIR: '', WORKERS: '1', PAYMENT_SANDBOX: '1', ...env },
+    // the sandbox provider, with one signing key for every process, as an operator would run several
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED_DEMO: '0', CLIENT_DIR: '', WORKERS: '1', PAYMENT_SANDBOX: '1', PAYMENT_SECRET: 'test-sandbox-key', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   proc.stderr!.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)))
@@ -87,12 +88,22 @@ export const notify = (base: string, body: object): Promise<Envelope> =>
     (r) => r.json() as Promise<Envelope>,
   )
 
-/** A buyer with a sign-in, a shop offering pick-up and one goods of `stock` units at 3.00, in a store. */
-export async function seedBuyerAndGoods(db: import('../db/index.ts').DB, stock: number, tag = 'p') {
+/**
+ * Buyers with a sign-in (the first one's as `token`; each buyer may hold only a few unpaid orders),
+ * a shop offering pick-up and one goods of `stock` units at 3.00, in a store.
+ */
+export async function seedBuyerAndGoods(db: import('../db/index.ts').DB, stock: number, tag = 'p', buyers = 1) {
   const { issueToken } = await import('../services/auth.ts')
   const at = Math.floor(Date.now() / 1000)
-  const user = await db.insertInto('users').values({ mobile: '13977770001', password_hash: '!', name: '买家', create_time: at }).returning('id').executeTakeFirstOrThrow()
-  const token = (await issueToken(db, user.id)).access_token
+  const tokens: string[] = []
+  const userIds: number[] = []
+  for (let i = 0; i < buyers; i++) {
+    const user = await db.insertInto('users').values({ mobile: String(13977770001 + i), password_hash: '!', name: '买家', create_time: at }).returning('id').executeTakeFirstOrThrow()
+    userIds.push(user.id)
+    tokens.push((await issueToken(db, user.id)).access_token)
+  }
+  const user = { id: userIds[0]! }
+  const token = tokens[0]!
   const shop = await db.insertInto('shops').values({ type: 2, name: '店', latitude: 34.81, longitude: 113.58, create_time: at }).returning('id').executeTakeFirstOrThrow()
   await db.insertInto('shop_shipments').values({ shop_id: shop.id, shipments: 2, shipments_name: '门店自提', create_time: at }).execute()
   const goods = await db
@@ -101,5 +112,5 @@ export async function seedBuyerAndGoods(db: import('../db/index.ts').DB, stock: 
     .returning('id')
     .executeTakeFirstOrThrow()
   const sku = await db.insertInto('goods_skus').values({ sku: `${tag}-1`, goods_id: goods.id, price: 300, stock, create_time: at }).returning('id').executeTakeFirstOrThrow()
-  return { userId: user.id, token, shopId: shop.id, goodsId: goods.id, skuId: sku.id, sku: `${tag}-1` }
+  return { userId: user.id, token, tokens, shopId: shop.id, goodsId: goods.id, skuId: sku.id, sku: `${tag}-1` }
 }

@@ -65,12 +65,23 @@ function signedOut(path: string, msg: string): Promise<never> {
   return new Promise<never>(() => {})
 }
 
+/** More of a request than its body: extra headers (never the sign-in header, which is always the token). */
+export interface RequestOptions {
+  headers?: Record<string, string>
+}
+
 /**
  * Calls base + "/index.php" + path and unwraps the envelope. Resolves with `data` on code 1;
  * rejects with the envelope (refusal, toasted), the HTTP response record (status not 200, silent)
  * or the transport failure (toasted). A 401 signs out, opens the login page and never settles.
  */
-export async function apiRequest<T = unknown>(path: string, data: object = {}, showLoadingIndicator = true, method: 'POST' | 'GET' = 'POST'): Promise<T> {
+export async function apiRequest<T = unknown>(
+  path: string,
+  data: object = {},
+  showLoadingIndicator = true,
+  method: 'POST' | 'GET' = 'POST',
+  options: RequestOptions = {},
+): Promise<T> {
   if (showLoadingIndicator) showLoading('加载中')
   const token = useUserStore().token ?? ''
   let res: HttpResponse
@@ -79,7 +90,7 @@ export async function apiRequest<T = unknown>(path: string, data: object = {}, s
       url: `${config.apiBase}/index.php${path}`,
       method,
       data,
-      headers: { Authorization: token },
+      headers: { ...options.headers, Authorization: token },
       timeout: config.requestTimeout,
     })
   } catch (e) {

@@ -45,13 +45,18 @@ export function statusLabel(status: unknown, shipments: unknown): string {
 
 export type ActionKey = 'countdown' | 'cancel' | 'refund' | 'detail' | 'delete' | 'evaShop' | 'evaGoods' | 'receive' | 'pickUp' | 'pay'
 
+/** Finished, refunded and cancelled orders: the ones a buyer may remove from the lists. */
+const DELETABLE = new Set([-1, 5, 6, 8])
+
 /** The card's controls in display order; the details page shows the same ones minus countdown, cancel, detail and pay. */
 export function orderActions(o: Pick<BuyerOrder, 'status' | 'shipments' | 'rider_status' | 'is_shop_comment'>): ActionKey[] {
   const s = toNumber(o.status, Number.NaN)
   const out: ActionKey[] = []
   if (s === 0) out.push('countdown', 'cancel')
   if (s === 1 && looseEq(o.rider_status, 0)) out.push('refund')
-  if (s !== 0) out.push('detail', 'delete')
+  if (s !== 0) out.push('detail')
+  // An order under way stays in the lists: the backend refuses to delete it.
+  if (DELETABLE.has(s)) out.push('delete')
   if (looseEq(o.is_shop_comment, 0) && (s === 5 || s === 6)) out.push('evaShop')
   if (s === 5) out.push('evaGoods')
   if (s === 4) out.push('receive')

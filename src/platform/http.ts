@@ -38,6 +38,20 @@ export interface HttpUploadOptions {
 
 export const DEFAULT_TIMEOUT = 60000
 
+/**
+ * A fresh random request key (a version 4 UUID). randomUUID exists only in secure contexts; on a
+ * plain-http address the same is built from getRandomValues, which exists everywhere.
+ */
+export function newRequestKey(): string {
+  const c = globalThis.crypto
+  if (typeof c?.randomUUID === 'function') return c.randomUUID()
+  const b = c.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6]! & 0x0f) | 0x40
+  b[8] = (b[8]! & 0x3f) | 0x80
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
 export interface HttpFacility {
   /** Resolves with any answer (status included); rejects with a TransportFailure when none arrives. */
   request(o: HttpRequestOptions): Promise<HttpResponse>

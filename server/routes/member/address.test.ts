@@ -26,6 +26,22 @@ const form = { name: '张三', phone: '13800000009', addr: '河南省郑州市�
 const list = async (token: string) => (await call(app, '/member/address/get_list', { page: 1, page_size: 20 }, token)).data
 
 describe('addresses', () => {
+  it('locates an address saved without coordinates from its text, and leaves a district alone', async () => {
+    const t = await makeUser()
+    const save = async (addr: string, at: object = {}) => {
+      await call(app, '/member/address/add', { ...form, addr, addr_detail: '1号楼', ...at }, t)
+      const rows = (await list(t)).data as any[]
+      return rows.find((r) => r.addr === addr)
+    }
+    // a named place of the map service: its position
+    expect(await save('河南省郑州市中原区青柚广场')).toMatchObject({ latitude: 34.81, longitude: 113.58 })
+    // a district only is too coarse to price a delivery by
+    expect(await save('河南省郑州市金水区某某路1号')).toMatchObject({ latitude: '', longitude: '' })
+    // chosen on the map: kept as sent; the 0,0 of an unlocated phone is no position
+    expect(await save('河南省郑州市中原区秦岭路', { latitude: 34.7, longitude: 113.5 })).toMatchObject({ latitude: 34.7, longitude: 113.5 })
+    expect(await save('河南省郑州市中原区梧桐花园小区', { latitude: 0, longitude: 0 })).toMatchObject({ latitude: 34.8143, longitude: 113.5862 })
+  })
+
   it('keeps one default per user', async () => {
     const t = await makeUser()
     await call(app, '/member/address/add', { ...form, is_default: '1' }, t)

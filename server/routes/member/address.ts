@@ -7,6 +7,8 @@ import type { Row } from '../../db/schema.ts'
 import { answer, paged, refuse, route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { mobileField } from '../../services/auth.ts'
+import { positionOf } from '../../services/geo.ts'
+import { geocode } from '../../services/places.ts'
 
 type AddressRow = Row<'addresses'>
 
@@ -61,6 +63,19 @@ const addressBody = {
   longitude: coord(180).describe('经度'),
 }
 
+/**
+ * Where an address is: the coordinates sent (chosen on the map or recognised), otherwise the
+ * geocoder's place for its text. A district or city is too coarse to price delivery by: then it
+ * stays unlocated, and same-city delivery to it is refused with the reason.
+ */
+function located(input: { addr: string; addr_detail: string; latitude: number | null; longitude: number | null }): { latitude: number | null; longitude: number | null } {
+  const sent = positionOf(input.latitude, input.longitude)
+  if (sent) return { latitude: sent.lat, longitude: sent.lng }
+  const hit = geocode(`${input.addr}${input.addr_detail}`).find((g) => g.level === '兴趣点')
+  const [lng, lat] = (hit?.location ?? '').split(',').map(Number)
+  return hit && Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat!, longitude: lng! } : { latitude: null, longitude: null }
+}
+
 async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRow> {
   const row = await db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   return row ?? refuse('收货地址不存在')
@@ -109,8 +124,7 @@ export default function register(app: FastifyInstance) {
             addr: input.addr,
             addr_detail: input.addr_detail,
             region_name: regionOf(input.addr),
-            latitude: input.latitude,
-            longitude: input.longitude,
+            ...located(input),
             is_default: 0,
             create_time: at,
             update_time: at,
@@ -137,8 +151,7 @@ export default function register(app: FastifyInstance) {
             addr: input.addr,
             addr_detail: input.addr_detail,
             region_name: regionOf(input.addr),
-            latitude: input.latitude,
-            longitude: input.longitude,
+            ...located(input),
             ...(input.is_default === 0 ? { is_default: 0 } : {}),
             update_time: now(),
           })

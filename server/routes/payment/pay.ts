@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
+import { once } from '../../services/idempotency.ts'
+import { expireUnpaid } from '../../services/order-rules.ts'
 import { PAY_TYPES, preparePayment, type PayType } from '../../services/payment.ts'
 
 const payEntry = z.looseObject({ pay_type: zs.text(20).optional().describe('支付方式') })
 
+const PAY = '/payment/pay/pay'
+
 export default function register(app: FastifyInstance) {
-  route(app, '/payment/pay/pay', {
+  route(app, PAY, {
     body: z.object({
       target_type: zs.text(20).pipe(z.literal('orderall')).describe('支付对象类型'),
       target: zs.text(40).pipe(z.string().min(1)).describe('订单号'),
@@ -18,7 +22,8 @@ export default function register(app: FastifyInstance) {
       const first = Array.isArray(input.pay) ? input.pay[0] : input.pay
       const wanted = first?.pay_type ?? ''
       const payType: PayType = (PAY_TYPES as readonly string[]).includes(wanted) ? (wanted as PayType) : 'wechat'
-      return preparePayment(ctx.db, ctx.settings, ctx.user.id, input.target, payType)
+      await expireUnpaid(ctx.db)
+      return once(ctx, PAY, input, (db) => preparePayment(db, ctx.settings, ctx.user.id, input.target, payType))
     },
   })
 }

@@ -4,6 +4,8 @@ import { now } from '../../db/index.ts'
 import { issueToken } from '../../services/auth.ts'
 import { createOrders } from '../../services/order-create.ts'
 import { signNotice } from '../../services/payment.ts'
+import { writeConf } from '../../services/conf.ts'
+import { sweepKeys } from '../../services/idempotency.ts'
 import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 
 describe.each(ENGINES)('%s', (engine) => {
@@ -55,10 +57,10 @@ const stockOf = async (skuId: number) => (await db().selectFrom('goods_skus').se
 const orderOf = (id: number) => db().selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const setOrder = (id: number, values: { status?: number; shipments?: number; create_time?: number }) => db().updateTable('orders').set(values).where('id', '=', id).execute()
 
-async function addAddress(userId: number, isDefault = 1) {
+async function addAddress(userId: number, isDefault = 1, at: { latitude: number | null; longitude: number | null } = { latitude: 34.8, longitude: 113.6 }) {
   const { id } = await db()
     .insertInto('addresses')
-    .values({ user_id: userId, name: '张三', phone: '13800000009', addr: '河南省郑州市金水区花园路100号', addr_detail: '3号楼', latitude: 34.8, longitude: 113.6, is_default: isDefault, create_time: now() })
+    .values({ user_id: userId, name: '张三', phone: '13800000009', addr: '河南省郑州市金水区花园路100号', addr_detail: '3号楼', ...at, is_default: isDefault, create_time: now() })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
@@ -92,9 +94,9 @@ async function paidOrder(token: string, lines: Array<[number, number]>, shipment
 describe('pricing and creation', () => {
   it('prices per shop in cents and creates one order per shop under one trade, reserving stock and keeping remarks', async () => {
     const u = await makeUser()
-    const addr = await addAddress(u.id)
+    const addr = await addAddress(u.id, 1, { latitude: 34.81, longitude: 113.58 })
     const [a, b] = [(await makeShop()), (await makeShop())]
-    // 12.35 × 2 with 0.50 packing each; 19.99 × 1 at a shop 4.4 km north (base 5.00 within 3 km, 1.00 per started km)
+    // 12.35 × 2 with 0.50 packing each; 19.99 × 1 at a shop 4.4 km north of the address (base 5.00 within 3 km, 1.00 per started km)
     const skuA = await makeSku(a, 1235, 5, 50)
     const skuB = await makeSku(b, 1999, 5)
     await db().updateTable('shops').set({ latitude: 34.85 }).where('id', '=', b).execute()
@@ -463,4 +465,164 @@ describe('order list', () => {
     expect((await list(undefined, '%')).total).toBe(0)
   })
 })
+
+describe('same-city delivery to the address', () => {
+  // 0.27° north of the shop: 30.0 km, so 5.00 within 3 km and 28 started km at 1.00
+  const FAR = { latitude: 34.81 + 0.27, longitude: 113.58 }
+  const phones: Array<[string, object]> = [
+    ['the phone at the address', { latitude: String(FAR.latitude), longitude: String(FAR.longitude) }],
+    ['the phone at the shop', HERE],
+    ['no position', {}],
+  ]
+
+  it.each(phones)('charges by the distance from the shop to the address with %s, in the preview and the order', async (_name, phone) => {
+    const u = await makeUser()
+    const addr = await addAddress(u.id, 1, FAR)
+    const sku = await makeSku(await makeShop(), 3000)
+    const preview = await call(app, '/shop/order/confirm_order_page', { sku_details: [{ goods_item_id: sku, num: 1 }], shipments: 1, ...phone }, u.token)
+    expect([preview.code, preview.data.items[0].delivery_money]).toEqual([1, '33.00'])
+    const made = await order(u.token, [[sku, 1]], 1, { address_id: addr, latitude: undefined, longitude: undefined, ...phone })
+    expect([made.code, made.data.total_amount]).toEqual([1, '63.00'])
+    const row = await orderOf(made.data.order_ids[0])
+    expect([row.delivery_money, Math.round(row.distance / 1000)]).toEqual([3300, 30])
+  })
+
+  it('refuses an address beyond the reach and one nobody located, in words that say so', async () => {
+    const u = await makeUser()
+    const shop = await makeShop()
+    const sku = await makeSku(shop, 3000)
+    const place = async (at: { latitude: number | null; longitude: number | null }) => order(u.token, [[sku, 1]], 1, { address_id: await addAddress(u.id, 0, at) })
+    const shopName = (await db().selectFrom('shops').select('name').where('id', '=', shop).executeTakeFirstOrThrow()).name
+    // another city is beyond the default reach of 50 km
+    expect((await place({ latitude: 39.9, longitude: 116.4 })).msg).toMatch(new RegExp(`^收货地址距「${shopName}」\\d+\\.\\dkm，超出同城配送范围（50km）`))
+    expect((await place({ latitude: null, longitude: null })).msg).toBe('该收货地址没有定位，无法计算配送距离，请编辑地址并在地图上选择位置')
+    // the reach is the operator's to set
+    await writeConf(db(), { delivery_reach: '20' })
+    try {
+      expect((await place(FAR)).msg).toMatch(/30\.0km，超出同城配送范围（20km）/)
+    } finally {
+      await db().deleteFrom('conf').where('key', '=', 'delivery_reach').execute()
+    }
+    expect((await place(FAR)).code).toBe(1)
+    // pick-up needs no address at all
+    expect((await order(u.token, [[sku, 1]], 2)).code).toBe(1)
+  })
+})
+
+describe('appointment time', () => {
+  it.each([
+    ['2030-01-02 09:00:00', null],
+    ['2030-01-02 21:00', null],
+    ['2030-01-02 08:59:00', '请在09:00-21:00内选择预约时间'],
+    ['2030-01-02 21:01:00', '请在09:00-21:00内选择预约时间'],
+    ['2001-01-01 10:00:00', '预约时间已过，请重新选择'],
+    ['2030-99-99 99:99:99', '请选择预约时间'],
+    ['2030-02-30 10:00:00', '请选择预约时间'],
+    ['2030-1-2 10:00:00', '请选择预约时间'],
+  ])('pick-up at %s within the option hours 09:00-21:00', async (pick_time, refusal) => {
+    const u = await makeUser()
+    const sku = await makeSku(await makeShop(), 500)
+    const res = await order(u.token, [[sku, 1]], 2, { pick_time })
+    if (refusal) expect([res.code, res.msg]).toEqual([0, refusal])
+    else expect(res.code).toBe(1)
+    if (refusal) expect(await stockOf(sku)).toBe(10)
+  })
+})
+
+describe('unpaid orders per account', () => {
+  it('holds at most five at a time, pointing to the order list beyond, and counts neither closed nor overdue ones', async () => {
+    const u = await makeUser()
+    const sku = await makeSku(await makeShop(), 100, 100)
+    const made = []
+    for (let i = 0; i < 5; i++) made.push(await order(u.token, [[sku, 1]], 2))
+    expect(made.map((m) => m.code)).toEqual([1, 1, 1, 1, 1])
+    const sixth = await order(u.token, [[sku, 1]], 2)
+    expect([sixth.code, sixth.msg]).toEqual([0, '您有5笔待付款订单（最多5笔），请先到订单管理的「待付款」中支付或取消后再下单'])
+    expect(await stockOf(sku)).toBe(95)
+    // another buyer is not held back by this one
+    expect((await order((await makeUser()).token, [[sku, 1]], 2)).code).toBe(1)
+
+    await call(app, '/shop/Transport/cancel_order', { order_id: made[0]!.data.order_ids[0] }, u.token)
+    expect((await order(u.token, [[sku, 1]], 2)).code).toBe(1)
+    await setOrder(made[1]!.data.order_ids[0], { create_time: now() - 3600 })
+    expect((await order(u.token, [[sku, 1]], 2)).code).toBe(1)
+    expect((await order(u.token, [[sku, 1]], 2)).code).toBe(0)
+    // the operator may allow more
+    await writeConf(db(), { unpaid_order_max: 6 })
+    try {
+      expect((await order(u.token, [[sku, 1]], 2)).code).toBe(1)
+      expect((await order(u.token, [[sku, 1]], 2)).msg).toMatch(/^您有6笔待付款订单（最多6笔）/)
+    } finally {
+      await db().deleteFrom('conf').where('key', '=', 'unpaid_order_max').execute()
+    }
+  })
+
+  it('lets five of many orders sent together through', async () => {
+    const u = await makeUser()
+    const sku = await makeSku(await makeShop(), 100, 100)
+    const answers = await Promise.all(Array.from({ length: 12 }, () => order(u.token, [[sku, 1]], 2)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(5)
+    expect(await stockOf(sku)).toBe(95)
+  })
+})
+
+describe('repeated requests', () => {
+  async function keyed(path: string, body: object, token: string, key: string) {
+    const res = await app.inject({ method: 'POST', url: `/index.php${path}`, payload: body as any, headers: { authorization: token, 'idempotency-key': key } })
+    return res.json() as { code: number; msg: string; data: any }
+  }
+  const body = (sku: number, num = 1) => ({ sku_details: [{ goods_item_id: sku, num }], shipments: 2, pick_time: PICK })
+  const tradesOf = async (userId: number) => (await db().selectFrom('trades').select('id').where('user_id', '=', userId).execute()).length
+
+  it('answers a repeated order creation with the first answer and creates one trade, also when the repeats arrive together', async () => {
+    const u = await makeUser()
+    const sku = await makeSku(await makeShop(), 500, 50)
+    const first = await keyed('/shop/order/confirm_order', body(sku), u.token, 'tap-1')
+    expect(first.code).toBe(1)
+    expect(await keyed('/shop/order/confirm_order', body(sku), u.token, 'tap-1')).toEqual(first)
+    const together = await Promise.all(Array.from({ length: 6 }, () => keyed('/shop/order/confirm_order', body(sku), u.token, 'tap-2')))
+    expect(together.every((a) => a.code === 1 && a.data.trade_sn === together[0]!.data.trade_sn)).toBe(true)
+    expect(await tradesOf(u.id)).toBe(2)
+    expect(await stockOf(sku)).toBe(48)
+    // the key is the user's own: another buyer's request with it is a request of its own
+    const other = await makeUser()
+    expect((await keyed('/shop/order/confirm_order', body(sku), other.token, 'tap-1')).data.trade_sn).not.toBe(first.data.trade_sn)
+    // the same key with another order is a client fault, not a second order
+    expect((await keyed('/shop/order/confirm_order', body(sku, 2), u.token, 'tap-1')).msg).toBe('该请求标识已用于另一次提交，请重新提交')
+    // without a key every request is one of its own
+    await order(u.token, [[sku, 1]], 2)
+    expect(await tradesOf(u.id)).toBe(3)
+  })
+
+  it('keeps a refusal as the first answer, and forgets answers after a day', async () => {
+    const u = await makeUser()
+    const sku = await makeSku(await makeShop(), 500, 1)
+    const refused = await keyed('/shop/order/confirm_order', body(sku, 2), u.token, 'k-short')
+    expect(refused.msg).toMatch(/库存不足，仅剩1件$/)
+    await db().updateTable('goods_skus').set({ stock: 5 }).where('id', '=', sku).execute()
+    expect(await keyed('/shop/order/confirm_order', body(sku, 2), u.token, 'k-short')).toEqual(refused)
+    expect(await tradesOf(u.id)).toBe(0)
+
+    await db().updateTable('idempotency_keys').set({ create_time: now() - 86400 }).where('user_id', '=', u.id).execute()
+    expect((await keyed('/shop/order/confirm_order', body(sku, 2), u.token, 'k-short')).code).toBe(1)
+    await db().updateTable('idempotency_keys').set({ create_time: now() - 86400 }).where('user_id', '=', u.id).execute()
+    expect(await sweepKeys(db())).toBeGreaterThanOrEqual(1)
+    expect(await db().selectFrom('idempotency_keys').select('key').where('user_id', '=', u.id).execute()).toEqual([])
+  })
+
+  it('answers a repeated payment with the same sheet, and refuses a malformed key', async () => {
+    const u = await makeUser()
+    const sku = await makeSku(await makeShop(), 1000)
+    const made = await order(u.token, [[sku, 1]], 2)
+    const sheet = { target_type: 'orderall', target: made.data.trade_sn, pay: [{ pay_type: 'wechat', money: 10 }] }
+    const answers = await Promise.all([1, 2, 3].map(() => keyed('/payment/pay/pay', sheet, u.token, 'pay-1')))
+    expect(answers.every((a) => a.code === 1 && a.data.bills.pay_no === answers[0]!.data.bills.pay_no)).toBe(true)
+    const payments = await db().selectFrom('payments as p').innerJoin('trades as t', 't.id', 'p.trade_id').select(['p.status']).where('t.trade_sn', '=', made.data.trade_sn).execute()
+    expect(payments).toEqual([{ status: 0 }])
+    // the sheet answered twice still pays
+    expect((await notify(answers[1]!.data.payParams)).code).toBe(1)
+    expect((await keyed('/payment/pay/pay', sheet, u.token, 'x'.repeat(200))).msg).toBe('请求标识（Idempotency-Key）格式不正确')
+  })
+})
+
 })

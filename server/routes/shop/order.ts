@@ -6,11 +6,14 @@ import { zs } from '../../lib/schema.ts'
 import { money } from '../../lib/format.ts'
 import { goodsLineRecord } from '../../services/order-records.ts'
 import { positionOf } from '../../services/geo.ts'
-import { createOrders, defaultAddress } from '../../services/order-create.ts'
+import { addressPosition, createOrders, defaultAddress } from '../../services/order-create.ts'
+import { once, sweepKeys } from '../../services/idempotency.ts'
 import { ownOrder } from '../../services/order-rules.ts'
 import { reviewGoods, reviewShop } from '../../services/after.ts'
 import { priceSelection, type WantedLine } from '../../services/pricing.ts'
 import { addressRecord } from '../member/address.ts'
+
+const CONFIRM_ORDER = '/shop/order/confirm_order'
 
 // The remark box has no limit of its own; a longer remark is refused with its own words.
 const NOTE_MAX = 500
@@ -53,12 +56,21 @@ function refuseUnlessDeletable(status: number) {
 }
 
 export default function register(app: FastifyInstance) {
+  // answers kept for repeated requests go after a day even when nobody repeats them
+  const sweep = setInterval(() => {
+    sweepKeys(app.ctx.db).catch((e: unknown) => console.error('[orders] sweeping request keys failed:', e))
+  }, 600_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
   route(app, '/shop/order/confirm_order_page', {
     // pick_time is sent too, always a fixed text: the appointment never changes the price
     body: z.object({ sku_details: skuDetails, shipments: shipmentsField, latitude: coordinate('纬度'), longitude: coordinate('经度') }),
     async handler(input, ctx) {
-      const priced = await priceSelection(ctx.db, wantedOf(input.sku_details), input.shipments, positionOf(input.latitude, input.longitude))
+      // same-city delivery is priced to the address the order would go to, the phone's position only shows distances
       const address = await defaultAddress(ctx.db, ctx.user.id)
+      const destination = input.shipments === 1 ? addressPosition(address) : null
+      const priced = await priceSelection(ctx.db, wantedOf(input.sku_details), input.shipments, positionOf(input.latitude, input.longitude), destination)
       const items = []
       for (const g of priced.groups) {
         items.push({
@@ -92,7 +104,7 @@ export default function register(app: FastifyInstance) {
     },
   })
 
-  route(app, '/shop/order/confirm_order', {
+  route(app, CONFIRM_ORDER, {
     body: z.object({
       sku_details: skuDetails,
       shipments: shipmentsField,
@@ -102,7 +114,6 @@ export default function register(app: FastifyInstance) {
       longitude: coordinate('经度'),
     }),
     async handler(input, ctx) {
-      if (!/^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}(:\d{1,2})?$/.test(input.pick_time)) refuse('预约时间格式不正确')
       const order = {
         lines: wantedOf(input.sku_details),
         shipments: input.shipments,
@@ -110,8 +121,10 @@ export default function register(app: FastifyInstance) {
         position: positionOf(input.latitude, input.longitude),
         address_id: input.address_id,
       }
-      const made = await createOrders(ctx.db, ctx.user.id, order)
-      return { trade_sn: made.trade_sn, total_amount: money(made.amount), order_ids: made.orderIds }
+      return once(ctx, CONFIRM_ORDER, input, async (trx) => {
+        const made = await createOrders(trx, ctx.user.id, order)
+        return { trade_sn: made.trade_sn, total_amount: money(made.amount), order_ids: made.orderIds }
+      })
     },
   })
 

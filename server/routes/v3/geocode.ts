@@ -1,7 +1,7 @@
 // Stand-in for the map web service's geocoding, answering in its JSON shape from the demo
 // city's places, so that location works offline and in tests.
 import type { FastifyInstance } from 'fastify'
-import { DEMO_CITY, DEMO_DISTRICTS, DEMO_PLACES, DEMO_PROVINCE, distanceMeters, fullAddress, type Place } from '../../services/places.ts'
+import { DEMO_CITY, DEMO_PLACES, DEMO_PROVINCE, distanceMeters, fullAddress, geocode, numberOf, streetOf } from '../../services/places.ts'
 
 const NEAR = 20_000
 const POI_RADIUS = 3_000
@@ -29,7 +29,7 @@ export default function register(app: FastifyInstance) {
     const address = param(q, 'address')
     if (!param(q, 'key')) return invalidKey
     if (!address?.trim()) return invalidParams
-    const found = geo(address)
+    const found = geocode(address)
     return { status: '1', info: 'OK', infocode: '10000', count: String(found.length), geocodes: found }
   })
 }
@@ -76,29 +76,4 @@ function regeo(lon: number, lat: number, all: boolean) {
     regeocode.aois = []
   }
   return { status: '1', info: 'OK', infocode: '10000', regeocode }
-}
-
-const streetOf = (p: Place) => /^(.*?[路街道])/.exec(p.address)?.[1] ?? p.address
-const numberOf = (p: Place) => /(\d+号)/.exec(p.address)?.[1] ?? ''
-
-function geo(text: string) {
-  const address = text.replace(/\s+/g, '')
-  let best: { place: Place; score: number } | null = null
-  for (const place of DEMO_PLACES) {
-    const score = (address.includes(place.name) ? 100 + place.name.length : 0) + (address.includes(place.address) ? 50 + place.address.length : 0)
-    if (score && (!best || score > best.score)) best = { place, score }
-  }
-  const base = { country: '中国', province: DEMO_PROVINCE.name, citycode: DEMO_CITY.citycode, city: DEMO_CITY.name, township: [], neighborhood: { name: [], type: [] }, building: { name: [], type: [] }, street: [], number: [] }
-  if (best) {
-    const p = best.place
-    return [{ ...base, formatted_address: fullAddress(p), district: p.district, adcode: p.adcode, street: streetOf(p), number: numberOf(p), location: `${coord(p.longitude)},${coord(p.latitude)}`, level: '兴趣点' }]
-  }
-  const district = DEMO_DISTRICTS.find((d) => address.includes(d.name) || address.includes(d.name.replace(/区$/, '')))
-  if (district) {
-    return [{ ...base, formatted_address: `${DEMO_PROVINCE.name}${DEMO_CITY.name}${district.name}`, district: district.name, adcode: district.adcode, location: `${coord(district.longitude)},${coord(district.latitude)}`, level: '区县' }]
-  }
-  if (address.includes('郑州')) {
-    return [{ ...base, formatted_address: `${DEMO_PROVINCE.name}${DEMO_CITY.name}`, district: [], adcode: DEMO_CITY.code, location: `${coord(DEMO_CITY.longitude)},${coord(DEMO_CITY.latitude)}`, level: '市' }]
-  }
-  return []
 }

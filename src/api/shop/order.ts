@@ -1,5 +1,6 @@
 // /shop/order: confirmation and creation, deletion, and every review of an order.
 import { apiRequest } from '../request'
+import { keyHeader } from '../idempotency'
 import { orderLine, type WireOrderLine } from '../normalise'
 import type {
   NoBody,
@@ -34,9 +35,9 @@ export async function confirmOrderPage(data: PreviewRequest): Promise<Preview | 
   }
 }
 
-/** /shop/order/confirm_order */
-export function confirmOrder(data: ConfirmOrderRequest) {
-  return apiRequest<ConfirmOrderAnswer>('/shop/order/confirm_order', data)
+/** /shop/order/confirm_order; `key` makes a repeat of the same tap answer the first order instead of placing another. */
+export function confirmOrder(data: ConfirmOrderRequest, key?: string) {
+  return apiRequest<ConfirmOrderAnswer>('/shop/order/confirm_order', data, true, 'POST', keyHeader(key))
 }
 
 /** /shop/order/order_del */

@@ -92,6 +92,20 @@ describe('checkstand', () => {
     expect(asked).toHaveLength(1)
   })
 
+  it('taps again after a lost answer with the same key, so the backend prepares one payment; a new tap after an answer gets a new key', async () => {
+    net.on('/index.php/payment/pay/pay', 'network-error')
+    const w = await open({ total_amount: '12.50', trade_sn: 'T1', pay_type: 'wechat' })
+    await payNow(w)
+    expect(asked).toHaveLength(0)
+    net.on('/index.php/payment/pay/pay', envelope(null, 0, '订单已取消或已超时关闭，请重新下单'))
+    await payNow(w)
+    await payNow(w)
+    const keys = net.sent.filter((r) => r.url.pathname === '/index.php/payment/pay/pay').map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toBeTruthy()
+    expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false])
+  })
+
   it('no payment is asked for, nor a page replaced, once the user has left the checkstand', async () => {
     let release!: () => void
     net.on('/index.php/payment/pay/pay', () => new Promise((r) => (release = () => r(envelope({ status: 1, payParams: PARAMS })))))

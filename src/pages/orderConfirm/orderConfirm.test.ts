@@ -221,6 +221,20 @@ describe('order confirmation', () => {
     expect(w.find('.appointment').text()).toBe('2030-01-01 17:59')
   })
 
+  it('sends the order again with the same key after a network cut, so the backend places it once', async () => {
+    vi.setSystemTime(new Date(2030, 0, 1, 7, 10, 30))
+    net.on('/index.php/shop/order/confirm_order', 'network-error')
+    const { wrapper: w } = await open({ params, shop_id: '5' })
+    await pickFirstTime(w)
+    await submit(w)
+    net.on('/index.php/shop/order/confirm_order', envelope({ total_amount: '21.00', trade_sn: 'T1' }))
+    await submit(w)
+    const keys = net.sent.filter((r) => r.url.pathname === '/index.php/shop/order/confirm_order').map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).toBe(keys[0])
+  })
+
   it('the time picked is sent with seconds, as the backend reads it', async () => {
     vi.setSystemTime(new Date(2030, 0, 1, 7, 10, 30))
     const { wrapper: w } = await open({ params, shop_id: '5' })

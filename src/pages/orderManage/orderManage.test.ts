@@ -17,16 +17,16 @@ enableAutoUnmount(afterEach)
 describe('order card rules', () => {
   it.each<[string, { status: number; shipments: number; rider_status: number; is_shop_comment: number }, string, ActionKey[]]>([
     ['unpaid', { status: 0, shipments: 1, rider_status: 0, is_shop_comment: 0 }, '待付款', ['countdown', 'cancel', 'pay']],
-    ['paid delivery, no rider', { status: 1, shipments: 1, rider_status: 0, is_shop_comment: 0 }, '待接单', ['refund', 'detail', 'delete']],
-    ['paid pick-up', { status: 1, shipments: 2, rider_status: 0, is_shop_comment: 0 }, '待提货', ['refund', 'detail', 'delete', 'pickUp']],
-    ['paid express', { status: 1, shipments: 3, rider_status: 0, is_shop_comment: 0 }, '待发货', ['refund', 'detail', 'delete']],
-    ['rider took it', { status: 3, shipments: 1, rider_status: 1, is_shop_comment: 0 }, '配送中', ['detail', 'delete']],
-    ['on the way', { status: 4, shipments: 1, rider_status: 3, is_shop_comment: 0 }, '配送中', ['detail', 'delete', 'receive']],
-    ['shipped express', { status: 4, shipments: 3, rider_status: 0, is_shop_comment: 0 }, '已发货', ['detail', 'delete', 'receive']],
+    ['paid delivery, no rider', { status: 1, shipments: 1, rider_status: 0, is_shop_comment: 0 }, '待接单', ['refund', 'detail']],
+    ['paid pick-up', { status: 1, shipments: 2, rider_status: 0, is_shop_comment: 0 }, '待提货', ['refund', 'detail', 'pickUp']],
+    ['paid express', { status: 1, shipments: 3, rider_status: 0, is_shop_comment: 0 }, '待发货', ['refund', 'detail']],
+    ['rider took it', { status: 3, shipments: 1, rider_status: 1, is_shop_comment: 0 }, '配送中', ['detail']],
+    ['on the way', { status: 4, shipments: 1, rider_status: 3, is_shop_comment: 0 }, '配送中', ['detail', 'receive']],
+    ['shipped express', { status: 4, shipments: 3, rider_status: 0, is_shop_comment: 0 }, '已发货', ['detail', 'receive']],
     ['to review', { status: 5, shipments: 2, rider_status: 0, is_shop_comment: 0 }, '待评价', ['detail', 'delete', 'evaShop', 'evaGoods']],
     ['shop reviewed', { status: 5, shipments: 2, rider_status: 0, is_shop_comment: 1 }, '待评价', ['detail', 'delete', 'evaGoods']],
     ['completed', { status: 6, shipments: 1, rider_status: 5, is_shop_comment: 0 }, '已完成', ['detail', 'delete', 'evaShop']],
-    ['refunding', { status: 7, shipments: 1, rider_status: 0, is_shop_comment: 0 }, '退款中', ['detail', 'delete']],
+    ['refunding', { status: 7, shipments: 1, rider_status: 0, is_shop_comment: 0 }, '退款中', ['detail']],
     ['cancelled', { status: -1, shipments: 1, rider_status: 0, is_shop_comment: 0 }, '已取消', ['detail', 'delete']],
   ])('%s', (_name, order, label, actions) => {
     expect(statusLabel(order.status, order.shipments)).toBe(label)
