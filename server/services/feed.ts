@@ -2,10 +2,11 @@ import { bumpVersion, containsText, readVersion, tx, type DB } from '../db/index
 import type { Row } from '../db/schema.ts'
 import type { Ctx } from '../lib/http.ts'
 import { money } from '../lib/format.ts'
-import { boundingBox, haversine, type Position } from './geo.ts'
+import { boundingBox, haversine, positionOf, type Position } from './geo.ts'
 import { idIn, scoreText, shipmentsByShop, shopBrief, defaultSkuCodes } from './catalog.ts'
 import { pictureOf } from './pictures.ts'
 import { sameCityFee } from './pricing.ts'
+import { defaultAddress } from './order-create.ts'
 
 /** How far the nearby feed reaches. */
 export const NEARBY_METRES = 50_000
@@ -225,6 +226,16 @@ export async function feedPage(db: DB, pos: Position | null, order: string, f: F
  * rule over the distance measured the way the order confirmation measures it (whole metres), so the
  * fee a list shows is the fee the order is charged. Without a position, the rule's base fee.
  */
+/**
+ * Where a list's delivery fees are measured from: orders are priced to the delivery address, so a
+ * signed-in buyer's default address when it is located, else the position the phone sends.
+ */
+export async function feeOrigin(ctx: Pick<Ctx, 'db' | 'user'>, pos: Position | null): Promise<Position | null> {
+  if (!ctx.user) return pos
+  const address = await defaultAddress(ctx.db, ctx.user.id)
+  return positionOf(address?.latitude, address?.longitude) ?? pos
+}
+
 export async function deliveryFees(db: DB, pos: Position | null, shops: ReadonlyArray<{ id: number; latitude: number; longitude: number }>) {
   const fees = await Promise.all(
     shops.map((s) => sameCityFee(db, pos ? Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude })) : null)),
@@ -233,7 +244,7 @@ export async function deliveryFees(db: DB, pos: Position | null, shops: Readonly
 }
 
 /** The feed's rows as the client shows them: goods with their shop, its distance, delivery options and fee. */
-export async function feedRows(ctx: Pick<Ctx, 'db' | 'base'>, rows: FeedGoods[], metresOf: Map<number, number> | null, pos: Position | null) {
+export async function feedRows(ctx: Pick<Ctx, 'db' | 'base' | 'user'>, rows: FeedGoods[], metresOf: Map<number, number> | null, pos: Position | null) {
   const { db } = ctx
   const shopIds = [...new Set(rows.map((r) => r.shop_id))]
   if (!shopIds.length) return []
@@ -246,7 +257,7 @@ export async function feedRows(ctx: Pick<Ctx, 'db' | 'base'>, rows: FeedGoods[],
     ),
   ])
   const shops = new Map(shopRows.map((s) => [s.id, s]))
-  const fees = await deliveryFees(db, pos, shopRows)
+  const fees = await deliveryFees(db, await feeOrigin(ctx, pos), shopRows)
   return Promise.all(
     rows.map(async (g) => {
       const shop = shops.get(g.shop_id)!

@@ -242,7 +242,8 @@ describe('attempts sent together, and limits per address', () => {
       })
     // A client on the internet sends a new forwarded address each time: all count against its own.
     const direct = await Promise.all(Array.from({ length: 21 }, (_, i) => attempt('203.0.113.7', `198.51.100.${i}`)))
-    expect(direct.at(-1)?.json().msg).toMatch(/^登录尝试过于频繁/)
+    // Which of the 21 sent together comes last is the database's choice: exactly one is refused.
+    expect(direct.filter((r) => /^登录尝试过于频繁/.test(r.json().msg))).toHaveLength(1)
     // Behind a proxy on the private network, each client is its own address.
     const proxied = await Promise.all(Array.from({ length: 21 }, (_, i) => attempt('10.0.0.2', `198.51.101.${i}`)))
     expect(proxied.every((r) => r.json().msg === '手机号或密码错误')).toBe(true)

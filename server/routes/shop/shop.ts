@@ -6,7 +6,7 @@ import { money } from '../../lib/format.ts'
 import { zs } from '../../lib/schema.ts'
 import { formatDistance, positionOf } from '../../services/geo.ts'
 import { coord, scoreText, shopDistance } from '../../services/catalog.ts'
-import { deliveryFees } from '../../services/feed.ts'
+import { deliveryFees, feeOrigin } from '../../services/feed.ts'
 import { parseList, pictureList, pictureOf } from '../../services/pictures.ts'
 
 export default function register(app: FastifyInstance) {
@@ -94,7 +94,7 @@ export default function register(app: FastifyInstance) {
       const withMetres = shops.map((s) => ({ s, metres: shopDistance(pos, s) }))
       if (pos) withMetres.sort((a, b) => a.metres! - b.metres! || a.s.id - b.s.id)
       const shown = withMetres.slice((page - 1) * page_size, page * page_size)
-      const fees = await deliveryFees(db, pos, shown.map(({ s }) => s))
+      const fees = await deliveryFees(db, await feeOrigin(ctx, pos), shown.map(({ s }) => s))
       const data = await Promise.all(shown.map(async ({ s, metres }) => ({
         id: s.id,
         type: s.type,

@@ -149,26 +149,36 @@ describe('nearby feed', () => {
 })
 
 describe('delivery fee on the lists', () => {
-  it('shows on feed, search and shop rows what same-city delivery of an order from that position costs', async () => {
+  it('shows on feed, search and shop rows what same-city delivery of an order to the buyer costs', async () => {
     const token = await tokenFor('13800000003')
+    const { id: userId } = await db().selectFrom('users').select('id').where('mobile', '=', '13800000003').executeTakeFirstOrThrow()
     const shop = await firstRow(raw`SELECT s.id, s.name, s.delivery_money FROM shops s JOIN shop_shipments o ON o.shop_id = s.id
       WHERE o.shipments = 1 AND o.status = 1 AND s.active = 1 ORDER BY s.id DESC`)
     const goods = await firstRow(raw`SELECT g.name, k.id AS sku_id FROM goods g JOIN goods_skus k ON k.goods_id = g.id
       WHERE g.shop_id = ${shop.id} AND g.multi = 0 AND g.active = 1 AND g.restrict_num = 0 AND k.stock > 0 AND k.price > 0 ORDER BY g.id`)
     // The shop's own field says one thing; pricing never reads it.
     await db().updateTable('shops').set({ delivery_money: 1234 }).where('id', '=', shop.id).execute()
+    const home = { name: '张三', phone: '13800000009', addr: '河南省郑州市金水区花园路100号', addr_detail: '3号楼2单元', is_default: 1 }
     try {
-      for (const pos of [CENTRE, { latitude: 34.9, longitude: 113.7 }, { latitude: '', longitude: '' }]) {
+      for (const pos of [CENTRE, { latitude: 34.9, longitude: 113.7 }]) {
+        // Orders are priced to the delivery address: the buyer's default one is where the phone is.
+        await db().deleteFrom('addresses').where('user_id', '=', userId).execute()
+        expect((await call(app, '/member/address/add', { ...home, ...pos }, token)).code).toBe(1)
         const preview = await call(app, '/shop/order/confirm_order_page', { sku_details: [{ goods_item_id: goods.sku_id, num: 1 }], shipments: 1, ...pos }, token)
         expect(preview.code).toBe(1)
         const charged = preview.data.items[0].delivery_money
 
-        const feed = await call(app, '/shop/goods/get_list2', { ...pos, page: 1, page_size: 100, order: '3', search: goods.name })
-        const row = feed.data.data.find((r: any) => r.shop_id === shop.id)
-        expect(row, JSON.stringify(pos)).toMatchObject({ delivery_fee: charged, delivery_money: '12.34' })
-        const query = new URLSearchParams({ page: '1', page_size: '15', search: shop.name, latitude: String(pos.latitude), longitude: String(pos.longitude) })
-        const shops = (await app.inject({ method: 'GET', url: `/index.php/shop/shop/get_list?${query}` })).json()
-        expect(shops.data.data.find((r: any) => r.id === shop.id).delivery_fee, JSON.stringify(pos)).toBe(charged)
+        for (const who of [token, '']) {
+          const feed = await call(app, '/shop/goods/get_list2', { ...pos, page: 1, page_size: 100, order: '3', search: goods.name }, who)
+          const row = feed.data.data.find((r: any) => r.shop_id === shop.id)
+          expect(row, JSON.stringify(pos)).toMatchObject({ delivery_fee: charged, delivery_money: '12.34' })
+          const query = new URLSearchParams({ page: '1', page_size: '15', search: shop.name, latitude: String(pos.latitude), longitude: String(pos.longitude) })
+          const shops = (await app.inject({ method: 'GET', url: `/index.php/shop/shop/get_list?${query}`, headers: { authorization: who } })).json()
+          expect(shops.data.data.find((r: any) => r.id === shop.id).delivery_fee, JSON.stringify(pos)).toBe(charged)
+        }
+        // Signed in, the list follows the address, wherever the phone is.
+        const elsewhere = await call(app, '/shop/goods/get_list2', { latitude: '', longitude: '', page: 1, page_size: 100, order: '3', search: goods.name }, token)
+        expect(elsewhere.data.data.find((r: any) => r.shop_id === shop.id).delivery_fee).toBe(charged)
       }
       // Far enough away that the distance surcharge applies, so the fee is no per-shop constant.
       const far = await call(app, '/shop/goods/get_list2', { latitude: 34.9, longitude: 113.7, page: 1, page_size: 100, search: goods.name })
@@ -177,6 +187,7 @@ describe('delivery fee on the lists', () => {
       expect(fee(far)).toBeGreaterThan(fee(near))
     } finally {
       await db().updateTable('shops').set({ delivery_money: shop.delivery_money }).where('id', '=', shop.id).execute()
+      await db().deleteFrom('addresses').where('user_id', '=', userId).execute()
     }
   })
 })
