@@ -14,6 +14,10 @@ export async function applyRefund(db: DB, orderId: number, userId: number, cause
     const order = await ownOrder(trx, userId, orderId)
     await moveOrder(trx, order, 'refundApply', { at })
     await trx.updateTable('orders').set({ refund_cause: cause }).where('id', '=', orderId).execute()
+    await trx
+      .insertInto('refunds')
+      .values({ order_id: orderId, user_id: userId, shop_id: order.shop_id, refund_amount: order.pay_amount, refund_cause: cause, create_time: at })
+      .execute()
     await trx.updateTable('users').set({ order_refund_num: sql<number>`order_refund_num + 1` }).where('id', '=', userId).execute()
   })
 }

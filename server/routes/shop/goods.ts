@@ -114,9 +114,11 @@ export default function register(app: FastifyInstance) {
     }),
     async handler({ page, page_size, filters }, ctx) {
       const { db } = ctx
-      const shop = await db.selectFrom('shops').select(['id', 'user_id']).where('id', '=', filters.shop_id).executeTakeFirst()
+      const shop = await db.selectFrom('shops').select(['id', 'user_id', 'active']).where('id', '=', filters.shop_id).executeTakeFirst()
       if (!shop) refuse('店铺不存在')
       const owner = !!ctx.user && shop.user_id === ctx.user.id
+      // a shop its agent closed shows no goods to anyone but its owner
+      if (!owner && shop.active !== 1) return paged([], 0)
       // Others see only what is on sale; the owner may also list goods taken off sale.
       let q = db.selectFrom('goods as g').where('g.shop_id', '=', shop.id).where('g.status', '=', 'checked')
       if (!owner || filters.active === 1) q = q.where('g.active', '=', 1)
@@ -185,7 +187,7 @@ export default function register(app: FastifyInstance) {
       const g = await goodsBySpu(db, spu)
       const shop = await db.selectFrom('shops').selectAll().where('id', '=', g.shop_id).executeTakeFirstOrThrow()
       const owner = !!ctx.user && shop.user_id === ctx.user.id
-      if (!owner && (g.active !== 1 || shop.active !== 1)) refuse('该商品已下架')
+      if (!owner && (g.active !== 1 || g.status !== 'checked' || shop.active !== 1)) refuse('该商品已下架')
       const sku = (await defaultSkus(db, [g.id])).get(g.id)
       const pos = positionOf(latitude, longitude)
       const imgs = await pictureList(ctx, g.imgs)
