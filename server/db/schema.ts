@@ -487,7 +487,7 @@ export interface WalletLinesTable {
   amount: number
   info: Generated<string>
   /** What caused the line ('order:12'); unique per wallet type when set. */
-  ref: Generated<string>
+  ref: string | null
   status: Generated<number>
   create_time: number
 }

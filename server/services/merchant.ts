@@ -47,7 +47,7 @@ export async function walletLine(trx: Tx, line: { user_id: number; type: WalletT
   const res = await trx
     .insertInto('wallet_lines')
     .values(values)
-    .onConflict((oc) => oc.columns(['type', 'ref']).where('ref', '<>', '').doNothing())
+    .onConflict((oc) => oc.columns(['type', 'ref']).doNothing())
     .executeTakeFirst()
   const wrote = Number(res.numInsertedOrUpdatedRows ?? 0) === 1
   if (wrote && line.type === 'rider_deposit') {

@@ -51,12 +51,12 @@ CREATE TABLE wallet_lines (
   type TEXT NOT NULL,
   amount INTEGER NOT NULL,
   info TEXT NOT NULL DEFAULT '',
-  ref TEXT NOT NULL DEFAULT '',
+  ref TEXT,
   status INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL
 );
 CREATE INDEX wallet_lines_user ON wallet_lines (user_id, type, create_time);
-CREATE UNIQUE INDEX wallet_lines_ref ON wallet_lines (type, ref) WHERE ref <> '';
+CREATE UNIQUE INDEX wallet_lines_ref ON wallet_lines (type, ref);
 
 -- Approved riders.
 CREATE TABLE riders (
