@@ -77,7 +77,7 @@ export default async function seedMerchant(db: DB, _settings: Settings): Promise
 
     // status, rider_status, delivery mode, what the buyer said
     const plan: Array<{ status: number; rider: number; shipments: number; review?: { star: number; detail: string; reply?: string }; refund?: string }> = [
-      { status: 0, rider: 0, shipments: 1 },
+      // (no unpaid one: it would close an hour after the seed)
       { status: 1, rider: 0, shipments: 2 },
       { status: 3, rider: 1, shipments: 1 },
       { status: 4, rider: 3, shipments: 1 },

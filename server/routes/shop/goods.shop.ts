@@ -7,7 +7,7 @@ import { zs } from '../../lib/schema.ts'
 import { shopGoodsChanged } from '../../services/feed.ts'
 import { optionRows } from '../../services/merchant.ts'
 import { uploadPaths } from '../../services/pictures.ts'
-import { resolveUpload } from '../../services/uploads.ts'
+import { claimUploads, resolveUpload } from '../../services/uploads.ts'
 
 const text = (max: number, label: string) => zs.text(max).optional().describe(label)
 const count = (label: string) => z.preprocess((v) => (v === '' || v === null ? 0 : v), zs.int().pipe(z.number().min(0).max(1_000_000))).optional().describe(label)
@@ -55,10 +55,16 @@ const goodsFields = {
   over_time: time('结束时间'),
 }
 
+const isAddress = (v: string) => /^(https?:)?\//.test(v)
+
+/** The upload ids among picture values sent (addresses we showed are kept pictures, not uploads). */
+const uploadIds = (...values: Array<string | undefined>) =>
+  values.flatMap((v) => (v ?? '').split(',')).map((v) => v.trim()).filter((v) => v && !isAddress(v))
+
 /** Picture values the merchant sends: upload ids become stored paths; an address we show stays as stored. */
 async function picture(db: DB, userId: number, sent: string | undefined, current = ''): Promise<string> {
   if (!sent) return ''
-  if (/^(https?:)?\//.test(sent)) return current
+  if (isAddress(sent)) return current
   const up = await resolveUpload(db, sent, userId)
   return up?.path ?? refuse('图片不存在，请重新上传')
 }
@@ -68,7 +74,7 @@ async function pictures(db: DB, userId: number, sent: string | undefined, curren
   const parts = (sent ?? '').split(',').map((s) => s.trim()).filter(Boolean)
   if (parts.length > 9) refuse('轮播图最多9张')
   for (const p of parts) {
-    if (/^(https?:)?\//.test(p)) {
+    if (isAddress(p)) {
       const kept = current.find((c) => p.endsWith(c))
       if (kept) out.push(kept)
     } else out.push(...(await uploadPaths(db, p, userId, 1)))
@@ -213,6 +219,8 @@ export default function register(app: FastifyInstance) {
       const at = now()
       const spu = `G${at}${crypto.randomInt(100000, 999999)}`
       await tx(db, async (trx) => {
+        // pictures a record uses are kept; unused uploads go after a day
+        await claimUploads(trx, user.id, uploadIds(input.img, input.imgs, input.video, ...items.map((it) => it.thumb)))
         const g = await trx
           .insertInto('goods')
           .values({
@@ -303,7 +311,10 @@ export default function register(app: FastifyInstance) {
       const video = input.video !== undefined ? await picture(db, user.id, input.video, g.video) : g.video
       const rows = input.sku_details === undefined ? [] : Array.isArray(input.sku_details) ? input.sku_details : input.sku_details.item
       const category = input.category_id !== undefined ? await ownCategories(db, shop.id, input.category_id) : g.category_id
+      const skuIds = new Set((await db.selectFrom('goods_skus').select('id').where('goods_id', '=', g.id).execute()).map((k) => k.id))
+      if (rows.some((r) => !r.id || !skuIds.has(r.id))) refuse('规格不存在')
       await tx(db, async (trx) => {
+        await claimUploads(trx, user.id, uploadIds(input.img, input.imgs, input.video))
         await trx
           .updateTable('goods')
           .set({
@@ -327,8 +338,7 @@ export default function register(app: FastifyInstance) {
           .where('id', '=', g.id)
           .execute()
         for (const r of rows) {
-          if (!r.id) refuse('规格不存在')
-          const res = await trx
+          await trx
             .updateTable('goods_skus')
             .set({
               price: r.price,
@@ -336,10 +346,9 @@ export default function register(app: FastifyInstance) {
               ...(r.original_price !== undefined && { original_price: cents(r.original_price) }),
               ...(r.spece_value_title && { spece_value_title: r.spece_value_title }),
             })
-            .where('id', '=', r.id)
+            .where('id', '=', r.id!)
             .where('goods_id', '=', g.id)
-            .executeTakeFirst()
-          if (Number(res.numUpdatedRows) !== 1) refuse('规格不存在')
+            .execute()
         }
         await syncGoods(trx, g.id)
         await shopGoodsChanged(trx, shop.id)

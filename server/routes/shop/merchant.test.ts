@@ -337,7 +337,7 @@ describe('shop application', () => {
   it.each([
     ['an identity number of the wrong shape', { id_code: '12345' }, '身份证号格式不正确'],
     ['a city instead of a district', { region: '410100' }, '请选择店铺所在的区县'],
-    ['a picture that is not an upload of the applicant', { logo: 'nobody' }, '商家logo不正确，请重新上传'],
+    ['a picture that is not an upload of the applicant', { logo: 'nobody' }, '商家图标不正确，请重新上传'],
   ])('refuses %s', async (_name, extra, msg) => {
     const u = await makeUser()
     expect(await apply(u, (extra as any).region ?? '410105', extra)).toMatchObject({ code: 0, msg })

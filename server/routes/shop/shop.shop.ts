@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { isUniqueViolation, now, tx, type DB } from '../../db/index.ts'
+import { forUpdate, isUniqueViolation, now, tx, type DB } from '../../db/index.ts'
 import { money } from '../../lib/format.ts'
 import { answer, refuse, route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
@@ -9,7 +9,7 @@ import { walletBalance } from '../../services/merchant.ts'
 import { parseList, uploadPaths } from '../../services/pictures.ts'
 import { isDistrict, regionText } from '../../services/regions.ts'
 import { latestApply } from '../../services/shop-apply.ts'
-import { resolveUpload } from '../../services/uploads.ts'
+import { claimUploads, resolveUpload } from '../../services/uploads.ts'
 import { SHOP_TABS } from './transport.shop.ts'
 
 const required = (max: number, label: string) => zs.text(max).pipe(z.string().min(1, `${label}不能为空`)).describe(label)
@@ -97,8 +97,8 @@ export default function register(app: FastifyInstance) {
       intro: zs.text(100).optional().describe('商家简介'),
       latitude: coordinate('纬度', 90).optional(),
       longitude: coordinate('经度', 180).optional(),
-      logo: zs.text(300).optional().describe('店铺logo'),
-      logo_id: zs.text(300).optional().describe('店铺logo'),
+      logo: zs.text(300).optional().describe('店铺图标'),
+      logo_id: zs.text(300).optional().describe('店铺图标'),
       head_imgs: zs.text(2000).optional().describe('门店照片'),
       // never blanked by a save that leaves them out or sends them empty
       username: zs.text(50).optional().describe('后台账号'),
@@ -107,6 +107,7 @@ export default function register(app: FastifyInstance) {
     async handler(input, ctx) {
       const { db, shop, user } = ctx
       const set: Record<string, string | number> = {}
+      const claims: string[] = []
       for (const k of ['open_status', 'open_time', 'over_time', 'name', 'contacts', 'mobile', 'help_mobile', 'detail_address', 'describe_text', 'intro', 'latitude', 'longitude'] as const) {
         if (input[k] !== undefined) set[k] = input[k]
       }
@@ -115,21 +116,27 @@ export default function register(app: FastifyInstance) {
       const logo = input.logo_id || input.logo
       if (logo && logo !== shop.logo_id && logo !== shop.logo) {
         const up = await resolveUpload(db, logo, user.id)
-        if (!up) refuse('店铺logo不正确，请重新上传')
+        if (!up) refuse('店铺图标不正确，请重新上传')
         set.logo = up.path
         set.logo_id = up.id
+        claims.push(up.id)
       }
       if (input.head_imgs !== undefined) {
         const current = parseList(shop.head_imgs)
         const kept: string[] = []
         for (const v of input.head_imgs.split(',').map((s) => s.trim()).filter(Boolean)) {
-          kept.push(current.includes(v) ? v : await onePicture(db, user.id, v, '门店照片'))
+          if (current.includes(v)) kept.push(v)
+          else {
+            kept.push(await onePicture(db, user.id, v, '门店照片'))
+            claims.push(v)
+          }
         }
         if (kept.length > 5) refuse('门店照片最多5张')
         set.head_imgs = JSON.stringify(kept)
       }
       if (!Object.keys(set).length) return answer(null, '修改成功')
       await tx(db, async (trx) => {
+        await claimUploads(trx, user.id, claims)
         await trx.updateTable('shops').set(set).where('id', '=', shop.id).execute()
         if ('open_status' in set || 'latitude' in set || 'longitude' in set) await shopsChanged(trx)
       })
@@ -158,7 +165,7 @@ export default function register(app: FastifyInstance) {
       region: required(12, '店铺坐标'),
       help_mobile: phone('客服电话'),
       intro: required(100, '商家简介'),
-      logo: zs.text(100).describe('商家logo'),
+      logo: zs.text(100).describe('商家图标'),
       head_imgs: zs.text(600).optional().describe('商家门店照片'),
       business_license: zs.text(600).describe('证明材料'),
       id_code: z.string().trim().min(1, '身份证号不能为空').regex(ID_CODE, '请输入正确的身份证号').describe('身份证号'),
@@ -173,7 +180,7 @@ export default function register(app: FastifyInstance) {
       if (user.is_shop === 1 && user.shop_id) refuse('您已是商家，无需重复申请')
       if (!input.name) refuse(`${personal ? '个人名称' : '商家名称'}不能为空`)
       if (!(await isDistrict(db, input.region))) refuse('请选择店铺所在的区县')
-      const logo = await onePicture(db, user.id, input.logo, personal ? '个人头像' : '商家logo')
+      const logo = await onePicture(db, user.id, input.logo, personal ? '个人头像' : '商家图标')
       const headImgs = personal ? [] : await uploadPaths(db, input.head_imgs ?? '', user.id, 5)
       if (!personal && !headImgs.length) refuse('商家门店照片不能为空')
       const license = await uploadPaths(db, input.business_license, user.id, personal ? 5 : 1)
@@ -211,6 +218,8 @@ export default function register(app: FastifyInstance) {
         await tx(db, async (trx) => {
           const open = await trx.selectFrom('shop_applies').select('status').where('user_id', '=', user.id).where('status', 'in', ['review', 'checked']).executeTakeFirst()
           if (open) refuse(open.status === 'review' ? '您的入驻申请正在审核中，请耐心等待' : '您的入驻申请已通过，无需重复申请')
+          const pictures = [input.logo, input.head_imgs ?? '', input.business_license, input.id_img_1, input.id_img_2, input.id_img_3]
+          await claimUploads(trx, user.id, pictures.flatMap((p) => p.split(',')).map((p) => p.trim()).filter(Boolean))
           await trx.insertInto('shop_applies').values(values).execute()
         })
       } catch (e) {
@@ -237,7 +246,7 @@ export default function register(app: FastifyInstance) {
       if (!name) refuse('关键词不能为空')
       await tx(ctx.db, async (trx) => {
         // keywords of one shop are added one at a time, so the limit holds
-        await trx.updateTable('shops').set({ id: ctx.shop.id }).where('id', '=', ctx.shop.id).execute()
+        await trx.selectFrom('shops').select('id').where('id', '=', ctx.shop.id).$call(forUpdate(trx)).execute()
         const rows = await trx.selectFrom('shop_labels').select('name').where('shop_id', '=', ctx.shop.id).execute()
         if (rows.some((r) => r.name === name)) refuse('该关键词已存在')
         if (rows.length >= 5) refuse('关键词最多5个')
