@@ -74,6 +74,8 @@ CREATE TABLE riders (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX riders_region ON riders (region_code);
+-- Riders approved before the record existed get one.
+INSERT INTO riders (user_id, name, mobile, create_time) SELECT id, name, mobile, create_time FROM users WHERE rider = 1;
 
 -- Approved agents and the district each looks after.
 CREATE TABLE agents (

@@ -2,32 +2,24 @@ import { tx, type DB } from '../index.ts'
 import type { Settings } from '../../config.ts'
 import { shopIncome } from '../../services/merchant.ts'
 import { pictureUrl } from '../../services/pictures.ts'
+import { recountShopReviews } from '../../services/catalog.ts'
+import { DEMO_DISTRICT as DISTRICT } from './01-accounts.ts'
 
 const DAY = 86400
 const BASE = 1766448000 // 2025-12-23 08:00 China time
-const DISTRICT = '410105'
 const DISTRICT_TEXT = '河南省 郑州市 金水区'
 
 /**
  * The consoles' side of the demo city: the demo merchant's orders in every state (refunds among
  * them), reviews with and without a reply, wallet lines and delivery options; the demo rider working
- * with the demo shop; the demo agent looking after the district, with one application to decide.
+ * with the demo shop; one application in the demo agent's district to decide.
  */
 export default async function seedMerchant(db: DB, _settings: Settings): Promise<void> {
   const idOf = async (mobile: string) => (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
-  const [merchant, rider, agent] = await Promise.all(['13800000002', '13800000003', '13800000004'].map(idOf))
+  const [merchant, rider] = await Promise.all(['13800000002', '13800000003'].map(idOf))
   const shop = merchant ? await db.selectFrom('shops').selectAll().where('user_id', '=', merchant).executeTakeFirst() : undefined
 
   await tx(db, async (trx) => {
-    if (rider) {
-      await trx
-        .insertInto('riders')
-        .values({ user_id: rider, name: '柚集骑手', mobile: '13800000003', region_code: DISTRICT, region_info: `${DISTRICT_TEXT} 花园路`, on_line: 1, work_start_time: '08:00', work_over_time: '22:00', create_time: BASE - 60 * DAY })
-        .execute()
-    }
-    if (agent) {
-      await trx.insertInto('agents').values({ user_id: agent, name: '柚集代理', mobile: '13800000004', site_code: DISTRICT, create_time: BASE - 90 * DAY }).execute()
-    }
     // One application waiting for the agent, from a buyer who never opened a shop.
     const applicant = (await trx.selectFrom('users').select('id').where('mobile', 'like', '1390000%').where('is_shop', '=', 0).orderBy('id').limit(1).executeTakeFirst())?.id
     if (applicant) {
@@ -141,6 +133,8 @@ export default async function seedMerchant(db: DB, _settings: Settings): Promise
           .execute()
       }
     }
+
+    await recountShopReviews(trx, shop.id)
 
     // The shop's income from every order that reached its buyer, as completing it would have written.
     const done = await trx.selectFrom('orders').select(['id', 'order_sn', 'pay_amount', 'delivery_money', 'shipments', 'receive_time', 'create_time']).where('shop_id', '=', shop.id).where('status', 'in', [5, 6]).orderBy('id').execute()

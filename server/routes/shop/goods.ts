@@ -4,11 +4,12 @@ import { z } from 'zod'
 import { answer, paged, refuse, route, type Ctx } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { money, time } from '../../lib/format.ts'
-import { containsText, now, type DB } from '../../db/index.ts'
+import { containsText, now, tx, type DB } from '../../db/index.ts'
 import { formatDistance, positionOf } from '../../services/geo.ts'
 import { feedPage, feedRows, recordSearch, type FeedFilters } from '../../services/feed.ts'
 import { avatarUrl } from '../../services/members.ts'
 import { pictureList, pictureOf, uploadPaths } from '../../services/pictures.ts'
+import { claimUploads } from '../../services/uploads.ts'
 import {
   absoluteHtml,
   coord,
@@ -389,20 +390,23 @@ export default function register(app: FastifyInstance) {
       if (!shop) refuse('商家不存在')
       const imgs = await uploadPaths(ctx.db, input.img, ctx.user.id)
       // The region is kept as it was when filed: the agent of that district handles it.
-      await ctx.db
-        .insertInto('complaints')
-        .values({
-          user_id: ctx.user.id,
-          shop_id: shop.id,
-          region_code: shop.region_code,
-          complaint_cause: input.complaint_cause,
-          complaint_info: input.complaint_info,
-          mobile: input.mobile,
-          is_pay: input.is_pay,
-          img: JSON.stringify(imgs),
-          create_time: now(),
-        })
-        .execute()
+      await tx(ctx.db, async (trx) => {
+        await claimUploads(trx, ctx.user.id, input.img.split(','))
+        await trx
+          .insertInto('complaints')
+          .values({
+            user_id: ctx.user.id,
+            shop_id: shop.id,
+            region_code: shop.region_code,
+            complaint_cause: input.complaint_cause,
+            complaint_info: input.complaint_info,
+            mobile: input.mobile,
+            is_pay: input.is_pay,
+            img: JSON.stringify(imgs),
+            create_time: now(),
+          })
+          .execute()
+      })
       return null
     },
   })
