@@ -88,7 +88,7 @@ test('a wrong password is refused on the page, and a reset sets a new one to sig
   await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(mobile)
   await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill('wrong1234')
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.getByText('手机号或密码错误，还可尝试4次')).toBeVisible()
+  await expect(page.getByText('手机号或密码错误', { exact: true })).toBeVisible()
   await expect(page.getByPlaceholder('请输入密码').filter({ visible: true })).toHaveValue('wrong1234')
 
   await page.getByText('忘记密码').click()

@@ -1,4 +1,4 @@
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, type Backend } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 // The browser reports a position in the demo city; the home page locates itself from it.
@@ -6,6 +6,16 @@ test.use({ geolocation: { latitude: 34.81, longitude: 113.58 }, permissions: ['g
 
 const onPage = (page: Page, route: string) => page.locator(`.qy-page[data-route="${route}"]`)
 const sheet = (page: Page) => page.locator('.sku').filter({ visible: true })
+
+/** Values of a SKU of the goods other than its first, with stock for two, as the chooser names them. */
+function otherChoice(backend: Backend, goods: string): string[] {
+  const [k] = backend.sql<{ title: string }>(
+    'SELECT k.spece_value_title AS title FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE g.name = ? AND k.stock >= 2 ORDER BY k.id DESC LIMIT 1',
+    goods,
+  )
+  expect(k, `${goods} has a SKU in stock`).toBeTruthy()
+  return k!.title.split(',')
+}
 
 async function scrollToEnd(page: Locator) {
   await page.locator(".qy-page__scroll").first().evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -42,8 +52,8 @@ test('a guest browses the feed, signs in to add a chosen SKU, sees the badge, th
   await expect(product.locator('.pd__name')).toHaveText(multi.name)
   await product.getByRole('button', { name: '加入购物车' }).click()
   const chooser = sheet(page)
-  await chooser.getByRole('radio', { name: '大份' }).click()
-  await chooser.getByRole('radio', { name: '特辣' }).click()
+  const choice = otherChoice(backend, multi.name)
+  for (const value of choice) await chooser.getByRole('radio', { name: value, exact: true }).click()
   await expect(chooser.locator('.sku__price')).not.toBeEmpty()
   await chooser.locator('.van-stepper__plus').click()
   await chooser.getByRole('button', { name: '加入购物车' }).click()
@@ -52,7 +62,7 @@ test('a guest browses the feed, signs in to add a chosen SKU, sees the badge, th
   const line = backend.sql<{ title: string; num: number }>(
     `SELECT k.spece_value_title AS title, c.num FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id`,
   )
-  expect(line).toEqual([{ title: '大份,特辣', num: 2 }])
+  expect(line).toEqual([{ title: choice.join(','), num: 2 }])
 
   await product.getByRole('button', { name: '返回' }).click()
   await expect(home.locator('.tab-bar__badge')).toHaveText('2')
@@ -99,7 +109,7 @@ test('the demo consumer shops a category, a storefront and a search result, and 
 
   await shop.locator('.goods-card', { hasText: multi.name }).first().getByRole('button', { name: '加入购物车' }).click()
   const chooser = sheet(page)
-  await chooser.getByRole('radio', { name: '中份' }).click()
+  for (const value of otherChoice(backend, multi.name)) await chooser.getByRole('radio', { name: value, exact: true }).click()
   await chooser.locator('.van-stepper__plus').click()
   await chooser.getByRole('button', { name: '加入购物车' }).click()
   await expect(chooser).toBeHidden()

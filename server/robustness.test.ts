@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, ENGINES, q, testApp } from './test/helpers.ts'
+import { call, count, ENGINES, q, testApp } from './test/helpers.ts'
 
 // Every action must answer any client mistake with an envelope naming the field in Chinese, and a
 // refused request must leave the data as it was.
@@ -168,8 +168,9 @@ function samples(s: { paid: number; done: number; addr: number; pic: string; tra
   }
 }
 
-// Refusals here count failed attempts or log the rejected notice on purpose.
-const RECORDS_REFUSALS = new Set(['/pay-sandbox/notify', '/member/login/login', '/member/login/register', '/member/login/forgetPass', '/member/member/change_mobile', '/system/sms/send_sms', '/system/sms/checkVerifyCode'])
+// Refusals here count failed attempts or log the rejected notice on purpose; an upload holds part of
+// the address's hourly volume while its body arrives (the refusals below must still store no upload).
+const RECORDS_REFUSALS = new Set(['/system/basic/postUploadOne', '/pay-sandbox/notify', '/member/login/login', '/member/login/register', '/member/login/forgetPass', '/member/member/change_mobile', '/system/sms/send_sms', '/system/sms/checkVerifyCode'])
 
 /** Every path to a leaf of a body (array items and nested objects included). */
 function leaves(v: unknown, at: Array<string | number> = []): Array<Array<string | number>> {
@@ -352,7 +353,9 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
       ['/pay-sandbox/notify', 'wrong types', { payload: '{"trade_sn":{"a":1},"sign":[1]}' }],
       ['/index.php/shop/%E0%A4%A', 'bad address encoding', { payload: '{}' }],
     ]
+    const uploadsBefore = await count(app, 'uploads')
     for (const [path, name, opts] of raw) await send('POST', path, consumer, name, undefined, { ...opts, url: path })
+    if ((await count(app, 'uploads')) !== uploadsBefore) faults.push('/system/basic/postUploadOne: a refused upload was stored')
     for (const url of ['/v3/geocode/geo?key=k&address=a&address=b', '/v3/geocode/regeo?key=k&key=j&location=113.58,34.81&location=x&extensions=all&extensions=x']) {
       const res = await app.inject(url)
       if (res.statusCode !== 200) faults.push(`${url}: HTTP ${res.statusCode}`)

@@ -57,6 +57,23 @@ export function bundleRows(distDir: string): Row[] {
     const s = sizes(own)
     rows.push({ group: 'bundle', figure: `package ${name} JS+CSS beyond home (gzip)`, value: kb(s.js + s.css), unit: 'KB' })
   }
+  // The rich-text editor is its own chunk, fetched only when the editor opens.
+  const editorKey = Object.keys(manifest).find((k) => k.endsWith('src/components/Editor/Editor.vue'))
+  if (editorKey) {
+    const merchant = closure(['src/shell/packages/shopPages.ts'])
+    const own = new Set([...closure([editorKey])].filter((k) => !first.has(k) && !merchant.has(k)))
+    const s = sizes(own)
+    rows.push({ group: 'bundle', figure: 'rich-text editor chunk beyond the merchant package (gzip)', value: kb(s.js + s.css), unit: 'KB', note: 'loaded when the editor opens' })
+  }
+  // The page packages bundle their pages into one chunk each (src/shell/packages/<name>.ts), so their .vue files
+  // never show in the manifest: measure the chunk with what it loads beyond home.
+  for (const k of Object.keys(manifest).sort()) {
+    const m = /src\/shell\/packages\/([^/]+)\.ts$/.exec(k)
+    if (!m || m[1] === 'index') continue
+    const own = new Set([...closure([k])].filter((x) => !first.has(x)))
+    const s = sizes(own)
+    rows.push({ group: 'bundle', figure: `page package ${m[1]} JS+CSS beyond home (gzip)`, value: kb(s.js + s.css), unit: 'KB', budget: 35, kind: 'max' })
+  }
   return rows
 }
 

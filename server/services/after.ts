@@ -51,7 +51,7 @@ export async function reviewShop(db: DB, orderId: number, userId: number, shopId
 }
 
 /**
- * The buyer reviews the goods lines of a received order (status 5), once; the order is then
+ * The buyer reviews every goods line of a received order (status 5) at once; the order is then
  * completed (6). A same-city order also carries the rider's rating, kept once per order on the
  * first line for the rider who delivered it.
  */
@@ -76,6 +76,9 @@ export async function reviewGoods(
       seen.add(e.sku)
       rows.push({ line, entry: e, imgs: await uploadPaths(trx, e.img, userId) })
     }
+    // The order completes with this review, so a line left out could never be reviewed later.
+    const missing = lines.filter((l) => !seen.has(l.sku))
+    if (missing.length) refuse(`请评价订单中的全部商品，${missing.map((l) => `「${l.goods_name}」`).join('')}还未评价`)
     await moveOrder(trx, order, 'review', { at })
     await trx.updateTable('orders').set({ is_comment: 1 }).where('id', '=', orderId).execute()
     await claimUploads(trx, userId, entries.flatMap((e) => e.img.split(',')))

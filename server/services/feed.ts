@@ -5,6 +5,7 @@ import { money } from '../lib/format.ts'
 import { boundingBox, haversine, type Position } from './geo.ts'
 import { idIn, scoreText, shipmentsByShop, shopBrief, defaultSkuCodes } from './catalog.ts'
 import { pictureOf } from './pictures.ts'
+import { sameCityFee } from './pricing.ts'
 
 /** How far the nearby feed reaches. */
 export const NEARBY_METRES = 50_000
@@ -219,8 +220,20 @@ export async function feedPage(db: DB, pos: Position | null, order: string, f: F
   return { rows, total, metres: near.metres }
 }
 
-/** The feed's rows as the client shows them: goods with their shop, its distance and delivery options. */
-export async function feedRows(ctx: Pick<Ctx, 'db' | 'base'>, rows: FeedGoods[], metresOf: Map<number, number> | null) {
+/**
+ * What same-city delivery from each shop would cost a buyer at the position, as text: the platform
+ * rule over the distance measured the way the order confirmation measures it (whole metres), so the
+ * fee a list shows is the fee the order is charged. Without a position, the rule's base fee.
+ */
+export async function deliveryFees(db: DB, pos: Position | null, shops: ReadonlyArray<{ id: number; latitude: number; longitude: number }>) {
+  const fees = await Promise.all(
+    shops.map((s) => sameCityFee(db, pos ? Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude })) : null)),
+  )
+  return new Map(shops.map((s, i) => [s.id, money(fees[i]!)]))
+}
+
+/** The feed's rows as the client shows them: goods with their shop, its distance, delivery options and fee. */
+export async function feedRows(ctx: Pick<Ctx, 'db' | 'base'>, rows: FeedGoods[], metresOf: Map<number, number> | null, pos: Position | null) {
   const { db } = ctx
   const shopIds = [...new Set(rows.map((r) => r.shop_id))]
   if (!shopIds.length) return []
@@ -233,6 +246,7 @@ export async function feedRows(ctx: Pick<Ctx, 'db' | 'base'>, rows: FeedGoods[],
     ),
   ])
   const shops = new Map(shopRows.map((s) => [s.id, s]))
+  const fees = await deliveryFees(db, pos, shopRows)
   return Promise.all(
     rows.map(async (g) => {
       const shop = shops.get(g.shop_id)!
@@ -260,6 +274,7 @@ export async function feedRows(ctx: Pick<Ctx, 'db' | 'base'>, rows: FeedGoods[],
         shop_shipments: shipments.get(g.shop_id) ?? null,
         total_sales: shop.goods_sales,
         delivery_money: money(shop.delivery_money),
+        delivery_fee: fees.get(g.shop_id)!,
         shop: brief,
         shop_info: { logo: brief.logo, name: shop.name, intro: shop.intro, comment_score: scoreText(shop.comment_score) },
       }

@@ -69,32 +69,56 @@ export function demoPicture(name: string, shape: PictureShape = 'square'): strin
   return `${DEMO_PREFIX}${name}${shape === 'banner' ? '.banner' : ''}.webp`
 }
 
-/** Goods names of the demo city (without their "(大份)"-style suffix) to what they are. */
+/** Goods names of the demo city (without their "(大份)"-style suffix) to what they are, shop by shop. */
 export const GOODS_EMOJI: Record<string, string> = {
-  红富士苹果: 'red-apple',
-  羊肉烩面: 'steaming-bowl',
-  矿泉水: 'droplet',
-  有机小白菜: 'leafy-green',
-  芒果千层: 'shortcake',
-  烤羊肉串: 'oden',
-  玫瑰花束: 'bouquet',
-  五常大米: 'cooked-rice',
-  番茄炒蛋: 'shallow-pan-of-food',
-  全麦吐司: 'bread',
-  珍珠奶茶: 'bubble-tea',
-  三鲜水饺: 'dumpling',
-  土鸡蛋: 'egg',
-  手工耳环: 'gem-stone',
-  猫粮: 'cat-face',
-  中性笔: 'pen',
-  螺丝刀套装: 'screwdriver',
-  铁棍山药: 'potato',
-  红烧排骨: 'cut-of-meat',
-  坚果礼盒: 'chestnut',
-  感冒灵颗粒: 'pill',
-  二手手机: 'mobile-phone',
-  纯棉四件套: 'bed',
-  卤猪蹄: 'pig-face',
+  红富士苹果: 'red-apple', 赣南脐橙: 'tangerine', 海南香蕉: 'banana', 阳光玫瑰葡萄: 'grapes', 智利车厘子: 'cherries',
+  麒麟西瓜: 'watermelon', 奶油草莓: 'strawberry', 徐香猕猴桃: 'kiwi-fruit', 金煌芒果: 'mango', 砀山酥梨: 'pear',
+  羊肉烩面: 'steaming-bowl', 宴席包桌: 'pot-of-food', 牛肉烩面: 'steaming-bowl', 三鲜烩面: 'steaming-bowl', 凉拌黄瓜: 'cucumber',
+  卤蛋: 'egg', 羊肉汤: 'bowl-with-spoon', 芝麻烧饼: 'flatbread', 酸梅汤: 'cup-with-straw', 胡辣汤: 'bowl-with-spoon',
+  矿泉水: 'droplet', 纯牛奶: 'glass-of-milk', 瓶装奶茶: 'bubble-tea', 方便面: 'steaming-bowl', 饭团: 'rice-ball',
+  关东煮: 'oden', 甜筒冰淇淋: 'soft-ice-cream', 抽纸: 'roll-of-paper', 雨伞: 'closed-umbrella', 充电宝: 'battery',
+  有机小白菜: 'leafy-green', 西红柿: 'tomato', 黄瓜: 'cucumber', 土豆: 'potato', 胡萝卜: 'carrot',
+  西兰花: 'broccoli', 茄子: 'eggplant', 铁棍山药: 'potato', 大葱: 'onion', 香菇: 'brown-mushroom',
+  芒果千层: 'shortcake', 草莓蛋糕: 'birthday-cake', 杨枝甘露: 'tropical-drink', 双皮奶: 'custard', 提拉米苏: 'shortcake',
+  芋圆烧仙草: 'bowl-with-spoon', 葡式蛋挞: 'pie', 冰淇淋球: 'ice-cream', 马卡龙: 'cookie', 柠檬茶: 'lemon',
+  烤羊肉串: 'oden', 烤鸡翅: 'poultry-leg', 烤茄子: 'eggplant', 烤韭菜: 'leafy-green', 烤馒头片: 'bread',
+  烤生蚝: 'oyster', 烤玉米: 'ear-of-corn', 铁板鱿鱼: 'squid', 冰镇啤酒: 'beer-mug', 烤面筋: 'oden',
+  玫瑰花束: 'bouquet', 向日葵花束: 'sunflower', 郁金香: 'tulip', 康乃馨花束: 'blossom', 百合花束: 'white-flower',
+  多肉盆栽: 'cactus', 绿萝: 'potted-plant', 发财树: 'deciduous-tree', 满天星: 'cherry-blossom', 仙人掌: 'cactus',
+  五常大米: 'cooked-rice', 花生油: 'jar', 生抽酱油: 'jar', 龙须挂面: 'spaghetti', 鲜鸡蛋: 'egg',
+  纸尿裤: 'baby-bottle', 婴儿湿巾: 'sponge', 洗衣液: 'bubbles', 牙膏: 'toothbrush', 护手霜: 'lotion-bottle',
+  番茄炒蛋: 'shallow-pan-of-food', 鱼香肉丝: 'shallow-pan-of-food', 宫保鸡丁: 'shallow-pan-of-food', 红烧排骨: 'cut-of-meat', 麻婆豆腐: 'shallow-pan-of-food',
+  地三鲜: 'shallow-pan-of-food', 酸辣土豆丝: 'potato', 米饭: 'cooked-rice', 紫菜蛋花汤: 'bowl-with-spoon', 家常套餐: 'bento-box',
+  全麦吐司: 'bread', 牛角面包: 'croissant', 法棍: 'baguette-bread', 肉松小贝: 'cupcake', 奶油泡芙: 'custard',
+  甜甜圈: 'doughnut', 生日蛋糕: 'birthday-cake', 美式咖啡: 'hot-beverage', 拿铁咖啡: 'hot-beverage', 贝果: 'bagel',
+  珍珠奶茶: 'bubble-tea', 芋泥奶茶: 'bubble-tea', 椰果奶茶: 'bubble-tea', 多肉葡萄: 'grapes', 柠檬水: 'lemon',
+  满杯百香果: 'tropical-drink', 黑糖波波鲜奶: 'glass-of-milk', 抹茶拿铁: 'hot-beverage', 奶盖红茶: 'cup-with-straw', 鸡蛋仔: 'waffle',
+  三鲜水饺: 'dumpling', 猪肉白菜水饺: 'dumpling', 牛肉大葱水饺: 'dumpling', 素三鲜水饺: 'dumpling', 酸汤水饺: 'steaming-bowl',
+  煎饺: 'dumpling', 拍黄瓜: 'cucumber', 小米粥: 'bowl-with-spoon', 速冻水饺: 'dumpling', 饺子汤: 'bowl-with-spoon',
+  土鸡蛋: 'egg', 散养土鸡: 'poultry-leg', 黑猪五花肉: 'bacon', 猪排骨: 'cut-of-meat', 牛腩: 'cut-of-meat',
+  咸鸭蛋: 'egg', 鹌鹑蛋: 'egg', 鸡腿: 'poultry-leg', 鲜玉米: 'ear-of-corn', 土蜂蜜: 'honey-pot',
+  手工耳环: 'gem-stone', 珍珠项链: 'prayer-beads', 编织手链: 'ribbon', 布艺发夹: 'ribbon', 素圈戒指: 'ring',
+  复古胸针: 'blossom', 真丝方巾: 'scarf', 皮革钥匙扣: 'key', 大肠发圈: 'ribbon', 手绘帆布包: 'clutch-bag',
+  猫粮: 'cat-face', 狗粮: 'dog-face', 豆腐猫砂: 'cat', 猫条: 'fish', 磨牙棒: 'bone',
+  宠物窝: 'paw-prints', 逗猫棒: 'feather', 宠物沐浴露: 'bubbles', 牵引绳: 'dog', 小鱼缸: 'tropical-fish',
+  中性笔: 'pen', 笔记本: 'notebook', 铅笔: 'pencil', 彩色铅笔: 'crayon', 文件夹: 'file-folder',
+  直尺套装: 'straight-ruler', 便利贴: 'memo', 护脊书包: 'backpack', 计算器: 'abacus', 安全剪刀: 'scissors',
+  螺丝刀套装: 'screwdriver', 羊角锤: 'hammer', 活动扳手: 'wrench', 充电电钻: 'hammer-and-wrench', 钢卷尺: 'straight-ruler',
+  插线板: 'electric-plug', 自攻螺丝: 'nut-and-bolt', LED灯泡: 'light-bulb', 厨房水龙头: 'potable-water', 折叠梯: 'ladder',
+  新郑红枣: 'chestnut', 信阳毛尖: 'teapot', 道口烧鸡: 'poultry-leg', 灵宝苹果: 'red-apple', 花生糕: 'peanuts',
+  胡辣汤料: 'bowl-with-spoon', 牡丹饼: 'moon-cake', 坚果礼盒: 'chestnut', 怀菊花: 'white-flower', 固始鹅块: 'poultry-leg',
+  红烧肉: 'shallow-pan-of-food', 可乐鸡翅: 'poultry-leg', 清蒸鲈鱼: 'fish', 蒜蓉西兰花: 'broccoli', 糖醋里脊: 'shallow-pan-of-food',
+  扬州炒饭: 'cooked-rice', 水煮牛肉: 'pot-of-food', 鲜肉包子: 'dumpling', 鲜肉小馄饨: 'steaming-bowl', 绿豆汤: 'bowl-with-spoon',
+  每日坚果: 'peanuts', 风干牛肉干: 'meat-on-bone', 薯片: 'french-fries', 黑巧克力: 'chocolate-bar', 棒棒糖: 'lollipop',
+  焦糖爆米花: 'popcorn', 黄油曲奇: 'cookie', 辣条: 'hot-pepper', 果汁软糖: 'candy', 即食海苔: 'rice-cracker',
+  感冒灵颗粒: 'pill', 布洛芬缓释胶囊: 'pill', 创可贴: 'adhesive-bandage', 医用口罩: 'face-with-medical-mask', 电子体温计: 'thermometer',
+  维生素C泡腾片: 'pill', 碘伏消毒液: 'lotion-bottle', 板蓝根颗粒: 'pill', 酒精棉片: 'medical-symbol', 电子血压计: 'stethoscope',
+  二手手机: 'mobile-phone', 二手平板: 'mobile-phone', 二手笔记本电脑: 'laptop', 蓝牙耳机: 'headphone', 机械键盘: 'keyboard',
+  无线鼠标: 'computer-mouse', 智能手表: 'watch', 游戏手柄: 'video-game', 数码相机: 'camera', 移动硬盘: 'computer-disk',
+  纯棉四件套: 'bed', 羽绒枕: 'bed', 夏凉被: 'bed', 北欧抱枕: 'couch-and-lamp', 吸水地垫: 'house',
+  收纳箱: 'package', 护眼台灯: 'light-bulb', 遮光窗帘: 'window', 纯棉毛巾: 'bathtub', 香薰蜡烛: 'candle',
+  卤猪蹄: 'pig-face', 卤牛肉: 'cut-of-meat', 卤鸭脖: 'poultry-leg', 卤鸡爪: 'poultry-leg', 卤猪耳: 'pig-face',
+  卤肥肠: 'cut-of-meat', 卤豆干: 'takeout-box', 卤鸡蛋: 'egg', 卤藕片: 'takeout-box', 卤味拼盘: 'bento-box',
 }
 
 export const CATEGORY_EMOJI: Record<string, string> = {
@@ -155,11 +179,13 @@ export function goodsEmoji(name: string): string {
 // Addresses of the older drawn pictures, still held by stored demo databases: kind-n.png.
 type LegacyKind = 'goods' | 'logo' | 'head' | 'cat'
 const VARIANTS = 12
+// Spelled out, so a change to the tables above never changes what a stored address shows.
+const LEGACY_SHOPS = ['tangerine', 'steaming-bowl', 'convenience-store', 'leafy-green', 'shortcake', 'meat-on-bone', 'bouquet', 'shopping-cart', 'shallow-pan-of-food', 'croissant', 'bubble-tea', 'dumpling']
 const LEGACY: Record<LegacyKind, string[]> = {
-  goods: Object.values(GOODS_EMOJI).slice(0, VARIANTS),
-  logo: Object.values(SHOP_EMOJI).slice(0, VARIANTS),
-  head: Object.values(SHOP_EMOJI).slice(0, VARIANTS),
-  cat: Object.values(CATEGORY_EMOJI).slice(0, VARIANTS),
+  goods: ['red-apple', 'steaming-bowl', 'droplet', 'leafy-green', 'shortcake', 'oden', 'bouquet', 'cooked-rice', 'shallow-pan-of-food', 'bread', 'bubble-tea', 'dumpling'],
+  logo: LEGACY_SHOPS,
+  head: LEGACY_SHOPS,
+  cat: ['fork-and-knife-with-plate', 'cupcake', 'shopping-cart', 'tangerine', 'broccoli', 'poultry-leg', 'sheaf-of-rice', 'candy', 'tulip', 'baby-bottle', 'lipstick', 't-shirt'],
 }
 
 /** Address of an older drawn picture, kept for code that still builds them by kind and number. */

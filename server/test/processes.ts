@@ -51,7 +51,7 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   const base = `http://127.0.0.1:${port}`
   let log = ''
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED_DEMO: '0', CLIENT_DIR: '', WORKERS: '1', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED_DEMO: '0', CLIENT_DIR: '', WORKERS: '1', PAYMENT_SANDBOX: '1', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   proc.stderr!.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)))

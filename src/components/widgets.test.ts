@@ -31,6 +31,52 @@ describe('SwitchTab', () => {
   })
 })
 
+describe('SwitchTab wider than the screen', () => {
+  // jsdom lays nothing out: six tabs of 80 px in a strip of 320.
+  const six = ['全部', '待付款', '已付款', '配送中', '已完成', '售后/退款'].map((name, i) => ({ id: i, name }))
+  const restore: Array<() => void> = []
+  function layout(proto: object, prop: string, get: (el: HTMLElement) => number) {
+    const before = Object.getOwnPropertyDescriptor(proto, prop)
+    Object.defineProperty(proto, prop, { configurable: true, get() { return get(this as HTMLElement) } })
+    restore.push(() => (before ? Object.defineProperty(proto, prop, before) : delete (proto as Record<string, unknown>)[prop]))
+  }
+  const index = (el: HTMLElement) => [...(el.parentElement?.children ?? [])].indexOf(el)
+  afterEach(() => restore.splice(0).forEach((r) => r()))
+
+  it('fades the edge that hides tabs and scrolls the chosen tab into view', async () => {
+    layout(HTMLElement.prototype, 'clientWidth', (el) => (el.classList.contains('switch__track') ? 320 : 0))
+    layout(HTMLElement.prototype, 'scrollWidth', (el) => (el.classList.contains('switch__track') ? 480 : 0))
+    layout(HTMLElement.prototype, 'offsetLeft', (el) => index(el) * 80)
+    layout(HTMLElement.prototype, 'offsetWidth', () => 80)
+    const w = mount(SwitchTab, { props: { arr: six, fit: true }, attachTo: document.body })
+    await w.vm.$nextTick()
+    const strip = w.find('.switch')
+    const track = w.find('.switch__track').element as HTMLElement
+    expect(strip.classes()).toContain('switch--more-end')
+    expect(strip.classes()).not.toContain('switch--more-start')
+
+    await w.findAll('.switch__item')[5].trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    // The last tab ends at 480: the strip is scrolled to its end, and the fade moves to the start.
+    expect(track.scrollLeft).toBe(160)
+    expect(strip.classes()).toContain('switch--more-start')
+    expect(strip.classes()).not.toContain('switch--more-end')
+
+    await w.findAll('.switch__item')[0].trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(track.scrollLeft).toBe(0)
+    w.unmount()
+  })
+
+  it('shows no fade when every tab fits', async () => {
+    layout(HTMLElement.prototype, 'clientWidth', () => 390)
+    layout(HTMLElement.prototype, 'scrollWidth', () => 390)
+    const w = mount(SwitchTab, { props: { arr: six, fit: true } })
+    await w.vm.$nextTick()
+    expect(w.find('.switch').classes().filter((c) => c.startsWith('switch--more'))).toEqual([])
+  })
+})
+
 describe('Empty', () => {
   it('shows a button only with btnText, which reports an empty text', async () => {
     expect(mount(Empty).find('button').exists()).toBe(false)

@@ -32,17 +32,23 @@ describe('useSmsCode', () => {
     expect(net.sent).toHaveLength(0)
   })
 
-  it('sends once per 60 s, and the wait runs even when the backend refuses', async () => {
+  it('a refused send starts no wait; a sent code waits 60 s before the next', async () => {
     vi.useFakeTimers()
-    net.on('/index.php/system/sms/send_sms', envelope(null, 0, '发送太频繁'))
+    net.on('/index.php/system/sms/send_sms', envelope(null, 0, '该手机号已被其他账号使用'))
     const sms = useSmsCode('modify')
     expect(await sms.send('13812345678')).toBe(false)
-    expect(await sms.send('13812345678')).toBe(false)
-    expect(net.sent.map((r) => r.body)).toEqual([{ mobile: '13812345678', type: 'modify' }])
+    expect(sms.counting.value).toBe(false)
+
+    net.on('/index.php/system/sms/send_sms', envelope(null))
+    expect(await sms.send('13812345679')).toBe(true)
     expect(sms.remaining.value).toBe(60)
+    expect(await sms.send('13812345679')).toBe(false)
+    expect(net.sent.map((r) => r.body)).toEqual([
+      { mobile: '13812345678', type: 'modify' },
+      { mobile: '13812345679', type: 'modify' },
+    ])
     await vi.advanceTimersByTimeAsync(60000)
     expect(sms.counting.value).toBe(false)
-    net.on('/index.php/system/sms/send_sms', envelope(null))
-    expect(await sms.send('13812345678')).toBe(true)
+    expect(await sms.send('13812345679')).toBe(true)
   })
 })

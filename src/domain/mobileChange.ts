@@ -1,14 +1,8 @@
 // Changing the bound mobile number, the same on the phone-change page and the account-security panel:
-// a "modify" code to the new number, then the number with its code, then the user's details again.
+// a "modify" code to the new number (sent by the code button), then the number with its code, then the user's details again.
 import { useUserStore } from '@/store/modules/user'
 import { firstFailing, isMobile } from '@/utils/valdate'
 import { changeMobile } from '@/api/member/member'
-import { sendSms } from '@/api/system/sms'
-
-/** Sends the "modify" code to the new number; only the backend's own toast reports a refusal. */
-export function sendModifyCode(mobile: string): void {
-  sendSms({ mobile, type: 'modify' }).catch(() => {})
-}
 
 /** The phone-change page's checks in their order (each a toast); null when the number and code may go. */
 export function mobileChangeRefusal(mobile: string, code: string): string | null {

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { toast, showLoading, hideLoading, TOAST_ICON } from './feedback'
+import { toast, showLoading, hideLoading, TOAST_ICON, LOADING_DELAY } from './feedback'
 
 const visible = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
 const settle = async () => {
@@ -17,6 +17,7 @@ describe('feedback', () => {
   it('hiding the indicator leaves a message shown just before it', async () => {
     showLoading()
     showLoading('提交中') // still one indicator
+    await new Promise((r) => setTimeout(r, LOADING_DELAY + 10))
     await settle()
     expect(visible('.van-toast--loading')).toHaveLength(1)
     expect(visible('.van-toast--loading')[0].textContent).toContain('提交中')
@@ -31,9 +32,38 @@ describe('feedback', () => {
     expect(icon?.getAttribute('src')).toBe(TOAST_ICON)
   })
 
-  it('the indicator masks touches', async () => {
-    showLoading()
-    await settle()
-    expect(document.querySelector('.van-toast--unclickable, .van-overlay')).not.toBeNull()
+  it('blocks touches at once but shows the indicator only when the wait passes the delay', async () => {
+    vi.useFakeTimers()
+    try {
+      const locked = () => document.body.classList.contains('van-toast--unclickable')
+      showLoading()
+      await nextTick()
+      expect(locked()).toBe(true)
+      expect(visible('.van-toast--loading')).toHaveLength(0)
+
+      // A quick answer: nothing ever shows, and touches are free again.
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY - 50)
+      hideLoading()
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY)
+      expect(visible('.van-toast--loading')).toHaveLength(0)
+      expect(locked()).toBe(false)
+
+      // A slow one: the indicator appears after the delay, touches stay blocked until it goes.
+      showLoading('提交中')
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY)
+      await nextTick()
+      expect(visible('.van-toast--loading')).toHaveLength(1)
+      expect(locked()).toBe(true)
+      hideLoading()
+      await nextTick()
+      expect(locked()).toBe(false)
+      // Shown again straight after hiding: the leaving indicator does not unlock the new wait.
+      showLoading()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(locked()).toBe(true)
+    } finally {
+      hideLoading()
+      vi.useRealTimers()
+    }
   })
 })

@@ -58,17 +58,41 @@ function vantToast(msg: string, icon: ToastIcon | string, duration: number): voi
   messageToast = shown
 }
 
+/** A quick answer shows no indicator: it appears only when the wait passes this many ms. */
+export const LOADING_DELAY = 300
+// Vant's touch-lock class, set and cleared here only (the toast itself locks nothing): taps are blocked
+// from the first moment, while the indicator itself is still held back.
+const TOUCH_LOCK = 'van-toast--unclickable'
+let loadingTimer: ReturnType<typeof setTimeout> | null = null
+let loadingTitle = ''
+let touchLocked = false
+
 function vantShowLoading(title: string): void {
+  loadingTitle = title
   if (loadingToast) {
     loadingToast.message = title
     return
   }
-  loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: true, position: 'middle' })
+  if (!touchLocked) {
+    document.body.classList.add(TOUCH_LOCK)
+    touchLocked = true
+  }
+  if (loadingTimer) return
+  loadingTimer = setTimeout(() => {
+    loadingTimer = null
+    loadingToast = showLoadingToast({ message: loadingTitle, duration: 0, forbidClick: false, position: 'middle' })
+  }, LOADING_DELAY)
 }
 
 function vantHideLoading(): void {
+  if (loadingTimer) clearTimeout(loadingTimer)
+  loadingTimer = null
   loadingToast?.close()
   loadingToast = null
+  if (touchLocked) {
+    document.body.classList.remove(TOUCH_LOCK)
+    touchLocked = false
+  }
 }
 
 async function vantModal(o: ModalOptions): Promise<ModalResult> {
@@ -110,7 +134,7 @@ export function toast(msg: string, icon: ToastIcon | string = TOAST_ICON, durati
   current.toast(msg, icon, duration)
 }
 
-/** The one app-wide loading indicator; its mask blocks touches until hideLoading. */
+/** The one app-wide loading indicator: touches are blocked at once, the indicator shows after LOADING_DELAY ms; both until hideLoading. */
 export function showLoading(title = '加载中'): void {
   current.showLoading(title)
 }

@@ -1,9 +1,17 @@
 import { describe, it, expect, vi } from 'vitest'
-import { isMobile, isPassword, requiredRule, firstMissing, firstFailing, mobileRules, passwordRules } from './valdate'
-
-vi.spyOn(console, 'debug').mockImplementation(() => {})
+import { isIdCode, isMobile, isPassword, requiredRule, firstMissing, firstFailing, mobileRules, passwordRules } from './valdate'
 
 describe('input rules', () => {
+  it('checking a number writes nothing of it to the console', () => {
+    const spies = (['debug', 'log', 'info', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}))
+    isMobile('13812345678')
+    isMobile('1381234567')
+    for (const spy of spies) {
+      expect(JSON.stringify(spy.mock.calls)).not.toMatch(/1381234567/)
+      spy.mockRestore()
+    }
+  })
+
   it.each([
     ['13812345678', true],
     ['19912345678', true],
@@ -50,4 +58,24 @@ describe('input rules', () => {
     expect(later).toBe(0)
     expect(run('13812345678')).toBeNull()
   })
+})
+
+describe('identity number', () => {
+  it.each([
+    ['110105199001011234', true],
+    ['11010520001231123X', true],
+    ['11010518991130123x', true],
+    ['110105190002291234', true],
+    ['010105199001011234', false],
+    ['110105179001011234', false],
+    ['110105211001011234', false],
+    ['110105199013011234', false],
+    ['110105199000011234', false],
+    ['110105199001321234', false],
+    ['110105199001401234', false],
+    ['11010519900101123Y', false],
+    ['11010519900101123', false],
+    ['1101051990010112345', false],
+    [' 110105199001011234', false],
+  ])('%j → %s', (v, ok) => expect(isIdCode(v)).toBe(ok))
 })

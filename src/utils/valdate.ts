@@ -6,12 +6,18 @@ export const PASSWORD_PATTERN = /^(?=.*[a-zA-Z])(?=.*\d).{8,16}$/
 
 /** A mainland mobile number: 11 digits with a known prefix. */
 export function isMobile(value: unknown): boolean {
-  console.debug('[utils/valdate] phone', value)
   return typeof value === 'string' && value !== '' && MOBILE_PATTERN.test(value)
 }
 
 export function isPassword(value: unknown): boolean {
   return typeof value === 'string' && value !== '' && PASSWORD_PATTERN.test(value)
+}
+
+/** An 18-character national identity number: area, birth date from 1800, sequence, check digit (digit or X). */
+export const ID_CODE_PATTERN = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
+
+export function isIdCode(value: unknown): boolean {
+  return typeof value === 'string' && ID_CODE_PATTERN.test(value)
 }
 
 export const requiredMessage = (label: string) => `${label}不能为空`

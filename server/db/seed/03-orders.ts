@@ -51,6 +51,7 @@ export default async function seedOrders(db: DB, _settings: Settings): Promise<v
         .where('g.shop_id', '=', shopId)
         .where('g.active', '=', 1)
         .where('k.price', '>', 0)
+        .where('k.stock', '>', 0)
         .where('g.restrict_num', '=', 0)
         .orderBy('g.id')
         .orderBy('k.id')
@@ -110,7 +111,7 @@ export default async function seedOrders(db: DB, _settings: Settings): Promise<v
 
     const [demoShop, second] = [shops[0]!, shops[1]!]
     // Picked up at the counter, waiting for the buyer's review.
-    await place(demoShop, [[await firstSku(demoShop.id), 2, '少放辣'], [await firstSku(demoShop.id, 1), 1, '']], { status: 5, shipments: 2, at: BASE - 3 * DAY })
+    await place(demoShop, [[await firstSku(demoShop.id), 2, '挑个大的'], [await firstSku(demoShop.id, 1), 1, '']], { status: 5, shipments: 2, at: BASE - 3 * DAY })
     // Cancelled before paying.
     await place(second, [[await firstSku(second.id), 1, '']], { status: -1, shipments: 2, at: BASE - 2 * DAY })
     // Paid for same-city delivery, no rider yet.

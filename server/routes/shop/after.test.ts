@@ -43,7 +43,7 @@ async function makeGoods(shopId: number, name: string, price = 1250) {
     .values({ sku: `sku-${n}`, goods_id: goodsId, spece_value_title: '大份', price, stock: 50, create_time: now() })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { goodsId, skuId, spu: `spu-${n}`, sku: `sku-${n}` }
+  return { goodsId, skuId, spu: `spu-${n}`, sku: `sku-${n}`, name }
 }
 
 async function makeUpload(userId: number | null) {
@@ -146,7 +146,7 @@ let nextSn = 0
 async function makeOrder(
   userId: number,
   shopId: number,
-  lines: Array<{ goodsId: number; skuId: number; spu: string; sku: string }>,
+  lines: Array<{ goodsId: number; skuId: number; spu: string; sku: string; name?: string }>,
   o: { status: number; shipments?: number; rider_status?: number; rider_id?: number },
 ) {
   const sn = `T${++nextSn}`
@@ -163,7 +163,7 @@ async function makeOrder(
   for (const l of lines) {
     await db()
       .insertInto('order_items')
-      .values({ order_id: orderId, sku_id: l.skuId, sku: l.sku, goods_id: l.goodsId, spu: l.spu, goods_name: '货品', price: 1250, num: 1 })
+      .values({ order_id: orderId, sku_id: l.skuId, sku: l.sku, goods_id: l.goodsId, spu: l.spu, goods_name: l.name ?? '货品', price: 1250, num: 1 })
       .execute()
   }
   return orderId
@@ -267,6 +267,23 @@ describe('reviews', () => {
     expect(mine.data.data).toHaveLength(2)
     expect(mine.data.data[0]).toMatchObject({ star: 4, detail: '好吃', reply: '', member_name: expect.any(String) })
     expect(mine.data.data[0].img[0]).toMatch(new RegExp(`^https?://.+/uploads/${pics[0]}\\.png$`))
+  })
+
+  it('refuses a review that leaves lines out, naming them, and keeps the order open for the full one', async () => {
+    const u = await makeUser()
+    const shop = await makeShop()
+    const lines = [await makeGoods(shop, '苹果'), await makeGoods(shop, '香蕉'), await makeGoods(shop, '橙子')]
+    const id = await makeOrder(u.id, shop, lines, { status: 5 })
+    const entry = (l: (typeof lines)[number]) => ({ star: 5, detail: '新鲜', sku: l.sku, is_ni: 0, img: '' })
+
+    const partial = await call(app, '/shop/order/order_comment', { order_id: id, shop: [entry(lines[1]!)] }, u.token)
+    expect(partial).toMatchObject({ code: 0, msg: '请评价订单中的全部商品，「苹果」「橙子」还未评价' })
+    expect(await order(id)).toMatchObject({ status: 5, is_comment: 0 })
+    expect(await db().selectFrom('goods_comments').select('id').where('order_id', '=', id).execute()).toEqual([])
+    expect(await db().selectFrom('order_items').select('is_comment').where('order_id', '=', id).execute()).toEqual(lines.map(() => ({ is_comment: 0 })))
+
+    expect((await call(app, '/shop/order/order_comment', { order_id: id, shop: lines.map(entry) }, u.token)).code).toBe(1)
+    expect(await order(id)).toMatchObject({ status: 6, is_comment: 1 })
   })
 
   it.each([

@@ -21,6 +21,8 @@ import {
   type GoodsRow,
 } from '../../services/catalog.ts'
 
+export const SKU_NOT_SOLD = '该规格组合暂不可售，请选择其他规格'
+
 const text = (max: number, label: string) => zs.text(max).optional().describe(label)
 
 interface ReviewRow {
@@ -89,7 +91,7 @@ export default function register(app: FastifyInstance) {
       }
       if (ctx.user && search) await recordSearch(ctx.db, ctx.user.id, search, now())
       const { rows, total, metres } = await feedPage(ctx.db, pos, order, f, input.page, input.page_size)
-      return paged(await feedRows(ctx, rows, metres), total)
+      return paged(await feedRows(ctx, rows, metres, pos), total)
     },
   })
 
@@ -272,7 +274,9 @@ export default function register(app: FastifyInstance) {
       if (chosen.size < Number(groups.n)) return { data: { skuInfo: {} } }
       const key = [...chosen.values()].sort((a, b) => a - b).join(',')
       const k = await db.selectFrom('goods_skus').selectAll().where('goods_id', '=', g.id).where('spec_value_ids', '=', key).executeTakeFirst()
-      return { data: { skuInfo: k ? await skuRecord(ctx, k, g.img) : {} } }
+      // Every group chosen yet no SKU: the shop does not sell this combination.
+      if (!k) refuse(SKU_NOT_SOLD)
+      return { data: { skuInfo: await skuRecord(ctx, k, g.img) } }
     },
   })
 

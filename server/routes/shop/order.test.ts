@@ -354,6 +354,37 @@ describe('order states', () => {
     expect((await step('/shop/transport/order_detail', pickUp)).msg).toBe('订单不存在')
   })
 
+  it('deletes only orders nothing more can happen to, and keeps the others in the buyer\'s list', async () => {
+    const u = await makeUser()
+    const sku = await makeSku(await makeShop(), 100, 100)
+    const cases: Array<[number, string | null]> = [
+      // status, refusal (null = deleted)
+      [0, '待付款的订单请先取消'],
+      [1, '订单进行中，暂不能删除'],
+      [3, '订单进行中，暂不能删除'],
+      [4, '订单进行中，暂不能删除'],
+      [7, '订单进行中，暂不能删除'],
+      [-1, null],
+      [5, null],
+      [6, null],
+      [8, null],
+    ]
+    for (const [status, refusal] of cases) {
+      const id = (await order(u.token, [[sku, 1]], 2)).data.order_ids[0]
+      await setOrder(id, { status })
+      const res = await call(app, '/shop/order/order_del', { order_id: id }, u.token)
+      const detail = await call(app, '/shop/transport/order_detail', { order_id: id }, u.token)
+      if (refusal) {
+        expect(res, `status ${status}`).toMatchObject({ code: 0, msg: refusal })
+        expect(detail.code, `status ${status}`).toBe(1)
+        expect((await orderOf(id)).user_deleted).toBe(0)
+      } else {
+        expect(res, `status ${status}`).toMatchObject({ code: 1, msg: '删除成功' })
+        expect(detail.msg, `status ${status}`).toBe('订单不存在')
+      }
+    }
+  })
+
   it('lets a cancellation and the payment arriving together end one way only', async () => {
     const u = await makeUser()
     const sku = await makeSku(await makeShop(), 1000, 50)

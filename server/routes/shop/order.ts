@@ -42,6 +42,16 @@ const common = {
   img: zs.text(2000).default('').describe('图片'),
 }
 
+// The buyer may hide an order once nothing more can happen to it: received, completed, refunded or
+// cancelled. Hiding one still under way would leave the buyer unable to follow, receive or refund it.
+const DELETABLE = [-1, 5, 6, 8]
+
+function refuseUnlessDeletable(status: number) {
+  // an unpaid order is cancelled, not deleted: its stock is still held for it
+  if (status === 0) refuse('待付款的订单请先取消')
+  if (!DELETABLE.includes(status)) refuse('订单进行中，暂不能删除')
+}
+
 export default function register(app: FastifyInstance) {
   route(app, '/shop/order/confirm_order_page', {
     // pick_time is sent too, always a fixed text: the appointment never changes the price
@@ -108,13 +118,20 @@ export default function register(app: FastifyInstance) {
   route(app, '/shop/order/order_del', {
     body: z.object({ order_id: zs.id().describe('订单') }),
     async handler(input, ctx) {
-      const order = await ownOrder(ctx.db, ctx.user.id, input.order_id)
-      // an unpaid order is cancelled, not deleted: its stock is still held for it
-      if (order.status === 0) refuse('待付款的订单请先取消')
-      // conditional: an order paid or cancelled meanwhile is not hidden on a stale read
-      const res = await ctx.db.updateTable('orders').set({ user_deleted: 1 }).where('id', '=', order.id).where('status', '<>', 0).executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) refuse('待付款的订单请先取消')
-      return answer(null, '删除成功')
+      // Conditional: an order that moved meanwhile (paid, refund asked) is not hidden on a stale read;
+      // it is read again and judged by its new status.
+      for (;;) {
+        const order = await ownOrder(ctx.db, ctx.user.id, input.order_id)
+        refuseUnlessDeletable(order.status)
+        const res = await ctx.db
+          .updateTable('orders')
+          .set({ user_deleted: 1 })
+          .where('id', '=', order.id)
+          .where('user_deleted', '=', 0)
+          .where('status', '=', order.status)
+          .executeTakeFirst()
+        if (Number(res.numUpdatedRows) === 1) return answer(null, '删除成功')
+      }
     },
   })
 

@@ -6,6 +6,7 @@ import { money } from '../../lib/format.ts'
 import { zs } from '../../lib/schema.ts'
 import { formatDistance, positionOf } from '../../services/geo.ts'
 import { coord, scoreText, shopDistance } from '../../services/catalog.ts'
+import { deliveryFees } from '../../services/feed.ts'
 import { parseList, pictureList, pictureOf } from '../../services/pictures.ts'
 
 export default function register(app: FastifyInstance) {
@@ -92,7 +93,9 @@ export default function register(app: FastifyInstance) {
       const shops = await q.selectAll().orderBy('goods_sales', 'desc').orderBy('id').execute()
       const withMetres = shops.map((s) => ({ s, metres: shopDistance(pos, s) }))
       if (pos) withMetres.sort((a, b) => a.metres! - b.metres! || a.s.id - b.s.id)
-      const data = await Promise.all(withMetres.slice((page - 1) * page_size, page * page_size).map(async ({ s, metres }) => ({
+      const shown = withMetres.slice((page - 1) * page_size, page * page_size)
+      const fees = await deliveryFees(db, pos, shown.map(({ s }) => s))
+      const data = await Promise.all(shown.map(async ({ s, metres }) => ({
         id: s.id,
         type: s.type,
         logo: await pictureOf(ctx, s.logo),
@@ -106,6 +109,7 @@ export default function register(app: FastifyInstance) {
         longitude: s.longitude,
         mobile: s.mobile,
         detail_address: s.detail_address,
+        delivery_fee: fees.get(s.id)!,
       })))
       return paged(data, shops.length)
     },

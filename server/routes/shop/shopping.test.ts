@@ -148,6 +148,39 @@ describe('nearby feed', () => {
   })
 })
 
+describe('delivery fee on the lists', () => {
+  it('shows on feed, search and shop rows what same-city delivery of an order from that position costs', async () => {
+    const token = await tokenFor('13800000003')
+    const shop = await firstRow(raw`SELECT s.id, s.name, s.delivery_money FROM shops s JOIN shop_shipments o ON o.shop_id = s.id
+      WHERE o.shipments = 1 AND o.status = 1 AND s.active = 1 ORDER BY s.id DESC`)
+    const goods = await firstRow(raw`SELECT g.name, k.id AS sku_id FROM goods g JOIN goods_skus k ON k.goods_id = g.id
+      WHERE g.shop_id = ${shop.id} AND g.multi = 0 AND g.active = 1 AND g.restrict_num = 0 AND k.stock > 0 AND k.price > 0 ORDER BY g.id`)
+    // The shop's own field says one thing; pricing never reads it.
+    await db().updateTable('shops').set({ delivery_money: 1234 }).where('id', '=', shop.id).execute()
+    try {
+      for (const pos of [CENTRE, { latitude: 34.9, longitude: 113.7 }, { latitude: '', longitude: '' }]) {
+        const preview = await call(app, '/shop/order/confirm_order_page', { sku_details: [{ goods_item_id: goods.sku_id, num: 1 }], shipments: 1, ...pos }, token)
+        expect(preview.code).toBe(1)
+        const charged = preview.data.items[0].delivery_money
+
+        const feed = await call(app, '/shop/goods/get_list2', { ...pos, page: 1, page_size: 100, order: '3', search: goods.name })
+        const row = feed.data.data.find((r: any) => r.shop_id === shop.id)
+        expect(row, JSON.stringify(pos)).toMatchObject({ delivery_fee: charged, delivery_money: '12.34' })
+        const query = new URLSearchParams({ page: '1', page_size: '15', search: shop.name, latitude: String(pos.latitude), longitude: String(pos.longitude) })
+        const shops = (await app.inject({ method: 'GET', url: `/index.php/shop/shop/get_list?${query}` })).json()
+        expect(shops.data.data.find((r: any) => r.id === shop.id).delivery_fee, JSON.stringify(pos)).toBe(charged)
+      }
+      // Far enough away that the distance surcharge applies, so the fee is no per-shop constant.
+      const far = await call(app, '/shop/goods/get_list2', { latitude: 34.9, longitude: 113.7, page: 1, page_size: 100, search: goods.name })
+      const near = await call(app, '/shop/goods/get_list2', { ...CENTRE, page: 1, page_size: 100, search: goods.name })
+      const fee = (res: any) => Number(res.data.data.find((r: any) => r.shop_id === shop.id).delivery_fee)
+      expect(fee(far)).toBeGreaterThan(fee(near))
+    } finally {
+      await db().updateTable('shops').set({ delivery_money: shop.delivery_money }).where('id', '=', shop.id).execute()
+    }
+  })
+})
+
 describe('shop and goods details', () => {
   it('answers the follow state and the back office only to whom it belongs', async () => {
     const merchant = await tokenFor('13800000002')
@@ -263,6 +296,26 @@ describe('getSkuBySpece', () => {
     const foreign = await firstRow(raw`SELECT id, spec_id FROM goods_spec_values WHERE goods_id <> (SELECT id FROM goods WHERE spu = ${spu}) ORDER BY id`)
     const bad = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: [{ spece_id: foreign.spec_id, value: foreign.id }] })
     expect(bad.code).toBe(0)
+  })
+
+  it('refuses a full choice that no SKU is sold for, and says so', async () => {
+    const { spu, id } = await firstRow(raw`SELECT spu, id FROM goods g WHERE (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 2 ORDER BY g.id`)
+    const groups = (await call(app, '/shop/goods/getGoodsDetail', { spu })).data.data.speceAll
+    // A value the shop added to the first group without a SKU for it yet.
+    const added = await db()
+      .insertInto('goods_spec_values')
+      .values({ spec_id: groups[0].id, goods_id: id, title: '新口味', code: 'new', sort: 9 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const choice = (value: number) => [{ spece_id: groups[0].id, value }, { spece_id: groups[1].id, value: groups[1].spece_value[0].id }]
+
+    const none = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: choice(added.id) })
+    expect(none).toEqual({ code: 0, msg: '该规格组合暂不可售，请选择其他规格', data: null })
+    const sold = await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: choice(groups[0].spece_value[0].id) })
+    expect(sold.code).toBe(1)
+    expect(sold.data.data.skuInfo.sku).toMatch(/^SPU\d+-\d+$/)
+    // Only part of the choice made: still no SKU named and no refusal.
+    expect((await call(app, '/shop/goods/getSkuBySpece', { spu, specValue: choice(added.id).slice(0, 1) })).data.data.skuInfo).toEqual({})
   })
 })
 

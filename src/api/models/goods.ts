@@ -22,7 +22,10 @@ export interface FeedGoods {
   sales?: number | string
   recommend?: Flag
   total_sales?: number | string
+  /** A per-shop figure that pricing does not use; shown only when `delivery_fee` is absent. */
   delivery_money?: Money
+  /** What same-city delivery from the asking position would charge, two decimals. */
+  delivery_fee?: Money
   shop?: { type?: Flag; name?: string; distance?: string; latitude?: number | string; longitude?: number | string }
   shop_info?: { logo?: string; name?: string; intro?: string; comment_score?: number | string }
 }

@@ -71,6 +71,15 @@ export interface ShopInfo {
   over_time?: string
   type?: Flag
   region?: string
+  category_name?: string
+  business_license?: PictureRef[]
+  /** Identity pictures (front, back, handheld): addresses. */
+  id_img_1?: string
+  id_img_2?: string
+  id_img_3?: string
+  admin_user?: string
+  comment_num?: number | string
+  goods_sales?: number | string
 }
 
 /** A row of the shop search (/shop/shop/get_list). */
@@ -174,8 +183,9 @@ export type EditShopRequest = OneOf<
       logo_id: Id
       /** Picture ids joined with ",". */
       head_imgs: string
-      username: string
-      password: string
+      /** Sent only when it holds a value: an empty one would blank the back-office login. */
+      username?: string
+      password?: string
     }
 >
 

@@ -8,6 +8,13 @@ import { createMapDouble, installMap } from '@/platform/map'
 vi.mock('@/shell/navigation', async (orig) => ({ ...(await orig<object>()), navigateTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
+// The address parser arrives by a dynamic import on the first paste: wait for it, then for the page.
+async function parserLoaded() {
+  await import('address-parse')
+  await flushPromises()
+  await flushPromises()
+}
+
 import AddressList from './address.vue'
 import AddEditAddress from './addEditAddress.vue'
 import { navigateBack } from '@/shell/navigation'
@@ -120,7 +127,7 @@ describe('address form', () => {
     const { wrapper: w } = await mountPage(AddEditAddress)
     await input(w, '粘贴收货人姓名、手机号、收货地址，可识别您的收货信息').setValue(text)
     await w.find('.go').trigger('click')
-    await flushPromises()
+    await parserLoaded()
     if (message) expect(toast).toHaveBeenCalledWith(message)
     else expect(toast).not.toHaveBeenCalled()
     const value = (p: string) => (input(w, p).element as HTMLInputElement).value
@@ -138,7 +145,7 @@ describe('address form', () => {
     const { wrapper: w } = await mountPage(AddEditAddress)
     await input(w, '粘贴收货人姓名、手机号、收货地址，可识别您的收货信息').setValue(PASTED)
     await w.find('.go').trigger('click')
-    await flushPromises()
+    await parserLoaded()
     await w.find('.save').trigger('click')
     await flushPromises()
     expect(sent('add')).toEqual([{ name: '张三', phone: '13800000009', addr: REGION, addr_detail: '花园路100号', is_default: '1', latitude: 34.8, longitude: 113.6 }])

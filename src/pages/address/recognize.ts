@@ -1,5 +1,5 @@
 // Filling the address form from a pasted text: parse name, number, region and street, then place it with AMap.
-import { ParseAddress, type ParsedAddress } from 'address-parse'
+import type { ParseAddress, ParsedAddress } from 'address-parse'
 import { geo } from '@/api/amap'
 
 export interface RecognizedFields {
@@ -34,7 +34,9 @@ export function regionText(p: Pick<ParsedAddress, 'province' | 'city' | 'area'>)
 
 export async function recognize(text: string): Promise<Recognition> {
   if (!text.trim()) return { outcome: 'empty', message: '请输入要识别的地址' }
-  const [first] = (parser ??= new ParseAddress()).parse(text.trim())
+  // The parser carries the whole region table: fetched only when someone pastes an address.
+  parser ??= new (await import('address-parse')).ParseAddress()
+  const [first] = parser.parse(text.trim())
   const name = first?.name?.trim() ?? ''
   const phone = first?.mobile?.trim() ?? ''
   const detail = first?.details?.trim() ?? ''

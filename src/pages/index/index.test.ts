@@ -118,6 +118,17 @@ describe('home feed paging', () => {
     await flushPromises()
     expect(wrapper.findAll('.product__name').map((n) => n.text())).toEqual(['商品200'])
   })
+
+  it('a new position while a retry waits ends that retry: page 1 is not appended twice', async () => {
+    net.on(FEED, (req) => (req.body.latitude === 34.8 ? envelope({ data: [row(300)], total: 1 }) : { status: 500, text: 'boom' }))
+    const { wrapper } = await open()
+    useAddressStore().SETLONLAT({ latitude: 34.8, longitude: 113.6, address: '别处' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 2)
+    await flushPromises()
+    expect(feedCalls().filter((b) => b.latitude === 34.8)).toHaveLength(1)
+    expect(wrapper.findAll('.product__name').map((n) => n.text())).toEqual(['商品300'])
+  })
 })
 
 describe('home feed retries', () => {
@@ -148,5 +159,16 @@ describe('home feed retries', () => {
     await flushPromises()
     expect(feedCalls().map((b) => b.order)).toEqual(['3', '2'])
     expect(wrapper.findAll('.product__name').map((n) => n.text())).toEqual(['商品200'])
+  })
+
+  it('a new position while a retry waits ends that retry: page 1 is not appended twice', async () => {
+    net.on(FEED, (req) => (req.body.latitude === 34.8 ? envelope({ data: [row(300)], total: 1 }) : { status: 500, text: 'boom' }))
+    const { wrapper } = await open()
+    useAddressStore().SETLONLAT({ latitude: 34.8, longitude: 113.6, address: '别处' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 2)
+    await flushPromises()
+    expect(feedCalls().filter((b) => b.latitude === 34.8)).toHaveLength(1)
+    expect(wrapper.findAll('.product__name').map((n) => n.text())).toEqual(['商品300'])
   })
 })

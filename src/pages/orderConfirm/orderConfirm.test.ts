@@ -16,6 +16,7 @@ import OrderConfirm from './orderConfirm.vue'
 import { navigateBack, parseUrl, redirectTo } from '@/shell/navigation'
 import { toast } from '@/platform/feedback'
 import { useAddressStore } from '@/store/modules/address'
+import { emptyCart, useCartStore } from '@/store/modules/cart'
 
 enableAutoUnmount(afterEach)
 
@@ -141,6 +142,19 @@ describe('order confirmation', () => {
     await flushPromises()
     expect(sent('/shop/order/confirm_order')).toHaveLength(1)
     expect(sent('/shop/order/confirm_order')[0]).not.toHaveProperty('address_id')
+  })
+
+  it('an order placed from the cart refreshes the cart, so the badge drops the ordered lines', async () => {
+    const cart = useCartStore()
+    const line = (sku: string, num: number) => ({ sku, num, checked: true, amount: '10.00' })
+    cart.cartList = { ...emptyCart(), items: [{ goods: [line('A', 2), line('B', 2)] }] } as typeof cart.cartList
+    expect(cart.cartNum).toBe(4)
+    net.on('/index.php/shop/cart/cart_list', envelope({ ...emptyCart(), items: [{ goods: [line('B', 1)] }] }))
+    const { wrapper: w } = await open({ params, shop_id: '5' })
+    await pickFirstTime(w)
+    await submit(w)
+    expect(sent('/shop/cart/cart_list')).toHaveLength(1)
+    expect(cart.cartNum).toBe(1)
   })
 
   it('sends an express order to the address on screen, and leaves the default to the backend when none is shown', async () => {

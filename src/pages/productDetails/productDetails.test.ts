@@ -132,3 +132,28 @@ describe('product page', () => {
     expect(multi.layer.querySelector<HTMLElement>('.sku__btn')!.closest<HTMLElement>('.van-popup')!.style.display).toBe('none')
   })
 })
+
+describe('the way back on a scrolled product page', () => {
+  it('keeps the back arrow in place and brings a top bar with the search once the gallery scrolls away', async () => {
+    goods({})
+    const { wrapper, ctx } = await mountPage(ProductDetails, { spu: 'S4' })
+    await flushPromises()
+    expect(wrapper.find('.pd__bar').exists()).toBe(false)
+    // Not inside the gallery, which scrolls away.
+    expect(wrapper.find('.pd__gallery [alt="返回"]').exists()).toBe(false)
+
+    ctx.scroll(400)
+    await flushPromises()
+    expect(wrapper.find('.pd__bar').text()).toContain('您可以搜索想要的商品和信息服务')
+    const backs = wrapper.findAll('[alt="返回"]')
+    expect(backs).toHaveLength(1)
+    expect(backs[0]!.isVisible()).toBe(true)
+    // Opened straight from a link: nothing beneath, so back leads home.
+    await backs[0]!.trigger('click')
+    expect(nav.calls.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/index/index' })
+
+    ctx.scroll(0)
+    await flushPromises()
+    expect(wrapper.find('.pd__bar').exists()).toBe(false)
+  })
+})

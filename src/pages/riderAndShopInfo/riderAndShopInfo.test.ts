@@ -9,6 +9,7 @@ import RiderAndShopInfo from './riderAndShopInfo.vue'
 import { createMediaDouble, installMedia } from '@/platform/media'
 import { recordNavigation, type NavCall } from '@/shell/navigation'
 import { PAGE_CONTEXT, PageContext } from '@/shell/lifecycle'
+import { useAgentStore } from '@/store/modules/agent'
 
 let net: ReturnType<typeof installFakeFetch>
 let nav: { calls: NavCall[]; restore(): void }
@@ -82,5 +83,12 @@ describe('personal information', () => {
     expect(rowValue(w, '工作地点')).toBe('郑州市')
     await w.find('.edit').trigger('click')
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/riderAndShopInfo/editPhone/editPhone' }])
+  })
+
+  it('an agent opened without a record in the address reads the stored one', async () => {
+    useAgentStore().SETAGENTINFO({ ...record, id: 21, company_deposit: '0', company_deposit_day: '0', son_shop: 0, son_rider: 0, apply: { ...record.apply, id: 5, site_code: '洛阳市' } } as never)
+    const w = await open({ page: 'agent' })
+    expect(rowValue(w, '工作城市')).toBe('洛阳市')
+    expect(w.text()).toContain('13900000003')
   })
 })

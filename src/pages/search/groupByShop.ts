@@ -18,7 +18,8 @@ export interface ShopGroup {
   longitude: unknown
   shipments: string[]
   satisfy_song: unknown
-  delivery_money: unknown
+  /** The same-city fee the order would be charged. */
+  delivery_fee: unknown
   goods: Row[]
 }
 
@@ -46,7 +47,8 @@ export function groupByShop(rows: readonly Row[]): ShopGroup[] {
       longitude: row.shop?.longitude,
       shipments: entries.map((e) => shortShipment(String(e.shipments_name ?? ''))),
       satisfy_song: city ? city.satisfy_song : '',
-      delivery_money: row.delivery_money,
+      // Older backends send only the shop's own figure, which pricing never uses.
+      delivery_fee: row.delivery_fee ?? row.delivery_money,
       goods: [row],
     })
   }

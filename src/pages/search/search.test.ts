@@ -37,6 +37,27 @@ describe('grouping goods by shop', () => {
   })
 })
 
+describe('the delivery fee on a shop card', () => {
+  let net: ReturnType<typeof installFakeFetch>
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    net = installFakeFetch()
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['the fee pricing would charge, not the shop figure', { delivery_fee: '5.00', delivery_money: '6.00' }, '配送￥5.00'],
+    ['a free delivery', { delivery_fee: '0.00', delivery_money: '6.00' }, '配送￥0.00'],
+    ['the shop figure while the backend sends no fee', { delivery_money: '6.00' }, '配送￥6.00'],
+  ])('shows %s', async (_what, fields, shown) => {
+    net.on('/index.php/shop/goods/get_list2', envelope({ data: [{ ...row('a', 1), ...fields }], total: 1 }))
+    const { wrapper } = await mountPage(Search)
+    await wrapper.find('.lc__btn').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.search__delivery').text()).toBe(`起送￥20.00 ${shown}`)
+  })
+})
+
 describe('search page', () => {
   let net: ReturnType<typeof installFakeFetch>
   beforeEach(() => {

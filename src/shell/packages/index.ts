@@ -35,6 +35,16 @@ const packageLoaders: Record<Exclude<PagePackage, 'main'>, () => Promise<Package
   riderAndShopInfo: () => import('./riderAndShopInfo'),
 }
 
+// The merchant console comes in chunks by area; a page loads the one that holds it.
+const shopChunks: Array<[RegExp, () => Promise<PackageModule>]> = [
+  [/^pages\/shopPages\/(enterShop)\//, () => import('./shopPages.apply')],
+  [/^pages\/shopPages\/(releaseGoods)\//, () => import('./shopPages.publish')],
+  [/^pages\/shopPages\/(goodsManage|classfyManage|shopKeyWord)\//, () => import('./shopPages.goods')],
+  [/^pages\/shopPages\/(orderManage|EvaluationManage|coRider|myShop)\//, () => import('./shopPages.orders')],
+]
+const loaderFor = (page: PageMeta) =>
+  (page.pkg === 'shopPages' && shopChunks.find(([re]) => re.test(page.route))?.[1]) || packageLoaders[page.pkg as Exclude<PagePackage, 'main'>]
+
 // Glob keys are relative to this folder, for the main package and the package chunks alike.
 const fileOf = (route: string) => `../../${route}.vue`
 
@@ -48,14 +58,16 @@ export async function loadPageComponent(page: PageMeta): Promise<Component | nul
     const mod = (await load()) as { default: Component }
     return mod.default
   }
-  const mod = await packageLoaders[page.pkg]()
+  const mod = await loaderFor(page)()
   return mod.pages[fileOf(page.route)] ?? null
 }
 
 /** Fetches packages ahead of need; failures are ignored (the page load will retry). */
 export function preloadPackages(names: Exclude<PagePackage, 'main'>[]): void {
-  for (const name of names) packageLoaders[name]().catch(() => undefined)
+  for (const name of names) for (const load of loadersOf(name)) load().catch(() => undefined)
 }
+
+const loadersOf = (name: Exclude<PagePackage, 'main'>) => (name === 'shopPages' ? [packageLoaders.shopPages, ...shopChunks.map(([, l]) => l)] : [packageLoaders[name]])
 
 // Loading ahead waits until the first screen is up, then takes one chunk per idle moment, so it
 // never competes with that screen's pictures and data for the network, nor blocks a tap.
@@ -88,7 +100,7 @@ const preloadRules: Record<string, Exclude<PagePackage, 'main'>[]> = {
 /** Called when a page opens: queues, ahead of the rest, the packages that page leads to. */
 export function preloadFor(route: string): void {
   const rule = preloadRules[route]
-  if (rule) inBackground(rule.map((name) => packageLoaders[name]), true)
+  if (rule) inBackground(rule.flatMap(loadersOf), true)
 }
 
 /** Loads every main-package page in the background (the main package is loaded at start). */

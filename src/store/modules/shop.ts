@@ -1,6 +1,6 @@
 // The merchant's own shop and the keywords chosen for the goods being published.
 import { defineStore } from 'pinia'
-import type { Keyword, ShopInfo } from '@/api/models'
+import type { Keyword, ShopDetail, ShopInfo } from '@/api/models'
 
 export function defaultShopInfo(): ShopInfo {
   return {
@@ -19,6 +19,13 @@ export function defaultShopInfo(): ShopInfo {
     password: '',
     comment_score: '',
   }
+}
+
+/** The record of /shop/shop/detail as the settings pages keep it; absent fields start empty. */
+export function shopInfoFrom(d: ShopDetail): ShopInfo {
+  const base = defaultShopInfo()
+  const picked = Object.fromEntries(Object.entries(d).filter(([, v]) => v !== undefined && v !== null))
+  return { ...base, ...picked } as ShopInfo
 }
 
 export const useShopStore = defineStore('shopStore', {

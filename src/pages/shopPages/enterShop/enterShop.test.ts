@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { envelope, installFakeFetch } from '@/test/fake-fetch'
+import { mountPage } from '@/shell/testing'
+import { recordNavigation, type NavCall } from '@/shell/navigation'
+import { toast, showModal } from '@/platform/feedback'
+import ChooseBtn from '@/components/ChooseBtn.vue'
+import IDBOX from '@/components/IDBOX.vue'
+import { useAddressStore } from '@/store/modules/address'
+import { useMiddlewareStore } from '@/store/modules/middleware'
+import { useUserStore } from '@/store/modules/user'
+
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: false, cancel: true })) }))
+
+import EnterShop from './enterShop.vue'
+import EnterShopType from './enterShopType.vue'
+
+enableAutoUnmount(afterEach)
+let net: ReturnType<typeof installFakeFetch>
+let nav: { calls: NavCall[]; restore(): void }
+beforeEach(() => {
+  setActivePinia(createPinia())
+  net = installFakeFetch()
+  nav = recordNavigation()
+  vi.mocked(toast).mockClear()
+  vi.mocked(showModal).mockClear()
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  useAddressStore().lonlat = { longitude: 113.6, latitude: 34.7, address: '' }
+  net.on('/index.php/system/basic/getRegion', (req) => {
+    const r = req.body.region
+    const kids: Record<string, string[]> = { undefined: ['41', '42'], '41': ['4101', '4102'], '42': ['4201'], '4101': ['410102'], '4102': ['410202'], '4201': ['420102'] }
+    return envelope((kids[String(r)] ?? []).map((value) => ({ label: `区${value}`, value })))
+  })
+  net.on('/index.php/shop/shop/apply_shop', envelope(null))
+})
+afterEach(() => {
+  nav.restore()
+  vi.unstubAllGlobals()
+})
+
+const applies = () => net.sent.filter((r) => r.url.pathname.endsWith('/apply_shop'))
+
+type W = VueWrapper
+async function fill(w: W, values: Record<string, string>) {
+  for (const [name, v] of Object.entries(values)) {
+    const el = w.find(`input[name="${name}"], textarea[name="${name}"]`)
+    await el.setValue(v)
+  }
+}
+const slot = (w: W, name: string) => w.find(`[data-slot="${name}"]`).findAllComponents(ChooseBtn)
+async function choose(w: W, name: string, id: string) {
+  const btns = slot(w, name)
+  btns[btns.length - 1].vm.$emit('choose', { id, img_url: `/u/${id}.png` })
+  await flushPromises()
+}
+async function pickRegion(w: W) {
+  await w.find('input[name="region"]').trigger('click')
+  await flushPromises()
+  await w.find('.van-picker__confirm').trigger('click')
+}
+const ids = (w: W, record: object) => w.findComponent(IDBOX).vm.$emit('idImg', record)
+const allIds = { id_img_1: 'f', id_img_2: 'b', id_img_3: 'h' }
+const tapSubmit = async (w: W) => {
+  await w.findAll('button').find((b) => b.text() === '提交申请')!.trigger('click')
+  await flushPromises()
+}
+const texts = { contacts: '张三', mobile: '13812345678', name: '柚子小馆', detail_address: '文化路1号', help_mobile: '13912345678', describe_text: '好吃', intro: '老店', id_code: '11010519900101123X' }
+
+async function filled(type: '1' | '2') {
+  const { wrapper } = await mountPage(EnterShop, { type })
+  await fill(wrapper, texts)
+  await pickRegion(wrapper)
+  await choose(wrapper, 'logo', 'L')
+  if (type === '2') await choose(wrapper, 'head_imgs', 'H1')
+  await choose(wrapper, 'business_license', 'B1')
+  ids(wrapper, allIds)
+  return wrapper
+}
+
+describe('shop application form', () => {
+  it('loads the cascade column by column and reloads the later columns when one is turned', async () => {
+    const { wrapper } = await mountPage(EnterShop, { type: '2' })
+    const regionCalls = () => net.sent.filter((r) => r.url.pathname.endsWith('/getRegion')).map((r) => r.body.region)
+    expect(regionCalls()).toEqual([undefined, '41', '4101'])
+    await wrapper.find('input[name="region"]').trigger('click')
+    await flushPromises()
+    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('change', { columnIndex: 0, selectedOptions: [{ value: '42' }] })
+    await flushPromises()
+    expect(regionCalls()).toEqual([undefined, '41', '4101', '42', '4201'])
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    expect((wrapper.find('input[name="region"]').element as HTMLInputElement).value).toBe('区42 区4201 区420102')
+  })
+
+  it('a refused region load leaves the columns as they were and the turned one turns back', async () => {
+    const { wrapper } = await mountPage(EnterShop, { type: '2' })
+    net.on('/index.php/system/basic/getRegion', envelope(null, 0, '服务繁忙'))
+    await wrapper.find('input[name="region"]').trigger('click')
+    await flushPromises()
+    // As the picker does: its model first, then the change.
+    const picker = wrapper.findComponent({ name: 'van-picker' })
+    picker.vm.$emit('update:modelValue', ['42', '4101', '410102'])
+    picker.vm.$emit('change', { columnIndex: 0, selectedOptions: [{ value: '42' }] })
+    await flushPromises()
+    const columns = wrapper.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((i) => i.text()))
+    expect(columns).toEqual([['区41', '区42'], ['区4101', '区4102'], ['区410102']])
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    expect((wrapper.find('input[name="region"]').element as HTMLInputElement).value).toBe('区41 区4101 区410102')
+  })
+
+  it('sends an individual application with no shop photos, a comma list of proofs and the stored tid', async () => {
+    useMiddlewareStore().SETTID('88')
+    const { wrapper: fresh } = await mountPage(EnterShop, { type: '1' })
+    expect(fresh.find('[data-slot="logo"]').text()).toContain('上传图片')
+    const w = await filled('1')
+    expect(w.find('[data-slot="logo"] img').attributes('src')).toBe('/u/L.png')
+    expect(w.find('[data-slot="head_imgs"]').exists()).toBe(false)
+    await choose(w, 'business_license', 'B2')
+    await tapSubmit(w)
+    expect(applies().map((r) => r.body)).toEqual([
+      {
+        ...texts,
+        region: '410102',
+        logo: 'L',
+        head_imgs: '',
+        business_license: 'B1,B2',
+        ...allIds,
+        category_id: '',
+        longitude: 113.6,
+        latitude: 34.7,
+        type: '1',
+        tid: '88',
+      },
+    ])
+    expect(nav.calls).toEqual([
+      {
+        kind: 'navigateTo',
+        url: `/pages/auditStatus/auditStatus?title=${encodeURIComponent('申请结果')}&params=${encodeURIComponent(JSON.stringify({ tit: '提交成功', tips: '您的企业入驻商户已提交，请耐心等待平台审核！', submitText: '返回首页' }))}`,
+      },
+    ])
+  })
+
+  it('holds at most five shop photos and sends one licence id for an enterprise, without a tid when none was handed over', async () => {
+    const w = await filled('2')
+    for (const id of ['H2', 'H3', 'H4', 'H5']) await choose(w, 'head_imgs', id)
+    expect(slot(w, 'head_imgs')).toHaveLength(0)
+    await choose(w, 'business_license', 'B9')
+    await tapSubmit(w)
+    const body = applies()[0].body
+    expect(body).toMatchObject({ head_imgs: 'H1,H2,H3,H4,H5', business_license: 'B9', type: '2' })
+    expect(body).not.toHaveProperty('tid')
+  })
+
+  it.each([
+    ['2', { id_code: '' }, '身份证号不能为空'],
+    ['2', { id_code: '110105199013011234' }, '请输入正确的身份证号'],
+    ['2', { mobile: '12345' }, '请输入正确的手机号'],
+    ['1', { name: '' }, '个人名称不能为空'],
+    ['2', { name: '' }, '商家名称不能为空'],
+  ])('type %s with %j stops at "%s"', async (type, change, message) => {
+    const w = await filled(type as '1' | '2')
+    await fill(w, change)
+    await tapSubmit(w)
+    expect(applies()).toHaveLength(0)
+    expect(w.text()).toContain(message)
+  })
+
+  it.each([
+    ['2', 'head_imgs', '商家门店照片不能为空'],
+    ['2', 'business_license', '证明材料不能为空'],
+    ['1', 'business_license', '个人证明照片不能为空'],
+    ['1', 'logo', '个人头像不能为空'],
+  ])('type %s without the %s pictures stops at "%s"', async (type, missing, message) => {
+    const { wrapper: w } = await mountPage(EnterShop, { type })
+    await fill(w, texts)
+    await pickRegion(w)
+    for (const s of ['logo', 'head_imgs', 'business_license']) if (s !== missing && w.find(`[data-slot="${s}"]`).exists()) await choose(w, s, 'X')
+    ids(w, allIds)
+    await tapSubmit(w)
+    expect(applies()).toHaveLength(0)
+    expect(w.find(`[data-slot="${missing}"] .apply__error`).text()).toBe(message)
+  })
+
+  it('checks the identity photos in order: with every rule met but no handheld photo nothing is sent', async () => {
+    const w = await filled('1')
+    ids(w, { id_img_1: 'f', id_img_2: 'b', id_img_3: '' })
+    await tapSubmit(w)
+    ids(w, { id_img_1: 'f', id_img_2: '', id_img_3: '' })
+    await tapSubmit(w)
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['请上传手持身份证照片', '请上传身份证反面照片'])
+    expect(applies()).toHaveLength(0)
+  })
+
+  it('an unticked agreement asks first and ticks the box; the next tap sends', async () => {
+    const w = await filled('1')
+    await w.find('.van-checkbox').trigger('click')
+    await tapSubmit(w)
+    expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '我已阅读并同意《商家服务协议》' })
+    expect(applies()).toHaveLength(0)
+    expect(w.find('.van-checkbox__icon--checked').exists()).toBe(true)
+    await tapSubmit(w)
+    expect(applies()).toHaveLength(1)
+  })
+
+  it('keeps every entry after a refusal', async () => {
+    net.on('/index.php/shop/shop/apply_shop', envelope(null, 0, '已提交过申请'))
+    const w = await filled('1')
+    await tapSubmit(w)
+    expect(nav.calls).toEqual([])
+    expect((w.find('input[name="contacts"]').element as HTMLInputElement).value).toBe('张三')
+  })
+})
+
+describe('application type page', () => {
+  const statusAnswer = (data: unknown) => net.on('/index.php/shop/shop/get_apply_shop', envelope(data))
+
+  it('with shop=true asks nothing; a tid is stored even when the status then forwards', async () => {
+    await mountPage(EnterShopType, { shop: 'true' })
+    expect(net.sent).toHaveLength(0)
+    statusAnswer({ status: 'review' })
+    await mountPage(EnterShopType, { tid: '31' })
+    expect(useMiddlewareStore().tid).toBe('31')
+    expect(nav.calls[0].url).toMatch(/^\/pages\/auditStatus\/auditStatus\?title=/)
+  })
+
+  it.each([
+    [null, []],
+    [{ status: 'other' }, []],
+    [{ status: 'reject', reject_reason: '证件不清晰' }, ['入驻申请未通过', { tips: '您可能信息提交有误，可以联系您当地的代理商！ 也可以编辑信息后继续提交审核！', imgType: 'error', errText: '证件不清晰', cancelText: '返回首页', submitText: '编辑信息' }]],
+    [{ status: 'review' }, ['入驻申请', { tit: '报名信息提交成功', tips: '报名信息提交成功，平台收到信息会在5个工作日内更您核实信息，请耐心等待！' }]],
+  ])('status %j forwards to %j', async (state, target) => {
+    statusAnswer(state)
+    await mountPage(EnterShopType)
+    if (!target.length) return expect(nav.calls).toEqual([])
+    const url = new URL(String(nav.calls[0].url), 'http://x')
+    expect(nav.calls[0].kind).toBe('redirectTo')
+    expect([url.searchParams.get('title'), JSON.parse(url.searchParams.get('params')!)]).toEqual(target)
+  })
+
+  it('an approved application refreshes the user and opens the shop home; the buttons replace the page with the form', async () => {
+    statusAnswer({ status: 'checked' })
+    net.on('/index.php/member/personal/material', envelope({ data: { id: 1, is_shop: 1, shop_id: 9 } }))
+    const { wrapper } = await mountPage(EnterShopType)
+    expect(useUserStore().userInfo.shop_id).toBe(9)
+    expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/shopPages/shopHome/shopHome' }])
+    await wrapper.find('.type__btn--person').trigger('click')
+    expect(nav.calls[1]).toEqual({ kind: 'redirectTo', url: '/pages/shopPages/enterShop/enterShop?type=1' })
+  })
+})

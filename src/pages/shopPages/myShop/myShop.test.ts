@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { envelope, installFakeFetch } from '@/test/fake-fetch'
+import { mountPage } from '@/shell/testing'
+import LocationCalendar from '@/components/LocationCalendar.vue'
+import { useAddressStore } from '@/store/modules/address'
+import { useUserStore } from '@/store/modules/user'
+
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+import MyShop from './myShop.vue'
+
+enableAutoUnmount(afterEach)
+let net: ReturnType<typeof installFakeFetch>
+beforeEach(() => {
+  setActivePinia(createPinia())
+  net = installFakeFetch()
+  useUserStore().userInfo = { ...useUserStore().userInfo, shop_id: 5 }
+  useAddressStore().lonlat = { longitude: 113.6, latitude: 34.7, address: '' }
+  net.on('/index.php/shop/category/category', envelope({ data: [{ id: 3, title: '饮品' }] }))
+  net.on('/index.php/shop/goods/get_list', (req) =>
+    envelope({ data: req.body.page === 1 ? Array.from({ length: 20 }, (_, i) => ({ spu: `s${i}`, sku: `k${i}`, img: '', name: `商品${i}`, msg: '', price: '9.90', sales: 3 })) : [], total: 20 }),
+  )
+  net.on('/index.php/shop/goods/goods_comment_shop', envelope({ data: [] }))
+})
+afterEach(() => vi.unstubAllGlobals())
+
+const shop = (over: object = {}) => envelope({ id: 5, name: '柚子小馆', logo: '', open_status: 1, distance: 940, comment_score: 4.8, head_imgs: [], ...over })
+const goodsCalls = () => net.sent.filter((r) => r.url.pathname.endsWith('/get_list')).map((r) => r.body)
+
+describe('my shop preview', () => {
+  it.each([
+    [{ distance: 940, open_status: 1 }, '0.9km', '营业中'],
+    [{ distance: 0, open_status: 2 }, '0.0km', '休息中'],
+  ])('a shop with %j shows %s and %s, and no phone button', async (over, km, tag) => {
+    net.on('/index.php/shop/shop/detail', shop(over))
+    const { wrapper } = await mountPage(MyShop)
+    expect(wrapper.find('.shop-info').text()).toContain(`距离： ${km}`)
+    expect(wrapper.find('.shop-info').text()).toContain(tag)
+    expect(wrapper.findAll('.shop-info button').map((b) => b.text())).toEqual(['导航'])
+  })
+
+  it('loads the shop by the own id and position, then category "0" goods 20 a page; a category or search restarts', async () => {
+    net.on('/index.php/shop/shop/detail', shop())
+    const { wrapper, ctx } = await mountPage(MyShop)
+    expect(net.sent[0].body).toEqual({ shop_id: 5, longitude: 113.6, latitude: 34.7 })
+    expect(wrapper.findAll('.my-shop__cat').map((c) => c.text())).toEqual(['全部商品', '饮品'])
+    ctx.reachBottom()
+    await flushPromises()
+    await wrapper.findAll('.my-shop__cat')[1].trigger('click')
+    await flushPromises()
+    wrapper.findComponent(LocationCalendar).vm.$emit('search', '奶茶')
+    await flushPromises()
+    const filters = (category_id: unknown, search: string) => ({ goods_type: 1, shop_id: 5, category_id, active: '1', status: 'checked', search })
+    expect(goodsCalls()).toEqual([
+      { page: 1, page_size: 20, longitude: 113.6, latitude: 34.7, filters: filters('0', '') },
+      { page: 1, page_size: 20, longitude: 113.6, latitude: 34.7, filters: filters(3, '') },
+      { page: 1, page_size: 20, longitude: 113.6, latitude: 34.7, filters: filters('0', '奶茶') },
+    ])
+  })
+
+  it('asks the reviews once for two taps on the tab, and shares the consumer storefront', async () => {
+    net.on('/index.php/shop/shop/detail', shop())
+    const { wrapper, ctx } = await mountPage(MyShop)
+    const tab = () => wrapper.findAll('.my-shop__tab')[2]
+    await tab().trigger('click')
+    await tab().trigger('click')
+    await flushPromises()
+    expect(net.sent.filter((r) => r.url.pathname.endsWith('/goods_comment_shop')).map((r) => r.body)).toEqual([{ shop_id: 5 }])
+    expect(ctx.shareMenu).toBe(true)
+    expect(ctx.share('chat')).toEqual({ title: '柚子小馆', path: '/pages/shop/shop?shop_id=5' })
+    expect(ctx.share('timeline')).toEqual({ title: '柚子小馆', query: 'shop_id=5' })
+  })
+})
