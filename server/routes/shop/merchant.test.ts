@@ -109,6 +109,7 @@ describe('option groups to SKU rows', () => {
     expect(res).toMatchObject({ code: 1 })
     const g = await db().selectFrom('goods').selectAll().where('shop_id', '=', m.shopId).executeTakeFirstOrThrow()
     expect(g).toMatchObject({ status: 'checked', active: 1, multi: 1, price: 1050, stock: 5 + 6 + 7 + 8, label: '新品,招牌' })
+    expect((await db().selectFrom('uploads').select('claimed').where('id', '=', `up-${m.id}`).executeTakeFirstOrThrow()).claimed).toBe(1)
     const skus = await db().selectFrom('goods_skus').select(['spece_value_title', 'price', 'spec_value_ids']).where('goods_id', '=', g.id).orderBy('id').execute()
     expect(skus.map((k) => [k.spece_value_title, k.price])).toEqual([['中杯,冰', 1050], ['中杯,热', 1150], ['大杯,冰', 1250], ['大杯,热', 1350]])
     // each row knows its values, so the buyer's choice of options finds it
@@ -297,6 +298,8 @@ describe('shop application', () => {
     const second = await applyId(u.id)
     expect((await call(app, '/member/member_company/checkShop', { id: second, status: 1, username: u.mobile, password: 'ab12345678' }, agent.token)).code).toBe(1)
     expect(await status(u)).toMatchObject({ status: 'checked' })
+    // the application's pictures are kept: the sweep deletes only unclaimed uploads
+    expect((await db().selectFrom('uploads').select('claimed').where('user_id', '=', u.id).execute()).map((r) => r.claimed)).toEqual([1, 1, 1, 1, 1, 1])
     const user = await db().selectFrom('users').select(['is_shop', 'shop_id']).where('id', '=', u.id).executeTakeFirstOrThrow()
     expect(user.is_shop).toBe(1)
     const shop = await db().selectFrom('shops').selectAll().where('id', '=', user.shop_id).executeTakeFirstOrThrow()
