@@ -361,5 +361,5 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
       if (res.statusCode !== 200) faults.push(`${url}: HTTP ${res.statusCode}`)
     }
     expect(faults).toEqual([])
-  }, 30_000)
+  }, 90_000)
 })

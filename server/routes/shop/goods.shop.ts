@@ -208,7 +208,7 @@ export default function register(app: FastifyInstance) {
       const combos = groups.length ? optionRows(groups) : [{ names: [], values: [] }]
       // Single-spec rows may have been removed one by one: each row names its own value.
       const multi = groups.length > 1 || (groups.length === 1 && combos.length > 1)
-      if (groups.length && items.length !== combos.length) refuse('规格与规格组合不一致，请重新生成')
+      if (items.length !== combos.length) refuse('规格与规格组合不一致，请重新生成')
       const img = await picture(db, user.id, input.img)
       if (!img) refuse('请上传商品主图')
       const imgs = await pictures(db, user.id, input.imgs, [])
