@@ -31,7 +31,76 @@ const BAD: Array<[string, unknown]> = [
 ]
 
 /** Input fields of each action with a value it accepts; the bad values go into one leaf at a time. */
-function samples(s: { paid: number; done: number; addr: number; pic: string; trade: string }): Record<string, Record<string, unknown>> {
+interface Merchant {
+  order: number
+  delivered: number
+  refunding: number
+  refund: number
+  done: number
+  spu: string
+  goods: number
+  sku: number
+  category: number
+  label: number
+  option: number
+  rider: number
+  apply: number
+  pic: string
+}
+
+/** Merchant and agent actions, in an order that keeps each one's record there for those after it. */
+function merchantSamples(m: Merchant): Record<string, Record<string, unknown>> {
+  const page = { page: 1, page_size: 10 }
+  const groups = [{ name: '杯型', value: ['中杯', '大杯'] }]
+  const rows = [{ spece_name: '中杯', price: '1.00', stock: '1', thumb: '' }, { spece_name: '大杯', price: '2.00', stock: '1', thumb: '' }]
+  return {
+    '/shop/shop/shop_logs': { shop_id: 1 },
+    '/shop/shop/get_apply_shop': {},
+    '/shop/shop/apply_shop': {
+      type: '2', name: '柚子铺', contacts: '李四', mobile: '13912345678', describe_text: '鲜果', category_id: '', longitude: 113.58, latitude: 34.81, detail_address: '花园路1号',
+      region: '410105', help_mobile: '13912345679', intro: '水果店', logo: 'pic1', head_imgs: 'pic1', business_license: 'pic1', id_code: '41010519900101123X', id_img_1: 'pic1', id_img_2: 'pic1', id_img_3: 'pic1',
+    },
+    '/shop/shop/editShop': { open_time: '09:00', over_time: '21:00', name: '店名', contacts: '李四', mobile: '13912345678', help_mobile: '13912345679', detail_address: '花园路1号', describe_text: '鲜果', intro: '水果店', latitude: 34.81, longitude: 113.58, logo: m.pic, logo_id: m.pic, head_imgs: m.pic, username: 'boss', password: 'ab12345678' },
+    '/shop/shop/getGoodsLableList': { type: 2 },
+    '/shop/shop/addGoodsLable': { type: 2, name: '新品' },
+    '/shop/goods/getShopCategory': {},
+    '/shop/goods/addShopCategory': { name: '招牌', sort: 1, status: 1 },
+    '/shop/goods/editShopCategory': { id: m.category, title: '招牌', name: '招牌二', sort: 1, status: 1 },
+    '/shop/goods/getItemArr': { sku_details: { goods_spece: groups } },
+    '/shop/goods/releaseGoods': {
+      name: '柚子茶', category_id: String(m.category), category_id_p: 1, show_num: 0, restrict_num: 0, restrict_num_max: 0, dabao_money: '0.50', express_money: '', sort: 1, msg: '好喝',
+      img: m.pic, imgs: m.pic, video: '', detail: '<p>好</p>', active: 1, label: '新品', sku_details: { goods_spece: groups, item: rows }, start_time: '08:00', over_time: '20:00', recommend: 1,
+    },
+    '/shop/goods/editGoods': { id: m.goods, name: '改名', category_id: '', show_num: 0, restrict_num: 0, restrict_num_max: 0, dabao_money: '0.00', express_money: '0.00', sort: 1, msg: '', img: m.pic, imgs: '', video: '', detail: '', active: 1, recommend: 1, sku_details: { item: [{ id: m.sku, spece_value_title: '默认', price: '3.00', stock: 5 }] } },
+    '/shop/goods/onOrOffShelf': { spu: m.spu, active: 1 },
+    '/shop/shop_shipments/createShopShipments': { shipments: 1, shipments_name: '同城配送', satisfy_song: '20.00', satisfy_song_switch: 1, sort: 1, status: 1 },
+    '/shop/transport/order_list_shop': { ...page, status: -1 },
+    '/shop/transport/order_detail_shop': { order_id: m.order },
+    '/shop/transport/take_delivery_shop': { order_id: m.delivered },
+    '/shop/transport/refund_apply_yes': { order_id: m.refunding, refund_id: m.refund },
+    '/shop/order/get_comment_tongji': {},
+    '/shop/order/get_comment_list': { star: 0, ...page },
+    '/shop/order/get_comment': { order_id: m.done },
+    '/shop/order/set_comment': { order_id: m.done, reply: '谢谢' },
+    '/shop/order/order_comment_member_list': { member_id: 1, ...page },
+    '/shop/order/order_comment_member': { order_id: m.done, shop: [{ star: 5, detail: '好' }] },
+    '/member/rider_cooperation/getShopList': { status: 1, ...page, search: '' },
+    '/member/rider_cooperation/getList': { ...page, search: '' },
+    '/member/rider_cooperation/stopRider': { member_id: m.rider, msg: '不合适' },
+    '/member/rider_cooperation/delRider': { member_id: m.rider },
+    '/member/rider_cooperation/inviteRider': { member_id: m.rider },
+    '/member/member_company/getShopStatistics': {},
+    '/member/member_company/getApplyShopList': { status: -1, ...page },
+    '/member/member_company/getApplyShop': { id: m.apply },
+    '/member/member_company/checkShop': { id: m.apply, status: 2, username: '13900000001', password: 'ab12345678', reject_msg: '' },
+    '/shop/shop/delGoodsLable': { id: m.label },
+    '/shop/shop_shipments/delShopShipments': { id: m.option },
+    '/shop/goods/delShopCategory': { id: m.category },
+    '/shop/goods/delGoods': { spu: m.spu },
+  }
+}
+
+function samples(s: { paid: number; done: number; addr: number; pic: string; trade: string; merchant: Merchant }): Record<string, Record<string, unknown>> {
   const page = { page: 1, page_size: 10 }
   const pos = { latitude: 34.81, longitude: 113.58 }
   const paid = { order_id: s.paid }
@@ -89,6 +158,7 @@ function samples(s: { paid: number; done: number; addr: number; pic: string; tra
     '/shop/transport/order_detail': paid,
     '/shop/transport/take_delivery': paid,
     '/shop/transport/take_delivery_2': paid,
+    ...merchantSamples(s.merchant),
     '/system/basic/conf': {},
     '/system/basic/getRegion': { region: '' },
     '/system/sms/send_sms': { mobile: '13900000007', type: 'register' },
@@ -138,6 +208,9 @@ function apiRoutes(app: FastifyInstance): string[] {
 describe.each(ENGINES)('%s: bad input', (engine) => {
   let app: FastifyInstance
   let consumer: string
+  let merchant: string
+  let agent: string
+  let records: Merchant
   let table: ReturnType<typeof samples>
   // Moves with every row written, rolled back or not: a refusal must come before the first write.
   // SQLite counts the rows its one connection changed; on PostgreSQL a row trigger of this test
@@ -167,6 +240,35 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
     const firstOrder = async (status: number) =>
       (await db.selectFrom('orders').select('id').where('user_id', '=', uid).where('status', '=', status).orderBy('id').executeTakeFirstOrThrow()).id
     await db.insertInto('uploads').values({ id: 'pic1', user_id: uid, file_name: 'pic1.png', mime: 'image/png', size: 1, create_time: 0 }).execute()
+    const login = async (mobile: string) => (await call(app, '/member/login/login', { mobile, loginpass: 'demo1234' })).data.token.access_token as string
+    merchant = await login('13800000002')
+    agent = await login('13800000004')
+    const shop = (await db.selectFrom('users').select('shop_id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()).shop_id
+    const owner = (await db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()).id
+    await db.insertInto('uploads').values({ id: 'pic2', user_id: owner, file_name: 'pic2.png', mime: 'image/png', size: 1, create_time: Math.floor(Date.now() / 1000) }).execute()
+    const shopOrder = async (status: number) => (await db.selectFrom('orders').select('id').where('shop_id', '=', shop).where('status', '=', status).orderBy('id').executeTakeFirstOrThrow()).id
+    const refunding = await shopOrder(7)
+    const goods = await db.selectFrom('goods as g').innerJoin('goods_skus as k', 'k.goods_id', 'g.id').select(['g.id', 'g.spu', 'k.id as sku']).where('g.shop_id', '=', shop).where('g.multi', '=', 0).orderBy('g.id', 'desc').executeTakeFirstOrThrow()
+    const category = await db.insertInto('shop_categories').values({ shop_id: shop, title: '测试', create_time: 0 }).returning('id').executeTakeFirstOrThrow()
+    const label = await db.selectFrom('shop_labels').select('id').where('shop_id', '=', shop).orderBy('id').executeTakeFirstOrThrow()
+    const option = await db.selectFrom('shop_shipments').select('id').where('shop_id', '=', shop).where('shipments', '=', 2).executeTakeFirstOrThrow()
+    const riderRow = await db.selectFrom('rider_shops').select('rider_user_id').where('shop_id', '=', shop).executeTakeFirstOrThrow()
+    records = {
+      order: await shopOrder(1),
+      delivered: await shopOrder(4),
+      refunding,
+      refund: (await db.selectFrom('refunds').select('id').where('order_id', '=', refunding).executeTakeFirstOrThrow()).id,
+      done: (await db.selectFrom('orders').select('id').where('shop_id', '=', shop).where('status', '=', 6).where('is_member_comment', '=', 0).orderBy('id', 'desc').executeTakeFirstOrThrow()).id,
+      spu: goods.spu,
+      goods: goods.id,
+      sku: goods.sku,
+      category: category.id,
+      label: label.id,
+      option: option.id,
+      rider: riderRow.rider_user_id,
+      apply: (await db.selectFrom('shop_applies').select('id').where('status', '=', 'review').executeTakeFirstOrThrow()).id,
+      pic: 'pic2',
+    }
     const made = await call(app, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: 1, num: 1 }], shipments: 2, pick_time: '2030-01-01 12:00' }, consumer)
     expect(made.code).toBe(1)
     table = samples({
@@ -175,12 +277,14 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
       done: await firstOrder(5),
       addr: (await db.selectFrom('addresses').select('id').where('user_id', '=', uid).orderBy('id').executeTakeFirstOrThrow()).id,
       pic: 'pic1',
+      merchant: records,
     })
   })
   afterAll(() => app?.close())
 
   it('answers every action with a Chinese envelope and changes nothing when it refuses', async () => {
     const order = Object.keys(table)
+    const merchantTable = merchantSamples(records)
     const routes = apiRoutes(app).sort((a, b) => order.indexOf(a.split(' ')[1]) - order.indexOf(b.split(' ')[1]))
     expect(routes.length).toBeGreaterThan(40)
     expect(routes.map((r) => r.split(' ')[1]).filter((p) => !(p in table))).toEqual([])
@@ -208,10 +312,13 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
       if (env.code !== 1 && env.code !== 401 && !RECORDS_REFUSALS.has(path) && (await changes()) !== before) faults.push(`${where}: refused yet wrote`)
     }
 
-    for (const token of ['', consumer]) {
+    const roleOf = (path: string) => (path.startsWith('/member/member_company/') ? agent : path in merchantTable ? merchant : consumer)
+    for (const token of ['', consumer, merchant, agent]) {
       for (const r of routes) {
         const [verb, path] = r.split(' ')
         const base = table[path]
+        // the merchant and the agent try only the actions of their role; the buyer tries all of them
+        if ((token === merchant || token === agent) && roleOf(path) !== token) continue
         // a private action turns a guest away before reading the body
         if (!token && (await call(app, path, base)).code === 401) continue
         // signing in reads no token, and each try costs a password hash
@@ -254,5 +361,5 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
       if (res.statusCode !== 200) faults.push(`${url}: HTTP ${res.statusCode}`)
     }
     expect(faults).toEqual([])
-  }, 30_000)
+  }, 90_000)
 })

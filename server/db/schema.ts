@@ -446,6 +446,127 @@ export interface FeedbackTable {
   create_time: number
 }
 
+export interface ShopAppliesTable {
+  id: Generated<number>
+  user_id: number
+  type: Generated<number>
+  name: string
+  contacts: Generated<string>
+  mobile: Generated<string>
+  help_mobile: Generated<string>
+  describe_text: Generated<string>
+  intro: Generated<string>
+  category_id: Generated<number>
+  category_name: Generated<string>
+  region_code: Generated<string>
+  /** The region's names joined with spaces, as shown. */
+  region: Generated<string>
+  detail_address: Generated<string>
+  latitude: Generated<number>
+  longitude: Generated<number>
+  logo: Generated<string>
+  /** JSON lists of stored picture paths. */
+  head_imgs: Generated<string>
+  business_license: Generated<string>
+  id_code: Generated<string>
+  id_img_1: Generated<string>
+  id_img_2: Generated<string>
+  id_img_3: Generated<string>
+  tid: Generated<number>
+  /** 'review' | 'checked' | 'reject' */
+  status: Generated<string>
+  reject_reason: Generated<string>
+  shop_id: Generated<number>
+  check_user_id: Generated<number>
+  check_time: Generated<number>
+  create_time: number
+}
+
+export interface ShopLabelsTable {
+  id: Generated<number>
+  shop_id: number
+  name: string
+  create_time: number
+}
+
+export type WalletType = 'shop_deposit' | 'rider_deposit' | 'company_deposit'
+
+export interface WalletLinesTable {
+  id: Generated<number>
+  user_id: number
+  type: WalletType
+  amount: number
+  info: Generated<string>
+  /** What caused the line ('order:12'); unique per wallet type when set. */
+  ref: string | null
+  status: Generated<number>
+  create_time: number
+}
+
+export interface RidersTable {
+  id: Generated<number>
+  user_id: number
+  name: Generated<string>
+  mobile: Generated<string>
+  region_code: Generated<string>
+  region_info: Generated<string>
+  on_line: Generated<number>
+  work_start_time: Generated<string>
+  work_over_time: Generated<string>
+  is_open: Generated<number>
+  /** The rider_deposit wallet's balance, moved with its lines. */
+  deposit: Generated<number>
+  create_time: number
+}
+
+export interface AgentsTable {
+  id: Generated<number>
+  user_id: number
+  name: Generated<string>
+  mobile: Generated<string>
+  /** District code. */
+  site_code: string
+  status: Generated<number>
+  create_time: number
+}
+
+export interface RiderShopsTable {
+  id: Generated<number>
+  rider_user_id: number
+  shop_id: number
+  /** 2 invited, 1 cooperating, 0 ended */
+  status: Generated<number>
+  msg: Generated<string>
+  create_time: number
+  update_time: Generated<number>
+}
+
+export interface RefundsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  shop_id: number
+  refund_amount: number
+  refund_cause: Generated<string>
+  admin_msg: Generated<string>
+  /** 'review' | 'done' */
+  status: Generated<string>
+  create_time: number
+  done_time: Generated<number>
+}
+
+export interface MemberRatingsTable {
+  id: Generated<number>
+  order_id: number
+  /** The buyer rated. */
+  user_id: number
+  from_type: 'shop' | 'rider'
+  from_id: number
+  star: number
+  detail: Generated<string>
+  create_time: number
+}
+
 /** Counters that move with changes a per-process cache must notice (see bumpVersion). */
 export interface DataVersionsTable {
   name: string
@@ -497,6 +618,14 @@ export interface Database {
   payment_notices: PaymentNoticesTable
   complaints: ComplaintsTable
   feedback: FeedbackTable
+  shop_applies: ShopAppliesTable
+  shop_labels: ShopLabelsTable
+  wallet_lines: WalletLinesTable
+  riders: RidersTable
+  agents: AgentsTable
+  rider_shops: RiderShopsTable
+  refunds: RefundsTable
+  member_ratings: MemberRatingsTable
   data_versions: DataVersionsTable
   _migrations: MigrationsTable
   _seed: SeedTable

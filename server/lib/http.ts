@@ -66,19 +66,18 @@ export interface Ctx {
 
 export type PrivateCtx = Ctx & { user: UserRow }
 
-/**
- * A rider as the guard knows one: for now the users.rider flag. Whoever adds the riders' own table
- * widens this record and `resolveRider` below, and every rider route gets it.
- */
+/** A rider as the guard knows one: the approved rider's record. */
 export interface RiderRecord {
+  id: number
   user_id: number
+  region_code: string
+  on_line: number
+  is_open: number
 }
 
-/**
- * An agent and the district they look after. No agent table exists yet, so `resolveAgent` refuses to
- * guess a region: whoever adds agents fills it in from their table.
- */
+/** An agent and the district they look after. */
 export interface AgentRecord {
+  id: number
   user_id: number
   region_code: string
 }
@@ -133,14 +132,17 @@ export async function resolveMerchant(db: DB, user: UserRow): Promise<ShopRow> {
   return shop
 }
 
-export async function resolveRider(_db: DB, user: UserRow): Promise<RiderRecord> {
+export async function resolveRider(db: DB, user: UserRow): Promise<RiderRecord> {
   if (user.rider !== 1) refuse(NOT_RIDER)
-  return { user_id: user.id }
+  const r = await db.selectFrom('riders').select(['id', 'user_id', 'region_code', 'on_line', 'is_open']).where('user_id', '=', user.id).executeTakeFirst()
+  return r ?? refuse(NOT_RIDER)
 }
 
-export async function resolveAgent(_db: DB, user: UserRow): Promise<AgentRecord> {
+export async function resolveAgent(db: DB, user: UserRow): Promise<AgentRecord> {
   if (user.is_dai !== 1) refuse(NOT_AGENT)
-  throw new Error('agent regions are not stored yet')
+  const a = await db.selectFrom('agents').select(['id', 'user_id', 'site_code']).where('user_id', '=', user.id).where('status', '=', 1).executeTakeFirst()
+  if (!a) refuse(NOT_AGENT)
+  return { id: a.id, user_id: a.user_id, region_code: a.site_code }
 }
 
 async function resolveRole(db: DB, role: Role, user: UserRow): Promise<Record<string, unknown>> {

@@ -40,6 +40,8 @@ describe.each(ENGINES)('%s: role guard', (engine) => {
 
   it('lets only riders and agents through their guards', async () => {
     expect((await call(app, '/test/rider', {}, tokens['13800000003'])).code).toBe(1)
+    // the agent's record names the district they look after
+    expect(await call(app, '/test/agent', {}, tokens['13800000004'])).toMatchObject({ code: 1, data: { region: '410105' } })
     for (const [path, who, msg] of [
       ['/test/rider', '13800000001', NOT_RIDER],
       ['/test/rider', '13800000004', NOT_RIDER],

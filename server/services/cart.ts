@@ -36,7 +36,7 @@ export async function changeCart(db: DB, userId: number, k: CartSku, num: number
       await trx.deleteFrom('cart_items').where('user_id', '=', userId).where('sku_id', '=', k.id).where('num', '<=', 0).execute()
       return
     }
-    if (k.active !== 1 || k.shop_active !== 1) refuse('该商品已下架')
+    if (k.active !== 1 || k.status !== 'checked' || k.shop_active !== 1) refuse('该商品已下架')
     if (k.stock <= 0) refuse('该规格已无库存，请重新选择规格')
     // The limit counts every SKU of the goods together: the user's changes to them take turns.
     if (k.restrict_num_max > 0) await lockKey(trx, `cart:${userId}`)

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Row, RowUpdate } from '../db/schema.ts'
 import { refuse, Refusal } from '../lib/http.ts'
+import { creditShop } from './merchant.ts'
 
 /** Seconds an unpaid order waits for its payment before it is cancelled and its stock released. */
 export const PAY_WINDOW = 3600
@@ -114,7 +115,8 @@ export async function lockTrade(trx: Tx, tradeId: number): Promise<Row<'trades'>
 /**
  * Moves an order one step, or refuses with the reason. The update is conditional on the state it
  * was read in, so of two racing callers (in any process) only the first wins. Side effects in
- * the same transaction: stock back on cancel and refund, sales counted once the goods reach the buyer.
+ * the same transaction: stock back on cancel and refund (the refund record marked done), sales
+ * counted and the shop's income credited once the goods reach the buyer.
  */
 export async function moveOrder(db: DB, order: OrderRow, action: OrderAction, extra: { rider_id?: number; at?: number } = {}): Promise<OrderRow> {
   const reason = whyNot(order, action)
@@ -141,7 +143,11 @@ export async function moveOrder(db: DB, order: OrderRow, action: OrderAction, ex
     if (Number(res.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
     if (to === -1 || to === 8) await releaseStock(trx, order.id)
     if (to === -1) await closeTradeIfEmpty(trx, order.trade_id)
-    if (to === 5) await countSales(trx, order.id)
+    if (to === 5) {
+      await countSales(trx, order.id)
+      await creditShop(trx, order.id, at)
+    }
+    if (to === 8) await trx.updateTable('refunds').set({ status: 'done', done_time: at }).where('order_id', '=', order.id).execute()
     return (await getOrder(trx, order.id))!
   })
 }

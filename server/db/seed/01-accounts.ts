@@ -11,6 +11,9 @@ export const DEMO_ACCOUNTS = [
   { mobile: '13800000004', name: '柚集代理', is_shop: 0, rider: 0, is_dai: 1 },
 ] as const
 
+/** The demo city's district (Zhengzhou, Jinshui). */
+export const DEMO_DISTRICT = '410105'
+
 // A fixed point in time keeps the demo data the same on every run.
 const SEED_TIME = 1767225600 // 2026-01-01 08:00 China time
 
@@ -22,4 +25,11 @@ export default async function seedAccounts(db: DB, settings: Settings) {
     .insertInto('users')
     .values(DEMO_ACCOUNTS.map((a, i) => ({ ...a, password_hash: hash, create_time: SEED_TIME + i * 60 })))
     .execute()
+  // The rider and the agent come approved, with the records their consoles read, in the demo district.
+  const idOf = async (mobile: string) => (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+  await db
+    .insertInto('riders')
+    .values({ user_id: await idOf('13800000003'), name: '柚集骑手', mobile: '13800000003', region_code: DEMO_DISTRICT, region_info: '河南省 郑州市 金水区 花园路', on_line: 1, work_start_time: '08:00', work_over_time: '22:00', create_time: SEED_TIME })
+    .execute()
+  await db.insertInto('agents').values({ user_id: await idOf('13800000004'), name: '柚集代理', mobile: '13800000004', site_code: DEMO_DISTRICT, create_time: SEED_TIME }).execute()
 }

@@ -14,6 +14,7 @@ const seeders: Array<() => Promise<{ default: Seeder }>> = [
   () => import('./01-accounts.ts'),
   () => import('./02-shopping.ts'),
   () => import('./03-orders.ts'),
+  () => import('./04-merchant.ts'),
 ]
 
 export async function seedDemo(db: DB, settings: Settings, scope: SeedScope = 'demo'): Promise<void> {

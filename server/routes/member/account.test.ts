@@ -23,6 +23,8 @@ async function makeUser(extra: { name?: string; rider?: number } = {}) {
     .values({ mobile, password_hash: await hashPassword('old12345'), name: extra.name ?? '', rider: extra.rider ?? 0, create_time: now() })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // an approved rider has the rider record besides the flag
+  if (extra.rider) await db().insertInto('riders').values({ user_id: id, create_time: now() }).execute()
   return { id, mobile, token: (await issueToken(db(), id)).access_token }
 }
 

@@ -46,6 +46,9 @@ async function makeGoods(shopId: number, name: string, price = 1250) {
   return { goodsId, skuId, spu: `spu-${n}`, sku: `sku-${n}`, name }
 }
 
+/** The sweep of unclaimed uploads keeps only claimed ones: a record's pictures must be. */
+const claimed = async (ids: string[]) => (await db().selectFrom('uploads').select('claimed').where('id', 'in', ids).execute()).map((r) => r.claimed)
+
 async function makeUpload(userId: number | null) {
   const id = crypto.randomBytes(8).toString('hex')
   await db().insertInto('uploads').values({ id, user_id: userId, file_name: `${id}.png`, mime: 'image/png', size: 10, create_time: now() }).execute()
@@ -120,6 +123,7 @@ describe('complaints', () => {
     const row = await db().selectFrom('complaints').selectAll().where('shop_id', '=', shop).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ user_id: u.id, region_code: '410102', is_pay: 1, status: 0, complaint_cause: '虚假宣传' })
     expect(JSON.parse(row.img)).toEqual([`/uploads/${pic}.png`])
+    expect(await claimed([pic])).toEqual([1])
   })
 
   it.each([
@@ -223,6 +227,7 @@ describe('reviews', () => {
     expect(res.code).toBe(1)
     expect(await db().selectFrom('shops').select(['comment_score', 'comment_num']).where('id', '=', shop).executeTakeFirst()).toEqual({ comment_score: 3.5, comment_num: 2 })
     expect((await order(id)).is_shop_comment).toBe(1)
+    expect(await claimed([pic])).toEqual([1])
 
     const again = await call(app, '/shop/order/order_comment_shop', { order_id: id, shop: [shopEntry(shop)] }, u.token)
     expect(again).toMatchObject({ code: 0, msg: '该订单已评价过店铺' })
@@ -257,6 +262,7 @@ describe('reviews', () => {
     expect(rows.map((r) => r.goods_id)).toEqual(lines.map((l) => l.goodsId))
     expect(rows.map((r) => r.rider_star)).toEqual([2, null, null])
     expect(rows.every((r) => r.rider_id === rider.id && JSON.parse(r.img).length === 2)).toBe(true)
+    expect(await claimed(pics)).toEqual([1, 1])
     expect((await db().selectFrom('goods').select('comment_num').where('id', '=', lines[0]!.goodsId).executeTakeFirstOrThrow()).comment_num).toBe(1)
 
     const again = await call(app, '/shop/order/order_comment', { order_id: id, shop: entries }, u.token)

@@ -4,11 +4,12 @@ import { z } from 'zod'
 import { answer, paged, refuse, route, type Ctx } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { money, time } from '../../lib/format.ts'
-import { containsText, now, type DB } from '../../db/index.ts'
+import { containsText, now, tx, type DB } from '../../db/index.ts'
 import { formatDistance, positionOf } from '../../services/geo.ts'
 import { feedPage, feedRows, recordSearch, type FeedFilters } from '../../services/feed.ts'
 import { avatarUrl } from '../../services/members.ts'
 import { pictureList, pictureOf, uploadPaths } from '../../services/pictures.ts'
+import { claimUploads } from '../../services/uploads.ts'
 import {
   absoluteHtml,
   coord,
@@ -116,9 +117,11 @@ export default function register(app: FastifyInstance) {
     }),
     async handler({ page, page_size, filters }, ctx) {
       const { db } = ctx
-      const shop = await db.selectFrom('shops').select(['id', 'user_id']).where('id', '=', filters.shop_id).executeTakeFirst()
+      const shop = await db.selectFrom('shops').select(['id', 'user_id', 'active']).where('id', '=', filters.shop_id).executeTakeFirst()
       if (!shop) refuse('店铺不存在')
       const owner = !!ctx.user && shop.user_id === ctx.user.id
+      // a shop its agent closed shows no goods to anyone but its owner
+      if (!owner && shop.active !== 1) return paged([], 0)
       // Others see only what is on sale; the owner may also list goods taken off sale.
       let q = db.selectFrom('goods as g').where('g.shop_id', '=', shop.id).where('g.status', '=', 'checked')
       if (!owner || filters.active === 1) q = q.where('g.active', '=', 1)
@@ -187,7 +190,7 @@ export default function register(app: FastifyInstance) {
       const g = await goodsBySpu(db, spu)
       const shop = await db.selectFrom('shops').selectAll().where('id', '=', g.shop_id).executeTakeFirstOrThrow()
       const owner = !!ctx.user && shop.user_id === ctx.user.id
-      if (!owner && (g.active !== 1 || shop.active !== 1)) refuse('该商品已下架')
+      if (!owner && (g.active !== 1 || g.status !== 'checked' || shop.active !== 1)) refuse('该商品已下架')
       const sku = (await defaultSkus(db, [g.id])).get(g.id)
       const pos = positionOf(latitude, longitude)
       const imgs = await pictureList(ctx, g.imgs)
@@ -391,20 +394,23 @@ export default function register(app: FastifyInstance) {
       if (!shop) refuse('商家不存在')
       const imgs = await uploadPaths(ctx.db, input.img, ctx.user.id)
       // The region is kept as it was when filed: the agent of that district handles it.
-      await ctx.db
-        .insertInto('complaints')
-        .values({
-          user_id: ctx.user.id,
-          shop_id: shop.id,
-          region_code: shop.region_code,
-          complaint_cause: input.complaint_cause,
-          complaint_info: input.complaint_info,
-          mobile: input.mobile,
-          is_pay: input.is_pay,
-          img: JSON.stringify(imgs),
-          create_time: now(),
-        })
-        .execute()
+      await tx(ctx.db, async (trx) => {
+        await claimUploads(trx, ctx.user.id, input.img.split(','))
+        await trx
+          .insertInto('complaints')
+          .values({
+            user_id: ctx.user.id,
+            shop_id: shop.id,
+            region_code: shop.region_code,
+            complaint_cause: input.complaint_cause,
+            complaint_info: input.complaint_info,
+            mobile: input.mobile,
+            is_pay: input.is_pay,
+            img: JSON.stringify(imgs),
+            create_time: now(),
+          })
+          .execute()
+      })
       return null
     },
   })
