@@ -108,3 +108,18 @@ export function addressLine(a: { addr?: unknown; addr_detail?: unknown; modify_r
   }
   return parts.join(' ')
 }
+
+/** Payment names as the order details (buyer's and shop's) show them. */
+export const PAY_NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', deposit: '测试余额支付' }
+
+/** The rider's four moments of a delivery, label first. */
+export function riderTimes(o: { accept_time?: string; shop_time?: string; take_time?: string; sent_time?: string } | null | undefined) {
+  return o
+    ? [
+        [' 接单时间 ', o.accept_time],
+        [' 到店时间 ', o.shop_time],
+        [' 取货时间 ', o.take_time],
+        [' 收货时间 ', o.sent_time],
+      ]
+    : []
+}

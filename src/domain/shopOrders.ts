@@ -51,7 +51,7 @@ export const SHOP_CONFIRMS = {
   send: { tips: '你确定要操作吗？', done: '操作成功' },
 } as const
 
-export const PAY_NAMES: Record<string, string> = { wechat: '微信支付', deposit: '测试余额支付', alipay: '支付宝支付' }
+export { PAY_NAMES } from './orders'
 
 export interface ProgressEntry {
   title: string

@@ -1,4 +1,6 @@
 // Clipboard. Both calls reject when the platform refuses, so callers report success only on success.
+import { toast } from './feedback'
+
 export interface ClipboardFacility {
   set(text: string): Promise<void>
   get(): Promise<string>
@@ -50,6 +52,16 @@ export function installClipboard(impl: ClipboardFacility): () => void {
 export function setClipboardData(text: string | number): Promise<void> {
   return current.set(String(text ?? ''))
 }
+/** Copies and toasts '复制成功'; a refusal copies nothing and says nothing. */
+export async function copyWithToast(text: string | number): Promise<void> {
+  try {
+    await setClipboardData(text)
+  } catch {
+    return
+  }
+  toast('复制成功')
+}
+
 /** Same as setClipboardData. */
 export const setClipboard = setClipboardData
 

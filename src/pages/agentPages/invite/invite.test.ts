@@ -217,7 +217,7 @@ describe('deciding from a card', () => {
 })
 
 describe('shop application details', () => {
-  const buttons = (w: W) => w.findAll('.shop-apply__buttons button')
+  const buttons = (w: W) => w.findAll('.apply__buttons button')
   const press = async (w: W, text: string) => {
     await buttons(w).find((b) => b.text() === text)!.trigger('click')
     await flushPromises()
@@ -252,14 +252,14 @@ describe('shop application details', () => {
     await press(w, '审核通过')
     expect(toast).toHaveBeenCalledWith('该申请已被驳回')
     expect(navigateBack).not.toHaveBeenCalled()
-    expect(w.find('.shop-apply__state').text()).toBe('已驳回')
+    expect(w.find('.apply__state').text()).toBe('已驳回')
     expect(buttons(w)).toHaveLength(0)
   })
 
   it.each([['checked', '已通过'], ['reject', '已驳回'], ['whatever', '已驳回']])('a %s application shows %s and no decision', async (status, label) => {
     net.on(`${P}/getApplyShop`, envelope(shop(9, status)))
     const { wrapper: w } = await mountPage(ShopDetails, { id: '9' })
-    expect(w.find('.shop-apply__state').text()).toBe(label)
+    expect(w.find('.apply__state').text()).toBe(label)
     expect(buttons(w)).toHaveLength(0)
   })
 })
@@ -267,10 +267,10 @@ describe('shop application details', () => {
 describe('rider application details', () => {
   const GET = '/index.php/member/Member_company/getApplyRider'
   const press = async (w: W, text: string) => {
-    await w.findAll('.rider-apply__buttons button').find((b) => b.text() === text)!.trigger('click')
+    await w.findAll('.apply__buttons button').find((b) => b.text() === text)!.trigger('click')
     await flushPromises()
   }
-  const state = (w: W) => w.find('.rider-apply__state').text()
+  const state = (w: W) => w.find('.apply__state').text()
 
   it('an empty reason sends nothing; a reason rejects and the page stays with 已驳回', async () => {
     net.on(GET, envelope(rider(4, 0, { id_code: '410101199001011234' })))
@@ -283,7 +283,7 @@ describe('rider application details', () => {
     await confirmReason(layer, '证件不清')
     expect(sent(`${P}/checkRider`)).toEqual([{ id: 4, status: 2, reject_msg: '证件不清' }])
     expect(state(w)).toBe('已驳回')
-    expect(w.findAll('.rider-apply__buttons')).toHaveLength(0)
+    expect(w.findAll('.apply__buttons')).toHaveLength(0)
     expect(navigateBack).not.toHaveBeenCalled()
   })
 
@@ -295,6 +295,6 @@ describe('rider application details', () => {
     await press(w, '审核通过')
     expect(toast).toHaveBeenCalledWith('该申请已被驳回')
     expect(state(w)).toBe('已驳回')
-    expect(w.findAll('.rider-apply__buttons')).toHaveLength(0)
+    expect(w.findAll('.apply__buttons')).toHaveLength(0)
   })
 })

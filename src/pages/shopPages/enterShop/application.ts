@@ -5,23 +5,8 @@ import { isIdCode, isMobile, requiredMessage } from '@/utils/valdate'
 export type ApplyType = '1' | '2'
 export const MAX_PHOTOS = 5
 
-export interface ApplicationForm {
-  contacts: string
-  mobile: string
-  name: string
-  describe_text: string
-  detail_address: string
-  region: Id
-  help_mobile: string
-  intro: string
-  logo: Id
-  head_imgs: string
-  business_license: string
-  id_code: string
-  id_img_1: Id
-  id_img_2: Id
-  id_img_3: Id
-}
+/** What the form holds: the request but for what the send adds (category, position, type, inviter). */
+export type ApplicationForm = Omit<ApplyShopRequest, 'category_id' | 'longitude' | 'latitude' | 'type' | 'tid'>
 
 export function emptyApplication(): ApplicationForm {
   return {
