@@ -155,8 +155,7 @@ export type ShopType = 'personal' | 'business' | null
 // Millimetres, so two shops a hair apart still order the same way every time.
 const metresTo = (pos: Position, s: { latitude: number; longitude: number }) => Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude }) * 1000) / 1000
 
-async function nearShops(db: DB, pos: Position | null, shopType: ShopType): Promise<NearShops> {
-  const cache = await positions(db)
+function nearShops(cache: Cache, pos: Position | null, shopType: ShopType): NearShops {
   const key = `${shopType ?? ''}|${pos ? `${pos.lat},${pos.lng}` : ''}`
   const hit = cache.near.get(key)
   if (hit) {
@@ -207,7 +206,11 @@ function onSale(db: DB, f: FeedFilters) {
 /** The shop columns a feed row shows, read with its goods. */
 const SHOP_COLUMNS = ['s.type as shop_type', 's.name as shop_name', 's.logo as shop_logo', 's.latitude', 's.longitude', 's.open_status', 's.intro as shop_intro', 's.comment_score', 's.goods_sales', 's.delivery_money'] as const
 
-/** Feed rows with their shop and default SKU (its lowest id), in one query. */
+/**
+ * Feed rows with their shop and default SKU (its lowest id), in one query. Each row also carries
+ * the shops' version as the query saw it, which tells whether the positions the page was cut from
+ * were current.
+ */
 function feedQuery(db: DB, f: FeedFilters) {
   return onSale(db, f)
     .innerJoin('shops as s', 's.id', 'g.shop_id')
@@ -216,17 +219,34 @@ function feedQuery(db: DB, f: FeedFilters) {
     .select((eb) => [
       eb.selectFrom('goods_skus as k').select('k.id').whereRef('k.goods_id', '=', 'g.id').orderBy('k.id').limit(1).as('sku_id'),
       eb.selectFrom('goods_skus as k').select('k.sku').whereRef('k.goods_id', '=', 'g.id').orderBy('k.id').limit(1).as('sku_code'),
+      eb.selectFrom('data_versions').select('version').where('name', '=', SHOPS_VERSION).as('shops_version'),
     ])
 }
 
 type FeedGoods = Awaited<ReturnType<ReturnType<typeof feedQuery>['execute']>>[number]
 
+type Page = { rows: FeedGoods[]; total: number; metres: Map<number, number> | null }
+
 /**
  * One page of the feed. Goods share their shop's position, so the distance order is the shops'
  * order; pages are cut from per-shop counts instead of sorting every goods row.
+ *
+ * The page is first cut from the positions in memory and its queries read the version row as they
+ * go, saving a round trip; when that version is not the one the positions were loaded at, the page
+ * is cut again from positions loaded after reading the version first.
  */
-export async function feedPage(db: DB, pos: Position | null, order: string, f: FeedFilters, page: number, size: number) {
-  const near = await nearShops(db, pos, f.shopType)
+export async function feedPage(db: DB, pos: Position | null, order: string, f: FeedFilters, page: number, size: number): Promise<Page> {
+  const cached = caches.get(db)
+  if (cached) {
+    const first = await cutPage(db, cached, false, pos, order, f, page, size)
+    if (first) return first
+  }
+  return (await cutPage(db, await positions(db), true, pos, order, f, page, size))!
+}
+
+/** The page from these positions; null when `checked` is false and they turn out stale. */
+async function cutPage(db: DB, cache: Cache, checked: boolean, pos: Position | null, order: string, f: FeedFilters, page: number, size: number): Promise<Page | null> {
+  const near = nearShops(cache, pos, f.shopType)
   const unfiltered = !f.search && f.categoryP === null
   let countOf: (s: ShopPosition) => number = (s) => s.goods_num
   if (!unfiltered) {
@@ -246,16 +266,18 @@ export async function feedPage(db: DB, pos: Position | null, order: string, f: F
   }
 
   const offset = (page - 1) * size
-  let rows: FeedGoods[] = []
+  let pieces: FeedGoods[][] = []
   if (total > offset) {
     if (order === '2') {
-      rows = await feedQuery(db, f)
-        .where(idIn(db, 'g.shop_id', near.within.map((s) => s.id)))
-        .orderBy('g.sales', 'desc')
-        .orderBy('g.id')
-        .limit(size)
-        .offset(offset)
-        .execute()
+      pieces = [
+        await feedQuery(db, f)
+          .where(idIn(db, 'g.shop_id', near.within.map((s) => s.id)))
+          .orderBy('g.sales', 'desc')
+          .orderBy('g.id')
+          .limit(size)
+          .offset(offset)
+          .execute(),
+      ]
     } else {
       // Which shops the page covers and how many goods of each, then their goods together.
       const parts: Array<{ shop: number; skip: number; take: number }> = []
@@ -272,12 +294,17 @@ export async function feedPage(db: DB, pos: Position | null, order: string, f: F
         left -= take
         skip = 0
       }
-      const pieces = await Promise.all(
+      pieces = await Promise.all(
         parts.map((p) => feedQuery(db, f).where('g.shop_id', '=', p.shop).orderBy('g.sort').orderBy('g.id').limit(p.take).offset(p.skip).execute()),
       )
-      rows = pieces.flat()
     }
   }
+  if (!checked) {
+    // Every query must have seen the version the positions were loaded at; an empty answer saw none.
+    const seen = pieces.length && pieces.every((p) => p.length) ? pieces.map((p) => p[0]!.shops_version ?? 0) : [await readVersion(db, SHOPS_VERSION)]
+    if (seen.some((v) => v !== cache.version)) return null
+  }
+  const rows = pieces.flat()
   const metres = pos ? new Map(rows.map((r) => [r.shop_id, metresTo(pos, r)])) : null
   return { rows, total, metres }
 }
