@@ -2,7 +2,7 @@ import { bumpVersion, containsText, readVersion, tx, type DB } from '../db/index
 import type { Ctx } from '../lib/http.ts'
 import { money } from '../lib/format.ts'
 import { boundingBox, haversine, type Position } from './geo.ts'
-import { idIn, scoreText, shipmentsByShop, shopBrief } from './catalog.ts'
+import { idIn, readShipments, scoreText, shipmentsColumn, shopBrief } from './catalog.ts'
 import { pictureOf } from './pictures.ts'
 
 /** How far the nearby feed reaches. */
@@ -220,6 +220,7 @@ function feedQuery(db: DB, f: FeedFilters) {
       eb.selectFrom('goods_skus as k').select('k.id').whereRef('k.goods_id', '=', 'g.id').orderBy('k.id').limit(1).as('sku_id'),
       eb.selectFrom('goods_skus as k').select('k.sku').whereRef('k.goods_id', '=', 'g.id').orderBy('k.id').limit(1).as('sku_code'),
       eb.selectFrom('data_versions').select('version').where('name', '=', SHOPS_VERSION).as('shops_version'),
+      shipmentsColumn(db, 'g.shop_id').as('shop_shipments'),
     ])
 }
 
@@ -311,10 +312,6 @@ async function cutPage(db: DB, cache: Cache, checked: boolean, pos: Position | n
 
 /** The feed's rows as the client shows them: goods with their shop, its distance and delivery options. */
 export async function feedRows(ctx: Pick<Ctx, 'db' | 'base'>, rows: FeedGoods[], metresOf: Map<number, number> | null) {
-  const { db } = ctx
-  const shopIds = [...new Set(rows.map((r) => r.shop_id))]
-  if (!shopIds.length) return []
-  const shipments = await shipmentsByShop(db, shopIds)
   return Promise.all(
     rows.map(async (g) => {
       const shop = { id: g.shop_id, type: g.shop_type, name: g.shop_name, logo: g.shop_logo, latitude: g.latitude, longitude: g.longitude, open_status: g.open_status }
@@ -338,7 +335,7 @@ export async function feedRows(ctx: Pick<Ctx, 'db' | 'base'>, rows: FeedGoods[],
         latitude: g.latitude,
         longitude: g.longitude,
         comment_score: scoreText(g.comment_score),
-        shop_shipments: shipments.get(g.shop_id) ?? null,
+        shop_shipments: readShipments(g.shop_shipments),
         total_sales: g.goods_sales,
         delivery_money: money(g.delivery_money),
         shop: brief,
