@@ -3,6 +3,7 @@
 //   npm run bench -- --only=backend             one or more of bundle, lighthouse, feed, backend
 //   npm run bench -- --only=backend --processes=1,4   PostgreSQL process counts to measure
 //   npm run bench -- --only=backend --actions=nearby-feed,order-creation --engines=postgres
+//   BENCH_CPU_PROF=prof npm run bench -- …      CPU profile of every server process into ./prof
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
