@@ -48,6 +48,8 @@ export interface Settings {
   databaseUrl: string
   /** PostgreSQL connections each server process keeps. */
   databasePool: number
+  /** Run PostgreSQL queries as prepared statements (off for a pooler that cannot keep them). */
+  databasePrepare: boolean
 }
 
 /** The client's default tile address (src/config.ts). */
@@ -97,6 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: Math.max(1, Math.floor(Number(env.WORKERS ?? 1)) || 1),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     databasePool: positive(env.DATABASE_POOL, 10),
+    databasePrepare: env.DATABASE_PREPARE !== '0',
   }
 }
 

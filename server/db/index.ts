@@ -36,6 +36,8 @@ export interface OpenOptions {
   url?: string
   /** Connections of this process to PostgreSQL. */
   poolSize?: number
+  /** PostgreSQL queries as prepared statements of their connection (default); false for a pooler that cannot keep them. */
+  prepare?: boolean
 }
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
@@ -51,7 +53,7 @@ export const isPostgresUrl = (url: string | undefined): boolean => !!url && /^po
  * SQLITE_BUSY). Several processes need PostgreSQL.
  */
 export async function openDatabase(opts: OpenOptions): Promise<Store> {
-  if (opts.url && isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10)
+  if (opts.url && isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10, opts.prepare ?? true)
   if (opts.url) throw new Error(`DATABASE_URL must start with postgres:// (got "${opts.url.split(':')[0]}:…")`)
   const file = opts.file ?? ':memory:'
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -75,7 +77,7 @@ const pgTypes = {
     oid === 20 || oid === 1700 ? asNumber : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 }
 
-async function openPostgres(url: string, max: number): Promise<Store> {
+async function openPostgres(url: string, max: number, prepare: boolean): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes })
   // A connection lost while idle (a database restart) is replaced on the next query, not a crash.
   pool.on('error', (e) => console.error(`[db] idle connection lost: ${e.message}`))
@@ -85,7 +87,7 @@ async function openPostgres(url: string, max: number): Promise<Store> {
     await pool.end()
     throw e
   }
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing(pool) }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: prepare ? preparing(pool) : pool }) })
   // destroy() ends the pool.
   return { db, engine: 'postgres', close: () => db.destroy() }
 }
