@@ -37,7 +37,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   settings.uploadDir = path.resolve(settings.uploadDir || path.join(settings.dataDir, 'uploads'))
   fs.mkdirSync(settings.dataDir, { recursive: true })
   checkSettings({ ...settings, workers: 1 })
-  const store = await openDatabase({ url: settings.databaseUrl || undefined, file: options.dbFile ?? path.join(settings.dataDir, 'app.db') })
+  const store = await openDatabase({ url: settings.databaseUrl || undefined, poolSize: settings.databasePool, prepare: settings.databasePrepare, file: options.dbFile ?? path.join(settings.dataDir, 'app.db') })
   const { db, engine } = store
   try {
     if (settings.seedDemo) await seedDemo(db, settings, options.seed)

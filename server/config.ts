@@ -46,6 +46,10 @@ export interface Settings {
   workers: number
   /** postgres://… to use PostgreSQL; empty = the SQLite file in dataDir. */
   databaseUrl: string
+  /** PostgreSQL connections each server process keeps. */
+  databasePool: number
+  /** Run PostgreSQL queries as prepared statements (off for a pooler that cannot keep them). */
+  databasePrepare: boolean
 }
 
 /** The client's default tile address (src/config.ts). */
@@ -94,6 +98,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: env.SEED_DEMO !== '0',
     workers: Math.max(1, Math.floor(Number(env.WORKERS ?? 1)) || 1),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
+    databasePool: positive(env.DATABASE_POOL, 10),
+    databasePrepare: env.DATABASE_PREPARE !== '0',
   }
 }
 

@@ -7,6 +7,9 @@ export const CONNECTIONS = 100
 const SECONDS = 8
 // Long enough for every worker of a freshly started server to be listening and warm.
 const WARM_UP_SECONDS = 3
+/** The actions measured, by the names --actions= takes (a space may be written as '-'). */
+export const ACTION_NAMES = ['nearby feed', 'goods detail', 'cart add', 'order creation']
+
 /** Server process counts measured on PostgreSQL. */
 export const PROCESS_COUNTS = [1, 2, 4, 8]
 
@@ -66,9 +69,17 @@ function cases(info: DatasetInfo): Case[] {
 }
 
 /** Latency and throughput of the hot actions at 100 concurrent connections on loopback. */
-export async function measureBackend(base: string, info: DatasetInfo, engine: BackendRun['engine'], processes: number): Promise<BackendRun> {
+export async function measureBackend(
+  base: string,
+  info: DatasetInfo,
+  engine: BackendRun['engine'],
+  processes: number,
+  /** Names of the actions to measure (all when absent). */
+  only?: ReadonlySet<string>,
+): Promise<BackendRun> {
   const results: BackendRun['results'] = []
   for (const c of cases(info)) {
+    if (only && !only.has(c.name)) continue
     // Request i is buyer i's (of 100): each connection orders as a buyer of its own.
     const token = c.signedIn ? (i: number) => info.tokens[i % info.tokens.length]! : undefined
     const run = (seconds: number) => load({ url: base + '/index.php' + c.path, token, connections: CONNECTIONS, seconds, body: c.body })

@@ -2,6 +2,8 @@
 //   npm run bench                               everything
 //   npm run bench -- --only=backend             one or more of bundle, lighthouse, feed, backend
 //   npm run bench -- --only=backend --processes=1,4   PostgreSQL process counts to measure
+//   npm run bench -- --only=backend --actions=nearby-feed,order-creation --engines=postgres
+//   BENCH_CPU_PROF=prof npm run bench -- …      CPU profile of every server process into ./prof
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,7 +15,7 @@ import { findPgBin, startPgCluster, type PgCluster } from '../../server/db/pg-cl
 import { bundleRows } from './bundle.ts'
 import { lighthouseRows } from './lighthouse.ts'
 import { feedRows } from './feed.ts'
-import { backendBudgetRows, backendGrid, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
+import { ACTION_NAMES, backendBudgetRows, backendGrid, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
 import { generateDataset, type DatasetInfo } from './dataset.ts'
 import { pictureRows } from './pictures.ts'
 import { startServer } from './server.ts'
@@ -22,6 +24,11 @@ import { printGrid, printTable, isOver, type Row } from './table.ts'
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
 const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend').split(','))
 const processCounts = arg('processes') ? arg('processes')!.split(',').map(Number).filter((n) => n >= 1) : PROCESS_COUNTS
+const actionList = arg('actions')?.split(',').map((a) => a.replace(/-/g, ' ').trim())
+const unknownAction = actionList?.find((a) => !ACTION_NAMES.includes(a))
+if (unknownAction) throw new Error(`--actions: no action "${unknownAction}" (${ACTION_NAMES.join(', ')})`)
+const actions = actionList ? new Set(actionList) : undefined
+const engines = new Set((arg('engines') ?? 'sqlite,postgres').split(','))
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-bench-'))
 const dist = path.join(work, 'dist')
 const rows: Row[] = []
@@ -96,7 +103,7 @@ async function postgresRuns(): Promise<Row[]> {
       await admin(cluster.url, `CREATE DATABASE ${name} TEMPLATE bench_city`)
       const server = await startServer({ DATABASE_URL: cluster.urlOf(name), WORKERS: String(n), SEED_DEMO: '0', DATA_DIR: path.join(work, `pg-${n}`) })
       try {
-        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n))
+        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n, actions))
       } finally {
         await server.stop()
       }
@@ -148,7 +155,8 @@ try {
     }
   })
 
-  if (only.has('feed') || only.has('backend')) {
+  const sqliteBackend = only.has('backend') && engines.has('sqlite')
+  if (only.has('feed') || sqliteBackend) {
     // SQLite, one process: the embedded default. The browser feed runs against it too.
     console.log('generating 2 000 shops and 100 000 goods on SQLite …')
     const bigDir = path.join(work, 'big')
@@ -156,19 +164,21 @@ try {
     const server = await startServer({ DATA_DIR: bigDir, CLIENT_DIR: client ? dist : '', SEED_DEMO: '0' })
     try {
       await section('feed', () => feedRows(server.url))
-      await section(
-        'backend',
-        async () => {
-          runs.push(await measureBackend(server.url, info, 'SQLite', 1))
-          return []
-        },
-        'backend SQLite',
-      )
+      if (sqliteBackend) {
+        await section(
+          'backend',
+          async () => {
+            runs.push(await measureBackend(server.url, info, 'SQLite', 1, actions))
+            return []
+          },
+          'backend SQLite',
+        )
+      }
     } finally {
       await server.stop()
     }
-    await section('backend', postgresRuns, 'backend PostgreSQL')
   }
+  if (engines.has('postgres')) await section('backend', postgresRuns, 'backend PostgreSQL')
 } finally {
   cleanUp()
 }

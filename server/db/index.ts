@@ -1,8 +1,9 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Expression, type SqlBool, type Transaction } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Expression, type PostgresPool, type PostgresPoolClient, type SqlBool, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.ts'
 
@@ -35,6 +36,8 @@ export interface OpenOptions {
   url?: string
   /** Connections of this process to PostgreSQL. */
   poolSize?: number
+  /** PostgreSQL queries as prepared statements of their connection (default); false for a pooler that cannot keep them. */
+  prepare?: boolean
 }
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
@@ -50,7 +53,7 @@ export const isPostgresUrl = (url: string | undefined): boolean => !!url && /^po
  * SQLITE_BUSY). Several processes need PostgreSQL.
  */
 export async function openDatabase(opts: OpenOptions): Promise<Store> {
-  if (opts.url && isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10)
+  if (opts.url && isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10, opts.prepare ?? true)
   if (opts.url) throw new Error(`DATABASE_URL must start with postgres:// (got "${opts.url.split(':')[0]}:…")`)
   const file = opts.file ?? ':memory:'
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -74,7 +77,7 @@ const pgTypes = {
     oid === 20 || oid === 1700 ? asNumber : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 }
 
-async function openPostgres(url: string, max: number): Promise<Store> {
+async function openPostgres(url: string, max: number, prepare: boolean): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes })
   // A connection lost while idle (a database restart) is replaced on the next query, not a crash.
   pool.on('error', (e) => console.error(`[db] idle connection lost: ${e.message}`))
@@ -84,9 +87,57 @@ async function openPostgres(url: string, max: number): Promise<Store> {
     await pool.end()
     throw e
   }
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: prepare ? preparing(pool) : pool }) })
   // destroy() ends the pool.
   return { db, engine: 'postgres', close: () => db.destroy() }
+}
+
+/** Prepared statements a connection keeps at most; texts beyond run unnamed, as before. */
+const PREPARED_PER_CONNECTION = 400
+const statementNames = new Map<string, string>()
+
+// The same text always gets the same name, so any connection can reuse what it prepared before.
+function statementName(text: string): string {
+  let name = statementNames.get(text)
+  if (!name) {
+    name = `q${crypto.createHash('sha1').update(text).digest('base64url')}`
+    if (statementNames.size < 10_000) statementNames.set(text, name)
+  }
+  return name
+}
+
+/**
+ * The pool as Kysely sees it, with every parameterised query run as a named prepared statement of
+ * its connection: PostgreSQL then parses and plans each text once per connection instead of on
+ * every request (planning a join costs several times what running it does). Values stay bound
+ * parameters; texts without any (BEGIN, COMMIT) keep the simple protocol.
+ */
+function preparing(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const names = new Set<string>()
+    return {
+      query: ((text: unknown, values?: unknown[]) => {
+        if (typeof text !== 'string' || !values?.length) return client.query(text as string, values)
+        const name = statementName(text)
+        if (!names.has(name)) {
+          if (names.size >= PREPARED_PER_CONNECTION) return client.query(text, values)
+          names.add(name)
+        }
+        return client.query({ name, text, values })
+      }) as unknown as PostgresPoolClient['query'],
+      release: (destroy?: boolean) => client.release(destroy),
+    }
+  }
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let w = wrapped.get(client)
+      if (!w) wrapped.set(client, (w = wrap(client)))
+      return w
+    },
+    end: () => pool.end(),
+  }
 }
 
 const migrationFiles = (dir: string) =>

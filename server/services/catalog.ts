@@ -36,10 +36,31 @@ export function shopDistance(pos: Position | null, shop: { latitude: number; lon
   return pos ? haversine(pos, { lat: shop.latitude, lng: shop.longitude }) : null
 }
 
+/** The columns of an enabled delivery option that goods rows show. */
+export type ShipmentShown = Pick<ShipmentRow, 'id' | 'shipments' | 'shipments_name' | 'satisfy_song' | 'satisfy_song_switch' | 'express_money' | 'pick_time'>
+
 /**
- * The shops' enabled delivery options as the goods rows carry them: a record keyed by the option
- * code, or null for a shop without any (the client then shows no labels).
+ * One shop's enabled delivery options (in sort then id order) as the goods rows carry them: a
+ * record keyed by the option code, or null for a shop without any (the client then shows no labels).
  */
+export function shipmentsRecord(options: ShipmentShown[]): Record<string, unknown> | null {
+  if (!options.length) return null
+  const rec: Record<string, unknown> = {}
+  for (const r of options) {
+    rec[String(r.shipments)] = {
+      id: r.id,
+      shipments: r.shipments,
+      shipments_name: r.shipments_name,
+      satisfy_song: money(r.satisfy_song),
+      satisfy_song_switch: r.satisfy_song_switch,
+      express_money: money(r.express_money),
+      pick_time: r.pick_time,
+    }
+  }
+  return rec
+}
+
+/** The shops' enabled delivery options, as `shipmentsRecord` shows them. */
 export async function shipmentsByShop(db: DB, shopIds: number[]): Promise<Map<number, Record<string, unknown> | null>> {
   const out = new Map<number, Record<string, unknown> | null>()
   if (!shopIds.length) return out
@@ -53,21 +74,33 @@ export async function shipmentsByShop(db: DB, shopIds: number[]): Promise<Map<nu
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  for (const id of shopIds) out.set(id, null)
-  for (const r of rows) {
-    const rec = out.get(r.shop_id) ?? {}
-    rec[String(r.shipments)] = {
-      id: r.id,
-      shipments: r.shipments,
-      shipments_name: r.shipments_name,
-      satisfy_song: money(r.satisfy_song),
-      satisfy_song_switch: r.satisfy_song_switch,
-      express_money: money(r.express_money),
-      pick_time: r.pick_time,
-    }
-    out.set(r.shop_id, rec)
-  }
+  const per = new Map<number, ShipmentRow[]>()
+  for (const r of rows) per.set(r.shop_id, [...(per.get(r.shop_id) ?? []), r])
+  for (const id of shopIds) out.set(id, shipmentsRecord(per.get(id) ?? []))
   return out
+}
+
+/**
+ * A shop's enabled delivery options as one column of a goods query (`shop` names the shop id
+ * column): a JSON list of [id, shipments, shipments_name, satisfy_song, satisfy_song_switch,
+ * express_money, pick_time, sort], read back with `readShipments`.
+ */
+export function shipmentsColumn(db: Kysely<any>, shop: string) {
+  const cols = sql`sh.id, sh.shipments, sh.shipments_name, sh.satisfy_song, sh.satisfy_song_switch, sh.express_money, sh.pick_time, sh.sort`
+  return engineOf(db) === 'postgres'
+    ? sql<unknown>`(SELECT json_agg(json_build_array(${cols})) FROM shop_shipments sh WHERE sh.shop_id = ${sql.ref(shop)} AND sh.status = 1)`
+    : sql<unknown>`(SELECT json_group_array(json_array(${cols})) FROM shop_shipments sh WHERE sh.shop_id = ${sql.ref(shop)} AND sh.status = 1)`
+}
+
+type ShownTuple = [number, number, string, number, number, number, string, number]
+
+/** What `shipmentsColumn` read (JSON text on SQLite, parsed already on PostgreSQL), as `shipmentsRecord` shows it. */
+export function readShipments(value: unknown): Record<string, unknown> | null {
+  const list = ((typeof value === 'string' ? JSON.parse(value) : value) ?? []) as ShownTuple[]
+  list.sort((a, b) => a[7] - b[7] || a[0] - b[0])
+  return shipmentsRecord(
+    list.map(([id, shipments, shipments_name, satisfy_song, satisfy_song_switch, express_money, pick_time]) => ({ id, shipments, shipments_name, satisfy_song, satisfy_song_switch, express_money, pick_time })),
+  )
 }
 
 /**

@@ -1,9 +1,8 @@
 import { bumpVersion, containsText, readVersion, tx, type DB } from '../db/index.ts'
-import type { Row } from '../db/schema.ts'
 import type { Ctx } from '../lib/http.ts'
 import { money } from '../lib/format.ts'
 import { boundingBox, haversine, positionOf, type Position } from './geo.ts'
-import { idIn, scoreText, shipmentsByShop, shopBrief, defaultSkuCodes } from './catalog.ts'
+import { idIn, readShipments, scoreText, shipmentsColumn, shopBrief } from './catalog.ts'
 import { pictureOf } from './pictures.ts'
 import { sameCityFee } from './pricing.ts'
 import { defaultAddress } from './order-create.ts'
@@ -51,13 +50,58 @@ export interface ShopPosition {
   goods_num: number
 }
 
-/** Shops in reach of one position (and of one shop type), nearest first, ties by id. */
-interface NearShops {
-  shops: ShopPosition[]
-  /** Metres per shop id; null without a position (then the id order is the feed order). */
-  metres: Map<number, number> | null
+/**
+ * Shops in reach of one position (and of one shop type). Paging needs only the nearest few, so they
+ * are taken from a heap as the pages reach them instead of sorting every shop in reach.
+ */
+export class NearShops {
+  /** Nearest first, ties by id: the part of the order taken so far. */
+  readonly ordered: ShopPosition[] = []
   /** On-sale goods of these shops without filters, once counted. */
   goods?: number
+  private heap: number[]
+
+  constructor(
+    /** Every shop in reach, in no order. */
+    readonly within: ShopPosition[],
+    /** Metres of each shop of `within`; null without a position (then the id order is the feed order). */
+    private readonly metres: Float64Array | null,
+  ) {
+    this.heap = metres ? within.map((_, i) => i) : []
+    if (metres) for (let i = (this.heap.length >> 1) - 1; i >= 0; i--) this.down(i)
+    else this.ordered = within
+  }
+
+  /** The k-th shop of the order, or undefined past the last. */
+  at(k: number): ShopPosition | undefined {
+    while (this.ordered.length <= k && this.heap.length) {
+      const top = this.heap[0]!
+      const last = this.heap.pop()!
+      if (this.heap.length) {
+        this.heap[0] = last
+        this.down(0)
+      }
+      this.ordered.push(this.within[top]!)
+    }
+    return this.ordered[k]
+  }
+
+  private before(a: number, b: number): boolean {
+    const m = this.metres!
+    return m[a]! < m[b]! || (m[a] === m[b] && this.within[a]!.id < this.within[b]!.id)
+  }
+
+  private down(i: number): void {
+    const h = this.heap
+    for (;;) {
+      const l = 2 * i + 1
+      if (l >= h.length) return
+      const c = l + 1 < h.length && this.before(h[l + 1]!, h[l]!) ? l + 1 : l
+      if (!this.before(h[c]!, h[i]!)) return
+      ;[h[c], h[i]] = [h[i]!, h[c]!]
+      i = c
+    }
+  }
 }
 
 interface Cache {
@@ -110,8 +154,10 @@ export async function tradingShopPositions(db: DB): Promise<ShopPosition[]> {
 
 export type ShopType = 'personal' | 'business' | null
 
-async function nearShops(db: DB, pos: Position | null, shopType: ShopType): Promise<NearShops> {
-  const cache = await positions(db)
+// Millimetres, so two shops a hair apart still order the same way every time.
+const metresTo = (pos: Position, s: { latitude: number; longitude: number }) => Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude }) * 1000) / 1000
+
+function nearShops(cache: Cache, pos: Position | null, shopType: ShopType): NearShops {
   const key = `${shopType ?? ''}|${pos ? `${pos.lat},${pos.lng}` : ''}`
   const hit = cache.near.get(key)
   if (hit) {
@@ -122,18 +168,20 @@ async function nearShops(db: DB, pos: Position | null, shopType: ShopType): Prom
   }
   const all = shopType ? cache.shops.filter((s) => (shopType === 'personal' ? s.type === 1 : s.type !== 1)) : cache.shops
   let near: NearShops
-  if (!pos) near = { shops: all, metres: null }
+  if (!pos) near = new NearShops(all, null)
   else {
     const b = boundingBox(pos, NEARBY_METRES)
-    const within: Array<{ s: ShopPosition; m: number }> = []
+    const within: ShopPosition[] = []
+    const metres: number[] = []
     for (const s of all) {
       if (s.latitude < b.minLat || s.latitude > b.maxLat || s.longitude < b.minLng || s.longitude > b.maxLng) continue
-      // Millimetres, so two shops a hair apart still order the same way every time.
-      const m = Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude }) * 1000) / 1000
-      if (m <= NEARBY_METRES) within.push({ s, m })
+      const m = metresTo(pos, s)
+      if (m <= NEARBY_METRES) {
+        within.push(s)
+        metres.push(m)
+      }
     }
-    within.sort((a, b) => a.m - b.m || a.s.id - b.s.id)
-    near = { shops: within.map((w) => w.s), metres: new Map(within.map((w) => [w.s.id, w.m])) }
+    near = new NearShops(within, Float64Array.from(metres))
   }
   if (cache.near.size >= NEAR_MEMO_SIZE) cache.near.delete(cache.near.keys().next().value!)
   cache.near.set(key, near)
@@ -157,15 +205,51 @@ function onSale(db: DB, f: FeedFilters) {
   return q
 }
 
-type FeedGoods = Pick<Row<'goods'>, 'id' | 'spu' | 'shop_id' | 'img' | 'name' | 'msg' | 'price' | 'original_price' | 'sales' | 'stock' | 'recommend' | 'category_id_p'>
+/** The shop columns a feed row shows, read with its goods. */
+const SHOP_COLUMNS = ['s.type as shop_type', 's.name as shop_name', 's.logo as shop_logo', 's.latitude', 's.longitude', 's.open_status', 's.intro as shop_intro', 's.comment_score', 's.goods_sales', 's.delivery_money'] as const
+
+/**
+ * Feed rows with their shop and default SKU (its lowest id), in one query. Each row also carries
+ * the shops' version as the query saw it, which tells whether the positions the page was cut from
+ * were current.
+ */
+function feedQuery(db: DB, f: FeedFilters) {
+  return onSale(db, f)
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .select(FEED_COLUMNS)
+    .select(SHOP_COLUMNS)
+    .select((eb) => [
+      eb.selectFrom('goods_skus as k').select('k.id').whereRef('k.goods_id', '=', 'g.id').orderBy('k.id').limit(1).as('sku_id'),
+      eb.selectFrom('goods_skus as k').select('k.sku').whereRef('k.goods_id', '=', 'g.id').orderBy('k.id').limit(1).as('sku_code'),
+      eb.selectFrom('data_versions').select('version').where('name', '=', SHOPS_VERSION).as('shops_version'),
+      shipmentsColumn(db, 'g.shop_id').as('shop_shipments'),
+    ])
+}
+
+type FeedGoods = Awaited<ReturnType<ReturnType<typeof feedQuery>['execute']>>[number]
+
+type Page = { rows: FeedGoods[]; total: number; metres: Map<number, number> | null }
 
 /**
  * One page of the feed. Goods share their shop's position, so the distance order is the shops'
  * order; pages are cut from per-shop counts instead of sorting every goods row.
+ *
+ * The page is first cut from the positions in memory and its queries read the version row as they
+ * go, saving a round trip; when that version is not the one the positions were loaded at, the page
+ * is cut again from positions loaded after reading the version first.
  */
-export async function feedPage(db: DB, pos: Position | null, order: string, f: FeedFilters, page: number, size: number) {
-  const near = await nearShops(db, pos, f.shopType)
-  const { shops } = near
+export async function feedPage(db: DB, pos: Position | null, order: string, f: FeedFilters, page: number, size: number): Promise<Page> {
+  const cached = caches.get(db)
+  if (cached) {
+    const first = await cutPage(db, cached, false, pos, order, f, page, size)
+    if (first) return first
+  }
+  return (await cutPage(db, await positions(db), true, pos, order, f, page, size))!
+}
+
+/** The page from these positions; null when `checked` is false and they turn out stale. */
+async function cutPage(db: DB, cache: Cache, checked: boolean, pos: Position | null, order: string, f: FeedFilters, page: number, size: number): Promise<Page | null> {
+  const near = nearShops(cache, pos, f.shopType)
   const unfiltered = !f.search && f.categoryP === null
   let countOf: (s: ShopPosition) => number = (s) => s.goods_num
   if (!unfiltered) {
@@ -180,52 +264,54 @@ export async function feedPage(db: DB, pos: Position | null, order: string, f: F
   let total = 0
   if (unfiltered && near.goods !== undefined) total = near.goods
   else {
-    for (const s of shops) total += countOf(s)
+    for (const s of near.within) total += countOf(s)
     if (unfiltered) near.goods = total
   }
 
   const offset = (page - 1) * size
-  let rows: FeedGoods[] = []
+  let pieces: FeedGoods[][] = []
   if (total > offset) {
     if (order === '2') {
-      rows = await onSale(db, f)
-        .select(FEED_COLUMNS)
-        .where(idIn(db, 'g.shop_id', shops.map((s) => s.id)))
-        .orderBy('g.sales', 'desc')
-        .orderBy('g.id')
-        .limit(size)
-        .offset(offset)
-        .execute()
+      pieces = [
+        await feedQuery(db, f)
+          .where(idIn(db, 'g.shop_id', near.within.map((s) => s.id)))
+          .orderBy('g.sales', 'desc')
+          .orderBy('g.id')
+          .limit(size)
+          .offset(offset)
+          .execute(),
+      ]
     } else {
       // Which shops the page covers and how many goods of each, then their goods together.
       const parts: Array<{ shop: number; skip: number; take: number }> = []
       let skip = offset
       let left = size
-      for (let k = 0; k < shops.length && left > 0; k++) {
-        const n = countOf(shops[k]!)
+      for (let k = 0, s = near.at(0); s && left > 0; s = near.at(++k)) {
+        const n = countOf(s)
         if (skip >= n) {
           skip -= n
           continue
         }
         const take = Math.min(left, n - skip)
-        parts.push({ shop: shops[k]!.id, skip, take })
+        parts.push({ shop: s.id, skip, take })
         left -= take
         skip = 0
       }
-      const pieces = await Promise.all(
-        parts.map((p) => onSale(db, f).select(FEED_COLUMNS).where('g.shop_id', '=', p.shop).orderBy('g.sort').orderBy('g.id').limit(p.take).offset(p.skip).execute()),
+      pieces = await Promise.all(
+        parts.map((p) => feedQuery(db, f).where('g.shop_id', '=', p.shop).orderBy('g.sort').orderBy('g.id').limit(p.take).offset(p.skip).execute()),
       )
-      rows = pieces.flat()
     }
   }
-  return { rows, total, metres: near.metres }
+  if (!checked) {
+    // Every query must have seen the version the positions were loaded at; an empty answer saw none.
+    const seen = pieces.length && pieces.every((p) => p.length) ? pieces.map((p) => p[0]!.shops_version ?? 0) : [await readVersion(db, SHOPS_VERSION)]
+    if (seen.some((v) => v !== cache.version)) return null
+  }
+  const rows = pieces.flat()
+  const metres = pos ? new Map(rows.map((r) => [r.shop_id, metresTo(pos, r)])) : null
+  return { rows, total, metres }
 }
 
-/**
- * What same-city delivery from each shop would cost a buyer at the position, as text: the platform
- * rule over the distance measured the way the order confirmation measures it (whole metres), so the
- * fee a list shows is the fee the order is charged. Without a position, the rule's base fee.
- */
 /**
  * Where a list's delivery fees are measured from: orders are priced to the delivery address, so a
  * signed-in buyer's default address when it is located, else the position the phone sends.
@@ -236,6 +322,11 @@ export async function feeOrigin(ctx: Pick<Ctx, 'db' | 'user'>, pos: Position | n
   return positionOf(address?.latitude, address?.longitude) ?? pos
 }
 
+/**
+ * What same-city delivery from each shop would cost a buyer at the position, as text: the platform
+ * rule over the distance measured the way the order confirmation measures it (whole metres), so the
+ * fee a list shows is the fee the order is charged. Without a position, the rule's base fee.
+ */
 export async function deliveryFees(db: DB, pos: Position | null, shops: ReadonlyArray<{ id: number; latitude: number; longitude: number }>) {
   const fees = await Promise.all(
     shops.map((s) => sameCityFee(db, pos ? Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude })) : null)),
@@ -245,30 +336,18 @@ export async function deliveryFees(db: DB, pos: Position | null, shops: Readonly
 
 /** The feed's rows as the client shows them: goods with their shop, its distance, delivery options and fee. */
 export async function feedRows(ctx: Pick<Ctx, 'db' | 'base' | 'user'>, rows: FeedGoods[], metresOf: Map<number, number> | null, pos: Position | null) {
-  const { db } = ctx
-  const shopIds = [...new Set(rows.map((r) => r.shop_id))]
-  if (!shopIds.length) return []
-  const [shopRows, shipments, skus] = await Promise.all([
-    db.selectFrom('shops').selectAll().where(idIn(db, 'id', shopIds)).execute(),
-    shipmentsByShop(db, shopIds),
-    defaultSkuCodes(
-      db,
-      rows.map((r) => r.id),
-    ),
-  ])
-  const shops = new Map(shopRows.map((s) => [s.id, s]))
-  const fees = await deliveryFees(db, await feeOrigin(ctx, pos), shopRows)
+  const shops = [...new Map(rows.map((g) => [g.shop_id, { id: g.shop_id, latitude: g.latitude, longitude: g.longitude }])).values()]
+  const fees = await deliveryFees(ctx.db, await feeOrigin(ctx, pos), shops)
   return Promise.all(
     rows.map(async (g) => {
-      const shop = shops.get(g.shop_id)!
-      const sku = skus.get(g.id)
+      const shop = { id: g.shop_id, type: g.shop_type, name: g.shop_name, logo: g.shop_logo, latitude: g.latitude, longitude: g.longitude, open_status: g.open_status }
       const brief = await shopBrief(ctx, shop, metresOf?.get(g.shop_id) ?? null)
       return {
         id: g.id,
         spu: g.spu,
         shop_id: g.shop_id,
-        sku: sku?.sku ?? '',
-        goods_item_id: sku?.id ?? 0,
+        sku: g.sku_code ?? '',
+        goods_item_id: g.sku_id ?? 0,
         img: await pictureOf(ctx, g.img),
         name: g.name,
         msg: g.msg,
@@ -279,15 +358,15 @@ export async function feedRows(ctx: Pick<Ctx, 'db' | 'base' | 'user'>, rows: Fee
         recommend: g.recommend,
         category_id_p: g.category_id_p,
         distance: brief.distance,
-        latitude: shop.latitude,
-        longitude: shop.longitude,
-        comment_score: scoreText(shop.comment_score),
-        shop_shipments: shipments.get(g.shop_id) ?? null,
-        total_sales: shop.goods_sales,
-        delivery_money: money(shop.delivery_money),
+        latitude: g.latitude,
+        longitude: g.longitude,
+        comment_score: scoreText(g.comment_score),
+        shop_shipments: readShipments(g.shop_shipments),
+        total_sales: g.goods_sales,
+        delivery_money: money(g.delivery_money),
         delivery_fee: fees.get(g.shop_id)!,
         shop: brief,
-        shop_info: { logo: brief.logo, name: shop.name, intro: shop.intro, comment_score: scoreText(shop.comment_score) },
+        shop_info: { logo: brief.logo, name: g.shop_name, intro: g.shop_intro, comment_score: scoreText(g.comment_score) },
       }
     }),
   )
