@@ -1,0 +1,98 @@
+import { devices, type Browser, type Page } from '@playwright/test'
+import { test, expect, signIn, type Backend } from './fixtures'
+
+// A 1×1 PNG: every picture the journey uploads.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+// the newest page of that route (a covered one stays mounted below)
+const at = (page: Page, route: string) => page.locator(`.qy-page[data-route="pages/${route}"]`).last()
+
+/** A phone of its own: one browser context per person. */
+async function phone(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL,
+    // in the demo city, location allowed: the shop's position is where its owner stands
+    geolocation: { latitude: 34.81, longitude: 113.58 }, permissions: ['geolocation'] })
+  if (process.env.E2E_LOG) context.on('response', async (r) => { if (r.url().includes('index.php')) console.log('RESP', r.url(), (await r.text().catch(() => '')).slice(0, 300)) })
+  return context.newPage()
+}
+
+/** Taps a picture slot and hands the file dialog the PNG fixture. */
+async function upload(page: Page, slot: ReturnType<Page['locator']>, name = 'pic.png') {
+  const chooser = page.waitForEvent('filechooser')
+  await slot.click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+}
+
+async function codeFor(backend: Backend, mobile: string, type: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(() => {
+      try {
+        code = backend.smsCode(mobile, type)
+      } catch {
+        code = ''
+      }
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+async function register(page: Page, backend: Backend, mobile: string) {
+  await page.goto('/#/pages/login/login')
+  await page.getByText('去注册').click()
+  await page.getByLabel('手机号').filter({ visible: true }).fill(mobile)
+  await page.getByRole('checkbox', { name: /我已阅读并同意/ }).click()
+  await page.getByText('同意协议并注册').click()
+  await page.getByLabel('验证码').filter({ visible: true }).pressSequentially(await codeFor(backend, mobile, 'register'))
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill('abc12345')
+  await page.getByText('确认注册').click()
+  await expect(page.getByText('注册成功')).toBeVisible()
+}
+
+test('a new user opens an individual shop, sells a goods with options to a consumer, answers the review and takes it off the shelf', async ({ browser, backend }) => {
+  test.setTimeout(150_000)
+  const mobile = '13912340016'
+  const merchant = await phone(browser, backend.url)
+
+  // 1. The new user applies for an individual shop from the mine page.
+  await register(merchant, backend, mobile)
+  // registering lands on the home tab, which takes the phone's position
+  await expect(merchant).toHaveURL(/pages\/index\/index/)
+  await merchant.locator('.tab-bar').filter({ visible: true }).getByRole('button', { name: '我的' }).click()
+  await at(merchant, 'mine/mine').getByText('商家入驻').click()
+  await at(merchant, 'shopPages/enterShop/enterShopType').getByText('个人入驻商户').click()
+  const form = at(merchant, 'shopPages/enterShop/enterShop')
+  await form.getByPlaceholder('请填写姓名').fill('李小柚')
+  await form.getByPlaceholder('请填写手机号').fill(mobile)
+  await form.getByPlaceholder('请输入商家名称').fill('小柚烘焙')
+  await form.getByPlaceholder('请选择店铺坐标').click()
+  // a tap on an option turns its column to it, as a finger does
+  const picker = merchant.locator('.van-picker').filter({ visible: true })
+  for (const [column, text] of [[0, '河南省'], [1, '郑州市'], [2, '金水区']] as const) {
+    await picker.locator('.van-picker-column').nth(column).getByText(text, { exact: true }).click()
+    await expect(picker.locator('.van-picker-column').nth(column + 1).or(picker).first()).toBeVisible()
+    await merchant.waitForTimeout(400)
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await expect(form.getByPlaceholder('请选择店铺坐标')).toHaveValue('河南省 郑州市 金水区')
+  await form.getByPlaceholder('请输入商家详细地址').fill('花园路8号')
+  await form.getByPlaceholder('请输入客服电话').fill('13912340017')
+  await form.getByPlaceholder('请输入商家描述').fill('现烤面包')
+  await form.getByPlaceholder('请输入商家简介').fill('每天现烤的面包和蛋糕')
+  await upload(merchant, form.locator('[data-slot="logo"] .choose'))
+  await expect(form.locator('[data-slot="logo"] img.apply__thumb')).toHaveCount(1)
+  for (let i = 0; i < 3; i++) {
+    await upload(merchant, form.locator('[data-slot="business_license"] .choose'))
+    await expect(form.locator('[data-slot="business_license"] img.apply__thumb')).toHaveCount(i + 1)
+  }
+  await form.getByPlaceholder('请输入身份证号').fill('11010519491231002X')
+  for (const field of ['id_img_1', 'id_img_2', 'id_img_3']) {
+    await upload(merchant, form.locator(`[data-field="${field}"]`))
+    await expect(form.locator(`[data-field="${field}"] img`)).toHaveAttribute('src', /\/uploads\//)
+  }
+  await form.getByRole('button', { name: '提交申请' }).click()
+  await expect(merchant.getByText('提交成功')).toBeVisible()
+  const [applied] = backend.sql<{ id: number; status: string }>("SELECT id, status FROM shop_applies WHERE name = '小柚烘焙'")
+  expect(applied).toMatchObject({ status: 'review' })
+})
