@@ -95,4 +95,27 @@ test('a new user opens an individual shop, sells a goods with options to a consu
   await expect(merchant.getByText('提交成功')).toBeVisible()
   const [applied] = backend.sql<{ id: number; status: string }>("SELECT id, status FROM shop_applies WHERE name = '小柚烘焙'")
   expect(applied).toMatchObject({ status: 'review' })
+
+  // 2. The demo agent approves it from the agent console's shop invitations.
+  const agent = await phone(browser, backend.url)
+  await signIn(agent, '13800000004')
+  await expect(agent).not.toHaveURL(/pages\/login\/login/)
+  await agent.goto('/#/pages/mine/mine')
+  await at(agent, 'mine/mine').getByText('我是代理商').click()
+  await at(agent, 'agentPages/agentHome/agentHome').getByText('商户邀请').click()
+  const review = at(agent, 'agentPages/invite/invite')
+  const card = review.locator('.review-card').filter({ hasText: '小柚烘焙' })
+  await card.getByRole('button', { name: '审核通过' }).click()
+  await expect(card.getByRole('button', { name: '审核通过' })).toHaveCount(0)
+  expect(backend.sql('SELECT status FROM shop_applies WHERE id = ?', applied!.id)).toEqual([{ status: 'checked' }])
+
+  // 3. Back on the user's phone, the mine page now leads to the shop.
+  await merchant.goto('about:blank')
+  await merchant.goto('/#/pages/mine/mine')
+  const mine = at(merchant, 'mine/mine')
+  await expect(mine.getByText('我是商家')).toBeVisible()
+  await expect(mine.getByText('商家入驻')).toHaveCount(0)
+  await mine.getByText('我是商家').click()
+  const home = at(merchant, 'shopPages/shopHome/shopHome')
+  await expect(home.getByText('小柚烘焙')).toBeVisible()
 })
