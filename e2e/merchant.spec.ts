@@ -50,6 +50,8 @@ async function register(page: Page, backend: Backend, mobile: string) {
   await expect(page.getByText('注册成功')).toBeVisible()
 }
 
+test.use({ actionTimeout: 10_000 })
+
 test('a new user opens an individual shop, sells a goods with options to a consumer, answers the review and takes it off the shelf', async ({ browser, backend }) => {
   test.setTimeout(150_000)
   const mobile = '13912340016'
@@ -118,4 +120,43 @@ test('a new user opens an individual shop, sells a goods with options to a consu
   await mine.getByText('我是商家').click()
   const home = at(merchant, 'shopPages/shopHome/shopHome')
   await expect(home.getByText('小柚烘焙')).toBeVisible()
+
+  // 4. A shop category first (a new shop has none), then the goods with two option groups and a picture.
+  await home.getByText('分类管理').click()
+  await at(merchant, 'shopPages/classfyManage/classfyManage').getByRole('button', { name: '添加分类' }).click()
+  const addCategory = at(merchant, 'shopPages/classfyManage/addClassfy/addClassfy')
+  await addCategory.getByPlaceholder('请输入类型名称').fill('面包')
+  await addCategory.getByRole('button', { name: '保存' }).click()
+  await expect(at(merchant, 'shopPages/classfyManage/classfyManage').getByText('面包')).toBeVisible()
+  await merchant.goBack()
+  await expect(home).toBeVisible()
+
+  await home.getByText('发布商品').click()
+  const publish = at(merchant, 'shopPages/releaseGoods/releaseGoods')
+  await publish.getByPlaceholder('请输入产品名称').fill('柚子吐司')
+  await publish.getByPlaceholder('请选择平台分类').click()
+  await merchant.locator('.picker__item').filter({ visible: true }).filter({ hasText: '甜品饮品' }).click()
+  // the shop's categories come chosen: the row shows their names
+  await publish.locator('.van-field').filter({ hasText: '类别' }).getByText('面包').click()
+  await expect(merchant.locator('.pc__item').filter({ visible: true }).filter({ hasText: '面包' })).toHaveAttribute('aria-checked', 'true')
+  await merchant.locator('.pc__ok').filter({ visible: true }).click()
+
+  await publish.getByRole('radio', { name: '多规格' }).click()
+  await publish.getByRole('button', { name: '添加规格', exact: true }).click()
+  const groups: Array<[string, string[]]> = [
+    ['尺寸', ['小份', '大份']],
+    ['口味', ['原味']],
+  ]
+  for (const [gi, [name, values]] of groups.entries()) {
+    await publish.getByLabel(`规格名${gi + 1}`).fill(name)
+    for (const v of values) {
+      await publish.locator('.group').nth(gi).getByRole('button', { name: '添加规格值' }).click()
+      const modal = merchant.locator('.modal').filter({ visible: true })
+      await modal.getByPlaceholder('请输入规格值').fill(v)
+      await modal.getByRole('button', { name: '确定' }).click()
+      await expect(publish.locator('.group').nth(gi).getByText(v)).toBeVisible()
+    }
+  }
+  await publish.getByRole('button', { name: '确认规格' }).click()
+  await expect(publish.locator('.row-card')).toHaveCount(2)
 })
