@@ -52,7 +52,7 @@ async function register(page: Page, backend: Backend, mobile: string) {
 
 test.use({ actionTimeout: 10_000 })
 
-test('a new user opens an individual shop, sells a goods with options to a consumer, answers the review and takes it off the shelf', async ({ browser, backend }) => {
+test('a new user opens an individual shop approved by the agent, publishes a goods with option groups, and a consumer adds it from the storefront', async ({ browser, backend }) => {
   test.setTimeout(150_000)
   const mobile = '13912340016'
   const merchant = await phone(browser, backend.url)
@@ -106,9 +106,9 @@ test('a new user opens an individual shop, sells a goods with options to a consu
   await at(agent, 'mine/mine').getByText('我是代理商').click()
   await at(agent, 'agentPages/agentHome/agentHome').getByText('商户邀请').click()
   const review = at(agent, 'agentPages/invite/invite')
-  const card = review.locator('.review-card').filter({ hasText: '小柚烘焙' })
-  await card.getByRole('button', { name: '审核通过' }).click()
-  await expect(card.getByRole('button', { name: '审核通过' })).toHaveCount(0)
+  const application = review.locator('.review-card').filter({ hasText: '小柚烘焙' })
+  await application.getByRole('button', { name: '审核通过' }).click()
+  await expect(application.getByRole('button', { name: '审核通过' })).toHaveCount(0)
   expect(backend.sql('SELECT status FROM shop_applies WHERE id = ?', applied!.id)).toEqual([{ status: 'checked' }])
 
   // 3. Back on the user's phone, the mine page now leads to the shop.
@@ -181,4 +181,30 @@ test('a new user opens an individual shop, sells a goods with options to a consu
   const [goods] = backend.sql<{ id: number; spu: string; active: number }>("SELECT id, spu, active FROM goods WHERE name = '柚子吐司'")
   expect(goods).toMatchObject({ active: 1 })
   expect(backend.sql('SELECT price FROM goods_skus WHERE goods_id = ? ORDER BY price', goods!.id)).toEqual([{ price: 1200 }, { price: 1800 }])
+
+  // 5. The demo consumer finds it on the storefront and puts the big one in the cart.
+  const [shop] = backend.sql<{ id: number }>("SELECT id FROM shops WHERE name = '小柚烘焙'")
+  const consumer = await phone(browser, backend.url)
+  await signIn(consumer)
+  await expect(consumer).not.toHaveURL(/pages\/login\/login/)
+  await consumer.goto(`/#/pages/shop/shop?shop_id=${shop!.id}`)
+  const storefront = at(consumer, 'shop/shop')
+  const card = storefront.locator('.goods-card').filter({ hasText: '柚子吐司' })
+  await expect(card.locator('.goods-card__msg')).toHaveText('松软香甜')
+  await card.click()
+  const product = at(consumer, 'productDetails/productDetails')
+  await expect(product.locator('.pd__name')).toHaveText('柚子吐司')
+  await product.getByRole('button', { name: '加入购物车' }).click()
+  const sheet = consumer.locator('.sku').filter({ visible: true })
+  await sheet.getByRole('radio', { name: '大份', exact: true }).click()
+  await sheet.getByRole('radio', { name: '原味', exact: true }).click()
+  await expect(sheet.locator('.sku__price')).toContainText('18')
+  await sheet.getByRole('button', { name: '加入购物车' }).click()
+  await expect(consumer.getByText('加入购物车成功')).toBeVisible()
+  expect(
+    backend.sql(
+      "SELECT k.spece_value_title AS title, c.num FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000001' AND k.goods_id = ?",
+      goods!.id,
+    ),
+  ).toEqual([{ title: '大份,原味', num: 1 }])
 })
