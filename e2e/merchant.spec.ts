@@ -52,7 +52,7 @@ async function register(page: Page, backend: Backend, mobile: string) {
 
 test.use({ actionTimeout: 10_000 })
 
-test('a new user opens an individual shop approved by the agent, publishes a goods with option groups, and a consumer adds it from the storefront', async ({ browser, backend }) => {
+test('a new user opens an individual shop approved by the agent, publishes a goods with option groups that a consumer adds from the storefront, then takes it off the shelf', async ({ browser, backend }) => {
   test.setTimeout(150_000)
   const mobile = '13912340016'
   const merchant = await phone(browser, backend.url)
@@ -207,4 +207,24 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
       goods!.id,
     ),
   ).toEqual([{ title: '大份,原味', num: 1 }])
+
+  // 6. The merchant takes it off the shelf; the consumer can no longer add it.
+  await home.getByText('商品管理').click()
+  const manage = at(merchant, 'shopPages/goodsManage/goodsManage')
+  const item = manage.locator('.goods-item').filter({ hasText: '柚子吐司' })
+  await item.getByRole('button', { name: '下架' }).click()
+  await expect(item.locator('.state')).toHaveText('下架')
+  expect(backend.sql('SELECT active FROM goods WHERE id = ?', goods!.id)).toEqual([{ active: 0 }])
+
+  await consumer.goto('about:blank')
+  await consumer.goto(`/#/pages/shop/shop?shop_id=${shop!.id}`)
+  await expect(storefront.getByText('小柚烘焙').first()).toBeVisible()
+  await expect(card).toHaveCount(0)
+  // a link kept from before (a footprint, a share) still opens the page, which says why
+  await consumer.goto('about:blank')
+  await consumer.goto(`/#/pages/productDetails/productDetails?spu=${goods!.spu}`)
+  await expect(consumer.getByText('该商品已下架')).toBeVisible()
+  await product.getByRole('button', { name: '加入购物车' }).click()
+  await expect(consumer.getByText('加入购物车成功')).toHaveCount(0)
+  expect(backend.sql('SELECT COUNT(*) AS n FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id WHERE k.goods_id = ?', goods!.id)).toEqual([{ n: 1 }])
 })
