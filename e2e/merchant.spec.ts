@@ -52,7 +52,7 @@ async function register(page: Page, backend: Backend, mobile: string) {
 
 test.use({ actionTimeout: 10_000 })
 
-test('a new user opens an individual shop approved by the agent, publishes a goods with option groups that a consumer adds from the storefront, then takes it off the shelf', async ({ browser, backend }) => {
+test('a new user opens an individual shop approved by the agent, publishes a goods with option groups that a consumer orders for pick-up from the storefront, then takes it off the shelf', async ({ browser, backend }) => {
   test.setTimeout(150_000)
   const mobile = '13912340016'
   const merchant = await phone(browser, backend.url)
@@ -208,7 +208,42 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
     ),
   ).toEqual([{ title: '大份,原味', num: 1 }])
 
-  // 6. The merchant takes it off the shelf; the consumer can no longer add it.
+  // 6. The shop offers pick-up; the consumer orders the line for pick-up and pays in the sandbox.
+  await home.getByText('配送管理').click()
+  await at(merchant, 'shopPages/distributionManage/distributionManage').getByRole('button', { name: '添加配送方式' }).click()
+  const ship = at(merchant, 'shopPages/distributionManage/addDistribution')
+  await ship.getByText('配送方式').click()
+  await merchant.locator('.select__item').filter({ visible: true }).filter({ hasText: '门店自提' }).click()
+  await ship.getByText('设置上门提货时间').click()
+  await merchant.locator('.time__btn--ok').filter({ visible: true }).click()
+  await ship.getByRole('button', { name: '保存' }).click()
+  await expect(at(merchant, 'shopPages/distributionManage/distributionManage').getByText('门店自提')).toBeVisible()
+  await merchant.goBack()
+
+  await consumer.goto('about:blank')
+  await consumer.goto('/#/pages/shopCart/shopCart')
+  const cart = at(consumer, 'shopCart/shopCart')
+  await cart.locator('.line').filter({ hasText: '柚子吐司' }).getByRole('checkbox').click()
+  await cart.getByText('去结算').click()
+  const confirm = at(consumer, 'orderConfirm/orderConfirm')
+  await confirm.getByRole('button', { name: '门店自提' }).click()
+  await confirm.getByText('选择配送时间').click()
+  await consumer.locator('.van-picker__confirm').filter({ visible: true }).click()
+  await confirm.getByText('提交订单').click()
+  await at(consumer, 'checkstand/checkstand').getByRole('button', { name: '立即支付' }).click()
+  await consumer.getByRole('button', { name: '确认支付' }).click()
+  await expect(at(consumer, 'checkstand/checkstand').getByText('支付成功', { exact: true })).toBeVisible()
+  const [order] = backend.sql<{ id: number; status: number; shipments: number }>('SELECT id, status, shipments FROM orders WHERE shop_id = ?', shop!.id)
+  expect(order).toMatchObject({ status: 1, shipments: 2 })
+
+  // The merchant finds it among the orders waiting to go out.
+  await home.getByText('订单管理').click()
+  const orders = at(merchant, 'shopPages/orderManage/orderManage')
+  await orders.getByRole('tab', { name: '待发货' }).click()
+  await expect(orders.locator('.shop-order').filter({ hasText: '柚子吐司' }).getByText('待提货')).toBeVisible()
+  await merchant.goBack()
+
+  // 7. The merchant takes it off the shelf; the consumer can no longer add it.
   await home.getByText('商品管理').click()
   const manage = at(merchant, 'shopPages/goodsManage/goodsManage')
   const item = manage.locator('.goods-item').filter({ hasText: '柚子吐司' })
@@ -226,5 +261,6 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
   await expect(consumer.getByText('该商品已下架')).toBeVisible()
   await product.getByRole('button', { name: '加入购物车' }).click()
   await expect(consumer.getByText('加入购物车成功')).toHaveCount(0)
-  expect(backend.sql('SELECT COUNT(*) AS n FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id WHERE k.goods_id = ?', goods!.id)).toEqual([{ n: 1 }])
+  // the ordered line left the cart with the order; nothing came back in
+  expect(backend.sql('SELECT COUNT(*) AS n FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id WHERE k.goods_id = ?', goods!.id)).toEqual([{ n: 0 }])
 })
