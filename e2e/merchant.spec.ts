@@ -52,7 +52,7 @@ async function register(page: Page, backend: Backend, mobile: string) {
 
 test.use({ actionTimeout: 10_000 })
 
-test('a new user opens an individual shop approved by the agent, publishes a goods with option groups that a consumer orders for pick-up from the storefront, then takes it off the shelf', async ({ browser, backend }) => {
+test('a new user opens an individual shop approved by the agent, publishes a goods with option groups that a consumer orders for pick-up and reviews, answers the review and takes it off the shelf', async ({ browser, backend }) => {
   test.setTimeout(150_000)
   const mobile = '13912340016'
   const merchant = await phone(browser, backend.url)
@@ -243,7 +243,32 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
   await expect(orders.locator('.shop-order').filter({ hasText: '柚子吐司' }).getByText('待提货')).toBeVisible()
   await merchant.goBack()
 
-  // 7. The merchant takes it off the shelf; the consumer can no longer add it.
+  // 7. The consumer picks it up and reviews the shop; the merchant answers in 评价管理. (The merchant's
+  // list offers no button for a pick-up order waiting at the counter: the buyer's 确认提货 completes it.)
+  await consumer.goto('about:blank')
+  await consumer.goto('/#/pages/orderManage/orderManage')
+  const mineOrders = at(consumer, 'orderManage/orderManage')
+  const bought = mineOrders.locator('.order-item').filter({ hasText: '柚子吐司' })
+  await bought.getByRole('button', { name: '确认提货' }).click()
+  await consumer.locator('.confirm__btn--ok').click()
+  await expect.poll(() => backend.sql('SELECT status FROM orders WHERE id = ?', order!.id)).toEqual([{ status: 5 }])
+  await mineOrders.getByRole('tab', { name: '已完成' }).click()
+  await mineOrders.locator('.order-item').filter({ hasText: '柚子吐司' }).getByText('店铺评价').click()
+  await consumer.getByPlaceholder('该店铺满足了您的服务要求吗？').fill('吐司很松软')
+  await consumer.getByText('立即评价').click()
+  await expect(consumer).toHaveURL(/orderManage\/orderManage/)
+
+  await home.getByText('评价管理').click()
+  const evaluations = at(merchant, 'shopPages/EvaluationManage/EvaluationManage')
+  const entry = evaluations.locator('.eva__item').filter({ hasText: '吐司很松软' })
+  await entry.getByRole('button', { name: '回复' }).click()
+  const replyBox = merchant.locator('.modal').filter({ visible: true })
+  await replyBox.getByPlaceholder('输入您的回复内容').fill('谢谢光临，欢迎再来')
+  await replyBox.getByRole('button', { name: '确定' }).click()
+  await expect(entry.getByText('商家回复：谢谢光临，欢迎再来')).toBeVisible()
+  await merchant.goBack()
+
+  // 8. The merchant takes it off the shelf; the consumer can no longer add it.
   await home.getByText('商品管理').click()
   const manage = at(merchant, 'shopPages/goodsManage/goodsManage')
   const item = manage.locator('.goods-item').filter({ hasText: '柚子吐司' })
