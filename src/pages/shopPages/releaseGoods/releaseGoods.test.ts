@@ -251,6 +251,20 @@ describe('publishing', () => {
     expect(sent('/shop/goods/releaseGoods')).toEqual([])
   })
 
+  it('lists the platform categories when the home grid never loaded them, and asks nothing when it did', async () => {
+    net.on('/index.php/shop/category/category', envelope({ data: [{ id: 2, title: '甜品饮品' }] }))
+    let p = await mountPage(ReleaseGoods)
+    expect(sent('/shop/category/category')).toEqual([])
+    p.wrapper.unmount()
+
+    useMiddlewareStore().setCategory(1, [])
+    p = await mountPage(ReleaseGoods)
+    await tap(p, '.van-field__label', '平台分类')
+    await tap(p, '.picker__item', '甜品饮品')
+    expect(p.wrapper.text()).toContain('甜品饮品')
+    expect(sent('/shop/category/category')).toEqual([{ goods_type: 2 }])
+  })
+
   it('empties the chosen keywords of the shop store when the page closes', async () => {
     const shop = useShopStore()
     shop.SETKEYWORD([{ id: 1, name: '脆' }])
