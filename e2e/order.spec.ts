@@ -4,7 +4,7 @@ import { test, expect, signIn, type Backend } from './fixtures'
 // the newest page of that route (a covered one stays mounted below)
 const at = (page: Page, route: string) => page.locator(`.qy-page[data-route="pages/${route}"]`).last()
 
-/** A goods without specifications or purchase limits of the n-th seeded shop, at least `minPrice` cents. */
+/** A goods without option groups or purchase limits of the n-th seeded shop, at least `minPrice` cents. */
 function goodsOf(backend: Backend, shopIndex: number, minPrice = 1) {
   const [g] = backend.sql<{ spu: string; name: string; sku_id: number; stock: number }>(
     `SELECT g.spu, g.name, k.id AS sku_id, k.stock FROM goods g JOIN goods_skus k ON k.goods_id = g.id

@@ -1,5 +1,5 @@
 // Putting goods into the cart from a goods card or a product page: the chooser for goods with
-// specifications, the purchase limit, the send, the cart refresh and the confirmation.
+// option groups, the purchase limit, the send, the cart refresh and the confirmation.
 import type { Ref } from 'vue'
 import type SelectSku from '@/components/SelectSku.vue'
 import { toast } from '@/platform/feedback'
@@ -52,7 +52,7 @@ export function useAddToCart(o: AddToCartOptions) {
   }
 
   /**
-   * One more unit of `goods`: through the chooser when it has specifications (resolves false; the
+   * One more unit of `goods`: through the chooser when it has option groups (resolves false; the
    * chooser's answer goes to `addChosen`), else checked against its limit with `inCart` units and sent.
    * `added` runs once the backend took it, before the cart is reloaded.
    */

@@ -27,7 +27,7 @@ describe('purchase limits', () => {
     ])
   })
 
-  it('a goods without specifications settles with its minimum, or 1', () => {
+  it('a goods without option groups settles with its minimum, or 1', () => {
     expect([settleQuantity({ restrict_num: 3 }), settleQuantity({ restrict_num: 0 }), settleQuantity({})]).toEqual([3, 1, 1])
   })
 })

@@ -26,7 +26,7 @@ export function cartCountBySpu(lines: ReadonlyArray<{ spu?: unknown; num?: unkno
   return counts
 }
 
-/** Goods with specifications are put into the cart through the SKU chooser. */
+/** Goods with option groups are put into the cart through the SKU chooser. */
 export function needsChooser(goods: { multi?: unknown; speceAll?: unknown }): boolean {
   if (goods.multi != null && goods.multi !== '') return String(goods.multi) === 'true'
   return Array.isArray(goods.speceAll) && goods.speceAll.length > 0
@@ -55,5 +55,5 @@ export function stockRefusal(stock: unknown, quantity: number): string | null {
   return null
 }
 
-/** The quantity a goods without specifications settles with: its minimum, or 1. */
+/** The quantity a goods without option groups settles with: its minimum, or 1. */
 export const settleQuantity = (goods: PurchaseLimits) => limitOf(goods.restrict_num) || 1

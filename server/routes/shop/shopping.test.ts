@@ -350,7 +350,7 @@ describe('cart', () => {
     expect((await add(limited.sku, 2)).code).toBe(1)
     expect(await add(limited.sku, 1)).toMatchObject({ code: 0, msg: '该商品限购2' })
 
-    // Sold-out SKU of a goods with specifications.
+    // Sold-out SKU of a goods with option groups.
     const soldOut = await firstRow(raw`SELECT sku FROM goods_skus WHERE stock = 0 ORDER BY id`)
     expect((await add(soldOut.sku, 1)).code).toBe(0)
 

@@ -47,7 +47,7 @@ export interface SpecValue {
   code?: string
   selected?: number | string | boolean
 }
-/** An option group of a goods with specifications. */
+/** An option group of a goods. */
 export interface SpecGroup {
   id: Id
   title: string
@@ -83,7 +83,7 @@ export interface StoreGoods {
   msg?: string
   sales?: number | string
   price: Money
-  /** Present only for goods with specifications. */
+  /** Present only for goods with option groups. */
   speceAll?: SpecGroup[]
   restrict_num?: number | string
   restrict_num_max?: number | string
@@ -147,7 +147,7 @@ export interface GoodsDetail {
   detail?: string
   is_collect?: Flag
   shop_id: Id
-  /** "true" for goods with specifications. */
+  /** "true" for goods with option groups. */
   multi?: string | boolean
   restrict_num?: number | string
   restrict_num_max?: number | string

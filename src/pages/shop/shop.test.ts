@@ -82,7 +82,7 @@ describe('storefront', () => {
     expect(adds()).toEqual([{ sku: 'C-1', num: 1 }])
   })
 
-  it('a goods with specifications always goes through the chooser; minus takes one off a line it has', async () => {
+  it('a goods with option groups always goes through the chooser; minus takes one off a line it has', async () => {
     backend()
     const { card, layer } = await open()
     await card('多规格').findAll('button')[1]!.trigger('click')
