@@ -26,6 +26,8 @@ export async function lighthouseRows(pages: Array<{ name: string; url: string; u
           disableStorageReset: p.userDataDir !== undefined,
         })
         const lhr = result!.lhr
+        // A lost sign-in would measure the login page instead.
+        if (p.userDataDir && lhr.finalDisplayedUrl.includes('pages/login/login')) throw new Error(`not signed in: ended on ${lhr.finalDisplayedUrl}`)
         runs.push({
           performance: (lhr.categories.performance.score ?? 0) * 100,
           accessibility: (lhr.categories.accessibility.score ?? 0) * 100,
