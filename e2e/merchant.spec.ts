@@ -283,9 +283,10 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
   // a link kept from before (a footprint, a share) still opens the page, which says why
   await consumer.goto('about:blank')
   await consumer.goto(`/#/pages/productDetails/productDetails?spu=${goods!.spu}`)
-  await expect(consumer.getByText('该商品已下架')).toBeVisible()
-  await product.getByRole('button', { name: '加入购物车' }).click()
-  await expect(consumer.getByText('加入购物车成功')).toHaveCount(0)
+  // ...and offers neither cart nor settling in its bar
+  await expect(product.getByRole('button', { name: '该商品已下架' })).toBeDisabled()
+  await expect(product.getByRole('button', { name: '加入购物车' })).toHaveCount(0)
+  await expect(product.getByRole('button', { name: '去结算' })).toHaveCount(0)
   // the ordered line left the cart with the order; nothing came back in
   expect(backend.sql('SELECT COUNT(*) AS n FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id WHERE k.goods_id = ?', goods!.id)).toEqual([{ n: 0 }])
 })

@@ -13,7 +13,7 @@ import { readSettings } from '../../server/config.ts'
 import { openDatabase, type OpenOptions } from '../../server/db/index.ts'
 import { findPgBin, startPgCluster, type PgCluster } from '../../server/db/pg-cluster.ts'
 import { bundleRows } from './bundle.ts'
-import { lighthouseRows } from './lighthouse.ts'
+import { lighthouseRows, signedInProfile } from './lighthouse.ts'
 import { feedRows } from './feed.ts'
 import { ACTION_NAMES, backendBudgetRows, backendGrid, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
 import { generateDataset, type DatasetInfo } from './dataset.ts'
@@ -145,10 +145,12 @@ try {
         body: JSON.stringify({ page: 1, page_size: 1, latitude: 34.81, longitude: 113.58, order: '3', search: '' }),
       })).json()
       const first = feed?.data?.data?.[0] ?? {}
+      const merchant = await signedInProfile(server.url, path.join(work, 'merchant-profile'), '13800000002', readSettings().demoPassword)
       return await lighthouseRows([
         { name: 'home', url: `${server.url}/` },
         { name: 'storefront', url: `${server.url}/#/pages/shop/shop?shop_id=${first.shop_id ?? 1}` },
         { name: 'product', url: `${server.url}/#/pages/productDetails/productDetails?spu=${encodeURIComponent(first.spu ?? '')}` },
+        { name: 'merchant centre', url: `${server.url}/#/pages/shopPages/shopHome/shopHome`, userDataDir: merchant },
       ])
     } finally {
       await server.stop()

@@ -146,6 +146,8 @@ export interface GoodsDetail {
   /** HTML. */
   detail?: string
   is_collect?: Flag
+  /** On the shelf; only the owner gets goods taken off it. */
+  active?: Flag
   shop_id: Id
   /** "true" for goods with option groups. */
   multi?: string | boolean

@@ -133,6 +133,32 @@ describe('product page', () => {
   })
 })
 
+describe('goods that cannot be bought', () => {
+  it.each([
+    ['refused by the backend', () => net.on('/index.php/shop/goods/getGoodsDetail', envelope(null, 0, '该商品已下架'))],
+    ['the owner previewing goods off the shelf', () => goods({ active: 0 })],
+  ])('%s: the bar says so and offers neither cart nor settling', async (_case, answer) => {
+    answer()
+    const { wrapper } = await open()
+    const bar = wrapper.find('.pbar')
+    expect(bar.text()).toContain('该商品已下架')
+    expect(bar.text()).not.toContain('加入购物车')
+    expect(bar.text()).not.toContain('去结算')
+    expect(bar.find('.pbar__btn--off').attributes('disabled')).toBeDefined()
+    await bar.find('.pbar__btn--off').trigger('click')
+    await flushPromises()
+    expect(net.sent.filter((r) => r.url.pathname === '/index.php/shop/cart/add')).toEqual([])
+    expect(confirmed()).toEqual([])
+  })
+
+  it('goods on the shelf keep both buttons', async () => {
+    goods({ active: 1 })
+    const { wrapper } = await open()
+    expect(wrapper.find('.pbar__btn--off').exists()).toBe(false)
+    expect(wrapper.findAll('.pbar__btn').map((b) => b.text())).toEqual(['加入购物车', '去结算'])
+  })
+})
+
 describe('the way back on a scrolled product page', () => {
   it('keeps the back arrow in place and brings a top bar with the search once the gallery scrolls away', async () => {
     goods({})

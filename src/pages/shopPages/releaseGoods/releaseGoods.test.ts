@@ -181,6 +181,8 @@ describe('publishing', () => {
     await dialog(p, '香')
     // the time window
     await tap(p, '.van-cell__title span', '设置时间')
+    // The wheel arrives in its own chunk and opens on the first tap.
+    await vi.waitUntil(() => visiblePopup(p.layer)?.querySelector('.van-picker'))
     p.wrapper.findComponent({ name: 'SelectTime' }).vm.$emit('selectedTime', '22:00至08:30')
     await flushPromises()
     // the details, through the editor's export
