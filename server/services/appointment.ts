@@ -39,7 +39,9 @@ export function appointmentRefusal(value: string, at: number, windowText: string
   const real =
     local.getUTCFullYear() === y && local.getUTCMonth() === mo - 1 && local.getUTCDate() === d && local.getUTCHours() === h && local.getUTCMinutes() === mi && s <= 59
   if (!real) return '请选择预约时间'
-  if (local.getTime() / 1000 - CHINA_OFFSET < at) return '预约时间已过，请重新选择'
+  // A minute stays bookable until it ends: the picker offers the next minute, and the tap that sends
+  // it may arrive just after that minute began.
+  if (local.getTime() / 1000 - CHINA_OFFSET + 60 <= at) return '预约时间已过，请重新选择'
   if (!inside(h * 60 + mi, parseWindow(windowText))) return `请在${windowText}内选择预约时间`
   return null
 }

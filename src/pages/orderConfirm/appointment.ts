@@ -64,7 +64,8 @@ export function appointmentRefusal(value: string, now: Date, w: Window | null, w
   const at = new Date(y, mo - 1, d, h, mi)
   // a date the calendar does not have rolls over in Date: refuse it instead
   if (at.getFullYear() !== y || at.getMonth() !== mo - 1 || at.getDate() !== d || at.getHours() !== h || at.getMinutes() !== mi) return '请选择时间'
-  if (at.getTime() < now.getTime()) return '预约时间已过，请重新选择'
+  // A minute stays bookable until it ends, as the backend takes it.
+  if (at.getTime() + 60_000 <= now.getTime()) return '预约时间已过，请重新选择'
   if (!inside(h * 60 + mi, w)) return `请在${windowText}内选择预约时间`
   return null
 }
