@@ -516,6 +516,33 @@ export interface RidersTable {
   is_open: Generated<number>
   /** The rider_deposit wallet's balance, moved with its lines. */
   deposit: Generated<number>
+  /** The approved application this record came from (0 for riders seeded before applications). */
+  apply_id: Generated<number>
+  create_time: number
+}
+
+export interface RiderAppliesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: Generated<string>
+  /** District code; `region` is its display text. */
+  region_code: Generated<string>
+  region: Generated<string>
+  detail_address: Generated<string>
+  latitude: Generated<number>
+  longitude: Generated<number>
+  id_code: Generated<string>
+  id_img_1: Generated<string>
+  id_img_2: Generated<string>
+  id_img_3: Generated<string>
+  /** The inviting agent's id, 0 when none. */
+  tid: Generated<number>
+  /** 0 under review, 1 approved, 2 rejected */
+  status: Generated<number>
+  reject_msg: Generated<string>
+  check_user_id: Generated<number>
+  check_time: Generated<number>
   create_time: number
 }
 
@@ -622,6 +649,7 @@ export interface Database {
   shop_labels: ShopLabelsTable
   wallet_lines: WalletLinesTable
   riders: RidersTable
+  rider_applies: RiderAppliesTable
   agents: AgentsTable
   rider_shops: RiderShopsTable
   refunds: RefundsTable
