@@ -35,15 +35,27 @@ const packageLoaders: Record<Exclude<PagePackage, 'main'>, () => Promise<Package
   riderAndShopInfo: () => import('./riderAndShopInfo'),
 }
 
-// The merchant console comes in chunks by area; a page loads the one that holds it.
-const shopChunks: Array<[RegExp, () => Promise<PackageModule>]> = [
-  [/^pages\/shopPages\/(enterShop)\//, () => import('./shopPages.apply')],
-  [/^pages\/shopPages\/(releaseGoods)\//, () => import('./shopPages.publish')],
-  [/^pages\/shopPages\/(goodsManage|classfyManage|shopKeyWord)\//, () => import('./shopPages.goods')],
-  [/^pages\/shopPages\/(orderManage|EvaluationManage|coRider|myShop)\//, () => import('./shopPages.orders')],
-]
-const loaderFor = (page: PageMeta) =>
-  (page.pkg === 'shopPages' && shopChunks.find(([re]) => re.test(page.route))?.[1]) || packageLoaders[page.pkg as Exclude<PagePackage, 'main'>]
+// The consoles come in chunks by area; a page loads the one that holds it, else its package's own.
+const chunks: Partial<Record<Exclude<PagePackage, 'main'>, Array<[RegExp, () => Promise<PackageModule>]>>> = {
+  shopPages: [
+    [/^pages\/shopPages\/(enterShop)\//, () => import('./shopPages.apply')],
+    [/^pages\/shopPages\/(releaseGoods)\//, () => import('./shopPages.publish')],
+    [/^pages\/shopPages\/(goodsManage|classfyManage|shopKeyWord)\//, () => import('./shopPages.goods')],
+    [/^pages\/shopPages\/(orderManage|EvaluationManage|coRider|myShop)\//, () => import('./shopPages.orders')],
+  ],
+  riderPages: [
+    [/^pages\/riderPages\/(becomeRider|riderAgree)\//, () => import('./riderPages.apply')],
+    [/^pages\/riderPages\/(myWallet|billingDetails|withdrawal)\//, () => import('./riderPages.wallet')],
+  ],
+  agentPages: [
+    [/^pages\/agentPages\/(invite\/inviteCode)\//, () => import('./agentPages.poster')],
+    [/^pages\/agentPages\/(becomeAgent|agentDesc)\//, () => import('./agentPages.apply')],
+  ],
+}
+const loaderFor = (page: PageMeta) => {
+  const pkg = page.pkg as Exclude<PagePackage, 'main'>
+  return chunks[pkg]?.find(([re]) => re.test(page.route))?.[1] ?? packageLoaders[pkg]
+}
 
 // Glob keys are relative to this folder, for the main package and the package chunks alike.
 const fileOf = (route: string) => `../../${route}.vue`
@@ -67,7 +79,7 @@ export function preloadPackages(names: Exclude<PagePackage, 'main'>[]): void {
   for (const name of names) for (const load of loadersOf(name)) load().catch(() => undefined)
 }
 
-const loadersOf = (name: Exclude<PagePackage, 'main'>) => (name === 'shopPages' ? [packageLoaders.shopPages, ...shopChunks.map(([, l]) => l)] : [packageLoaders[name]])
+const loadersOf = (name: Exclude<PagePackage, 'main'>) => [packageLoaders[name], ...(chunks[name] ?? []).map(([, l]) => l)]
 
 // Loading ahead waits until the first screen is up, then takes one chunk per idle moment, so it
 // never competes with that screen's pictures and data for the network, nor blocks a tap.
