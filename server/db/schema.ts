@@ -503,6 +503,38 @@ export interface WalletLinesTable {
   create_time: number
 }
 
+export type WithdrawalStatus = 'review' | 'checked' | 'reject'
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  type: WalletType
+  /** Cents asked for; `fee` cents go with it. */
+  amount: number
+  fee: Generated<number>
+  method: string
+  /** The receiving account as saved then: holder's name, bank and branch, card number or picture id. */
+  account_name: Generated<string>
+  account_bank: Generated<string>
+  account_code: Generated<string>
+  status: Generated<WithdrawalStatus>
+  reason: Generated<string>
+  check_time: Generated<number>
+  create_time: number
+}
+
+export interface WithdrawalAccountsTable {
+  user_id: number
+  wx_name: Generated<string>
+  wx_img: Generated<string>
+  zfb_name: Generated<string>
+  zfb_img: Generated<string>
+  bank_site: Generated<string>
+  bank_name: Generated<string>
+  bank_code: Generated<string>
+  update_time: number
+}
+
 export interface RidersTable {
   id: Generated<number>
   user_id: number
@@ -648,6 +680,8 @@ export interface Database {
   shop_applies: ShopAppliesTable
   shop_labels: ShopLabelsTable
   wallet_lines: WalletLinesTable
+  withdrawals: WithdrawalsTable
+  withdrawal_accounts: WithdrawalAccountsTable
   riders: RidersTable
   rider_applies: RiderAppliesTable
   agents: AgentsTable
