@@ -1,5 +1,7 @@
 import { tx, type DB } from '../index.ts'
 import type { Settings } from '../../config.ts'
+import { money } from '../../lib/format.ts'
+import { DEFAULT_CONF } from '../../services/conf.ts'
 import { demoPicture } from '../../services/pictures.ts'
 import { walletLine } from '../../services/merchant.ts'
 import { feeOf } from '../../services/wallet.ts'
@@ -26,7 +28,7 @@ export default async function seedWallet(db: DB, _settings: Settings) {
       .execute()
 
     await walletLine(trx, { user_id: rider, type: 'rider_deposit', amount: 120_00, info: '新骑手冲单奖励', ref: 'reward:rider:1', at: SEED_TIME - 12 * DAY })
-    const rate = '1' // withdraw_fee of the default configuration
+    const rate = String(DEFAULT_CONF.withdraw_fee)
     const cases = [
       { amount: 50_00, method: 'bank', at: SEED_TIME - 9 * DAY, decided: 'checked' as const, reason: '' },
       { amount: 20_00, method: 'alipay', at: SEED_TIME - 5 * DAY, decided: 'reject' as const, reason: '收款码无法识别，请重新上传' },
@@ -43,7 +45,7 @@ export default async function seedWallet(db: DB, _settings: Settings) {
         .values({ user_id: rider, type: 'rider_deposit', amount: c.amount, fee, method: c.method, ...account, status: c.decided ?? 'review', reason: c.reason, check_time: c.decided ? c.at + DAY : 0, create_time: c.at })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await walletLine(trx, { user_id: rider, type: 'rider_deposit', amount: -(c.amount + fee), info: `余额提现（含手续费${(fee / 100).toFixed(2)}元）`, ref: `cash:${row.id}`, at: c.at })
+      await walletLine(trx, { user_id: rider, type: 'rider_deposit', amount: -(c.amount + fee), info: `余额提现（含手续费${money(fee)}元）`, ref: `cash:${row.id}`, at: c.at })
       if (c.decided === 'reject') {
         await walletLine(trx, { user_id: rider, type: 'rider_deposit', amount: c.amount + fee, info: `提现驳回退回：${c.reason}`, ref: `cash:${row.id}:reject`, at: c.at + DAY })
       }
