@@ -15,7 +15,7 @@ import MyWallet from './myWallet.vue'
 import type { TxInfo } from '@/api/models'
 import { navigateBack, navigateTo, parseUrl } from '@/shell/navigation'
 import { toast } from '@/platform/feedback'
-import { defaultComm, useCommStore } from '@/store/modules/comm'
+import { defaultComm } from '@/store/modules/comm'
 import { emptyTxInfo, useMiddlewareStore } from '@/store/modules/middleware'
 import { useUserStore } from '@/store/modules/user'
 
@@ -23,6 +23,7 @@ enableAutoUnmount(afterEach)
 
 const TI = '/index.php/member/personal/material_ti'
 const APPLY = '/index.php/member/member/apply_cash'
+const CONF = '/index.php/system/basic/conf'
 let accounts: Record<string, TxInfo>
 
 let net: ReturnType<typeof installFakeFetch>
@@ -36,17 +37,21 @@ beforeEach(() => {
   // Each member's own accounts, by the sign-in header.
   net.on(TI, (req) => envelope({ data: accounts[req.headers.authorization] ?? emptyTxInfo() }))
   net.on(APPLY, envelope(null))
-  useCommStore().comm = {
-    ...defaultComm(),
-    trade_withdraw: '1',
-    withdraw_low: '10',
-    withdraw_fee: '1',
-    withdraw_type: ['wechat', 'alipay', 'bank'],
-    trade_withdraw_company: '1',
-    withdraw_low_company: '200',
-    withdraw_fee_company: '0.5',
-    withdraw_type_company: ['bank'],
-  }
+  // The form takes the rules the platform answers when it shows.
+  net.on(
+    CONF,
+    envelope({
+      ...defaultComm(),
+      trade_withdraw: '1',
+      withdraw_low: '10',
+      withdraw_fee: '1',
+      withdraw_type: ['wechat', 'alipay', 'bank'],
+      trade_withdraw_company: '1',
+      withdraw_low_company: '200',
+      withdraw_fee_company: '0.5',
+      withdraw_type_company: ['bank'],
+    }),
+  )
   signIn('A')
   vi.clearAllMocks()
 })
