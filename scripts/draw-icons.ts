@@ -125,6 +125,10 @@ const ICONS: Array<[file: string, size: number, layers: Layer[]]> = [
   ['icon/mine/qszm.png', 96, tool('user-plus', ORANGE)],
   ['icon/mine/gzdp.png', 96, tool('heart', RED)],
   ['icon/mine/location.png', 96, tool('map-pin', BLUE)],
+  // Withdrawal methods, shown at 24 px: the colours people know the two wallets and a card by.
+  ['icon/rider/wx.png', 72, tool('message-circle', '#07C160')],
+  ['icon/rider/zfb.png', 72, tool('wallet', '#1677FF')],
+  ['icon/rider/card.png', 72, tool('credit-card', ORANGE)],
   // Colourful pictures for empty states, dialogs and status pages.
   ['icon/components/empty.png', 320, [disc('#F4F5F7', 40), emoji('inbox-tray', { x: 24, y: 22, side: 52 })]],
   ['icon/components/tips.png', 112, [emoji('warning', { x: 6, y: 6, side: 88 })]],

@@ -12,6 +12,11 @@ export const SECRET_FIELDS: Record<string, string[]> = {
   shopStore: ['shopInfo.password'],
 }
 
+/** Fields kept in memory only, per store id: the withdrawal accounts belong to whoever is signed in now. */
+export const MEMORY_FIELDS: Record<string, string[]> = {
+  middleware: ['txInfo'],
+}
+
 /** Secrets that may sit in plain storage where there is no secure storage: the token can be revoked and expires. */
 const PLAIN_FALLBACK = new Set(['userStore.token'])
 
@@ -86,6 +91,7 @@ export function createPersistence() {
     } catch {
       return
     }
+    for (const p of MEMORY_FIELDS[id] ?? []) dropPath(plain, p)
     for (const p of paths) {
       dropPath(plain, p)
       // Until the stored secrets are read back, a default "" must not wipe them.
@@ -114,7 +120,11 @@ export function createPersistence() {
 
   function plugin({ store }: PiniaPluginContext) {
     const stored = getItem<Record<string, unknown>>(store.$id)
-    if (isRecord(stored)) store.$patch((s) => mergeState(s, stored))
+    if (isRecord(stored)) {
+      // Text written by an older version may still hold them.
+      for (const p of MEMORY_FIELDS[store.$id] ?? []) dropPath(stored, p)
+      store.$patch((s) => mergeState(s, stored))
+    }
     live.set(store.$id, store)
     store.$subscribe((_m, state) => persist(store.$id, state), { detached: true, flush: 'sync' })
     if (secretsRestored) applySecrets(store)

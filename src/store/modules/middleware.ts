@@ -22,6 +22,7 @@ export const useMiddlewareStore = defineStore('middleware', {
   state: () => ({
     /** The inviting agent's id, carried into shop and rider applications. */
     tid: null as Id | null,
+    /** The signed-in member's withdrawal accounts; never written to the device (MEMORY_FIELDS). */
     txInfo: emptyTxInfo(),
     category: [] as Category[],
     ptCategory: [] as Category[],
