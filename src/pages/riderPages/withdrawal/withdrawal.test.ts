@@ -121,4 +121,13 @@ describe('withdrawal accounts', () => {
     expect(toast).toHaveBeenLastCalledWith('修改成功')
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })
+
+  it('is never saved while the stored accounts failed to load, so a save cannot blank them', async () => {
+    net.on(TI, { body: { code: 0, msg: '服务繁忙', data: null } })
+    const { wrapper: w } = await mountPage(Withdrawal)
+    await field(w, '请输入验证码').setValue('1234')
+    await save(w)
+    expect(bodies(SAVE)).toHaveLength(0)
+    expect(toast).toHaveBeenLastCalledWith('提现设置加载失败，请返回后重新进入')
+  })
 })
