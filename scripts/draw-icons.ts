@@ -142,3 +142,9 @@ for (const [name, size, layers] of ICONS) {
   fs.writeFileSync(file, await png(size, layers))
   console.log('wrote', path.join('public/static', name))
 }
+
+// The poster's label strip (200 × 32 on the poster), drawn at three times its size.
+const strip = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="96" viewBox="0 0 600 96"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${RED}"/><stop offset="1" stop-color="${ORANGE}"/></linearGradient></defs><rect width="600" height="96" rx="48" fill="url(#g)"/></svg>`
+const stripFile = path.join(out, 'icon/agent/canvasbgc.png')
+fs.writeFileSync(stripFile, await sharp(new Resvg(strip, { font: { loadSystemFonts: false } }).render().asPng()).png({ compressionLevel: 9, palette: true }).toBuffer())
+console.log('wrote', path.join('public/static', 'icon/agent/canvasbgc.png'))
