@@ -127,6 +127,7 @@ const ICONS: Array<[file: string, size: number, layers: Layer[]]> = [
   ['icon/mine/location.png', 96, tool('map-pin', BLUE)],
   // Colourful pictures for empty states, dialogs and status pages.
   ['icon/components/empty.png', 320, [disc('#F4F5F7', 40), emoji('inbox-tray', { x: 24, y: 22, side: 52 })]],
+  ['icon/components/empty1.png', 320, [disc('#F4F5F7', 40), emoji('locked', { x: 26, y: 24, side: 48 })]],
   ['icon/components/tips.png', 112, [emoji('warning', { x: 6, y: 6, side: 88 })]],
   ['icon/components/error.png', 320, status('cross-mark')],
   ['icon/components/padding.png', 320, status('hourglass-not-done')],
