@@ -131,6 +131,7 @@ const ICONS: Array<[file: string, size: number, layers: Layer[]]> = [
   ['icon/rider/card.png', 72, tool('credit-card', ORANGE)],
   // Colourful pictures for empty states, dialogs and status pages.
   ['icon/components/empty.png', 320, [disc('#F4F5F7', 40), emoji('inbox-tray', { x: 24, y: 22, side: 52 })]],
+  ['icon/components/empty1.png', 320, [disc('#F4F5F7', 40), emoji('locked', { x: 26, y: 24, side: 48 })]],
   ['icon/components/tips.png', 112, [emoji('warning', { x: 6, y: 6, side: 88 })]],
   ['icon/components/error.png', 320, status('cross-mark')],
   ['icon/components/padding.png', 320, status('hourglass-not-done')],
@@ -146,3 +147,9 @@ for (const [name, size, layers] of ICONS) {
   fs.writeFileSync(file, await png(size, layers))
   console.log('wrote', path.join('public/static', name))
 }
+
+// The poster's label strip (200 × 32 on the poster), drawn at three times its size.
+const strip = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="96" viewBox="0 0 600 96"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${RED}"/><stop offset="1" stop-color="${ORANGE}"/></linearGradient></defs><rect width="600" height="96" rx="48" fill="url(#g)"/></svg>`
+const stripFile = path.join(out, 'icon/agent/canvasbgc.png')
+fs.writeFileSync(stripFile, await sharp(new Resvg(strip, { font: { loadSystemFonts: false } }).render().asPng()).png({ compressionLevel: 9, palette: true }).toBuffer())
+console.log('wrote', path.join('public/static', 'icon/agent/canvasbgc.png'))

@@ -8,9 +8,12 @@ export const config = {
   apiBase: (import.meta.env.VITE_API_BASE || origin).replace(/\/+$/, ''),
   amapKey: import.meta.env.VITE_AMAP_KEY || 'demo-amap-key',
   amapBase: (import.meta.env.VITE_AMAP_BASE || import.meta.env.VITE_API_BASE || origin).replace(/\/+$/, ''),
-  /** The two initial back-office passwords handed to a newly approved merchant. */
-  shopInitPassword: import.meta.env.VITE_SHOP_INIT_PASSWORD || '123456',
-  shopInitPassword2: import.meta.env.VITE_SHOP_INIT_PASSWORD2 || '123456',
+  /**
+   * The two initial back-office passwords handed to a newly approved merchant (the application list's and
+   * the details page's). Deployment settings only (the delivered values are in `.env`); never logged or shown.
+   */
+  shopInitPassword: import.meta.env.VITE_SHOP_INIT_PASSWORD ?? '',
+  shopInitPassword2: import.meta.env.VITE_SHOP_INIT_PASSWORD2 ?? '',
   /** Raster map tiles in GCJ-02 ({s} subdomain, {x} {y} {z}). */
   mapTileUrl: import.meta.env.VITE_MAP_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
   mapTileSubdomains: import.meta.env.VITE_MAP_TILE_SUBDOMAINS || '1234',

@@ -1,5 +1,6 @@
 // Every facility's test double installed at once, for page and journey-like tests that should
 // never reach the browser's own dialogs, pickers, dialler or payment sheet.
+import { createCanvasDouble, installCanvas } from './canvas'
 import { createClipboardDouble, installClipboard } from './clipboard'
 import { createFeedbackDouble, installFeedback } from './feedback'
 import { createLocationDouble, installLocation } from './location'
@@ -15,6 +16,7 @@ import { createSystemDouble, installSystem, type PlatformName } from './system'
 /** Installs the doubles; `restore()` puts every previous implementation back. Storage and HTTP stay as they are. */
 export function installPlatformDoubles(o: { platform?: PlatformName } = {}) {
   const doubles = {
+    canvas: createCanvasDouble(),
     clipboard: createClipboardDouble(),
     feedback: createFeedbackDouble(),
     location: createLocationDouble(),
@@ -28,6 +30,7 @@ export function installPlatformDoubles(o: { platform?: PlatformName } = {}) {
     system: createSystemDouble({ platform: o.platform }),
   }
   const restores = [
+    installCanvas(doubles.canvas),
     installClipboard(doubles.clipboard),
     installFeedback(doubles.feedback),
     installLocation(doubles.location),

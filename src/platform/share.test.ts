@@ -13,6 +13,7 @@ beforeEach(() => {
 afterEach(() => {
   uninstall()
   delete (navigator as { share?: unknown }).share
+  delete (navigator as { canShare?: unknown }).canShare
 })
 
 const link = { title: '鲜果铺', url: 'http://localhost/#/pages/shop/shop?shop_id=3' }
@@ -24,6 +25,21 @@ describe('shareLink', () => {
     expect(await shareLink(link)).toBe('shared')
     expect(share).toHaveBeenCalledWith({ title: '鲜果铺', text: '鲜果铺', url: link.url })
     expect(clip.text).toBe('')
+  })
+
+  it('sends a picture made in the app along where files can be shared, and the link alone where not', async () => {
+    const share = vi.fn(async (_d: ShareData) => undefined)
+    let files = true
+    Object.assign(navigator, { share, canShare: () => files })
+    const poster = { ...link, imageUrl: 'data:image/png;base64,cG9zdGVy' }
+    expect(await shareLink(poster)).toBe('shared')
+    const sent = share.mock.calls[0]![0]
+    expect(sent.url).toBe(link.url)
+    expect(sent.files).toHaveLength(1)
+    expect(sent.files![0]!.type).toBe('image/png')
+    files = false
+    await shareLink(poster)
+    expect(share.mock.calls[1]![0]).toEqual({ title: '鲜果铺', text: '鲜果铺', url: link.url })
   })
 
   it.each([

@@ -17,12 +17,25 @@ export interface ShareFacility {
   share(link: ShareLink): Promise<'shared' | 'cancelled' | 'unavailable'>
 }
 
+async function pictureFile(dataUrl: string): Promise<File | null> {
+  try {
+    const blob = await (await fetch(dataUrl)).blob()
+    return new File([blob], 'qingyouji.png', { type: blob.type || 'image/png' })
+  } catch {
+    return null
+  }
+}
+
 export const webShare: ShareFacility = {
   async share(link) {
     const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
     if (typeof nav.share !== 'function') return 'unavailable'
     try {
-      await nav.share({ title: link.title, text: link.text ?? link.title, url: link.url })
+      const data: ShareData = { title: link.title, text: link.text ?? link.title, url: link.url }
+      // A picture made in the app (a poster) goes along where the browser can share files.
+      const file = link.imageUrl?.startsWith('data:') ? await pictureFile(link.imageUrl) : null
+      if (file && nav.canShare?.({ files: [file] })) data.files = [file]
+      await nav.share(data)
       return 'shared'
     } catch (e) {
       // Not allowed here (no user gesture, insecure page…): fall back to copying.
