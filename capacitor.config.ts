@@ -8,7 +8,8 @@ const config: CapacitorConfig = {
   // Android serves the app from https://localhost, iOS from capacitor://localhost: the backend
   // answers exactly these two origins with CORS headers.
   server: { androidScheme: 'https' },
-  android: { allowMixedContent: false },
+  // Android 15 draws every app edge to edge: the WebView keeps clear of the system bars instead.
+  android: { allowMixedContent: false, adjustMarginsForEdgeToEdge: 'auto' },
   ios: { contentInset: 'never' },
   plugins: {
     // Hidden by the app once the first page has drawn, not on a timer.
