@@ -256,6 +256,20 @@ describe('share, clipboard, phone', () => {
     expect(plugin.Clipboard.write).toHaveBeenCalledTimes(outcome === 'copied' ? 1 : 0)
   })
 
+  it('shares links to the web client, not to the shell’s own origin that exists only on the phone', async () => {
+    vi.stubEnv('VITE_WEB_BASE', 'https://m.qingyouji.example/')
+    try {
+      vi.resetModules()
+      const [{ appLink }, system] = await Promise.all([import('../share'), import('../system')])
+      const undo = system.installSystem(system.createSystemDouble({ platform: 'ios' }))
+      expect(appLink('pages/shop/shop?shop_id=3')).toBe('https://m.qingyouji.example/#/pages/shop/shop?shop_id=3')
+      undo()
+      expect(appLink('/pages/shop/shop?shop_id=3')).toBe(`${location.origin}${location.pathname}#/pages/shop/shop?shop_id=3`)
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
+
   it('copies and reads through the system clipboard, and a refusal reaches the caller', async () => {
     await start()
     await setClipboardData(42)
