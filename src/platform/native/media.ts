@@ -5,9 +5,10 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { toast } from '../feedback'
-import { webMedia, type ChosenMedia, type MediaFacility } from '../media'
+import { webMedia, type ChosenMedia, type MediaFacility, type SourceType } from '../media'
 import { ensureGrant } from './permissions'
 import type { NativePermissionNotes } from './notes'
+import { chooseSource } from './source-sheet'
 
 const cancelled = (e: unknown) => /cancel/i.test(String((e as Error)?.message ?? e))
 
@@ -30,29 +31,18 @@ function blobToBase64(blob: Blob): Promise<string> {
 export function nativeMedia(notes: NativePermissionNotes): MediaFacility {
   return {
     async chooseImage({ count, sourceType }) {
-      const camera = sourceType.includes('camera')
-      const album = sourceType.includes('album')
-      // Several pictures from either source: the system chooser offers both and lets several be picked.
-      if (camera && album && count > 1) return webMedia.chooseImage({ count, sourceType })
+      const source: SourceType | null = sourceType.length === 1 ? sourceType[0] : sourceType.length ? await chooseSource() : null
+      if (!source) return []
       try {
-        if (album && !camera) {
+        if (source === 'album') {
           const { photos } = await Camera.pickImages({ limit: count, quality: 85 })
           return Promise.all(photos.slice(0, count).map((p, i) => toChosen(p.webPath, p.format, i)))
         }
-        if (!album && (await ensureGrant('CAMERA', notes)) !== 'granted') {
+        if ((await ensureGrant('CAMERA', notes)) !== 'granted') {
           toast('未获得相机权限', 'none')
           return []
         }
-        const photo = await Camera.getPhoto({
-          source: album ? CameraSource.Prompt : CameraSource.Camera,
-          resultType: CameraResultType.Uri,
-          quality: 85,
-          correctOrientation: true,
-          promptLabelHeader: '选择图片',
-          promptLabelPhoto: '从相册选择',
-          promptLabelPicture: '拍照',
-          promptLabelCancel: '取消',
-        })
+        const photo = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 85, correctOrientation: true })
         return photo.webPath ? [await toChosen(photo.webPath, photo.format, 0)] : []
       } catch (e) {
         if (cancelled(e)) return []

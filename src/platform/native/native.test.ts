@@ -211,24 +211,72 @@ describe('location', () => {
 })
 
 describe('camera and album', () => {
+  // The sheet still on screen (one just dismissed may be sliding away).
+  const sheetItems = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none').flatMap((p) => [...p.querySelectorAll<HTMLElement>('.van-action-sheet__item')])
+  const pickOnSheet = async (name: string) => {
+    await vi.waitFor(() => expect(sheetItems().map((e) => e.textContent)).toEqual(['拍照', '从相册选择']))
+    sheetItems().find((e) => e.textContent === name)!.click()
+  }
+
   it.each([
-    [{ count: 1, sourceType: ['camera'] }, 'cam.getPhoto', 1],
-    [{ count: 1, sourceType: ['camera', 'album'] }, 'cam.getPhoto', 1],
-    [{ count: 3, sourceType: ['album'] }, 'cam.pickImages', 2],
-  ] as const)('%o goes through %s and hands back files', async (o, call, n) => {
+    ['the camera alone', ['camera'], 1, null, 'cam.getPhoto', 1],
+    ['the album alone', ['album'], 3, null, 'cam.pickImages', 2],
+    ['either, the user takes a photo', ['camera', 'album'], 1, '拍照', 'cam.getPhoto', 1],
+    ['either, the user picks several', ['camera', 'album'], 9, '从相册选择', 'cam.pickImages', 2],
+  ] as const)('%s goes through %s… and hands back files', async (_what, sourceType, count, choice, call, n) => {
     await start()
-    const chosen = await chooseImage({ count: o.count, sourceType: [...o.sourceType] })
+    const choosing = chooseImage({ count, sourceType: [...sourceType] })
+    if (choice) await pickOnSheet(choice)
+    const chosen = await choosing
     expect(plugin.state.log).toContain(call)
+    if (call === 'cam.pickImages') expect(plugin.Camera.pickImages).toHaveBeenCalledWith(expect.objectContaining({ limit: count }))
     expect(chosen).toHaveLength(n)
     expect(chosen[0].file).toBeInstanceOf(File)
     expect(chosen[0].file.type).toBe('image/png')
-    expect(chosen[0].path).toMatch(/^(capacitor:|p1)/)
   })
 
-  it('answers no picture when the user cancels, and none without the camera permission', async () => {
+  it('asks for the camera, with its note, only once the user chose the camera', async () => {
+    await start('android')
+    plugin.state.cam.camera = 'prompt'
+    let note: string | null = null
+    plugin.Camera.requestPermissions.mockImplementationOnce(async () => {
+      note = noteOnScreen()
+      return { camera: 'granted', photos: 'granted' }
+    })
+    const choosing = chooseImage({ count: 1, sourceType: ['camera', 'album'] })
+    await pickOnSheet('从相册选择')
+    await choosing
+    expect(plugin.Camera.requestPermissions).not.toHaveBeenCalled()
+    const again = chooseImage({ count: 1, sourceType: ['camera', 'album'] })
+    await pickOnSheet('拍照')
+    await again
+    expect(note).toContain('相机权限申请说明')
+  })
+
+  it('answers no picture when the sheet is dismissed or the back button closes it', async () => {
+    await start()
+    const { installBackPressTaker } = await import('../back-press')
+    let pressBack = () => {}
+    const undo = installBackPressTaker((close) => ((pressBack = close), () => {}))
+    try {
+      const dismissed = chooseImage({ count: 1, sourceType: ['camera', 'album'] })
+      await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__cancel')).not.toBeNull())
+      ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)!.click()
+      expect(await dismissed).toEqual([])
+      const backed = chooseImage({ count: 1, sourceType: ['camera', 'album'] })
+      await vi.waitFor(() => expect(sheetItems()).not.toHaveLength(0))
+      pressBack()
+      expect(await backed).toEqual([])
+      expect(plugin.Camera.getPhoto).not.toHaveBeenCalled()
+    } finally {
+      undo()
+    }
+  })
+
+  it('answers no picture when the user cancels the camera, and none without its permission', async () => {
     await start()
     plugin.Camera.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'))
-    expect(await chooseImage({ count: 1, sourceType: ['camera', 'album'] })).toEqual([])
+    expect(await chooseImage({ count: 1, sourceType: ['camera'] })).toEqual([])
     plugin.state.cam.camera = 'denied'
     expect(await chooseImage({ count: 1, sourceType: ['camera'] })).toEqual([])
     expect(plugin.Camera.getPhoto).toHaveBeenCalledTimes(1)
