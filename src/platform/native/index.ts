@@ -42,6 +42,8 @@ export interface NativeShell {
 
 export async function installNativeShell(hooks: ShellHooks): Promise<NativeShell> {
   const platform = getPlatform()
+  // First, so that outside the shell nothing is installed at all.
+  const secrets = nativeSecureBackend()
   const notes = createNativePermissionNotes()
   const restores = [
     installPermissionNotes(notes),
@@ -51,14 +53,17 @@ export async function installNativeShell(hooks: ShellHooks): Promise<NativeShell
     installShare(nativeShare),
     installClipboard(nativeClipboard),
     installPhone(nativePhone()),
-    installSecureStorage(nativeSecureBackend()),
+    installSecureStorage(secrets),
     installPayment(nativePayment(hooks.paymentSdks)),
   ]
-  const [stopBack] = await Promise.all([listenBackButton(hooks.hardwareBack, () => notes.stop()), setupStatusBar(platform)])
+  // Neither holds up the first page: the launch screen covers the moments they take.
+  const stopBack = listenBackButton(hooks.hardwareBack, () => notes.stop())
+  stopBack.catch((e) => console.error(e))
+  void setupStatusBar(platform)
   return {
     firstPageShown: (done) => hideSplashWhen(done),
     restore() {
-      stopBack()
+      void stopBack.then((stop) => stop(), () => undefined)
       for (const undo of restores.reverse()) undo()
     },
   }
