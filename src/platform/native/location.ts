@@ -8,8 +8,13 @@ import type { NativePermissionNotes } from './notes'
 export function nativeLocation(notes: NativePermissionNotes): LocationBackend {
   return {
     async locate(o) {
-      if ((await ensureGrant('ACCESS_FINE_LOCATION', notes)) !== 'granted') throw new Error('location permission denied')
-      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: o.highAccuracy, timeout: o.timeout, maximumAge: 0 })
+      let highAccuracy = o.highAccuracy
+      if ((await ensureGrant('ACCESS_FINE_LOCATION', notes)) !== 'granted') {
+        // Android 12 and later let the user grant the approximate position only: still enough for nearby shops.
+        if ((await Geolocation.checkPermissions()).coarseLocation !== 'granted') throw new Error('location permission denied')
+        highAccuracy = false
+      }
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: o.timeout, maximumAge: 0 })
       return { longitude: p.coords.longitude, latitude: p.coords.latitude }
     },
   }

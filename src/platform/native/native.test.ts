@@ -204,9 +204,16 @@ describe('location', () => {
 
   it('refuses without asking for a fix once the user denied the permission', async () => {
     await start()
-    plugin.state.geo.location = 'denied'
+    plugin.state.geo = { location: 'denied', coarseLocation: 'denied' }
     await expect(getLocation()).rejects.toThrow(/denied/)
     expect(plugin.Geolocation.getCurrentPosition).not.toHaveBeenCalled()
+  })
+
+  it('locates with the approximate position when the user granted only that', async () => {
+    await start()
+    plugin.state.geo = { location: 'denied', coarseLocation: 'granted' }
+    await getLocation()
+    expect(plugin.Geolocation.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ enableHighAccuracy: false }))
   })
 })
 
