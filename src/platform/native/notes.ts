@@ -14,6 +14,7 @@ export const cardLayer: NoteLayer = (notes) => {
   for (const note of notes) {
     const title = document.createElement('div')
     title.style.fontWeight = '600'
+    if (card.childElementCount) title.style.marginTop = '8px'
     title.textContent = note.title
     const text = document.createElement('div')
     text.style.color = '#666'
