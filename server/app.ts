@@ -8,6 +8,7 @@ import { seedDemo, type SeedScope } from './db/seed/index.ts'
 import { checkSettings, readSettings, type Settings } from './config.ts'
 import { registerClient } from './lib/client.ts'
 import { registerCompression } from './lib/compress.ts'
+import { registerCors } from './lib/cors.ts'
 import { registerSecurityHeaders } from './lib/headers.ts'
 import { folderStorage, type FileStorage } from './lib/storage.ts'
 import { pruneLimits } from './services/limits.ts'
@@ -97,6 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   registerSecurityHeaders(app, settings)
+  registerCors(app)
   registerCompression(app)
   await registerRoutes(app)
 

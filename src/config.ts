@@ -6,6 +6,8 @@ const origin = pageOrigin()
 export const config = {
   /** Backend base address (scheme and host, no trailing slash). */
   apiBase: (import.meta.env.VITE_API_BASE || origin).replace(/\/+$/, ''),
+  /** The web client's address for links shared from the app (the phone shell's own origin exists only on the phone). */
+  webBase: (import.meta.env.VITE_WEB_BASE || import.meta.env.VITE_API_BASE || origin).replace(/\/+$/, ''),
   amapKey: import.meta.env.VITE_AMAP_KEY || 'demo-amap-key',
   amapBase: (import.meta.env.VITE_AMAP_BASE || import.meta.env.VITE_API_BASE || origin).replace(/\/+$/, ''),
   /**

@@ -7,6 +7,8 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Backend base address, no trailing slash; empty = the page's own origin. */
   readonly VITE_API_BASE?: string
+  /** The web client's address in shared links from the phone app; empty = VITE_API_BASE. */
+  readonly VITE_WEB_BASE?: string
   readonly VITE_AMAP_KEY?: string
   /** AMap web service base; empty = the backend's stand-in. */
   readonly VITE_AMAP_BASE?: string

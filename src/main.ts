@@ -4,11 +4,17 @@ import { pinia, restoreStoreSecrets } from './store'
 import { preloadMainPackage } from './shell/packages'
 import { installMap } from './platform/map'
 import { webMap } from './shell/map'
+import { hardwareBack, navigationIdle } from './shell/navigation'
+import { isNative } from './platform/system'
 import './styles/index.css'
 
 async function boot() {
   // The map screens are the shell's own pages over Leaflet; a native shell would install its own here.
   installMap(webMap)
+  // Inside the phone shell its own facilities replace the web's before anything uses them.
+  const shell = isNative()
+    ? await import('./platform/native').then((m) => m.installNativeShell({ hardwareBack })).catch((e) => (console.error(e), null))
+    : null
   // The first request must already carry the restored sign-in.
   try {
     await restoreStoreSecrets()
@@ -16,6 +22,7 @@ async function boot() {
     console.error(e)
   }
   createApp(App).use(pinia).mount('#app')
+  void shell?.firstPageShown(navigationIdle())
   // The rest of the main package follows once the first page is up.
   preloadMainPackage()
 }

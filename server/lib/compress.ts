@@ -31,7 +31,8 @@ export function registerCompression(app: FastifyInstance): void {
     const raw = typeof payload === 'string' ? Buffer.from(payload) : payload
     if (raw.length < MIN_BYTES) return payload
     const encoding = pickEncoding(req.headers['accept-encoding'])
-    reply.header('vary', 'accept-encoding')
+    const vary = reply.getHeader('vary')
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
     if (!encoding) return payload
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')

@@ -1,7 +1,9 @@
 // System share of a link (Web Share API on the web, the share sheet in the native shell); where
 // there is none, the link is copied for the user to paste.
+import { config } from '@/config'
 import { setClipboardData } from './clipboard'
 import { toast } from './feedback'
+import { isNative } from './system'
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
@@ -56,8 +58,11 @@ export function installShare(impl: ShareFacility): () => void {
 
 /** An address that opens the given target ("/pages/shop/shop?shop_id=3") in this app. */
 export function appLink(target: string): string {
+  const path = target.startsWith('/') ? target : `/${target}`
+  // Inside the phone shell the page's origin is local to the phone: others open the web client.
+  if (isNative()) return `${config.webBase}/#${path}`
   const { origin, pathname } = window.location
-  return `${origin}${pathname}#${target.startsWith('/') ? target : `/${target}`}`
+  return `${origin}${pathname}#${path}`
 }
 
 export async function shareLink(link: ShareLink): Promise<ShareOutcome> {

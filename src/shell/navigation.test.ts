@@ -6,6 +6,7 @@ import PageStack from './PageStack.vue'
 import {
   createMemoryHistory,
   getCurrentPages,
+  hardwareBack,
   navigateBack,
   navigateTo,
   navigationIdle,
@@ -404,5 +405,34 @@ describe('query encoding', () => {
 
   it('drops null and undefined, keeps 0 and false', () => {
     expect(pageUrl('pages/search/search', { a: null, b: undefined, c: 0, d: false })).toBe('/pages/search/search?c=0&d=false')
+  })
+})
+
+describe('the phone shell\'s back button', () => {
+  it.each([
+    ['the cart tab goes home', ['/pages/shopCart/shopCart'], 'switchTab', 'handled', ['home']],
+    ['the mine tab goes home', ['/pages/mine/mine'], 'switchTab', 'handled', ['home']],
+    ['home leaves the app', [], 'switchTab', 'exit', ['home']],
+    ['a pushed page pops', ['/pages/shop/shop', '/pages/search/search'], 'navigateTo', 'handled', ['home', 'shop']],
+    ['a page opened alone goes home', ['/pages/shop/shop'], 'reLaunch', 'handled', ['home']],
+  ] as const)('%s', async (_what, urls, how, answer, after) => {
+    await start()
+    for (const url of urls) {
+      await (how === 'switchTab' ? switchTab : how === 'reLaunch' ? reLaunch : navigateTo)(url as PageUrl)
+      await settle()
+    }
+    expect(await hardwareBack()).toBe(answer)
+    await settle()
+    expect(routes()).toEqual(after)
+  })
+
+  it('leaves a page that takes the press where it is', async () => {
+    await start()
+    await navigateTo('/pages/search/search')
+    await settle()
+    backTakers.add('search')
+    expect(await hardwareBack()).toBe('handled')
+    expect(routes()).toEqual(['home', 'search'])
+    expect(log).toContain('search:back:backbutton')
   })
 })
