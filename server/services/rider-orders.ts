@@ -267,6 +267,17 @@ export async function refuseOffer(db: DB, riderUserId: number, id: number): Prom
   refuse('该订单不是派给您的订单')
 }
 
+/** Every order still offered to the rider goes back to the open pool. */
+export async function releaseOffers(db: DB, riderUserId: number): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ dispatch_rider_id: 0, dispatch_until: 0 })
+    .where('dispatch_rider_id', '=', riderUserId)
+    .where('dispatch_until', '>', now())
+    .where('rider_status', '=', 0)
+    .execute()
+}
+
 const STEP_ACTION = { sendShop: 'arrive', takeShop: 'pickup', sendMember: 'deliver' } as const
 
 /** One delivery step on an order this rider carries, in order (moveOrder's rules). */

@@ -9,6 +9,7 @@ import { claimPicture } from '../../services/account.ts'
 import { walletBalance } from '../../services/merchant.ts'
 import { pictureOf, uploadPaths } from '../../services/pictures.ts'
 import { isDistrict, regionText } from '../../services/regions.ts'
+import { releaseOffers } from '../../services/rider-orders.ts'
 import { goodComment, riderScore } from '../../services/riders.ts'
 import { claimUploads } from '../../services/uploads.ts'
 
@@ -92,7 +93,11 @@ export default function register(app: FastifyInstance) {
     async handler({ avatar, on_line, work_start_time, work_over_time, region }, ctx) {
       const me = ctx.rider.user_id
       if (on_line !== undefined) {
-        await ctx.db.updateTable('riders').set({ on_line }).where('user_id', '=', me).execute()
+        await tx(ctx.db, async (trx) => {
+          await trx.updateTable('riders').set({ on_line }).where('user_id', '=', me).execute()
+          // a rider who stops working hands back the orders still offered to them
+          if (!on_line) await releaseOffers(trx, me)
+        })
         return answer(null, on_line ? '已上线，开始接单' : '已下线，休息中')
       }
       if (work_start_time !== undefined || work_over_time !== undefined) {

@@ -191,7 +191,11 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     const third = await pay()
     expect((await call(app, '/shop/Transport_rider/acceptOrder', { id: third }, partner.token)).code).toBe(1)
     // with the partner busy and the resting one off line, nobody else cooperates: the next goes to the partner again
-    expect((await f.orderRow(await pay())).dispatch_rider_id).toBe(partner.id)
+    const fourth = await pay()
+    expect((await f.orderRow(fourth)).dispatch_rider_id).toBe(partner.id)
+    // going off line hands the offer back
+    expect((await call(app, '/member/Member_rider/changeInfo', { on_line: 0 }, partner.token)).code).toBe(1)
+    expect((await hallIds(stranger.token)).find((x) => x.id === fourth)?.is_h).toBe(0)
   })
 
   it('credits the rider’s delivery fee once when the buyer or the shop completes the order', async () => {
