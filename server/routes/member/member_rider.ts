@@ -41,14 +41,14 @@ export default function register(app: FastifyInstance) {
         .where('rider_id', '=', me)
         .where('rider_status', '>=', 4)
         .executeTakeFirstOrThrow()
-      // income ever credited for deliveries; withdrawals and their returns are not income
+      // everything ever credited but a withdrawal's own lines (a rejected one comes back as 'cash:…')
       const income = await ctx.db
         .selectFrom('wallet_lines')
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('n'))
         .where('user_id', '=', me)
         .where('type', '=', 'rider_deposit')
         .where('amount', '>', 0)
-        .where('ref', 'like', 'order:%')
+        .where((eb) => eb.or([eb('ref', 'is', null), eb('ref', 'not like', 'cash:%')]))
         .executeTakeFirstOrThrow()
       return {
         avatar: await pictureOf(ctx, ctx.user.avatar),

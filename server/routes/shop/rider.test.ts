@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now, openDatabase, tx, type Store } from '../../db/index.ts'
 import { issueToken } from '../../services/auth.ts'
-import { walletBalance } from '../../services/merchant.ts'
+import { walletBalance, walletLine } from '../../services/merchant.ts'
 import { markTradePaid } from '../../services/trades.ts'
 import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 import { pgAdminUrl, pgDatabase, post, startServer, type ServerProcess } from '../../test/processes.ts'
@@ -232,6 +232,12 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     expect(shopLine.amount).toBe(1000)
     const me = await call(app, '/member/Member_rider/material', {}, r.token)
     expect(me.data).toMatchObject({ order_num: 3, rider_deposit: '9.00', rider_deposit_zong: '9.00', on_line: 1 })
+    // a withdrawal that came back is no income
+    await tx(db(), async (trx) => {
+      await walletLine(trx, { user_id: r.id, type: 'rider_deposit', amount: -500, info: '提现', ref: `cash:r${r.id}` })
+      await walletLine(trx, { user_id: r.id, type: 'rider_deposit', amount: 500, info: '提现驳回退回', ref: `cash:r${r.id}:reject` })
+    })
+    expect((await call(app, '/member/Member_rider/material', {}, r.token)).data).toMatchObject({ rider_deposit: '9.00', rider_deposit_zong: '9.00' })
   })
 
   it('lets the rider rate the buyer once, after delivering, where shops see it', async () => {
@@ -345,7 +351,7 @@ describe('demo rider', () => {
     expect(done.total).toBeGreaterThanOrEqual(3)
     const me = (await call(app, '/member/Member_rider/material', {}, token)).data
     expect(Number(me.rider_deposit)).toBeGreaterThan(0)
-    expect(me.rider_deposit).toBe(me.rider_deposit_zong)
+    expect(Number(me.rider_deposit_zong)).toBeGreaterThanOrEqual(Number(me.rider_deposit))
     expect(me.apply.id_img_1).toMatch(/^http/)
     const tabs = (await call(app, '/shop/order/get_comment_tongji_rider', {}, token)).data
     expect(tabs[0]).toEqual({ name: '全部(2)', star: 0 })
