@@ -218,16 +218,19 @@ export async function riderOrders(ctx: View, riderUserId: number, done: boolean,
   return { data, total: Number(total.n) }
 }
 
+const TAKEN = '手慢了，该订单已被其他骑手接单'
+const NOT_IN_HALL = '该订单已不在抢单大厅'
+
 /** An order this rider may look at: one they carry, or one the hall would show them. */
 export async function visibleOrder(db: DB, riderUserId: number, id: number, at = now()): Promise<OrderRow> {
   const o = await getOrder(db, id)
   if (!o || o.shipments !== 1) refuse('订单不存在')
   if (o.rider_id === riderUserId && o.rider_status > 0) return o
   if (o.status === 1 && o.rider_status === 0 && !heldByOther(o, riderUserId, at)) return o
-  refuse(o.rider_status > 0 || o.status !== 1 ? '该订单已被其他骑手接单' : '订单不存在')
+  if (o.rider_status > 0) refuse('该订单已被其他骑手接单')
+  if (o.status !== 1) refuse(NOT_IN_HALL)
+  refuse('该订单已派给其他骑手')
 }
-
-const TAKEN = '手慢了，该订单已被其他骑手接单'
 
 /**
  * Takes an open order, or one offered to this rider before the offer ends. The row is locked and
@@ -240,7 +243,7 @@ export async function acceptOrder(db: DB, rider: RiderRecord, id: number): Promi
     const o = await trx.selectFrom('orders').selectAll().where('id', '=', id).$call(forUpdate(trx)).executeTakeFirst()
     if (!o || o.shipments !== 1) refuse('订单不存在')
     if (o.rider_status !== 0 || o.rider_id) refuse(TAKEN)
-    if (o.status !== 1) refuse('订单当前不能接单')
+    if (o.status !== 1) refuse(NOT_IN_HALL)
     if (heldByOther(o, rider.user_id, now())) refuse('该订单已派给其他骑手')
     try {
       await moveOrder(trx, o, 'accept', { rider_id: rider.user_id })

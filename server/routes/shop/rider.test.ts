@@ -79,6 +79,9 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     const o = await f.orderRow(id)
     expect([o.status, o.rider_status, o.rider_id]).toEqual([3, 1, winner.id])
     expect(o.accept_time).toBeGreaterThan(0)
+    const loser = winner === a ? b : a
+    expect((await call(app, '/shop/Transport_rider/order_detail', { id, ...HERE }, loser.token)).msg).toBe('该订单已被其他骑手接单')
+    expect((await call(app, '/shop/Transport_rider/order_detail', { id, ...HERE }, winner.token)).data).toMatchObject({ rider_status: 1, addressee_telphone: '13812345678', receive_amount: '13.00' })
     // the hall no longer offers it to anyone
     expect((await hallIds(a.token)).map((x) => x.id)).not.toContain(id)
   })
@@ -173,6 +176,7 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     expect(offered.shengyue).toBeLessThanOrEqual(60)
     expect((await hallIds(stranger.token)).map((x) => x.id)).not.toContain(id)
     expect((await call(app, '/shop/Transport_rider/acceptOrder', { id }, stranger.token)).msg).toBe('该订单已派给其他骑手')
+    expect((await call(app, '/shop/Transport_rider/order_detail', { id }, stranger.token)).msg).toBe('该订单已派给其他骑手')
     expect((await call(app, '/shop/Transport_rider/refuseOrder', { id }, stranger.token)).msg).toBe('该订单不是派给您的订单')
 
     // refused: open to everyone at once, the refusing rider included
