@@ -100,7 +100,39 @@ function merchantSamples(m: Merchant): Record<string, Record<string, unknown>> {
   }
 }
 
-function samples(s: { paid: number; done: number; addr: number; pic: string; trade: string; merchant: Merchant }): Record<string, Record<string, unknown>> {
+/** The demo rider's orders and shops the rider actions act on. */
+interface Rider {
+  open: number
+  offered: number
+  steps: [number, number, number]
+  delivered: number
+  shop: number
+}
+
+function riderSamples(r: Rider): Record<string, Record<string, unknown>> {
+  const page = { page: 1, page_size: 10 }
+  const pos = { latitude: 34.81, longitude: 113.58 }
+  return {
+    '/member/Member_rider/material': {},
+    '/shop/Transport_rider/getList': { ...page, ...pos },
+    '/shop/Transport_rider/getMemberList': { ...page, ...pos, status: 2 },
+    '/shop/Transport_rider/order_detail': { id: r.open, ...pos },
+    '/shop/Transport_rider/refuseOrder': { id: r.offered },
+    '/shop/Transport_rider/acceptOrder': { id: r.open },
+    '/shop/Transport_rider/sendShop': { id: r.steps[0] },
+    '/shop/Transport_rider/takeShop': { id: r.steps[1] },
+    '/shop/Transport_rider/sendMember': { id: r.steps[2] },
+    '/shop/Transport_rider/order_comment_member': { order_id: r.delivered, shop: [{ star: 5, detail: '好' }] },
+    '/shop/order/get_comment_tongji_rider': {},
+    '/shop/order/get_comment_list_rider': { ...page, star: 0 },
+    '/member/rider_cooperation/getCollaborateList': { ...page, ...pos, search: '' },
+    '/member/rider_cooperation/yesShop': { shop_id: r.shop },
+    '/member/rider_cooperation/stopShop': { shop_id: r.shop, msg: '太远' },
+    '/member/Member_rider/changeInfo': { on_line: 1 },
+  }
+}
+
+function samples(s: { paid: number; done: number; addr: number; pic: string; trade: string; merchant: Merchant; rider: Rider }): Record<string, Record<string, unknown>> {
   const page = { page: 1, page_size: 10 }
   const pos = { latitude: 34.81, longitude: 113.58 }
   const paid = { order_id: s.paid }
@@ -108,7 +140,8 @@ function samples(s: { paid: number; done: number; addr: number; pic: string; tra
   const address = { name: '张三', phone: '13800000009', addr: '河南省郑州市金水区', addr_detail: '1号', is_default: 0, ...pos }
   const lines = { sku_details: [{ goods_item_id: 1, num: 1, note: '' }], shipments: 1, ...pos }
   return {
-    '/member/Member_rider/changeInfo': { avatar: s.pic },
+    '/member/Member_rider/getApplyRider': { type: 2 },
+    '/member/Member_rider/applyRider': { name: '王五', mobile: '13912345678', region: '410105', detail_address: '花园路8号', id_code: '41010519900101123X', id_img_1: s.pic, id_img_2: s.pic, id_img_3: s.pic, ...pos },
     '/member/personal/changeInfo': { name: '新昵称', avatar: s.pic },
     '/member/personal/feedback': { title: '其他', content: '内容', pic: s.pic, name: '', phone: '' },
     '/member/personal/changePass': { loginpass: 'demo1234', quepass: 'demo1234' },
@@ -164,6 +197,7 @@ function samples(s: { paid: number; done: number; addr: number; pic: string; tra
     '/shop/transport/take_delivery': paid,
     '/shop/transport/take_delivery_2': paid,
     ...merchantSamples(s.merchant),
+    ...riderSamples(s.rider),
     '/system/basic/conf': {},
     '/system/basic/getRegion': { region: '' },
     '/system/sms/send_sms': { mobile: '13900000007', type: 'register' },
@@ -215,6 +249,8 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
   let consumer: string
   let merchant: string
   let agent: string
+  let rider: string
+  let riderRecords: Rider
   let records: Merchant
   let table: ReturnType<typeof samples>
   // Moves with every row written, rolled back or not: a refusal must come before the first write.
@@ -248,6 +284,16 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
     const login = async (mobile: string) => (await call(app, '/member/login/login', { mobile, loginpass: 'demo1234' })).data.token.access_token as string
     merchant = await login('13800000002')
     agent = await login('13800000004')
+    rider = await login('13800000003')
+    const riderId = (await db.selectFrom('users').select('id').where('mobile', '=', '13800000003').executeTakeFirstOrThrow()).id
+    const riderOrder = (step: number) => db.selectFrom('orders').select('id').where('rider_id', '=', riderId).where('rider_status', '=', step).orderBy('id', 'desc').executeTakeFirstOrThrow().then((o) => o.id)
+    riderRecords = {
+      open: (await db.selectFrom('orders').select('id').where('status', '=', 1).where('shipments', '=', 1).where('rider_status', '=', 0).where('dispatch_rider_id', '=', 0).orderBy('id', 'desc').executeTakeFirstOrThrow()).id,
+      offered: (await db.selectFrom('orders').select('id').where('dispatch_rider_id', '=', riderId).executeTakeFirstOrThrow()).id,
+      steps: [await riderOrder(1), await riderOrder(2), await riderOrder(3)],
+      delivered: (await db.selectFrom('orders').select('id').where('rider_id', '=', riderId).where('rider_status', '>=', 4).where('is_rider_comment', '=', 0).orderBy('id').executeTakeFirstOrThrow()).id,
+      shop: (await db.selectFrom('rider_shops').select('shop_id').where('rider_user_id', '=', riderId).executeTakeFirstOrThrow()).shop_id,
+    }
     const shop = (await db.selectFrom('users').select('shop_id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()).shop_id
     const owner = (await db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()).id
     await db.insertInto('uploads').values({ id: 'pic2', user_id: owner, file_name: 'pic2.png', mime: 'image/png', size: 1, create_time: Math.floor(Date.now() / 1000) }).execute()
@@ -283,6 +329,7 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
       addr: (await db.selectFrom('addresses').select('id').where('user_id', '=', uid).orderBy('id').executeTakeFirstOrThrow()).id,
       pic: 'pic1',
       merchant: records,
+      rider: riderRecords,
     })
   })
   afterAll(() => app?.close())
@@ -317,13 +364,14 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
       if (env.code !== 1 && env.code !== 401 && !RECORDS_REFUSALS.has(path) && (await changes()) !== before) faults.push(`${where}: refused yet wrote`)
     }
 
-    const roleOf = (path: string) => (path.startsWith('/member/member_company/') ? agent : path in merchantTable ? merchant : consumer)
-    for (const token of ['', consumer, merchant, agent]) {
+    const riderTable = riderSamples(riderRecords)
+    const roleOf = (path: string) => (path.startsWith('/member/member_company/') ? agent : path in merchantTable ? merchant : path in riderTable ? rider : consumer)
+    for (const token of ['', consumer, merchant, agent, rider]) {
       for (const r of routes) {
         const [verb, path] = r.split(' ')
         const base = table[path]
         // the merchant and the agent try only the actions of their role; the buyer tries all of them
-        if ((token === merchant || token === agent) && roleOf(path) !== token) continue
+        if ((token === merchant || token === agent || token === rider) && roleOf(path) !== token) continue
         // a private action turns a guest away before reading the body
         if (!token && (await call(app, path, base)).code === 401) continue
         // signing in reads no token, and each try costs a password hash

@@ -374,6 +374,9 @@ export interface OrdersTable {
   is_comment: Generated<number>
   is_member_comment: Generated<number>
   is_rider_comment: Generated<number>
+  /** The rider offered the order first (users.id), 0 when none; the offer ends at dispatch_until. */
+  dispatch_rider_id: Generated<number>
+  dispatch_until: Generated<number>
   sales_counted: Generated<number>
   user_deleted: Generated<number>
   create_time: number

@@ -3,6 +3,7 @@ import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Row, RowUpdate } from '../db/schema.ts'
 import { refuse, Refusal } from '../lib/http.ts'
 import { creditShop } from './merchant.ts'
+import { creditRider } from './riders.ts'
 
 /** Seconds an unpaid order waits for its payment before it is cancelled and its stock released. */
 export const PAY_WINDOW = 3600
@@ -125,10 +126,12 @@ export async function moveOrder(db: DB, order: OrderRow, action: OrderAction, ex
   const at = extra.at ?? now()
   const to = rule.to ?? order.status
   let riderTo = rule.riderTo ?? order.rider_status
-  // a delivered order the buyer has confirmed is finished for the rider too
-  if (to === 5 && order.rider_status === 4) riderTo = 5
+  // a delivered order the buyer has confirmed is finished for the rider too, also when the
+  // rider had not yet reported the delivery (the goods are with the buyer either way)
+  if (to === 5 && (order.rider_status === 3 || order.rider_status === 4)) riderTo = 5
   const set: RowUpdate<'orders'> = { status: to, rider_status: riderTo, update_time: at }
   if (rule.stamp) set[rule.stamp] = at
+  if (to === 5 && order.rider_status === 3 && !order.sent_time) set.sent_time = at
   if (action === 'accept') set.rider_id = extra.rider_id ?? refuse('骑手不存在')
   if (action === 'cancel' || action === 'expire') set.cancel_reason = action === 'cancel' ? 'user' : 'timeout'
   return tx(db, async (trx) => {
@@ -146,6 +149,7 @@ export async function moveOrder(db: DB, order: OrderRow, action: OrderAction, ex
     if (to === 5) {
       await countSales(trx, order.id)
       await creditShop(trx, order.id, at)
+      await creditRider(trx, order.id, at)
     }
     if (to === 8) await trx.updateTable('refunds').set({ status: 'done', done_time: at }).where('order_id', '=', order.id).execute()
     return (await getOrder(trx, order.id))!

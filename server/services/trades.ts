@@ -1,5 +1,6 @@
 import { now, type DB, type Tx } from '../db/index.ts'
 import { lockTrade, moveOrder } from './order-rules.ts'
+import { dispatchOrder } from './rider-orders.ts'
 
 /** What paying the trade now costs: its orders still waiting for payment. */
 export async function tradeDue(db: DB, tradeId: number): Promise<{ amount: number; orders: number }> {
@@ -25,6 +26,7 @@ export async function markTradePaid(trx: Tx, tradeId: number, payType: string, a
   for (const o of orders) {
     await moveOrder(trx, o, 'pay', { at })
     await trx.updateTable('orders').set({ pay_type: payType }).where('id', '=', o.id).execute()
+    await dispatchOrder(trx, o.id, at)
   }
   return true
 }

@@ -15,6 +15,7 @@ const seeders: Array<() => Promise<{ default: Seeder }>> = [
   () => import('./02-shopping.ts'),
   () => import('./03-orders.ts'),
   () => import('./04-merchant.ts'),
+  () => import('./05-rider.ts'),
   () => import('./06-wallet.ts'),
 ]
 

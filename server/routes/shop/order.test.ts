@@ -345,13 +345,13 @@ describe('order states', () => {
       ['/shop/order/order_del', 0, 2, '待付款的订单请先取消'],
     ]
     for (const [path, status, shipments, refusal] of cases) {
-      set(pickUp, status, shipments)
+      await set(pickUp, status, shipments)
       const res = await step(path, pickUp)
       if (refusal) expect(res.msg, `${path} at ${status}`).toBe(refusal)
       else expect(res.code, `${path} at ${status}`).toBe(1)
       if (!refusal) expect((await orderOf(pickUp)).status).toBe(5)
     }
-    set(pickUp, 6)
+    await set(pickUp, 6)
     expect((await step('/shop/order/order_del', pickUp)).code).toBe(1)
     expect((await step('/shop/transport/order_detail', pickUp)).msg).toBe('订单不存在')
   })

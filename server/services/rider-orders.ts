@@ -1,0 +1,291 @@
+import { sql } from 'kysely'
+import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
+import { money, time } from '../lib/format.ts'
+import { refuse, Refusal, type Ctx, type RiderRecord } from '../lib/http.ts'
+import { confValue } from './conf.ts'
+import { boundingBox, haversine, type Position } from './geo.ts'
+import { memberBrief } from './members.ts'
+import { getOrder, moveOrder, orderItems, type OrderRow } from './order-rules.ts'
+import { itemRecord } from './order-records.ts'
+import { pictureOf } from './pictures.ts'
+
+type View = Pick<Ctx, 'db' | 'base'>
+
+/** How far from the rider the hall reaches, metres (the delivery region page promises 10 km). */
+export const HALL_RADIUS = 10_000
+/** Seconds a dispatched order waits for its rider's answer, unless the conf key sets another. */
+export const DISPATCH_SECONDS = 60
+
+export const BARRED = '禁止接单! 请联系代理商协商解封!'
+export const OFF_LINE = '您当前处于休息状态，请先上线接单'
+
+/** The hall and taking orders are for riders on line and not barred by their agent. */
+export function mustWork(rider: Pick<RiderRecord, 'on_line' | 'is_open'>): void {
+  if (rider.is_open === 0) refuse(BARRED)
+  if (rider.on_line !== 1) refuse(OFF_LINE)
+}
+
+async function dispatchSeconds(db: DB): Promise<number> {
+  const n = Math.floor(Number(await confValue(db, 'rider_dispatch_time')))
+  return Number.isFinite(n) && n > 0 ? Math.min(n, 3600) : DISPATCH_SECONDS
+}
+
+/**
+ * Offers a freshly paid same-city order to one cooperating rider of its shop who is on line and
+ * not barred: the one with the fewest deliveries under way (then the longest cooperation). Runs
+ * in the payment's transaction; the offer's end is a time, so no process needs a timer for it.
+ */
+export async function dispatchOrder(trx: Tx, orderId: number, at = now()): Promise<number> {
+  const o = await trx.selectFrom('orders').select(['id', 'shop_id', 'shipments', 'status', 'rider_status']).where('id', '=', orderId).executeTakeFirst()
+  if (!o || o.shipments !== 1 || o.status !== 1 || o.rider_status !== 0) return 0
+  const pick = await trx
+    .selectFrom('rider_shops as l')
+    .innerJoin('riders as r', 'r.user_id', 'l.rider_user_id')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select((eb) => [
+      'r.user_id',
+      eb
+        .selectFrom('orders as b')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('b.rider_id', '=', 'r.user_id')
+        .where('b.rider_status', 'in', [1, 2, 3])
+        .where('b.status', 'in', [3, 4])
+        .as('busy'),
+    ])
+    .where('l.shop_id', '=', o.shop_id)
+    .where('l.status', '=', 1)
+    .where('r.on_line', '=', 1)
+    .where('r.is_open', '<>', 0)
+    .where('u.rider', '=', 1)
+    .where('u.status', '=', 1)
+    .orderBy('busy')
+    .orderBy('l.id')
+    .limit(1)
+    .executeTakeFirst()
+  if (!pick) return 0
+  const until = at + (await dispatchSeconds(trx))
+  await trx.updateTable('orders').set({ dispatch_rider_id: pick.user_id, dispatch_until: until }).where('id', '=', o.id).where('rider_status', '=', 0).execute()
+  return pick.user_id
+}
+
+/** Whether the order is offered to this rider right now, and for how many seconds more. */
+function offerOf(o: Pick<OrderRow, 'rider_status' | 'dispatch_rider_id' | 'dispatch_until'>, riderUserId: number, at: number) {
+  const mine = o.rider_status === 0 && o.dispatch_rider_id === riderUserId && o.dispatch_until > at
+  return { is_h: mine ? 1 : 0, shengyue: mine ? o.dispatch_until - at : 0 }
+}
+
+/** An order still offered to another rider (a lapsed offer holds nobody back). */
+const heldByOther = (o: Pick<OrderRow, 'dispatch_rider_id' | 'dispatch_until'>, riderUserId: number, at: number) =>
+  o.dispatch_rider_id > 0 && o.dispatch_rider_id !== riderUserId && o.dispatch_until > at
+
+const hidePhone = (p: string) => (p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : p)
+
+const shopOf = (db: DB, id: number) =>
+  db.selectFrom('shops').select(['id', 'name', 'detail_address', 'latitude', 'longitude', 'help_mobile']).where('id', '=', id).executeTakeFirst()
+
+const point = (lat: number | null | undefined, lng: number | null | undefined): Position | null =>
+  lat === null || lat === undefined || lng === null || lng === undefined || (lat === 0 && lng === 0) ? null : { lat, lng }
+
+const metres = (a: Position | null, b: Position | null): number | '' => (a && b ? Math.round(haversine(a, b)) : '')
+
+/** One delivery order as the rider's hall, lists and details show it. */
+export async function riderOrderRecord(ctx: View, o: OrderRow, riderUserId: number, from: Position | null, at = now()) {
+  const shop = await shopOf(ctx.db, o.shop_id)
+  const shopAt = point(shop?.latitude, shop?.longitude) ?? point(o.latitude, o.longitude)
+  const buyerAt = point(o.address_latitude, o.address_longitude)
+  const taken = o.rider_status > 0 && o.rider_id === riderUserId
+  return {
+    id: o.id,
+    rider_status: o.rider_status,
+    ...offerOf(o, riderUserId, at),
+    pick_time: o.pick_time,
+    delivery_money: money(o.delivery_money),
+    yongshi: o.sent_time && o.accept_time ? Math.max(0, o.sent_time - o.accept_time) : 0,
+    res_distance: metres(shopAt, buyerAt) === '' ? o.distance : metres(shopAt, buyerAt),
+    shop_arr: {
+      name: shop?.name ?? '',
+      detail_address: shop?.detail_address ?? '',
+      latitude: shopAt ? String(shopAt.lat) : '',
+      longitude: shopAt ? String(shopAt.lng) : '',
+      distance: metres(from, shopAt),
+      help_mobile: shop?.help_mobile ?? '',
+    },
+    addressee_name: o.addressee_name,
+    // the buyer's number is for the rider who carries the order, not for every rider nearby
+    addressee_telphone: taken ? o.addressee_telphone : hidePhone(o.addressee_telphone),
+    address: o.address,
+    address_latitude: buyerAt ? String(buyerAt.lat) : '',
+    address_longitude: buyerAt ? String(buyerAt.lng) : '',
+    is_rider_comment: o.is_rider_comment,
+  }
+}
+
+const PAY_TYPES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', deposit: '余额支付' }
+
+/** The details page's record: the order record plus times, money, the buyer and the goods. */
+export async function riderOrderDetail(ctx: View, o: OrderRow, riderUserId: number, from: Position | null) {
+  const buyer = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'mobile', 'name', 'avatar', 'is_shop', 'shop_id', 'rider', 'is_dai', 'order_refund_num', 'status', 'cancel_time', 'create_time'])
+    .where('id', '=', o.user_id)
+    .executeTakeFirst()
+  const brief = buyer ? await memberBrief(ctx, buyer) : null
+  const rider = o.rider_id ? await ctx.db.selectFrom('users').select(['name', 'avatar']).where('id', '=', o.rider_id).executeTakeFirst() : undefined
+  return {
+    ...(await riderOrderRecord(ctx, o, riderUserId, from)),
+    order_sn: o.order_sn,
+    create_time: time(o.create_time),
+    pay_time: time(o.pay_time),
+    pay_type: PAY_TYPES[o.pay_type] ?? (o.pay_type ? o.pay_type : '微信支付'),
+    accept_time: time(o.accept_time),
+    shop_time: time(o.shop_time),
+    take_time: time(o.take_time),
+    sent_time: time(o.sent_time),
+    goods_amount: money(o.goods_amount),
+    receive_amount: money(o.pay_amount),
+    note: o.note,
+    member_id: o.user_id,
+    member: brief ? { name: brief.name, avatar: brief.avatar, order_refund_num: brief.order_refund_num, order_refund_ratio: brief.order_refund_ratio } : { name: '', avatar: '', order_refund_num: 0, order_refund_ratio: '0.00%' },
+    rider_member: rider ? { name: rider.name, avatar: await pictureOf(ctx, rider.avatar) } : { name: '', avatar: '' },
+    item: await Promise.all((await orderItems(ctx.db, o.id)).map((it) => itemRecord(ctx, it))),
+  }
+}
+
+/** Open same-city orders: paid, not taken by any rider. */
+const openOrders = (db: DB) => db.selectFrom('orders as o').where('o.status', '=', 1).where('o.shipments', '=', 1).where('o.rider_status', '=', 0)
+
+/**
+ * The hall: open orders whose shop is within reach of the rider's position (without a position,
+ * the shops of the rider's city), and the orders offered to this rider. Offered orders first, then
+ * those of shops the rider cooperates with, then the nearest.
+ */
+export async function hall(ctx: View, rider: RiderRecord, from: Position | null, page: number, pageSize: number, at = now()) {
+  const me = rider.user_id
+  let q = openOrders(ctx.db)
+    .innerJoin('shops as s', 's.id', 'o.shop_id')
+    .leftJoin('rider_shops as l', (j) => j.onRef('l.shop_id', '=', 'o.shop_id').on('l.rider_user_id', '=', me).on('l.status', '=', 1))
+    .where((eb) => eb.or([eb('o.dispatch_rider_id', '=', 0), eb('o.dispatch_rider_id', '=', me), eb('o.dispatch_until', '<=', at)]))
+  if (from) {
+    const box = boundingBox(from, HALL_RADIUS)
+    q = q.where((eb) =>
+      eb.or([
+        eb.and([eb('o.dispatch_rider_id', '=', me), eb('o.dispatch_until', '>', at)]),
+        eb.and([eb('s.latitude', '>=', box.minLat), eb('s.latitude', '<=', box.maxLat), eb('s.longitude', '>=', box.minLng), eb('s.longitude', '<=', box.maxLng)]),
+      ]),
+    )
+  } else if (rider.region_code) {
+    q = q.where((eb) => eb.or([eb.and([eb('o.dispatch_rider_id', '=', me), eb('o.dispatch_until', '>', at)]), eb(sql`substr(s.region_code, 1, 4)`, '=', rider.region_code.slice(0, 4))]))
+  } else {
+    q = q.where((eb) => eb.and([eb('o.dispatch_rider_id', '=', me), eb('o.dispatch_until', '>', at)]))
+  }
+  const rows = await q.selectAll('o').select(['s.latitude as shop_lat', 's.longitude as shop_lng', 'l.id as link']).execute()
+  const ranked = rows
+    .map((r) => {
+      const offered = r.dispatch_rider_id === me && r.dispatch_until > at
+      const shopAt = point(r.shop_lat, r.shop_lng)
+      const d = from && shopAt ? haversine(from, shopAt) : 0
+      return { r, offered, d }
+    })
+    .filter((x) => x.offered || !from || x.d <= HALL_RADIUS)
+    .sort((a, b) => Number(b.offered) - Number(a.offered) || Number(b.r.link !== null) - Number(a.r.link !== null) || a.d - b.d || a.r.id - b.r.id)
+  const slice = ranked.slice((page - 1) * pageSize, page * pageSize)
+  const data = []
+  for (const { r } of slice) {
+    const { shop_lat: _a, shop_lng: _b, link: _c, ...o } = r
+    data.push(await riderOrderRecord(ctx, o, me, from, at))
+  }
+  return { data, total: ranked.length }
+}
+
+/** This rider's orders: under way (rider steps 1–3) or, for `done`, delivered (4–6). */
+export async function riderOrders(ctx: View, riderUserId: number, done: boolean, from: Position | null, page: number, pageSize: number) {
+  const q = ctx.db
+    .selectFrom('orders')
+    .where('rider_id', '=', riderUserId)
+    .where('shipments', '=', 1)
+    .where('rider_status', 'in', done ? [4, 5, 6] : [1, 2, 3])
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .selectAll()
+    .orderBy(done ? 'sent_time' : 'accept_time', done ? 'desc' : 'asc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute()
+  const at = now()
+  const data = []
+  for (const o of rows) data.push(await riderOrderRecord(ctx, o, riderUserId, from, at))
+  return { data, total: Number(total.n) }
+}
+
+const TAKEN = '手慢了，该订单已被其他骑手接单'
+const NOT_IN_HALL = '该订单已不在抢单大厅'
+
+/** An order this rider may look at: one they carry, or one the hall would show them. */
+export async function visibleOrder(db: DB, riderUserId: number, id: number, at = now()): Promise<OrderRow> {
+  const o = await getOrder(db, id)
+  if (!o || o.shipments !== 1) refuse('订单不存在')
+  if (o.rider_id === riderUserId && o.rider_status > 0) return o
+  if (o.status === 1 && o.rider_status === 0 && !heldByOther(o, riderUserId, at)) return o
+  if (o.rider_status > 0) refuse('该订单已被其他骑手接单')
+  if (o.status !== 1) refuse(NOT_IN_HALL)
+  refuse('该订单已派给其他骑手')
+}
+
+/**
+ * Takes an open order, or one offered to this rider before the offer ends. The row is locked and
+ * moved by moveOrder's conditional update, so of riders racing in any process only one wins.
+ */
+export async function acceptOrder(db: DB, rider: RiderRecord, id: number): Promise<void> {
+  await tx(db, async (trx) => {
+    const me = await trx.selectFrom('riders').select(['on_line', 'is_open']).where('user_id', '=', rider.user_id).$call(forUpdate(trx)).executeTakeFirst()
+    mustWork(me ?? rider)
+    const o = await trx.selectFrom('orders').selectAll().where('id', '=', id).$call(forUpdate(trx)).executeTakeFirst()
+    if (!o || o.shipments !== 1) refuse('订单不存在')
+    if (o.rider_status !== 0 || o.rider_id) refuse(TAKEN)
+    if (o.status !== 1) refuse(NOT_IN_HALL)
+    if (heldByOther(o, rider.user_id, now())) refuse('该订单已派给其他骑手')
+    try {
+      await moveOrder(trx, o, 'accept', { rider_id: rider.user_id })
+    } catch (e) {
+      if (e instanceof Refusal && e.msg === '订单状态已变化，请刷新后重试') refuse(TAKEN)
+      throw e
+    }
+  })
+}
+
+/** The offered rider declines: the order goes back to the open pool at once. */
+export async function refuseOffer(db: DB, riderUserId: number, id: number): Promise<void> {
+  const res = await db
+    .updateTable('orders')
+    .set({ dispatch_rider_id: 0, dispatch_until: 0 })
+    .where('id', '=', id)
+    .where('dispatch_rider_id', '=', riderUserId)
+    .where('dispatch_until', '>', now())
+    .where('rider_status', '=', 0)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 1) return
+  const o = await getOrder(db, id)
+  if (o && o.dispatch_rider_id === riderUserId && o.rider_status === 0) refuse('派单已超时，订单已回到抢单大厅')
+  refuse('该订单不是派给您的订单')
+}
+
+/** Every order still offered to the rider goes back to the open pool. */
+export async function releaseOffers(db: DB, riderUserId: number): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ dispatch_rider_id: 0, dispatch_until: 0 })
+    .where('dispatch_rider_id', '=', riderUserId)
+    .where('dispatch_until', '>', now())
+    .where('rider_status', '=', 0)
+    .execute()
+}
+
+const STEP_ACTION = { sendShop: 'arrive', takeShop: 'pickup', sendMember: 'deliver' } as const
+
+/** One delivery step on an order this rider carries, in order (moveOrder's rules). */
+export async function riderStep(db: DB, riderUserId: number, id: number, step: keyof typeof STEP_ACTION): Promise<void> {
+  const o = await getOrder(db, id)
+  if (!o || o.rider_id !== riderUserId || o.rider_status === 0) refuse('订单不存在')
+  await moveOrder(db, o, STEP_ACTION[step])
+}
