@@ -13,7 +13,9 @@ export interface AdminCommand {
 }
 
 /** Every command group; each file exports its commands. */
-const groups: Array<() => Promise<{ commands: AdminCommand[] }>> = []
+const groups: Array<() => Promise<{ commands: AdminCommand[] }>> = [
+  () => import('./agents.ts'),
+]
 
 export async function loadCommands(): Promise<AdminCommand[]> {
   return (await Promise.all(groups.map((g) => g()))).flatMap((g) => g.commands)
