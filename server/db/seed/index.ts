@@ -15,6 +15,7 @@ const seeders: Array<() => Promise<{ default: Seeder }>> = [
   () => import('./02-shopping.ts'),
   () => import('./03-orders.ts'),
   () => import('./04-merchant.ts'),
+  () => import('./07-agent.ts'),
 ]
 
 export async function seedDemo(db: DB, settings: Settings, scope: SeedScope = 'demo'): Promise<void> {
