@@ -1,7 +1,12 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../../admin/index.ts'
-import { now, tx } from '../../db/index.ts'
+import { now, openDatabase, tx } from '../../db/index.ts'
 import { creditAgent } from '../../services/agents.ts'
 import { issueToken } from '../../services/auth.ts'
 import { shopGoodsChanged } from '../../services/feed.ts'
@@ -425,5 +430,40 @@ describe.each(ENGINES)('%s: the demo agent', (engine) => {
     const o: string[] = []
     expect(await runAdmin(q(app), ['agents', 'list'], (l) => o.push(l))).toBe(0)
     expect(o).toEqual([expect.stringContaining('郑代理')])
+  })
+})
+
+describe('a database from before agent applications', () => {
+  it('gives every rider an approved application to be named by', async () => {
+    const migrations = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../db/migrations')
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-agent-'))
+    const file = path.join(dir, 'app.db')
+    const old = new SQLite(file)
+    old.exec('CREATE TABLE _migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    for (const f of fs.readdirSync(migrations).filter((n) => n.endsWith('.sql') && n < '190').sort()) {
+      old.exec(fs.readFileSync(path.join(migrations, f), 'utf8'))
+      old.prepare('INSERT INTO _migrations VALUES (?, 1)').run(f)
+    }
+    for (const m of ['13800000011', '13800000012']) old.prepare("INSERT INTO users (mobile, password_hash, rider, create_time) VALUES (?, 'h', 1, 1)").run(m)
+    old.exec("INSERT INTO riders (user_id, name, mobile, region_code, region_info, create_time) SELECT id, '老骑手', mobile, '410105', '花园路', 5 FROM users")
+    // the second already has a pending application: it keeps it and waits for the agent
+    old.exec("INSERT INTO rider_applies (user_id, name, status, create_time) SELECT id, '再申请', 0, 6 FROM users WHERE mobile = '13800000012'")
+    old.close()
+    const store = await openDatabase({ file })
+    try {
+      const rows = await store.db
+        .selectFrom('riders as r')
+        .leftJoin('rider_applies as a', 'a.id', 'r.apply_id')
+        .select(['r.mobile', 'a.status', 'a.region_code', 'a.detail_address'])
+        .orderBy('r.id')
+        .execute()
+      expect(rows).toEqual([
+        { mobile: '13800000011', status: 1, region_code: '410105', detail_address: '花园路' },
+        { mobile: '13800000012', status: null, region_code: null, detail_address: null },
+      ])
+    } finally {
+      await store.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
