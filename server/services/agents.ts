@@ -50,8 +50,8 @@ export function dayBounds(at = now()): [number, number] {
 }
 
 /**
- * The agent's wallet in cents. `total` is every order share ever credited, `balance` what is in
- * the wallet now (unsettled), `settled` what has left it for withdrawals (total − balance).
+ * The agent's wallet in cents. `total` is every credit (the lines that added to it), `balance` what
+ * is in the wallet now (unsettled), `settled` what has left it for withdrawals (total − balance).
  */
 export async function agentFigures(db: DB, userId: number, at = now()) {
   const [start, end] = dayBounds(at)
@@ -59,9 +59,9 @@ export async function agentFigures(db: DB, userId: number, at = now()) {
     .selectFrom('wallet_lines')
     .select((eb) => [
       eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('balance'),
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('ref', 'like', 'order:%').then(eb.ref('amount')).else(0).end()), sql<number>`0`).as('total'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('amount', '>', 0).then(eb.ref('amount')).else(0).end()), sql<number>`0`).as('total'),
       eb.fn
-        .coalesce(eb.fn.sum<number>(eb.case().when(eb.and([eb('ref', 'like', 'order:%'), eb('create_time', '>=', start), eb('create_time', '<', end)])).then(eb.ref('amount')).else(0).end()), sql<number>`0`)
+        .coalesce(eb.fn.sum<number>(eb.case().when(eb.and([eb('amount', '>', 0), eb('create_time', '>=', start), eb('create_time', '<', end)])).then(eb.ref('amount')).else(0).end()), sql<number>`0`)
         .as('today'),
     ])
     .where('user_id', '=', userId)
