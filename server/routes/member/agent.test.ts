@@ -177,6 +177,13 @@ describe.each(ENGINES)('%s', (engine) => {
       expect((await list(-1)).length).toBeGreaterThanOrEqual(2)
     })
 
+    it('says why a rejected shop application cannot be approved either', async () => {
+      const agent = await makeAgent()
+      const { id } = await db().insertInto('shop_applies').values({ user_id: (await makeUser()).id, name: '驳回店', region_code: HOME, status: 'reject', create_time: now() }).returning('id').executeTakeFirstOrThrow()
+      const approve = await call(app, '/member/member_company/checkShop', { id, status: 1, username: '13912345678', password: 'ab12345678' }, agent.token)
+      expect(approve).toMatchObject({ code: 0, msg: '该申请已驳回，不能再通过，请商家重新提交申请' })
+    })
+
     it('enables a former rider’s record again, balance kept', async () => {
       const agent = await makeAgent()
       const a = await makeRiderApply(HOME, 0)
