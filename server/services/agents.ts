@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import { forUpdate, lockKey, now, tx, type DB, type Tx } from '../db/index.ts'
-import type { Row } from '../db/schema.ts'
+import type { Database, Row } from '../db/schema.ts'
 import { refuse, type AgentRecord } from '../lib/http.ts'
 import { confValue } from './conf.ts'
 import { walletLine } from './merchant.ts'
@@ -49,9 +49,12 @@ export function dayBounds(at = now()): [number, number] {
   return [day * 86400 - 8 * 3600, (day + 1) * 86400 - 8 * 3600]
 }
 
+/** A line that brought money in: not a withdrawal ('cash:<id>') nor its return on rejection. */
+const credit = (eb: ExpressionBuilder<Database, 'wallet_lines'>) => eb.and([eb('amount', '>', 0), eb.or([eb('ref', 'is', null), eb('ref', 'not like', 'cash:%')])])
+
 /**
- * The agent's wallet in cents. `total` is every credit (the lines that added to it), `balance` what
- * is in the wallet now (unsettled), `settled` what has left it for withdrawals (total − balance).
+ * The agent's wallet in cents. `total` is every credit, `balance` what is in the wallet now
+ * (unsettled), `settled` what has left it for withdrawals, under review or paid (total − balance).
  */
 export async function agentFigures(db: DB, userId: number, at = now()) {
   const [start, end] = dayBounds(at)
@@ -59,9 +62,9 @@ export async function agentFigures(db: DB, userId: number, at = now()) {
     .selectFrom('wallet_lines')
     .select((eb) => [
       eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('balance'),
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('amount', '>', 0).then(eb.ref('amount')).else(0).end()), sql<number>`0`).as('total'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(credit(eb)).then(eb.ref('amount')).else(0).end()), sql<number>`0`).as('total'),
       eb.fn
-        .coalesce(eb.fn.sum<number>(eb.case().when(eb.and([eb('amount', '>', 0), eb('create_time', '>=', start), eb('create_time', '<', end)])).then(eb.ref('amount')).else(0).end()), sql<number>`0`)
+        .coalesce(eb.fn.sum<number>(eb.case().when(eb.and([credit(eb), eb('create_time', '>=', start), eb('create_time', '<', end)])).then(eb.ref('amount')).else(0).end()), sql<number>`0`)
         .as('today'),
     ])
     .where('user_id', '=', userId)

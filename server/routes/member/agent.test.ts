@@ -298,7 +298,15 @@ describe.each(ENGINES)('%s', (engine) => {
       const figures = (await call(app, '/member/Member_company/getStatistics', { type: 'shop_deposit' }, agent.token)).data
       expect(figures).toEqual({ company_deposit: '2.10', company_deposit_day: '2.10', company_deposit_z: '2.10', company_deposit_y: '0.00', company_deposit_n: '2.10' })
       // a withdrawal moves money from unsettled to settled
-      await db().insertInto('wallet_lines').values({ user_id: agent.id, type: 'company_deposit', amount: -100, info: '提现', ref: `cash:${agent.id}`, create_time: now() }).execute()
+      // (one returned on rejection counts as no credit)
+      await db()
+        .insertInto('wallet_lines')
+        .values([
+          { user_id: agent.id, type: 'company_deposit', amount: -100, info: '提现', ref: `cash:${agent.id}`, create_time: now() },
+          { user_id: agent.id, type: 'company_deposit', amount: -50, info: '提现', ref: `cash:${agent.id + 1}`, create_time: now() },
+          { user_id: agent.id, type: 'company_deposit', amount: 50, info: '提现驳回退回', ref: `cash:${agent.id + 1}:reject`, create_time: now() },
+        ])
+        .execute()
       expect((await call(app, '/member/Member_company/getStatistics', { type: 'shop_deposit' }, agent.token)).data).toMatchObject({ company_deposit: '1.10', company_deposit_z: '2.10', company_deposit_y: '1.00', company_deposit_n: '1.10' })
       const home = (await call(app, '/member/Member_company/material', {}, agent.token)).data.data
       expect(home).toMatchObject({ id: agent.agentId, company_deposit: '1.10', company_deposit_day: '2.10', son_shop: 1, son_rider: 0, apply: { site_code: expect.stringContaining('中牟县') } })
