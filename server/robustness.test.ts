@@ -46,6 +46,10 @@ interface Merchant {
   rider: number
   apply: number
   pic: string
+  shop: number
+  riderApply: number
+  managedRider: number
+  complaint: number
 }
 
 /** Merchant and agent actions, in an order that keeps each one's record there for those after it. */
@@ -93,6 +97,18 @@ function merchantSamples(m: Merchant): Record<string, Record<string, unknown>> {
     '/member/member_company/getApplyShopList': { status: -1, ...page },
     '/member/member_company/getApplyShop': { id: m.apply },
     '/member/member_company/checkShop': { id: m.apply, status: 2, username: '13900000001', password: 'ab12345678', reject_msg: '' },
+    '/member/Member_company/material': {},
+    '/member/Member_company/getStatistics': { type: 'shop_deposit' },
+    '/member/member_company/getShopList': { status: 0, longitude: 113.58, latitude: 34.81 },
+    '/member/member_company/updateShop': { shop_id: m.shop, active: 1 },
+    '/member/member_company/getRiderStatistics': {},
+    '/member/member_company/getYRiderList': { ...page, status: 0 },
+    '/member/member_company/setIsOpen': { id: m.managedRider },
+    '/member/Member_company/getApplyRider': { id: m.managedRider },
+    '/member/member_company/getRiderList': { status: -1, ...page },
+    '/member/member_company/checkRider': { id: m.riderApply, status: 2, reject_msg: '照片不清楚' },
+    '/member/member_company/getComplaintList': { status: 1, ...page },
+    '/member/member_company/setComplaint': { id: m.complaint },
     '/shop/shop/delGoodsLable': { id: m.label },
     '/shop/shop_shipments/delShopShipments': { id: m.option },
     '/shop/goods/delShopCategory': { id: m.category },
@@ -146,6 +162,8 @@ function samples(s: { paid: number; done: number; addr: number; pic: string; tra
     '/member/personal/feedback': { title: '其他', content: '内容', pic: s.pic, name: '', phone: '' },
     '/member/personal/changePass': { loginpass: 'demo1234', quepass: 'demo1234' },
     '/member/personal/material': {},
+    '/member/member_company/get_company': { type: 2 },
+    '/member/member_company/add_company': { type: 2, name: '张三', mobile: '13800000001', site_code: '410105', id_img_1: s.pic, id_img_2: s.pic, id_img_3: s.pic },
     '/member/member/change_mobile': { mobile: '13900000009', code: '123456', type: 1 },
     '/member/personal/wallet_info': { ...page, status: 0, type: 'rider_deposit', start_time: '2025-1-01', over_time: '2025-1-31' },
     '/member/personal/material_ti': {},
@@ -319,6 +337,10 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
       rider: riderRow.rider_user_id,
       apply: (await db.selectFrom('shop_applies').select('id').where('status', '=', 'review').executeTakeFirstOrThrow()).id,
       pic: 'pic2',
+      shop,
+      riderApply: (await db.selectFrom('rider_applies').select('id').where('status', '=', 0).where('region_code', '=', '410105').orderBy('id').executeTakeFirstOrThrow()).id,
+      managedRider: (await db.selectFrom('riders').select('apply_id').where('region_code', '=', '410105').where('apply_id', '>', 0).orderBy('id').executeTakeFirstOrThrow()).apply_id,
+      complaint: (await db.selectFrom('complaints').select('id').where('status', '=', 0).where('region_code', '=', '410105').orderBy('id').executeTakeFirstOrThrow()).id,
     }
     const made = await call(app, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: 1, num: 1 }], shipments: 2, pick_time: '2030-01-01 12:00' }, consumer)
     expect(made.code).toBe(1)
@@ -365,7 +387,7 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
     }
 
     const riderTable = riderSamples(riderRecords)
-    const roleOf = (path: string) => (path.startsWith('/member/member_company/') ? agent : path in merchantTable ? merchant : path in riderTable ? rider : consumer)
+    const roleOf = (path: string) => (/^\/member\/member_company\//i.test(path) ? agent : path in merchantTable ? merchant : path in riderTable ? rider : consumer)
     for (const token of ['', consumer, merchant, agent, rider]) {
       for (const r of routes) {
         const [verb, path] = r.split(' ')

@@ -15,6 +15,7 @@ export interface AdminCommand {
 /** Every command group; each file exports its commands. */
 const groups: Array<() => Promise<{ commands: AdminCommand[] }>> = [
   () => import('./withdrawals.ts'),
+  () => import('./agents.ts'),
 ]
 
 export async function loadCommands(): Promise<AdminCommand[]> {

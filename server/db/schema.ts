@@ -589,6 +589,26 @@ export interface AgentsTable {
   /** District code. */
   site_code: string
   status: Generated<number>
+  /** The approved application this agent came from (0 for agents set up before applications). */
+  apply_id: Generated<number>
+  create_time: number
+}
+
+export interface AgentAppliesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: Generated<string>
+  /** District code; `region` is its display text. */
+  site_code: string
+  region: Generated<string>
+  id_img_1: Generated<string>
+  id_img_2: Generated<string>
+  id_img_3: Generated<string>
+  /** 0 under review, 1 approved, 2 rejected */
+  status: Generated<number>
+  reject_msg: Generated<string>
+  check_time: Generated<number>
   create_time: number
 }
 
@@ -688,6 +708,7 @@ export interface Database {
   riders: RidersTable
   rider_applies: RiderAppliesTable
   agents: AgentsTable
+  agent_applies: AgentAppliesTable
   rider_shops: RiderShopsTable
   refunds: RefundsTable
   member_ratings: MemberRatingsTable

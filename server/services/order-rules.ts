@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Row, RowUpdate } from '../db/schema.ts'
 import { refuse, Refusal } from '../lib/http.ts'
+import { creditAgent } from './agents.ts'
 import { creditShop } from './merchant.ts'
 import { creditRider } from './riders.ts'
 
@@ -150,6 +151,7 @@ export async function moveOrder(db: DB, order: OrderRow, action: OrderAction, ex
       await countSales(trx, order.id)
       await creditShop(trx, order.id, at)
       await creditRider(trx, order.id, at)
+      await creditAgent(trx, order.id, at)
     }
     if (to === 8) await trx.updateTable('refunds').set({ status: 'done', done_time: at }).where('order_id', '=', order.id).execute()
     return (await getOrder(trx, order.id))!

@@ -31,6 +31,7 @@ export async function decideApply(db: DB, agent: AgentRecord, id: number, d: Dec
   await tx(db, async (trx) => {
     const a = await trx.selectFrom('shop_applies').selectAll().where('id', '=', id).$call(forUpdate(trx)).executeTakeFirst()
     if (!a || !agentMay(agent, a)) refuse('申请不存在')
+    if (a.status === 'reject' && d.status === 1) refuse('该申请已驳回，不能再通过，请商家重新提交申请')
     if (a.status !== 'review') refuse('该申请已审核')
     const at = now()
     if (d.status === 2) {

@@ -17,6 +17,7 @@ const seeders: Array<() => Promise<{ default: Seeder }>> = [
   () => import('./04-merchant.ts'),
   () => import('./05-rider.ts'),
   () => import('./06-wallet.ts'),
+  () => import('./07-agent.ts'),
 ]
 
 export async function seedDemo(db: DB, settings: Settings, scope: SeedScope = 'demo'): Promise<void> {
