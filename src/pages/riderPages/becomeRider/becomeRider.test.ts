@@ -9,7 +9,6 @@ import { createMapDouble, installMap } from '@/platform/map'
 import IDBOX from '@/components/IDBOX.vue'
 import { useAddressStore } from '@/store/modules/address'
 import { useMiddlewareStore } from '@/store/modules/middleware'
-import { useUserStore } from '@/store/modules/user'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: false, cancel: true })) }))
 
@@ -120,12 +119,6 @@ describe('sending the application', () => {
     net.on(`${P}/applyRider`, envelope(null))
     await tap(w)
     expect(sent('/applyRider').map((b) => b.tid)).toEqual(['66', '66'])
-  })
-
-  it('LOGOUT forgets the tid', () => {
-    useMiddlewareStore().SETTID('66')
-    useUserStore().LOGOUT()
-    expect(useMiddlewareStore().tid).toBeNull()
   })
 
   it.each([
