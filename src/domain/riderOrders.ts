@@ -2,6 +2,7 @@
 import { sendMember, sendShop, takeShop } from '@/api/shop/transport_rider'
 import type { Done, IdRequest, RiderInfo, RiderOrder } from '@/api/models'
 import { pageUrl } from '@/shell/navigation'
+import { kmText } from '@/utils/format'
 import { isOne, looseEq, toNumber } from '@/utils/loose'
 
 /** Where a card is shown: the hall, my orders or the completed list. */
@@ -51,9 +52,9 @@ export function dispatchCount(list: readonly Pick<RiderOrder, 'id' | 'is_h'>[]):
   return new Set(list.filter(isDispatched).map((o) => String(o.id))).size
 }
 
-/** Metres as kilometres with one decimal, followed by " km ". */
+/** Metres as kilometres with one decimal, followed by " km "; '' when unknown. */
 export function riderKm(metres: unknown): string {
-  return `${(toNumber(metres, 0) / 1000).toFixed(1)} km `
+  return kmText(metres).replace(/km$/, ' km ')
 }
 
 /** The delivery's duration in whole minutes. */
