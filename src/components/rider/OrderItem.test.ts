@@ -99,8 +99,12 @@ describe('answering and grabbing', () => {
     expect(w.emitted('rush')).toEqual([[]])
   })
 
-  it('an own order without is_h offers neither answer nor grab', () => {
-    const w = card(order({ is_h: undefined, rider_status: 1 }), 'order')
+  it.each([
+    ['without is_h', { is_h: undefined, rider_status: 1 }, 'order'],
+    ['taken, is_h 0', { is_h: 0, rider_status: 2 }, 'order'],
+    ['delivered, is_h 1', { is_h: 1, shengyue: 9, rider_status: 4 }, 'complete'],
+  ] as const)('an own order %s offers neither answer nor grab', (_name, over, page) => {
+    const w = card(order(over), page)
     expect(w.find('.ro__grab').exists() || w.find('.ro__accept').exists()).toBe(false)
   })
 })
