@@ -9,6 +9,7 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 
 import RiderHome from './riderHome.vue'
 import RiderOrder from '../riderOrder/riderOrder.vue'
+import RiderComplete from '../riderComplete/riderComplete.vue'
 
 enableAutoUnmount(afterEach)
 let net: ReturnType<typeof installFakeFetch>
@@ -157,5 +158,15 @@ describe('my orders', () => {
     await confirm(1)
     expect(names(p)).toEqual(['店1'])
     expect(sent('/getMemberList')).toHaveLength(1)
+  })
+
+  it.each([
+    ['my orders', RiderOrder, undefined, '暂时没有可配送订单~'],
+    ['completed', RiderComplete, 2, '暂时还没有已完成的订单~'],
+  ])('%s asks with status %s and says "%s" when empty', async (_name, page, status, text) => {
+    net.on(`${P}/getMemberList`, envelope({ data: [], total: 0 }))
+    const p = await mountPage(page)
+    expect(sent('/getMemberList')[0].status).toBe(status)
+    expect(p.wrapper.text()).toContain(text)
   })
 })
