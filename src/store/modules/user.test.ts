@@ -88,6 +88,6 @@ describe('userStore', () => {
     expect(useShopStore().checkedKeyWord).toEqual([])
     expect(useAgentStore().agentInfo.id).toBe('')
     expect(useMiddlewareStore().txInfo.bank_code).toBe('')
-    expect(useMiddlewareStore().tid).toBe(8)
+    expect(useMiddlewareStore().tid).toBeNull()
   })
 })

@@ -64,6 +64,8 @@ export const useUserStore = defineStore('userStore', {
       useShopStore().$reset()
       useAgentStore().$reset()
       useMiddlewareStore().CLEARTXINFO()
+      // An invitation belongs to the account that followed it.
+      useMiddlewareStore().SETTID(null)
     },
     signOutLocally() {
       this.member = {}

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { envelope, installFakeFetch } from '@/test/fake-fetch'
+import { mountPage } from '@/shell/testing'
+import { recordNavigation, type NavCall } from '@/shell/navigation'
+import { toast, showModal } from '@/platform/feedback'
+import { createMapDouble, installMap } from '@/platform/map'
+import IDBOX from '@/components/IDBOX.vue'
+import { useAddressStore } from '@/store/modules/address'
+import { useMiddlewareStore } from '@/store/modules/middleware'
+
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: false, cancel: true })) }))
+
+import BecomeRider from './becomeRider.vue'
+
+enableAutoUnmount(afterEach)
+let net: ReturnType<typeof installFakeFetch>
+let nav: { calls: NavCall[]; restore(): void }
+let map: ReturnType<typeof createMapDouble>
+let restoreMap: () => void
+beforeEach(() => {
+  setActivePinia(createPinia())
+  net = installFakeFetch()
+  nav = recordNavigation()
+  map = createMapDouble()
+  restoreMap = installMap(map)
+  vi.mocked(toast).mockClear()
+  vi.mocked(showModal).mockClear()
+  useAddressStore().lonlat = { longitude: 113.6, latitude: 34.7, address: '' }
+  net.on('/index.php/system/basic/getRegion', (req) => {
+    const kids: Record<string, string[]> = { undefined: ['41'], '41': ['4101'], '4101': ['410102'] }
+    return envelope((kids[String(req.body.region)] ?? []).map((value) => ({ label: `区${value}`, value })))
+  })
+  net.on('/index.php/member/Member_rider/getApplyRider', envelope(null, 0, '暂无申请'))
+  net.on('/index.php/member/Member_rider/applyRider', envelope(null))
+})
+afterEach(() => {
+  nav.restore()
+  restoreMap()
+  vi.unstubAllGlobals()
+})
+
+const P = '/index.php/member/Member_rider'
+const sent = (end: string) => net.sent.filter((r) => r.url.pathname.endsWith(end)).map((r) => r.body)
+const texts = { name: '李四', mobile: '13812345678', id_code: '41010519900101123x' }
+const allIds = { id_img_1: 'f', id_img_2: 'b', id_img_3: 'h' }
+const audit = (title: string, params: object) => `/pages/auditStatus/auditStatus?title=${encodeURIComponent(title)}&params=${encodeURIComponent(JSON.stringify(params))}`
+const SUBMITTED = '报名信息提交成功，平台收到信息会在5个工作日内更您核实信息，请耐心等待！'
+
+type W = VueWrapper
+async function fill(w: W, values: Record<string, string>) {
+  for (const [name, v] of Object.entries(values)) await w.find(`input[name="${name}"]`).setValue(v)
+}
+async function filled(query: Record<string, string> = { rider: 'true' }) {
+  const { wrapper: w } = await mountPage(BecomeRider, query)
+  await fill(w, texts)
+  await w.find('input[name="region"]').trigger('click')
+  await flushPromises()
+  await w.find('.van-picker__confirm').trigger('click')
+  map.nextPicks.push({ name: '广场', address: '二七广场', latitude: 30, longitude: 120 })
+  await w.find('input[name="detail_address"]').trigger('click')
+  await flushPromises()
+  w.findComponent(IDBOX).vm.$emit('idImg', allIds)
+  return w
+}
+const tap = async (w: W) => {
+  await w.findAll('button').find((b) => b.text() === '立即报名')!.trigger('click')
+  await flushPromises()
+}
+
+describe('the status check', () => {
+  it.each([
+    [0, [{ kind: 'redirectTo', url: audit('入驻申请', { tit: '报名信息提交成功', tips: SUBMITTED }) }]],
+    [1, [{ kind: 'redirectTo', url: '/pages/riderPages/riderHome/riderHome' }]],
+    [
+      2,
+      [
+        {
+          kind: 'redirectTo',
+          url: audit('入驻申请', { tips: '您可能信息提交有误，可以联系您当地的代理商！也可以编辑信息后继续提交审核！', imgType: 'error', errText: '照片模糊', cancelText: '返回首页', submitText: '编辑信息' }),
+        },
+      ],
+    ],
+    [null, []],
+  ])('status %s forwards as it should', async (status, calls) => {
+    net.on(`${P}/getApplyRider`, envelope(status === null ? null : { status, reject_msg: '照片模糊' }))
+    net.on('/index.php/member/personal/material', envelope({ data: { rider: 1 } }))
+    await mountPage(BecomeRider, { tid: '66' })
+    expect(nav.calls).toEqual(calls)
+    expect(useMiddlewareStore().tid).toBe('66')
+    if (status === 1) expect(sent('/personal/material')).toHaveLength(1)
+  })
+
+  it('rider=true shows the form without asking', async () => {
+    await mountPage(BecomeRider, { rider: 'true' })
+    expect(sent('/getApplyRider')).toHaveLength(0)
+  })
+})
+
+describe('sending the application', () => {
+  it('sends the record with the stored position and tid, then forgets the tid', async () => {
+    useMiddlewareStore().SETTID('66')
+    const w = await filled()
+    expect(map.pickerCentres).toEqual([{ latitude: 34.7, longitude: 113.6 }])
+    await tap(w)
+    expect(sent('/applyRider')).toEqual([{ ...texts, region: '410102', detail_address: '二七广场', ...allIds, latitude: 34.7, longitude: 113.6, tid: '66' }])
+    expect(useMiddlewareStore().tid).toBeNull()
+    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: audit('报名成功', { tit: '报名信息提交成功', tips: SUBMITTED, submitText: '返回首页' }) }])
+  })
+
+  it('a refused application keeps the tid and everything entered', async () => {
+    net.on(`${P}/applyRider`, envelope(null, 0, '请勿重复申请'))
+    useMiddlewareStore().SETTID('66')
+    const w = await filled()
+    await tap(w)
+    expect(useMiddlewareStore().tid).toBe('66')
+    expect((w.find('input[name="name"]').element as HTMLInputElement).value).toBe('李四')
+    net.on(`${P}/applyRider`, envelope(null))
+    await tap(w)
+    expect(sent('/applyRider').map((b) => b.tid)).toEqual(['66', '66'])
+  })
+
+  it.each([
+    [{ name: '', mobile: '' }, 'name', '姓名不能为空'],
+    [{ mobile: '' }, 'mobile', '手机号不能为空'],
+    [{ mobile: '1381234567' }, 'mobile', '请输入正确的手机号'],
+    [{ id_code: '' }, 'id_code', '身份证号不能为空'],
+    [{ id_code: '410105199013011234' }, 'id_code', '请输入正确的身份证号'],
+    [{ id_code: '410105179001011234' }, 'id_code', '请输入正确的身份证号'],
+  ])('%j stops at the %s rule: "%s"', async (change, field, message) => {
+    const w = await filled()
+    await fill(w, change)
+    await tap(w)
+    expect(sent('/applyRider')).toHaveLength(0)
+    expect(w.find(`input[name="${field}"]`).element.closest('.van-field')!.textContent).toContain(message)
+  })
+
+  it('an empty region and work place stop in the order of the form', async () => {
+    const { wrapper: w } = await mountPage(BecomeRider, { rider: 'true' })
+    await fill(w, texts)
+    await tap(w)
+    expect(w.text()).toContain('工作城市不能为空')
+    expect(w.text()).not.toContain('工作地点不能为空')
+    expect(sent('/applyRider')).toHaveLength(0)
+  })
+
+  it('checks the identity photos in order, each a toast that stops', async () => {
+    const w = await filled()
+    for (const r of [{ ...allIds, id_img_3: '' }, { ...allIds, id_img_2: '', id_img_3: '' }, { id_img_1: '', id_img_2: '', id_img_3: '' }]) {
+      w.findComponent(IDBOX).vm.$emit('idImg', r)
+      await tap(w)
+    }
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['请上传手持身份证照片', '请上传身份证反面照片', '请上传身份证正面照片'])
+    expect(sent('/applyRider')).toHaveLength(0)
+  })
+
+  it('an unticked agreement asks first and ticks the box; the next tap sends', async () => {
+    const w = await filled()
+    await w.find('.van-checkbox').trigger('click')
+    await tap(w)
+    expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '我已阅读并同意《个人信息授权协议》' })
+    expect(sent('/applyRider')).toHaveLength(0)
+    await tap(w)
+    expect(sent('/applyRider')).toHaveLength(1)
+  })
+})
