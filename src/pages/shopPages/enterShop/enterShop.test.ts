@@ -132,6 +132,8 @@ describe('shop application form', () => {
         tid: '88',
       },
     ])
+    // the inviter was this application's only
+    expect(useMiddlewareStore().tid).toBeFalsy()
     expect(nav.calls).toEqual([
       {
         kind: 'navigateTo',
