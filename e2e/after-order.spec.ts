@@ -122,6 +122,8 @@ test('the buyer keeps a favourite, finds it in 我的收藏 and removes a footpr
 
 test('the buyer files a complaint against a shop', async ({ page, backend }) => {
   const [shop] = backend.sql<{ id: number }>('SELECT id FROM shops WHERE active = 1 ORDER BY id LIMIT 1')
+  // the demo city comes with complaints of its own
+  const [{ last }] = backend.sql<{ last: number }>('SELECT COALESCE(MAX(id), 0) AS last FROM complaints')
   await signedIn(page)
   await page.goto(`/#/pages/shop/shop?shop_id=${shop!.id}`)
   await page.getByRole('button', { name: '投诉', exact: true }).click()
@@ -138,7 +140,7 @@ test('the buyer files a complaint against a shop', async ({ page, backend }) => 
   await page.getByPlaceholder('请填写您的电话号码').fill('13912345678')
   await page.getByText('提交信息').click()
   await expect(page.getByText('操作成功')).toBeVisible()
-  await expect.poll(() => backend.sql('SELECT complaint_cause, is_pay, shop_id FROM complaints')).toEqual([
+  await expect.poll(() => backend.sql('SELECT complaint_cause, is_pay, shop_id FROM complaints WHERE id > ?', last)).toEqual([
     { complaint_cause: '商家服务态度差', is_pay: 1, shop_id: shop!.id },
   ])
 })
