@@ -3,6 +3,7 @@ import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Row, RowUpdate } from '../db/schema.ts'
 import { refuse, Refusal } from '../lib/http.ts'
 import { creditShop } from './merchant.ts'
+import { orderMoved } from './events.ts'
 
 /** Seconds an unpaid order waits for its payment before it is cancelled and its stock released. */
 export const PAY_WINDOW = 3600
@@ -148,7 +149,9 @@ export async function moveOrder(db: DB, order: OrderRow, action: OrderAction, ex
       await creditShop(trx, order.id, at)
     }
     if (to === 8) await trx.updateTable('refunds').set({ status: 'done', done_time: at }).where('order_id', '=', order.id).execute()
-    return (await getOrder(trx, order.id))!
+    const moved = (await getOrder(trx, order.id))!
+    await orderMoved(trx, order, moved)
+    return moved
   })
 }
 
