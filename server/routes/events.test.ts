@@ -17,7 +17,7 @@ async function openStream(base: string, token: string, lastEventId?: number) {
   const ctl = new AbortController()
   const headers: Record<string, string> = { authorization: token }
   if (lastEventId !== undefined) headers['last-event-id'] = String(lastEventId)
-  const res = await fetch(`${base}/index.php/events`, { headers, signal: ctl.signal })
+  const res = await fetch(`${base}/events`, { headers, signal: ctl.signal })
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
   const got: Received[] = []
   const waiters = new Set<() => void>()
@@ -61,7 +61,7 @@ async function openStream(base: string, token: string, lastEventId?: number) {
 
 const settle = () => new Promise((r) => setTimeout(r, 300))
 
-const everyone = (c: City) => ({ buyer: c.buyer, otherBuyer: c.otherBuyer, shop: c.shop, otherShop: c.otherShop, rider: c.rider, farRider: c.farRider, offRider: c.offRider })
+const everyone = (c: City) => ({ buyer: c.buyer, otherBuyer: c.otherBuyer, shop: c.shop, otherShop: c.otherShop, rider: c.rider, rival: c.rival, farRider: c.farRider, offRider: c.offRider })
 
 describe.each(ENGINES)('%s: order events', (engine) => {
   let app: FastifyInstance
@@ -93,6 +93,7 @@ describe.each(ENGINES)('%s: order events', (engine) => {
     expect(kinds(s.buyer!)).toEqual(['order.status:1/0', 'order.status:3/1'])
     // the open order reaches the on-line rider of the city; once taken, its rider follows it
     expect(kinds(s.rider!)).toEqual(['order.open:1/0', 'order.status:3/1'])
+    expect(kinds(s.rival!)).toEqual(['order.open:1/0', 'order.taken:3/1'])
     for (const who of ['otherBuyer', 'otherShop', 'farRider', 'offRider']) expect(s[who]!.got, who).toEqual([])
     expect(s.shop!.got[0]!.data).toMatchObject({ order_id: o.id, order_sn: o.order_sn, shop_id: city.shop.shopId })
     // ids only grow
@@ -161,7 +162,7 @@ describe.each(ENGINES)('%s: order events', (engine) => {
     await rider.until(1)
     const pushed = await q(app).selectFrom('push_outbox').selectAll().where('id', '>', before.at(-1)?.id ?? 0).execute()
     expect(pushed.map((p) => [p.user_id, p.kind]).sort()).toEqual(
-      [[city.shop.id, 'order.new'], [city.buyer.id, 'order.status']].sort(),
+      [[city.shop.id, 'order.new'], [city.buyer.id, 'order.status'], [city.rival.id, 'order.open']].sort(),
     )
     expect(JSON.parse(pushed.find((p) => p.kind === 'order.new')!.data)).toMatchObject({ order_id: o.id })
     expect(pushed.find((p) => p.kind === 'order.new')!.title).toBe('您有新的订单')
@@ -170,7 +171,7 @@ describe.each(ENGINES)('%s: order events', (engine) => {
 
   it('answers a stream without a valid sign-in with 401', async () => {
     for (const authorization of ['', 'not-a-token']) {
-      const res = await fetch(`${base}/index.php/events`, { headers: { authorization } })
+      const res = await fetch(`${base}/events`, { headers: { authorization } })
       expect(await res.json()).toMatchObject({ code: 401 })
     }
   })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { tx } from '../db/index.ts'
 import { refuse, route, userByToken } from '../lib/http.ts'
+import { zs } from '../lib/schema.ts'
 import { emitEvent, EventHub, HEARTBEAT, lastEventId, shopUsers, type StoredEvent } from '../services/events.ts'
 
 declare module 'fastify' {
@@ -32,7 +33,7 @@ export default async function events(app: FastifyInstance) {
    * Server-Sent Events for the signed-in user. The token comes in the Authorization header, never
    * in the address (addresses end up in logs); `Last-Event-ID` replays what the user missed.
    */
-  app.get('/index.php/events', async (req, reply) => {
+  app.get('/events', async (req, reply) => {
     const token = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
     const user = await userByToken(db, token)
     if (!user) return { code: 401, msg: '登录已失效，请重新登录', data: null }
@@ -79,7 +80,7 @@ export default async function events(app: FastifyInstance) {
   /** One of the shop's phones opened a new order: the alert stops on the shop's other phones. */
   route(app, '/events/seen', {
     role: 'merchant',
-    body: z.object({ order_id: z.coerce.number().int().positive('订单编号不正确') }),
+    body: z.object({ order_id: zs.id().describe('订单') }),
     handler: async ({ order_id }, ctx) => {
       const order = await ctx.db.selectFrom('orders').select(['id', 'shop_id']).where('id', '=', order_id).executeTakeFirst()
       if (!order || order.shop_id !== ctx.shop.id) refuse('订单不存在')

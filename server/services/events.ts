@@ -22,6 +22,8 @@ export type EventKind =
   | 'order.status'
   /** one of the shop's phones opened the order: the alert stops on the others */
   | 'order.seen'
+  /** an open order was taken (or closed): it leaves the other riders' halls */
+  | 'order.taken'
 
 export interface StoredEvent {
   id: number
@@ -74,20 +76,22 @@ export async function orderMoved(trx: DB, before: OrderRow, after: OrderRow): Pr
   const shop = await trx.selectFrom('shops').select(['user_id', 'region_code']).where('id', '=', after.shop_id).executeTakeFirst()
   const owner = await shopUsers(trx, after.shop_id)
   const data = { order_id: after.id, order_sn: after.order_sn, shop_id: after.shop_id, status: after.status, rider_status: after.rider_status, shipments: after.shipments }
-  if (before.status === 0 && after.status === 1) {
-    await emitEvent(trx, owner, 'order.new', { ...data, pay_amount: after.pay_amount })
-    if (after.shipments === 1 && shop?.region_code) {
-      const riders = await trx
-        .selectFrom('riders as r')
-        .innerJoin('users as u', 'u.id', 'r.user_id')
-        .select('r.user_id')
-        .where('r.on_line', '=', 1)
-        .where('u.rider', '=', 1)
-        .where(sql<boolean>`r.region_code LIKE ${`${likeEscape(cityOf(shop.region_code))}%`} ESCAPE '\\'`)
-        .execute()
-      await emitEvent(trx, riders.map((r) => r.user_id).filter((u) => u !== after.user_id), 'order.open', data)
-    }
+  const open = (o: OrderRow) => o.shipments === 1 && o.status === 1 && o.rider_status === 0
+  const cityRiders = async () => {
+    if (!shop?.region_code) return []
+    const riders = await trx
+      .selectFrom('riders as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select('r.user_id')
+      .where('r.on_line', '=', 1)
+      .where('u.rider', '=', 1)
+      .where(sql<boolean>`r.region_code LIKE ${`${likeEscape(cityOf(shop.region_code))}%`} ESCAPE '\\'`)
+      .execute()
+    return riders.map((r) => r.user_id).filter((u) => u !== after.user_id && u !== after.rider_id)
   }
+  if (before.status === 0 && after.status === 1) await emitEvent(trx, owner, 'order.new', { ...data, pay_amount: after.pay_amount })
+  if (!open(before) && open(after)) await emitEvent(trx, await cityRiders(), 'order.open', data)
+  if (open(before) && !open(after)) await emitEvent(trx, await cityRiders(), 'order.taken', data, [])
   // a phone in the background hears of new orders, and the buyer of their order's progress
   await emitEvent(trx, [after.user_id, ...owner, after.rider_id], 'order.status', data, [after.user_id])
   // The position is for the delivery under way only.

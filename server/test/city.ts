@@ -29,6 +29,8 @@ export async function seedCity(db: DB, tag: string) {
     rider: await rider('410103', 1),
     farRider: await rider('420102', 1),
     offRider: await rider('410105', 0),
+    // another on-line rider of the city, who sees the order open and then taken
+    rival: await rider('410105', 1),
   }
   let k = 0
   const order = async (shipments = 1, at: { lat: number; lng: number } | null = null) => {
