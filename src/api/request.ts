@@ -68,6 +68,8 @@ function signedOut(path: string, msg: string): Promise<never> {
 /** More of a request than its body: extra headers (never the sign-in header, which is always the token). */
 export interface RequestOptions {
   headers?: Record<string, string>
+  /** A background call: refusals and failures reject without a toast. */
+  quiet?: boolean
 }
 
 /**
@@ -96,7 +98,7 @@ export async function apiRequest<T = unknown>(
   } catch (e) {
     hideLoading()
     const failure: TransportFailure = isTransportFailure(e) ? e : { errMsg: String(e), timeout: false }
-    toast(transportMessage(failure))
+    if (!options.quiet) toast(transportMessage(failure))
     throw failure
   }
   hideLoading()
@@ -109,7 +111,7 @@ export async function apiRequest<T = unknown>(
   }
   if (looseEq(body.code, 1)) return body.data as T
   if (looseEq(body.code, 401)) return signedOut(path, body.msg)
-  toast(body.msg || '操作失败')
+  if (!options.quiet) toast(body.msg || '操作失败')
   throw body
 }
 
