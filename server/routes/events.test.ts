@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, tx, type Store } from '../db/index.ts'
+import { emitEvent } from '../services/events.ts'
 import { moveOrder } from '../services/order-rules.ts'
 import { call, ENGINES, q, testApp } from '../test/helpers.ts'
 import { seedCity, type City } from '../test/city.ts'
@@ -167,6 +168,26 @@ describe.each(ENGINES)('%s: order events', (engine) => {
     expect(JSON.parse(pushed.find((p) => p.kind === 'order.new')!.data)).toMatchObject({ order_id: o.id })
     expect(pushed.find((p) => p.kind === 'order.new')!.title).toBe('您有新的订单')
     rider.close()
+  })
+
+  // Ids are taken at insert: of two transactions, the one with the higher id may commit first.
+  it.skipIf(engine !== 'postgres')('delivers an event whose transaction commits after a later one', async () => {
+    const shop = await openStream(base, city.shop.token)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const slow = tx(q(app), async (trx) => {
+      await emitEvent(trx, [city.shop.id], 'order.seen', { order_id: 1 })
+      await held
+    })
+    await settle()
+    await tx(q(app), (trx) => emitEvent(trx, [city.shop.id], 'order.seen', { order_id: 2 }))
+    await shop.until(1)
+    release()
+    await slow
+    await shop.until(2)
+    expect(shop.got.map((e) => e.data.order_id)).toEqual([2, 1])
+    expect(shop.got[1]!.id).toBeLessThan(shop.got[0]!.id)
+    shop.close()
   })
 
   it('answers a stream without a valid sign-in with 401', async () => {

@@ -38,7 +38,15 @@ export const EVENT_RETENTION = 24 * 3600
 export const HEARTBEAT = 15
 const CHANNEL = 'qyj_events'
 
-// SQLite: who has new events, fired after the commit. Every hub of the process hears it and reads its own database.
+// SQLite: the events just committed, fired after the commit with the adapter of the database they
+// belong to (one per open database), so a hub takes only its own.
+interface LocalRow {
+  id: number
+  user_id: number
+  kind: string
+  data: string
+  create_time: number
+}
 const local = new EventEmitter()
 local.setMaxListeners(0)
 
@@ -48,13 +56,19 @@ export async function emitEvent(trx: DB, users: number[], kind: EventKind, data:
   if (!to.length) return
   const at = now()
   const text = JSON.stringify(data)
-  await trx.insertInto('events').values(to.map((user_id) => ({ user_id, kind, data: text, create_time: at }))).execute()
+  const rows = await trx
+    .insertInto('events')
+    .values(to.map((user_id) => ({ user_id, kind, data: text, create_time: at })))
+    .returning(['id', 'user_id'])
+    .execute()
   await pushToAbsent(trx, [...new Set(push)].filter((u) => to.includes(u)), kind, data)
   if (engineOf(trx) === 'postgres') {
     // delivered by PostgreSQL at commit, dropped on rollback; the payload stays far below its 8000 bytes
     for (let i = 0; i < to.length; i += 500) await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(to.slice(i, i + 500))})`.execute(trx)
   } else {
-    afterCommit(trx, () => local.emit('events', to))
+    // the rows go along: the one connection may be busy with writes queued behind this one
+    const written: LocalRow[] = rows.map((r) => ({ id: Number(r.id), user_id: r.user_id, kind, data: text, create_time: at }))
+    afterCommit(trx, () => local.emit('events', trx.getExecutor().adapter, written))
   }
 }
 
@@ -109,9 +123,17 @@ interface Stream extends EventSink {
   key: string
   busy: boolean
   again: boolean
+  /** Ids delivered (or there before it opened) within the late window, so a late one is sent once. */
+  recent: Map<number, number>
 }
 
 const REPLAY_PAGE = 200
+/**
+ * Seconds a transaction may hold an event id before it commits. Ids are taken at insert, so on
+ * PostgreSQL a later id can commit first; every read looks back this far for ids below the last
+ * one sent that were not there before.
+ */
+const LATE_WINDOW = 30
 
 /**
  * A process's open streams. It reads a user's new rows when told that user has some (NOTIFY or the
@@ -124,7 +146,16 @@ export class EventHub {
   private listener: pg.Client | null = null
   private stopped = false
   private timers: NodeJS.Timeout[] = []
-  private readonly onLocal = (users: number[]) => this.wake(users)
+  private readonly onLocal = (adapter: unknown, rows: LocalRow[]) => {
+    if (adapter !== this.db.getExecutor().adapter) return
+    for (const r of rows) {
+      for (const st of this.streams.get(r.user_id) ?? []) {
+        // a stream catching up reads the table again once done
+        if (st.busy) st.again = true
+        else if (!st.recent.has(r.id)) this.send(st, r)
+      }
+    }
+  }
 
   constructor(
     private db: DB,
@@ -186,13 +217,27 @@ export class EventHub {
   /** Adds a stream and replays what it missed since its last event id. */
   async add(sink: EventSink): Promise<() => Promise<void>> {
     const s = sink as Stream
-    s.busy = false
+    s.busy = true
     s.again = false
+    s.recent = new Map()
     let set = this.streams.get(s.userId)
     if (!set) this.streams.set(s.userId, (set = new Set()))
     set.add(s)
     s.key = crypto.randomUUID()
-    await this.db.insertInto('event_streams').values({ id: s.key, user_id: s.userId, seen_at: now() }).execute()
+    try {
+      await this.db.insertInto('event_streams').values({ id: s.key, user_id: s.userId, seen_at: now() }).execute()
+      // what is there up to where it starts counts as had; only what commits late from now on is caught up
+      const had = await this.db
+        .selectFrom('events')
+        .select(['id', 'create_time'])
+        .where('user_id', '=', s.userId)
+        .where('id', '<=', s.lastId)
+        .where('create_time', '>=', now() - LATE_WINDOW)
+        .execute()
+      for (const r of had) s.recent.set(Number(r.id), r.create_time)
+    } finally {
+      s.busy = false
+    }
     await this.flush(s)
     return async () => {
       set.delete(s)
@@ -221,20 +266,28 @@ export class EventHub {
     try {
       do {
         s.again = false
+        const at = now()
+        for (const [id, t] of s.recent) if (t < at - LATE_WINDOW) s.recent.delete(id)
+        const late = await this.db
+          .selectFrom('events')
+          .select(['id', 'kind', 'data', 'create_time'])
+          .where('user_id', '=', s.userId)
+          .where('id', '<=', s.lastId)
+          .where('create_time', '>=', at - LATE_WINDOW)
+          .orderBy('id')
+          .execute()
+        for (const r of late) if (!s.recent.has(Number(r.id))) this.send(s, r)
         for (;;) {
           const rows = await this.db
             .selectFrom('events')
             .select(['id', 'kind', 'data', 'create_time'])
             .where('user_id', '=', s.userId)
             .where('id', '>', s.lastId)
-            .where('create_time', '>', now() - EVENT_RETENTION)
+            .where('create_time', '>', at - EVENT_RETENTION)
             .orderBy('id')
             .limit(REPLAY_PAGE)
             .execute()
-          for (const r of rows) {
-            s.lastId = Number(r.id)
-            s.write({ id: Number(r.id), kind: r.kind, data: parseData(r.data), create_time: r.create_time })
-          }
+          for (const r of rows) this.send(s, r)
           if (rows.length < REPLAY_PAGE) break
         }
       } while (s.again)
@@ -243,6 +296,13 @@ export class EventHub {
     } finally {
       s.busy = false
     }
+  }
+
+  private send(s: Stream, r: { id: number; kind: string; data: string; create_time: number }): void {
+    const id = Number(r.id)
+    s.lastId = Math.max(s.lastId, id)
+    s.recent.set(id, r.create_time)
+    s.write({ id, kind: r.kind, data: parseData(r.data), create_time: r.create_time })
   }
 
   private async heartbeat(): Promise<void> {

@@ -59,12 +59,17 @@ export function parseEvents(buffer: string): { events: Array<{ id?: string; even
   return { events, rest: text.slice(start) }
 }
 
+/** Ids remembered to skip a repeat, and how far below the newest one a late event may come. */
+const SEEN_KEEP = 500
+const SEEN_SPAN = 100_000
+
 export const webStream: StreamFacility = {
   open(o) {
     const minDelay = o.minDelay ?? 1000
     const maxDelay = o.maxDelay ?? 30_000
     const idleTimeout = o.idleTimeout ?? 45_000
     let lastId = o.lastEventId ?? 0
+    const seen = new Set<number>()
     let closed = false
     let delay = minDelay
     let ctl: AbortController | null = null
@@ -121,8 +126,11 @@ export const webStream: StreamFacility = {
             delay = minDelay
             const id = Number(e.id)
             if (Number.isFinite(id) && id > 0) {
-              if (id <= lastId) continue
-              lastId = id
+              // ids mostly rise, but one committed late may come below the last: skip only repeats
+              if (seen.has(id) || id < lastId - SEEN_SPAN) continue
+              seen.add(id)
+              if (seen.size > SEEN_KEEP) seen.delete(seen.values().next().value!)
+              lastId = Math.max(lastId, id)
             }
             let data: Record<string, unknown> = {}
             try {
