@@ -2,6 +2,7 @@
 // opened while at least one listens. Where the stream cannot open, the page's poll runs instead.
 import { effectScope, getCurrentInstance, onUnmounted, readonly, ref, watch, type EffectScope, type Ref } from 'vue'
 import { config } from '@/config'
+import { quietly } from '@/api/request'
 import { openEventStream, type StreamEvent, type StreamHandle } from '@/platform/stream'
 import { useUserStore } from '@/store/modules/user'
 
@@ -57,7 +58,8 @@ function dispatch(e: StreamEvent): void {
   for (const l of [...listeners]) {
     if (!l.kinds.has(event.kind)) continue
     try {
-      l.fn(event)
+      // what a listener reloads comes in without the loading mask
+      quietly(() => l.fn(event))
     } catch (err) {
       console.warn('[order events] a listener failed', err)
     }
@@ -117,7 +119,7 @@ export function useOrderEvents(kinds: OrderEventKind[], fn: (e: OrderEvent) => v
         live,
         (v) => {
           clearInterval(timer)
-          timer = v ? undefined : setInterval(() => o.poll!(), o.every ?? POLL_EVERY)
+          timer = v ? undefined : setInterval(() => quietly(o.poll!), o.every ?? POLL_EVERY)
         },
         { immediate: true },
       )

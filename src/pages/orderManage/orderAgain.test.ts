@@ -9,7 +9,7 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 
 import OrderManage from './orderManage.vue'
 import { switchTab } from '@/shell/navigation'
-import { toast } from '@/platform/feedback'
+import { showLoading, toast } from '@/platform/feedback'
 import { createStreamDouble, installStream } from '@/platform/stream'
 import { resetOrderEvents } from '@/composables/useOrderEvents'
 import { useUserStore } from '@/store/modules/user'
@@ -75,9 +75,12 @@ describe('the order list, live', () => {
     const lists = () => net.sent.filter((r) => r.url.pathname === '/index.php/shop/transport/order_list').length
     const before = lists()
     net.on('/index.php/shop/transport/order_list', envelope({ data: [order(1, 3), order(2, 6)], total: 2 }))
+    vi.mocked(showLoading).mockClear()
     stream.emit('order.status', { order_id: 1, status: 3, rider_status: 1 })
     await flushPromises()
     expect(lists()).toBe(before + 1)
+    // a refresh the user did not ask for does not cover the page with the loading mask
+    expect(showLoading).not.toHaveBeenCalled()
     expect(cards(w)[0]!.text()).toContain('配送中')
   })
 })
