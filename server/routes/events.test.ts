@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, tx, type Store } from '../db/index.ts'
 import { emitEvent } from '../services/events.ts'
@@ -187,6 +188,17 @@ describe.each(ENGINES)('%s: order events', (engine) => {
     await shop.until(2)
     expect(shop.got.map((e) => e.data.order_id)).toEqual([2, 1])
     expect(shop.got[1]!.id).toBeLessThan(shop.got[0]!.id)
+    shop.close()
+  })
+
+  it.skipIf(engine !== 'postgres')('listens again after the database drops its listening connection', async () => {
+    const shop = await openStream(base, city.shop.token)
+    const cut = await sql<{ n: number }>`SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'`.execute(q(app))
+    expect(cut.rows[0]!.n).toBe(1)
+    await new Promise((r) => setTimeout(r, 1500))
+    await tx(q(app), (trx) => emitEvent(trx, [city.shop.id], 'order.seen', { order_id: 3 }))
+    await shop.until(1)
+    expect(shop.got.map((e) => e.data.order_id)).toEqual([3])
     shop.close()
   })
 

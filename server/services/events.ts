@@ -183,12 +183,18 @@ export class EventHub {
         // not ours
       }
     })
-    client.on('error', (e) => {
-      console.error(`[events] listener lost: ${e.message}`)
+    // a database restart or a dropped connection: listen again, then catch every stream up
+    let lost = false
+    const lose = (why: string) => {
+      if (lost) return
+      lost = true
+      if (!this.stopped) console.error(`[events] listener lost: ${why}`)
       if (this.listener === client) this.listener = null
       client.end().catch(() => {})
       if (!this.stopped) setTimeout(() => void this.relisten(), 1000).unref()
-    })
+    }
+    client.on('error', (e) => lose(e.message))
+    client.on('end', () => lose('connection ended'))
     await client.connect()
     await client.query(`LISTEN ${CHANNEL}`)
     this.listener = client
