@@ -73,7 +73,13 @@ export default async function events(app: FastifyInstance) {
     req.raw.on('close', end)
     res.on('error', end)
 
-    remove = await hub.add({ userId: user.id, lastId: since, write: (e) => void (ended || res.write(frame(e))) })
+    try {
+      remove = await hub.add({ userId: user.id, lastId: since, write: (e) => void (ended || res.write(frame(e))) })
+    } catch (e) {
+      // the phone reconnects and catches up with Last-Event-ID
+      console.error(`[events] stream not opened: ${(e as Error).message}`)
+      return end()
+    }
     if (ended) void remove()
   })
 

@@ -241,6 +241,10 @@ export class EventHub {
         .where('create_time', '>=', now() - LATE_WINDOW)
         .execute()
       for (const r of had) s.recent.set(Number(r.id), r.create_time)
+    } catch (e) {
+      set.delete(s)
+      if (!set.size && this.streams.get(s.userId) === set) this.streams.delete(s.userId)
+      throw e
     } finally {
       s.busy = false
     }
