@@ -202,6 +202,27 @@ describe.each(ENGINES)('%s: order events', (engine) => {
     shop.close()
   })
 
+  it('sends the rider’s position live to the shop, and to the buyer from pick-up, never stored', async () => {
+    const s = await streamsOfAll()
+    let o = await moveOrder(q(app), await moveOrder(q(app), await city.order(), 'pay'), 'accept', { rider_id: city.rider.id })
+    await s.buyer!.until(2)
+    const report = (latitude: number) => call(app, '/shop/Transport_rider/position', { id: o.id, latitude, longitude: 113.58 }, city.rider.token)
+    const positions = (x: { got: Received[] }) => x.got.filter((e) => e.event === 'rider.position').map((e) => [e.data.latitude, e.data.to])
+    expect(await report(34.811)).toMatchObject({ code: 1 })
+    await s.shop!.until(4)
+    o = await moveOrder(q(app), await moveOrder(q(app), o, 'arrive'), 'pickup')
+    expect(await report(34.812)).toMatchObject({ code: 1 })
+    await s.buyer!.until(5)
+    await settle()
+    expect(positions(s.shop!)).toEqual([[34.811, 'shop'], [34.812, 'buyer']])
+    expect(positions(s.buyer!)).toEqual([[34.812, 'buyer']])
+    for (const who of ['otherBuyer', 'otherShop', 'rival', 'farRider', 'offRider']) expect(positions(s[who]!), who).toEqual([])
+    // no id: nothing for Last-Event-ID to replay
+    expect(s.buyer!.got.find((e) => e.event === 'rider.position')!.id).toBeNaN()
+    expect(await q(app).selectFrom('events').select('id').where('kind', '=', 'rider.position').execute()).toEqual([])
+    for (const x of Object.values(s)) x.close()
+  })
+
   it('answers a stream without a valid sign-in with 401', async () => {
     for (const authorization of ['', 'not-a-token']) {
       const res = await fetch(`${base}/events`, { headers: { authorization } })

@@ -15,7 +15,8 @@ declare module 'fastify' {
 /** Heartbeats between checks that the stream's sign-in still holds. */
 const TOKEN_CHECK_BEATS = 4
 
-const frame = (e: StoredEvent) => `id: ${e.id}\nevent: ${e.kind}\ndata: ${JSON.stringify({ ...e.data, create_time: e.create_time })}\n\n`
+// a fresh-only event has no id: it is not replayed, so it does not move Last-Event-ID
+const frame = (e: StoredEvent) => `${e.id ? `id: ${e.id}\n` : ''}event: ${e.kind}\ndata: ${JSON.stringify({ ...e.data, create_time: e.create_time })}\n\n`
 
 export default async function events(app: FastifyInstance) {
   const { db, engine, settings } = app.ctx

@@ -72,6 +72,17 @@ export async function emitEvent(trx: DB, users: number[], kind: EventKind, data:
   }
 }
 
+/**
+ * An event that is only news while it is fresh (where the rider is now): sent to the recipients'
+ * open streams at once, never stored or replayed. Call it after the change it reports committed.
+ */
+export async function emitTransient(db: DB, users: number[], kind: 'rider.position', data: Record<string, unknown>): Promise<void> {
+  const to = [...new Set(users.filter((u) => Number.isInteger(u) && u > 0))]
+  if (!to.length) return
+  if (engineOf(db) === 'postgres') await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify({ kind, data, users: to })})`.execute(db)
+  else local.emit('transient', db.getExecutor().adapter, to, kind, data)
+}
+
 /** Who signs in as the shop: its owner, and any merchant account set to it. */
 export async function shopUsers(db: DB, shopId: number): Promise<number[]> {
   const shop = await db.selectFrom('shops').select('user_id').where('id', '=', shopId).executeTakeFirst()
@@ -146,6 +157,14 @@ export class EventHub {
   private listener: pg.Client | null = null
   private stopped = false
   private timers: NodeJS.Timeout[] = []
+  private readonly onTransient = (adapter: unknown, users: number[], kind: string, data: Record<string, unknown>) => {
+    if (adapter === this.db.getExecutor().adapter) this.fresh(users, kind, data)
+  }
+
+  private fresh(users: number[], kind: string, data: Record<string, unknown>): void {
+    for (const u of users) for (const st of this.streams.get(u) ?? []) st.write({ id: 0, kind, data, create_time: now() })
+  }
+
   private readonly onLocal = (adapter: unknown, rows: LocalRow[]) => {
     if (adapter !== this.db.getExecutor().adapter) return
     for (const r of rows) {
@@ -165,7 +184,10 @@ export class EventHub {
 
   async start(): Promise<void> {
     if (this.engine === 'postgres') await this.listen()
-    else local.on('events', this.onLocal)
+    else {
+      local.on('events', this.onLocal)
+      local.on('transient', this.onTransient)
+    }
     const beat = setInterval(() => void this.heartbeat(), HEARTBEAT * 1000)
     const clean = setInterval(() => void pruneEvents(this.db).catch(() => {}), 3600_000)
     beat.unref()
@@ -178,7 +200,9 @@ export class EventHub {
     const client = new pg.Client({ connectionString: this.databaseUrl })
     client.on('notification', (m) => {
       try {
-        this.wake(JSON.parse(m.payload ?? '[]') as number[])
+        const said = JSON.parse(m.payload ?? '[]') as number[] | { kind: string; data: Record<string, unknown>; users: number[] }
+        if (Array.isArray(said)) this.wake(said)
+        else this.fresh(said.users, said.kind, said.data)
       } catch {
         // not ours
       }
@@ -214,6 +238,7 @@ export class EventHub {
   async stop(): Promise<void> {
     this.stopped = true
     local.off('events', this.onLocal)
+    local.off('transient', this.onTransient)
     for (const t of this.timers) clearInterval(t)
     const l = this.listener
     this.listener = null

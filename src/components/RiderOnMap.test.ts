@@ -7,6 +7,9 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 
 import RiderOnMap from './RiderOnMap.vue'
 import { toast } from '@/platform/feedback'
+import { createStreamDouble, installStream } from '@/platform/stream'
+import { resetOrderEvents } from '@/composables/useOrderEvents'
+import { useUserStore } from '@/store/modules/user'
 
 enableAutoUnmount(afterEach)
 
@@ -37,5 +40,25 @@ describe('the rider on the buyer’s map', () => {
     expect(net.sent.length).toBe(asked)
     expect(toast).not.toHaveBeenCalled()
     expect(net.sent.every((r) => r.body.order_id === 9)).toBe(true)
+  })
+
+  it('moves at once when the rider’s phone reports, for this order only', async () => {
+    useUserStore().token = 'buyer'
+    const stream = createStreamDouble()
+    const restore = installStream(stream.facility)
+    net.on('/index.php/shop/transport/rider_position', at(1200, 5))
+    const w = mount(RiderOnMap, { props: { orderId: 9, every: 60_000 } })
+    await flushPromises()
+    const moved = (order_id: number, distance: number, minutes: number) =>
+      stream.emit('rider.position', { order_id, latitude: 34.811, longitude: 113.58, update_time: 2, to: 'buyer', distance, distance_text: `${(distance / 1000).toFixed(1)}km`, minutes })
+    moved(8, 100, 1)
+    await flushPromises()
+    expect(w.text()).toContain('预计 5 分钟送达')
+    moved(9, 600, 3)
+    await flushPromises()
+    expect(w.text()).toContain('预计 3 分钟送达')
+    expect(w.text()).toContain('骑手距您 0.6km')
+    resetOrderEvents()
+    restore()
   })
 })

@@ -6,7 +6,7 @@ import { quietly } from '@/api/request'
 import { openEventStream, type StreamEvent, type StreamHandle } from '@/platform/stream'
 import { useUserStore } from '@/store/modules/user'
 
-export type OrderEventKind = 'order.new' | 'order.open' | 'order.status' | 'order.seen' | 'order.taken'
+export type OrderEventKind = 'order.new' | 'order.open' | 'order.status' | 'order.seen' | 'order.taken' | 'rider.position'
 
 export interface OrderEvent {
   id: number
