@@ -7,7 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { inlinePageIcon, precompress, separateInlineFonts } from './scripts/build/plugins.ts'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
-const proxied = ['/index.php', '/system', '/uploads', '/static/yj', '/v3', '/pay-sandbox']
+const proxied = ['/index.php', '/events', '/system', '/uploads', '/static/yj', '/v3', '/pay-sandbox']
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],

@@ -17,12 +17,13 @@ import { lighthouseRows, signedInProfile } from './lighthouse.ts'
 import { feedRows } from './feed.ts'
 import { ACTION_NAMES, backendBudgetRows, backendGrid, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
 import { generateDataset, type DatasetInfo } from './dataset.ts'
+import { eventRows } from './events.ts'
 import { pictureRows } from './pictures.ts'
 import { startServer } from './server.ts'
 import { printGrid, printTable, isOver, type Row } from './table.ts'
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
-const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend').split(','))
+const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend,events').split(','))
 const processCounts = arg('processes') ? arg('processes')!.split(',').map(Number).filter((n) => n >= 1) : PROCESS_COUNTS
 const actionList = arg('actions')?.split(',').map((a) => a.replace(/-/g, ' ').trim())
 const unknownAction = actionList?.find((a) => !ACTION_NAMES.includes(a))
@@ -181,6 +182,24 @@ try {
     }
   }
   if (engines.has('postgres')) await section('backend', postgresRuns, 'backend PostgreSQL')
+
+  if (engines.has('sqlite')) {
+    const dir = path.join(work, 'events')
+    await section('events', () => eventRows('SQLite', { file: path.join(dir, 'app.db') }, { DATA_DIR: dir, SEED_DEMO: '0' }), 'events SQLite')
+  }
+  if (engines.has('postgres') && findPgBin() !== null) {
+    // two processes: an event written by one reaches streams held by the other through NOTIFY
+    await section(
+      'events',
+      async () => {
+        cluster ??= await startPgCluster(findPgBin()!, { prefix: 'qyj-bench-pg-', settings: BENCH_PG })
+        await admin(cluster.url, 'CREATE DATABASE bench_events')
+        const url = cluster.urlOf('bench_events')
+        return eventRows('PostgreSQL ×2', { url }, { DATABASE_URL: url, WORKERS: '2', SEED_DEMO: '0', DATA_DIR: path.join(work, 'events-pg') })
+      },
+      'events PostgreSQL',
+    )
+  }
 } finally {
   cleanUp()
 }

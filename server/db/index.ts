@@ -194,9 +194,31 @@ export function engineOf(db: Kysely<any>): Engine {
  * One transaction. Everything a write reads and changes goes through `trx`; a Refusal thrown inside
  * rolls it all back. Inside a transaction already, `fn` joins it.
  */
-export function tx<T>(db: DB, fn: (trx: Tx) => Promise<T>): Promise<T> {
+export async function tx<T>(db: DB, fn: (trx: Tx) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Tx)
-  return db.transaction().execute(fn)
+  const hooks: Array<() => void> = []
+  const result = await db.transaction().execute((trx) => {
+    commitHooks.set(trx, hooks)
+    return fn(trx)
+  })
+  for (const hook of hooks) {
+    try {
+      hook()
+    } catch (e) {
+      console.error(`[db] after-commit hook failed: ${(e as Error).message}`)
+    }
+  }
+  return result
+}
+
+const commitHooks = new WeakMap<Tx, Array<() => void>>()
+
+/** Runs `fn` once the transaction `db` is part of has committed, never after a rollback; at once outside one. */
+export function afterCommit(db: DB, fn: () => void): void {
+  if (!db.isTransaction) return fn()
+  const hooks = commitHooks.get(db as Tx)
+  if (!hooks) throw new Error('afterCommit: a transaction not opened by tx()')
+  hooks.push(fn)
 }
 
 /**

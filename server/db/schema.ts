@@ -655,6 +655,42 @@ export interface DataVersionsTable {
   version: number
 }
 
+/** One order event for one recipient; `id` orders them and is the stream's event id. */
+export interface EventsTable {
+  id: Generated<number>
+  user_id: number
+  kind: string
+  /** JSON object. */
+  data: Generated<string>
+  create_time: number
+}
+
+/** An open event stream, refreshed by its heartbeats. */
+export interface EventStreamsTable {
+  id: string
+  user_id: number
+  seen_at: number
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>
+  user_id: number
+  kind: string
+  title: string
+  body: Generated<string>
+  data: Generated<string>
+  create_time: number
+}
+
+/** The latest position the rider of an order under way reported. */
+export interface RiderPositionsTable {
+  order_id: number
+  rider_id: number
+  latitude: number
+  longitude: number
+  update_time: number
+}
+
 /** Names of applied migration files. */
 export interface MigrationsTable {
   name: string
@@ -713,6 +749,10 @@ export interface Database {
   refunds: RefundsTable
   member_ratings: MemberRatingsTable
   data_versions: DataVersionsTable
+  events: EventsTable
+  event_streams: EventStreamsTable
+  push_outbox: PushOutboxTable
+  rider_positions: RiderPositionsTable
   _migrations: MigrationsTable
   _seed: SeedTable
 }

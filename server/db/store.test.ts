@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { checkSettings, readSettings } from '../config.ts'
 import { refuse } from '../lib/http.ts'
 import { ENGINES, q, testApp } from '../test/helpers.ts'
-import { bumpVersion, containsText, now, openDatabase, readVersion, tx } from './index.ts'
+import { afterCommit, bumpVersion, containsText, now, openDatabase, readVersion, tx } from './index.ts'
 
 const migrations = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
@@ -109,6 +109,26 @@ describe.each(ENGINES)('%s store', (engine) => {
     expect(await db.selectFrom('conf').selectAll().execute()).toEqual([])
     await tx(db, (trx) => bumpVersion(trx, 'shops'))
     expect(await readVersion(db, 'shops')).toBe(before + 1)
+  })
+
+  it('runs after-commit work once the outermost transaction commits, never after a rollback', async () => {
+    const db = q(app)
+    const ran: string[] = []
+    await tx(db, async (trx) => {
+      afterCommit(trx, () => ran.push('outer'))
+      // a nested tx() joins: its work waits for the same commit
+      await tx(trx, async (inner) => afterCommit(inner, () => ran.push('inner')))
+      expect(ran).toEqual([])
+    })
+    expect(ran).toEqual(['outer', 'inner'])
+    await expect(
+      tx(db, async (trx) => {
+        afterCommit(trx, () => ran.push('rolled back'))
+        refuse('不行')
+      }),
+    ).rejects.toThrow('不行')
+    afterCommit(db, () => ran.push('no transaction'))
+    expect(ran).toEqual(['outer', 'inner', 'no transaction'])
   })
 })
 

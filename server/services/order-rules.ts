@@ -5,6 +5,7 @@ import { refuse, Refusal } from '../lib/http.ts'
 import { creditAgent } from './agents.ts'
 import { creditShop } from './merchant.ts'
 import { creditRider } from './riders.ts'
+import { orderMoved } from './events.ts'
 
 /** Seconds an unpaid order waits for its payment before it is cancelled and its stock released. */
 export const PAY_WINDOW = 3600
@@ -154,7 +155,9 @@ export async function moveOrder(db: DB, order: OrderRow, action: OrderAction, ex
       await creditAgent(trx, order.id, at)
     }
     if (to === 8) await trx.updateTable('refunds').set({ status: 'done', done_time: at }).where('order_id', '=', order.id).execute()
-    return (await getOrder(trx, order.id))!
+    const moved = (await getOrder(trx, order.id))!
+    await orderMoved(trx, order, moved)
+    return moved
   })
 }
 

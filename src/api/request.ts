@@ -65,9 +65,26 @@ function signedOut(path: string, msg: string): Promise<never> {
   return new Promise<never>(() => {})
 }
 
+let quietDepth = 0
+
+/**
+ * Runs `fn`; the requests it starts at once go without the loading mask or toasts. For refreshes
+ * the page did not ask for (live events, polling), which must not flash over what the user does.
+ */
+export function quietly<T>(fn: () => T): T {
+  quietDepth++
+  try {
+    return fn()
+  } finally {
+    quietDepth--
+  }
+}
+
 /** More of a request than its body: extra headers (never the sign-in header, which is always the token). */
 export interface RequestOptions {
   headers?: Record<string, string>
+  /** A background call: no loading mask, and refusals and failures reject without a toast. */
+  quiet?: boolean
 }
 
 /**
@@ -82,7 +99,8 @@ export async function apiRequest<T = unknown>(
   method: 'POST' | 'GET' = 'POST',
   options: RequestOptions = {},
 ): Promise<T> {
-  if (showLoadingIndicator) showLoading('加载中')
+  const quiet = options.quiet || quietDepth > 0
+  if (showLoadingIndicator && !quiet) showLoading('加载中')
   const token = useUserStore().token ?? ''
   let res: HttpResponse
   try {
@@ -94,22 +112,22 @@ export async function apiRequest<T = unknown>(
       timeout: config.requestTimeout,
     })
   } catch (e) {
-    hideLoading()
+    if (!quiet) hideLoading()
     const failure: TransportFailure = isTransportFailure(e) ? e : { errMsg: String(e), timeout: false }
-    toast(transportMessage(failure))
+    if (!quiet) toast(transportMessage(failure))
     throw failure
   }
-  hideLoading()
+  if (!quiet) hideLoading()
   if (res.statusCode !== 200) throw res
   const body = res.data
   if (!isEnvelope(body)) {
     // 200 without an envelope: nothing the user can act on, treat it like a server fault.
-    toast('服务器开小差了，请稍后重试')
+    if (!quiet) toast('服务器开小差了，请稍后重试')
     throw res
   }
   if (looseEq(body.code, 1)) return body.data as T
   if (looseEq(body.code, 401)) return signedOut(path, body.msg)
-  toast(body.msg || '操作失败')
+  if (!quiet) toast(body.msg || '操作失败')
   throw body
 }
 

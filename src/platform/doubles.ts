@@ -1,5 +1,6 @@
 // Every facility's test double installed at once, for page and journey-like tests that should
 // never reach the browser's own dialogs, pickers, dialler or payment sheet.
+import { createAlertsDouble, installAlerts } from './alerts'
 import { createCanvasDouble, installCanvas } from './canvas'
 import { createClipboardDouble, installClipboard } from './clipboard'
 import { createFeedbackDouble, installFeedback } from './feedback'
@@ -11,6 +12,7 @@ import { createPaymentDouble, installPayment } from './payment'
 import { createPermissionsDouble, installPermissions } from './permissions'
 import { createPhoneDouble, installPhone } from './phone'
 import { createShareDouble, installShare } from './share'
+import { createStreamDouble, installStream } from './stream'
 import { createSystemDouble, installSystem, type PlatformName } from './system'
 
 /** Installs the doubles; `restore()` puts every previous implementation back. Storage and HTTP stay as they are. */
@@ -28,6 +30,8 @@ export function installPlatformDoubles(o: { platform?: PlatformName } = {}) {
     phone: createPhoneDouble(),
     share: createShareDouble(),
     system: createSystemDouble({ platform: o.platform }),
+    alerts: createAlertsDouble(),
+    stream: createStreamDouble(),
   }
   const restores = [
     installCanvas(doubles.canvas),
@@ -42,6 +46,8 @@ export function installPlatformDoubles(o: { platform?: PlatformName } = {}) {
     installPhone(doubles.phone),
     installShare(doubles.share),
     installSystem(doubles.system),
+    installAlerts(doubles.alerts.facility),
+    installStream(doubles.stream.facility),
   ]
   return {
     ...doubles,

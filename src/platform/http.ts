@@ -1,4 +1,5 @@
-// HTTP for the backend client and the AMap web service. The only module that calls fetch.
+// HTTP for the backend client and the AMap web service. The only module that calls fetch, besides
+// stream.ts, which reads the event stream.
 // Tests usually fake fetch itself (test/fake-fetch.ts), so the real request building is exercised.
 
 export type HttpMethod = 'GET' | 'POST'

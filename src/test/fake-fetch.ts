@@ -13,7 +13,7 @@ export interface SentRequest {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loose type tests read sent bodies through
 export type SentBody = any
 
-type Reply = { status?: number; body?: unknown; text?: string } | 'network-error' | 'hang'
+type Reply = { status?: number; body?: unknown; text?: string; stream?: ReadableStream<Uint8Array>; headers?: Record<string, string> } | 'network-error' | 'hang'
 type Handler = (req: SentRequest) => Reply | Promise<Reply>
 
 export function envelope(data: unknown, code: number | string = 1, msg = '操作成功') {
@@ -39,8 +39,8 @@ export function installFakeFetch() {
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
       })
     }
-    const text = reply.text ?? JSON.stringify(reply.body ?? null)
-    return new Response(text, { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } })
+    const text = reply.stream ?? reply.text ?? JSON.stringify(reply.body ?? null)
+    return new Response(text, { status: reply.status ?? 200, headers: { 'content-type': 'application/json', ...reply.headers } })
   })
   vi.stubGlobal('fetch', fetch)
   return {

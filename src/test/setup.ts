@@ -1,1 +1,7 @@
 // shared test setup for client tests
+import { installAlerts, createAlertsDouble } from '@/platform/alerts'
+import { createStreamDouble, installStream } from '@/platform/stream'
+
+// No test opens a real event stream or makes a sound unless it installs its own.
+installStream(createStreamDouble().facility)
+installAlerts(createAlertsDouble().facility)

@@ -1,0 +1,374 @@
+import crypto from 'node:crypto'
+import { EventEmitter } from 'node:events'
+import { sql } from 'kysely'
+import pg from 'pg'
+import { afterCommit, engineOf, likeEscape, now, type DB, type Engine } from '../db/index.ts'
+import type { OrderRow } from './order-rules.ts'
+import { pushToAbsent } from './push.ts'
+
+/**
+ * Order events. Each one is a row per recipient, written inside the transaction that causes it, so
+ * a rolled-back change sends nothing. Streams learn of new rows only after the commit: PostgreSQL
+ * delivers a NOTIFY sent inside a transaction when it commits (to every process listening), and
+ * on SQLite, which serves one process, an in-process signal fires after `tx()` commits.
+ */
+
+export type EventKind =
+  /** a paid order for the shop's owner */
+  | 'order.new'
+  /** a paid same-city order open near an on-line rider */
+  | 'order.open'
+  /** status or rider progress of an order moved: buyer, shop and the order's rider */
+  | 'order.status'
+  /** one of the shop's phones opened the order: the alert stops on the others */
+  | 'order.seen'
+  /** an open order was taken (or closed): it leaves the other riders' halls */
+  | 'order.taken'
+
+export interface StoredEvent {
+  id: number
+  kind: string
+  data: Record<string, unknown>
+  create_time: number
+}
+
+/** Seconds events stay for replay after a dropped connection. */
+export const EVENT_RETENTION = 24 * 3600
+/** Seconds between heartbeats of an open stream; a stream not heard of for three is gone. */
+export const HEARTBEAT = 15
+const CHANNEL = 'qyj_events'
+
+// SQLite: the events just committed, fired after the commit with the adapter of the database they
+// belong to (one per open database), so a hub takes only its own.
+interface LocalRow {
+  id: number
+  user_id: number
+  kind: string
+  data: string
+  create_time: number
+}
+const local = new EventEmitter()
+local.setMaxListeners(0)
+
+/** Writes an event for each recipient inside `trx` and has it delivered once `trx` commits. */
+export async function emitEvent(trx: DB, users: number[], kind: EventKind, data: Record<string, unknown>, push: number[] = users): Promise<void> {
+  const to = [...new Set(users.filter((u) => Number.isInteger(u) && u > 0))]
+  if (!to.length) return
+  const at = now()
+  const text = JSON.stringify(data)
+  const rows = await trx
+    .insertInto('events')
+    .values(to.map((user_id) => ({ user_id, kind, data: text, create_time: at })))
+    .returning(['id', 'user_id'])
+    .execute()
+  await pushToAbsent(trx, [...new Set(push)].filter((u) => to.includes(u)), kind, data)
+  if (engineOf(trx) === 'postgres') {
+    // delivered by PostgreSQL at commit, dropped on rollback; the payload stays far below its 8000 bytes
+    for (let i = 0; i < to.length; i += 500) await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(to.slice(i, i + 500))})`.execute(trx)
+  } else {
+    // the rows go along: the one connection may be busy with writes queued behind this one
+    const written: LocalRow[] = rows.map((r) => ({ id: Number(r.id), user_id: r.user_id, kind, data: text, create_time: at }))
+    afterCommit(trx, () => local.emit('events', trx.getExecutor().adapter, written))
+  }
+}
+
+/**
+ * An event that is only news while it is fresh (where the rider is now): sent to the recipients'
+ * open streams at once, never stored or replayed. Call it after the change it reports committed.
+ */
+export async function emitTransient(db: DB, users: number[], kind: 'rider.position', data: Record<string, unknown>): Promise<void> {
+  const to = [...new Set(users.filter((u) => Number.isInteger(u) && u > 0))]
+  if (!to.length) return
+  if (engineOf(db) === 'postgres') await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify({ kind, data, users: to })})`.execute(db)
+  else local.emit('transient', db.getExecutor().adapter, to, kind, data)
+}
+
+/** Who signs in as the shop: its owner, and any merchant account set to it. */
+export async function shopUsers(db: DB, shopId: number): Promise<number[]> {
+  const shop = await db.selectFrom('shops').select('user_id').where('id', '=', shopId).executeTakeFirst()
+  const staff = await db.selectFrom('users').select('id').where('shop_id', '=', shopId).where('is_shop', '=', 1).execute()
+  return [...new Set([shop?.user_id ?? 0, ...staff.map((u) => u.id)])].filter((u) => u > 0)
+}
+
+/** City of a district code: its first four digits. */
+export const cityOf = (regionCode: string) => regionCode.slice(0, 4)
+
+/**
+ * The events an order's move causes, inside its transaction: paid → the shop's owner, and for a
+ * same-city order the on-line riders of the shop's city; every move → buyer, shop owner and rider.
+ */
+export async function orderMoved(trx: DB, before: OrderRow, after: OrderRow): Promise<void> {
+  const shop = await trx.selectFrom('shops').select(['user_id', 'region_code']).where('id', '=', after.shop_id).executeTakeFirst()
+  const owner = await shopUsers(trx, after.shop_id)
+  const data = { order_id: after.id, order_sn: after.order_sn, shop_id: after.shop_id, status: after.status, rider_status: after.rider_status, shipments: after.shipments }
+  const open = (o: OrderRow) => o.shipments === 1 && o.status === 1 && o.rider_status === 0
+  const cityRiders = async () => {
+    if (!shop?.region_code) return []
+    const riders = await trx
+      .selectFrom('riders as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select('r.user_id')
+      .where('r.on_line', '=', 1)
+      .where('u.rider', '=', 1)
+      .where(sql<boolean>`r.region_code LIKE ${`${likeEscape(cityOf(shop.region_code))}%`} ESCAPE '\\'`)
+      .execute()
+    return riders.map((r) => r.user_id).filter((u) => u !== after.user_id && u !== after.rider_id)
+  }
+  if (before.status === 0 && after.status === 1) await emitEvent(trx, owner, 'order.new', { ...data, pay_amount: after.pay_amount })
+  if (!open(before) && open(after)) await emitEvent(trx, await cityRiders(), 'order.open', data)
+  if (open(before) && !open(after)) await emitEvent(trx, await cityRiders(), 'order.taken', data, [])
+  // a phone in the background hears of new orders, and the buyer of their order's progress
+  await emitEvent(trx, [after.user_id, ...owner, after.rider_id], 'order.status', data, [after.user_id])
+  // The position is for the delivery under way only.
+  if (after.rider_status >= 4 || after.status < 3 || after.status > 4) await trx.deleteFrom('rider_positions').where('order_id', '=', after.id).execute()
+}
+
+export interface EventSink {
+  userId: number
+  /** Id of the last event written to it. */
+  lastId: number
+  write(e: StoredEvent): void
+}
+
+interface Stream extends EventSink {
+  key: string
+  busy: boolean
+  again: boolean
+  /** Ids delivered (or there before it opened) within the late window, so a late one is sent once. */
+  recent: Map<number, number>
+}
+
+const REPLAY_PAGE = 200
+/**
+ * Seconds a transaction may hold an event id before it commits. Ids are taken at insert, so on
+ * PostgreSQL a later id can commit first; every read looks back this far for ids below the last
+ * one sent that were not there before.
+ */
+const LATE_WINDOW = 30
+
+/**
+ * A process's open streams. It reads a user's new rows when told that user has some (NOTIFY or the
+ * in-process signal), and again at every heartbeat, so a signal lost while the listener reconnected
+ * costs at most one heartbeat of delay.
+ */
+export class EventHub {
+  readonly id = crypto.randomUUID()
+  private streams = new Map<number, Set<Stream>>()
+  private listener: pg.Client | null = null
+  private stopped = false
+  private timers: NodeJS.Timeout[] = []
+  private readonly onTransient = (adapter: unknown, users: number[], kind: string, data: Record<string, unknown>) => {
+    if (adapter === this.db.getExecutor().adapter) this.fresh(users, kind, data)
+  }
+
+  private fresh(users: number[], kind: string, data: Record<string, unknown>): void {
+    for (const u of users) for (const st of this.streams.get(u) ?? []) st.write({ id: 0, kind, data, create_time: now() })
+  }
+
+  private readonly onLocal = (adapter: unknown, rows: LocalRow[]) => {
+    if (adapter !== this.db.getExecutor().adapter) return
+    for (const r of rows) {
+      for (const st of this.streams.get(r.user_id) ?? []) {
+        // a stream catching up reads the table again once done
+        if (st.busy) st.again = true
+        else if (!st.recent.has(r.id)) this.send(st, r)
+      }
+    }
+  }
+
+  constructor(
+    private db: DB,
+    private engine: Engine,
+    private databaseUrl: string,
+  ) {}
+
+  async start(): Promise<void> {
+    if (this.engine === 'postgres') await this.listen()
+    else {
+      local.on('events', this.onLocal)
+      local.on('transient', this.onTransient)
+    }
+    const beat = setInterval(() => void this.heartbeat(), HEARTBEAT * 1000)
+    const clean = setInterval(() => void pruneEvents(this.db).catch(() => {}), 3600_000)
+    beat.unref()
+    clean.unref()
+    this.timers.push(beat, clean)
+    await pruneEvents(this.db)
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.databaseUrl })
+    client.on('notification', (m) => {
+      try {
+        const said = JSON.parse(m.payload ?? '[]') as number[] | { kind: string; data: Record<string, unknown>; users: number[] }
+        if (Array.isArray(said)) this.wake(said)
+        else this.fresh(said.users, said.kind, said.data)
+      } catch {
+        // not ours
+      }
+    })
+    // a database restart or a dropped connection: listen again, then catch every stream up
+    let lost = false
+    const lose = (why: string) => {
+      if (lost) return
+      lost = true
+      if (!this.stopped) console.error(`[events] listener lost: ${why}`)
+      if (this.listener === client) this.listener = null
+      client.end().catch(() => {})
+      if (!this.stopped) setTimeout(() => void this.relisten(), 1000).unref()
+    }
+    client.on('error', (e) => lose(e.message))
+    client.on('end', () => lose('connection ended'))
+    await client.connect()
+    await client.query(`LISTEN ${CHANNEL}`)
+    this.listener = client
+  }
+
+  private async relisten(): Promise<void> {
+    if (this.stopped || this.listener) return
+    try {
+      await this.listen()
+      // whatever was sent while away
+      this.wake([...this.streams.keys()])
+    } catch {
+      setTimeout(() => void this.relisten(), 3000).unref()
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true
+    local.off('events', this.onLocal)
+    local.off('transient', this.onTransient)
+    for (const t of this.timers) clearInterval(t)
+    const l = this.listener
+    this.listener = null
+    await l?.end().catch(() => {})
+  }
+
+  /** Adds a stream and replays what it missed since its last event id. */
+  async add(sink: EventSink): Promise<() => Promise<void>> {
+    const s = sink as Stream
+    s.busy = true
+    s.again = false
+    s.recent = new Map()
+    let set = this.streams.get(s.userId)
+    if (!set) this.streams.set(s.userId, (set = new Set()))
+    set.add(s)
+    s.key = crypto.randomUUID()
+    try {
+      await this.db.insertInto('event_streams').values({ id: s.key, user_id: s.userId, seen_at: now() }).execute()
+      // what is there up to where it starts counts as had; only what commits late from now on is caught up
+      const had = await this.db
+        .selectFrom('events')
+        .select(['id', 'create_time'])
+        .where('user_id', '=', s.userId)
+        .where('id', '<=', s.lastId)
+        .where('create_time', '>=', now() - LATE_WINDOW)
+        .execute()
+      for (const r of had) s.recent.set(Number(r.id), r.create_time)
+    } catch (e) {
+      set.delete(s)
+      if (!set.size && this.streams.get(s.userId) === set) this.streams.delete(s.userId)
+      throw e
+    } finally {
+      s.busy = false
+    }
+    await this.flush(s)
+    return async () => {
+      set.delete(s)
+      if (!set.size && this.streams.get(s.userId) === set) this.streams.delete(s.userId)
+      await this.db.deleteFrom('event_streams').where('id', '=', s.key).execute().catch(() => {})
+    }
+  }
+
+  /** Streams open in this process. */
+  get size(): number {
+    let n = 0
+    for (const set of this.streams.values()) n += set.size
+    return n
+  }
+
+  private wake(users: number[]): void {
+    for (const u of users) for (const s of this.streams.get(u) ?? []) void this.flush(s)
+  }
+
+  private async flush(s: Stream): Promise<void> {
+    if (s.busy) {
+      s.again = true
+      return
+    }
+    s.busy = true
+    try {
+      do {
+        s.again = false
+        const at = now()
+        for (const [id, t] of s.recent) if (t < at - LATE_WINDOW) s.recent.delete(id)
+        const late = await this.db
+          .selectFrom('events')
+          .select(['id', 'kind', 'data', 'create_time'])
+          .where('user_id', '=', s.userId)
+          .where('id', '<=', s.lastId)
+          .where('create_time', '>=', at - LATE_WINDOW)
+          .orderBy('id')
+          .execute()
+        for (const r of late) if (!s.recent.has(Number(r.id))) this.send(s, r)
+        for (;;) {
+          const rows = await this.db
+            .selectFrom('events')
+            .select(['id', 'kind', 'data', 'create_time'])
+            .where('user_id', '=', s.userId)
+            .where('id', '>', s.lastId)
+            .where('create_time', '>', at - EVENT_RETENTION)
+            .orderBy('id')
+            .limit(REPLAY_PAGE)
+            .execute()
+          for (const r of rows) this.send(s, r)
+          if (rows.length < REPLAY_PAGE) break
+        }
+      } while (s.again)
+    } catch (e) {
+      if (!this.stopped) console.error(`[events] delivery failed: ${(e as Error).message}`)
+    } finally {
+      s.busy = false
+    }
+  }
+
+  private send(s: Stream, r: { id: number; kind: string; data: string; create_time: number }): void {
+    const id = Number(r.id)
+    s.lastId = Math.max(s.lastId, id)
+    s.recent.set(id, r.create_time)
+    s.write({ id, kind: r.kind, data: parseData(r.data), create_time: r.create_time })
+  }
+
+  private async heartbeat(): Promise<void> {
+    const users = [...this.streams.keys()]
+    if (!users.length) return
+    const keys = [...this.streams.values()].flatMap((set) => [...set].map((s) => s.key))
+    try {
+      for (let i = 0; i < keys.length; i += 500) await this.db.updateTable('event_streams').set({ seen_at: now() }).where('id', 'in', keys.slice(i, i + 500)).execute()
+    } catch {
+      // the next beat tries again
+    }
+    this.wake(users)
+  }
+}
+
+function parseData(text: string): Record<string, unknown> {
+  try {
+    return JSON.parse(text) as Record<string, unknown>
+  } catch {
+    return {}
+  }
+}
+
+/** Events older than the replay window, and streams whose process stopped beating. */
+export async function pruneEvents(db: DB, at = now()): Promise<void> {
+  await db.deleteFrom('events').where('create_time', '<=', at - EVENT_RETENTION).execute()
+  await db.deleteFrom('event_streams').where('seen_at', '<', at - HEARTBEAT * 3).execute()
+}
+
+/** The newest event id of a user, where a fresh stream without Last-Event-ID starts. */
+export async function lastEventId(db: DB, userId: number): Promise<number> {
+  const row = await db.selectFrom('events').select((eb) => eb.fn.max('id').as('id')).where('user_id', '=', userId).executeTakeFirst()
+  return Number(row?.id ?? 0)
+}

@@ -1,0 +1,56 @@
+// The new-order alert: rings at once and again every few seconds until each new order is opened
+// here, opened on another phone of the shop ("seen"), taken, or moved on.
+import { getCurrentInstance, onUnmounted, ref } from 'vue'
+import { alertNewOrder } from '@/platform/alerts'
+import { useOrderEvents, type OrderEventKind, type OrderEventsOptions } from './useOrderEvents'
+
+export interface PendingOrder {
+  order_id: number
+  order_sn: string
+}
+
+/** Milliseconds between rings while an order waits. */
+export const RING_EVERY = 10_000
+
+export function useNewOrderAlert(o: { raise?: 'order.new' | 'order.open'; every?: number } & OrderEventsOptions = {}) {
+  const raise = o.raise ?? 'order.new'
+  const pending = ref<PendingOrder[]>([])
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  const rings = () => {
+    if (pending.value.length && !timer) timer = setInterval(alertNewOrder, o.every ?? RING_EVERY)
+    if (!pending.value.length && timer) {
+      clearInterval(timer)
+      timer = undefined
+    }
+  }
+  const acknowledge = (orderId: number) => {
+    pending.value = pending.value.filter((p) => p.order_id !== orderId)
+    rings()
+  }
+
+  const kinds: OrderEventKind[] = [raise, 'order.seen', 'order.status', 'order.taken']
+  const events = useOrderEvents(
+    kinds,
+    (e) => {
+      if (e.kind === raise) {
+        if (pending.value.some((p) => p.order_id === e.order_id)) return
+        pending.value = [...pending.value, { order_id: e.order_id, order_sn: e.order_sn }]
+        alertNewOrder()
+        return rings()
+      }
+      // paid and still waiting for someone is the one status that keeps it ringing
+      if (e.kind === 'order.status' && e.status === 1 && e.rider_status === 0) return
+      acknowledge(e.order_id)
+    },
+    { poll: o.poll, every: o.every },
+  )
+
+  const stop = () => {
+    clearInterval(timer)
+    timer = undefined
+    events.stop()
+  }
+  if (getCurrentInstance()) onUnmounted(stop)
+  return { pending, acknowledge, live: events.live, stop }
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { envelope, installFakeFetch } from '@/test/fake-fetch'
+
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+import { useRiderPosition, type HeldOrder } from './useRiderPosition'
+import { createLocationDouble, installLocation } from '@/platform/location'
+
+enableAutoUnmount(afterEach)
+
+// the datum converter loads on first use: have it in before time stands still
+beforeAll(() => import('gcoord'))
+
+let net: ReturnType<typeof installFakeFetch>
+let place: ReturnType<typeof createLocationDouble>
+let restore = () => {}
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  net = installFakeFetch()
+  net.on('/index.php/shop/Transport_rider/position', envelope(null))
+  place = createLocationDouble({ latitude: 34.8, longitude: 113.6 })
+  restore = installLocation(place)
+})
+afterEach(() => {
+  restore()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+const reports = () => net.sent.filter((r) => r.url.pathname === '/index.php/shop/Transport_rider/position').length
+
+function holding(initial: HeldOrder) {
+  const order = ref<HeldOrder>(initial)
+  mount(defineComponent({ setup: () => (useRiderPosition(() => order.value), () => h('div')) }))
+  return order
+}
+
+describe('the rider phone reporting its position', () => {
+  it('reports only between taking and delivering: every 10 s, sooner after 50 m', async () => {
+    const order = holding({ id: 4, rider_status: 0 })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(reports()).toBe(0)
+
+    order.value = { id: 4, rider_status: 1 }
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reports()).toBe(1)
+    expect(net.last()!.body).toMatchObject({ id: 4 })
+    // standing still: nothing new at 5 s, again at 10 s
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(reports()).toBe(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(reports()).toBe(2)
+    // about 110 m north: sent at the next look
+    place.answer = { latitude: 34.801, longitude: 113.6 }
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(reports()).toBe(3)
+
+    order.value = { id: 4, rider_status: 4 }
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(reports()).toBe(3)
+  })
+
+  it('stops when the backend says the order is no longer under way, and keeps going through a network blip', async () => {
+    net.on('/index.php/shop/Transport_rider/position', 'network-error')
+    holding({ id: 5, rider_status: 3 })
+    await vi.advanceTimersByTimeAsync(10_000)
+    const tried = reports()
+    expect(tried).toBeGreaterThanOrEqual(2)
+    net.on('/index.php/shop/Transport_rider/position', envelope(null, 0, '订单不在配送中'))
+    await vi.advanceTimersByTimeAsync(10_000)
+    const stopped = reports()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(reports()).toBe(stopped)
+  })
+})
