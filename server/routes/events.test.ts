@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, tx, type Store } from '../db/index.ts'
+import { now, openDatabase, tx, type Store } from '../db/index.ts'
 import { emitEvent } from '../services/events.ts'
 import { moveOrder } from '../services/order-rules.ts'
+import { releaseLapsedOffers } from '../services/rider-orders.ts'
+import { markTradePaid } from '../services/trades.ts'
 import { call, ENGINES, q, testApp } from '../test/helpers.ts'
 import { seedCity, type City } from '../test/city.ts'
 import { pgAdminUrl, pgDatabase, post, startServer, type ServerProcess } from '../test/processes.ts'
@@ -221,6 +223,37 @@ describe.each(ENGINES)('%s: order events', (engine) => {
     expect(s.buyer!.got.find((e) => e.event === 'rider.position')!.id).toBeNaN()
     expect(await q(app).selectFrom('events').select('id').where('kind', '=', 'rider.position').execute()).toEqual([])
     for (const x of Object.values(s)) x.close()
+  })
+
+  it('tells a dispatched order to its rider alone, and the nearby riders once refused or lapsed', async () => {
+    await q(app).insertInto('rider_shops').values({ rider_user_id: city.rider.id, shop_id: city.shop.shopId, status: 1, create_time: now() }).execute()
+    try {
+      const s = await streamsOfAll()
+      const paid = async () => {
+        const o = await city.order()
+        await tx(q(app), (trx) => markTradePaid(trx, o.trade_id, 'wechat'))
+        return o
+      }
+      const opens = (x: { got: Received[] }) => x.got.filter((e) => e.event === 'order.open').map((e) => [e.data.order_id, e.data.dispatch ?? 0])
+      const refused = await paid()
+      const lapsed = await paid()
+      await s.rider!.until(2)
+      await settle()
+      expect(opens(s.rider!)).toEqual([[refused.id, 1], [lapsed.id, 1]])
+      expect(opens(s.rival!)).toEqual([])
+
+      expect(await call(app, '/shop/Transport_rider/refuseOrder', { id: refused.id }, city.rider.token)).toMatchObject({ code: 1 })
+      await q(app).updateTable('orders').set({ dispatch_until: now() - 1 }).where('id', '=', lapsed.id).execute()
+      expect(await releaseLapsedOffers(q(app))).toBe(1)
+      expect(await releaseLapsedOffers(q(app))).toBe(0)
+      await s.rival!.until(2)
+      await settle()
+      expect(opens(s.rival!)).toEqual([[refused.id, 0], [lapsed.id, 0]])
+      for (const who of ['otherShop', 'farRider', 'offRider']) expect(opens(s[who]!), who).toEqual([])
+      for (const x of Object.values(s)) x.close()
+    } finally {
+      await q(app).deleteFrom('rider_shops').where('rider_user_id', '=', city.rider.id).execute()
+    }
   })
 
   it('answers a stream without a valid sign-in with 401', async () => {

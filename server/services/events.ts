@@ -93,30 +93,49 @@ export async function shopUsers(db: DB, shopId: number): Promise<number[]> {
 /** City of a district code: its first four digits. */
 export const cityOf = (regionCode: string) => regionCode.slice(0, 4)
 
+/** On-line riders of the shop's city, other than the order's buyer and rider. */
+async function cityRiders(trx: DB, o: OrderRow): Promise<number[]> {
+  const shop = await trx.selectFrom('shops').select('region_code').where('id', '=', o.shop_id).executeTakeFirst()
+  if (!shop?.region_code) return []
+  const riders = await trx
+    .selectFrom('riders as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select('r.user_id')
+    .where('r.on_line', '=', 1)
+    .where('u.rider', '=', 1)
+    .where(sql<boolean>`r.region_code LIKE ${`${likeEscape(cityOf(shop.region_code))}%`} ESCAPE '\\'`)
+    .execute()
+  return riders.map((r) => r.user_id).filter((u) => u !== o.user_id && u !== o.rider_id)
+}
+
+const eventData = (o: OrderRow) => ({ order_id: o.id, order_sn: o.order_sn, shop_id: o.shop_id, status: o.status, rider_status: o.rider_status, shipments: o.shipments })
+
+/** An order offered to one rider, whose offer has not yet ended: nobody else hears of it meanwhile. */
+const offered = (o: OrderRow, at = now()) => o.dispatch_rider_id > 0 && o.dispatch_until > at
+
+/** The order is open to every nearby rider again (an offer refused or lapsed), inside its transaction. */
+export async function announceOpen(trx: DB, o: OrderRow): Promise<void> {
+  await emitEvent(trx, await cityRiders(trx, o), 'order.open', eventData(o))
+}
+
 /**
  * The events an order's move causes, inside its transaction: paid → the shop's owner, and for a
- * same-city order the on-line riders of the shop's city; every move → buyer, shop owner and rider.
+ * same-city order the on-line riders of the shop's city, or only the rider it is offered to;
+ * every move → buyer, shop owner and rider.
  */
 export async function orderMoved(trx: DB, before: OrderRow, after: OrderRow): Promise<void> {
-  const shop = await trx.selectFrom('shops').select(['user_id', 'region_code']).where('id', '=', after.shop_id).executeTakeFirst()
   const owner = await shopUsers(trx, after.shop_id)
-  const data = { order_id: after.id, order_sn: after.order_sn, shop_id: after.shop_id, status: after.status, rider_status: after.rider_status, shipments: after.shipments }
+  const data = eventData(after)
   const open = (o: OrderRow) => o.shipments === 1 && o.status === 1 && o.rider_status === 0
-  const cityRiders = async () => {
-    if (!shop?.region_code) return []
-    const riders = await trx
-      .selectFrom('riders as r')
-      .innerJoin('users as u', 'u.id', 'r.user_id')
-      .select('r.user_id')
-      .where('r.on_line', '=', 1)
-      .where('u.rider', '=', 1)
-      .where(sql<boolean>`r.region_code LIKE ${`${likeEscape(cityOf(shop.region_code))}%`} ESCAPE '\\'`)
-      .execute()
-    return riders.map((r) => r.user_id).filter((u) => u !== after.user_id && u !== after.rider_id)
-  }
   if (before.status === 0 && after.status === 1) await emitEvent(trx, owner, 'order.new', { ...data, pay_amount: after.pay_amount })
-  if (!open(before) && open(after)) await emitEvent(trx, await cityRiders(), 'order.open', data)
-  if (open(before) && !open(after)) await emitEvent(trx, await cityRiders(), 'order.taken', data, [])
+  if (!open(before) && open(after)) {
+    if (offered(after)) await emitEvent(trx, [after.dispatch_rider_id], 'order.open', { ...data, dispatch: 1, dispatch_until: after.dispatch_until })
+    else await emitEvent(trx, await cityRiders(trx, after), 'order.open', data)
+  }
+  if (open(before) && !open(after)) {
+    const heard = offered(before) ? [before.dispatch_rider_id].filter((u) => u !== after.rider_id) : await cityRiders(trx, after)
+    await emitEvent(trx, heard, 'order.taken', data, [])
+  }
   // a phone in the background hears of new orders, and the buyer of their order's progress
   await emitEvent(trx, [after.user_id, ...owner, after.rider_id], 'order.status', data, [after.user_id])
   // The position is for the delivery under way only.

@@ -39,6 +39,7 @@ const STATUS_TEXT: Record<number, string> = { [-1]: '订单已取消', 1: '订�
 function textOf(kind: string, data: Record<string, unknown>): { title: string; body: string } | null {
   const sn = typeof data.order_sn === 'string' ? data.order_sn : ''
   if (kind === 'order.new') return { title: '您有新的订单', body: `订单 ${sn} 已支付，请及时处理` }
+  if (kind === 'order.open' && data.dispatch) return { title: '您有新的派单', body: `订单 ${sn} 已派给您，请尽快确认` }
   if (kind === 'order.open') return { title: '附近有新订单', body: '附近有新的配送订单，快去抢单吧' }
   if (kind === 'order.status') {
     const rider = Number(data.rider_status)

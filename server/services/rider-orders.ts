@@ -3,6 +3,7 @@ import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
 import { money, time } from '../lib/format.ts'
 import { refuse, Refusal, type Ctx, type RiderRecord } from '../lib/http.ts'
 import { confValue } from './conf.ts'
+import { announceOpen } from './events.ts'
 import { boundingBox, haversine, type Position } from './geo.ts'
 import { memberBrief } from './members.ts'
 import { getOrder, moveOrder, orderItems, type OrderRow } from './order-rules.ts'
@@ -33,11 +34,12 @@ async function dispatchSeconds(db: DB): Promise<number> {
 /**
  * Offers a freshly paid same-city order to one cooperating rider of its shop who is on line and
  * not barred: the one with the fewest deliveries under way (then the longest cooperation). Runs
- * in the payment's transaction; the offer's end is a time, so no process needs a timer for it.
+ * in the payment's transaction, before the order's move to paid, so that move's events tell the
+ * offered rider alone; the offer's end is a time, so nobody waits for a timer to take it.
  */
 export async function dispatchOrder(trx: Tx, orderId: number, at = now()): Promise<number> {
   const o = await trx.selectFrom('orders').select(['id', 'shop_id', 'shipments', 'status', 'rider_status']).where('id', '=', orderId).executeTakeFirst()
-  if (!o || o.shipments !== 1 || o.status !== 1 || o.rider_status !== 0) return 0
+  if (!o || o.shipments !== 1 || (o.status !== 0 && o.status !== 1) || o.rider_status !== 0) return 0
   const pick = await trx
     .selectFrom('rider_shops as l')
     .innerJoin('riders as r', 'r.user_id', 'l.rider_user_id')
@@ -256,29 +258,44 @@ export async function acceptOrder(db: DB, rider: RiderRecord, id: number): Promi
 
 /** The offered rider declines: the order goes back to the open pool at once. */
 export async function refuseOffer(db: DB, riderUserId: number, id: number): Promise<void> {
-  const res = await db
-    .updateTable('orders')
-    .set({ dispatch_rider_id: 0, dispatch_until: 0 })
-    .where('id', '=', id)
-    .where('dispatch_rider_id', '=', riderUserId)
-    .where('dispatch_until', '>', now())
-    .where('rider_status', '=', 0)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) === 1) return
+  const back = await tx(db, async (trx) => {
+    const o = await trx
+      .updateTable('orders')
+      .set({ dispatch_rider_id: 0, dispatch_until: 0 })
+      .where('id', '=', id)
+      .where('dispatch_rider_id', '=', riderUserId)
+      .where('dispatch_until', '>', now())
+      .where('rider_status', '=', 0)
+      .returningAll()
+      .executeTakeFirst()
+    if (o) await announceOpen(trx, o)
+    return o
+  })
+  if (back) return
   const o = await getOrder(db, id)
   if (o && o.dispatch_rider_id === riderUserId && o.rider_status === 0) refuse('派单已超时，订单已回到抢单大厅')
   refuse('该订单不是派给您的订单')
 }
 
+const stillOpen = (trx: DB) => trx.updateTable('orders').where('rider_status', '=', 0).where('status', '=', 1).where('shipments', '=', 1)
+
 /** Every order still offered to the rider goes back to the open pool. */
-export async function releaseOffers(db: DB, riderUserId: number): Promise<void> {
-  await db
-    .updateTable('orders')
-    .set({ dispatch_rider_id: 0, dispatch_until: 0 })
-    .where('dispatch_rider_id', '=', riderUserId)
-    .where('dispatch_until', '>', now())
-    .where('rider_status', '=', 0)
-    .execute()
+export async function releaseOffers(trx: DB, riderUserId: number): Promise<void> {
+  const back = await stillOpen(trx).set({ dispatch_rider_id: 0, dispatch_until: 0 }).where('dispatch_rider_id', '=', riderUserId).where('dispatch_until', '>', now()).returningAll().execute()
+  for (const o of back) await announceOpen(trx, o)
+}
+
+/**
+ * Offers whose time ran out without an answer: the nearby riders hear the order is open. The end
+ * is cleared (the rider stays, so a late refusal is told it lapsed) by one conditional update, so
+ * of processes sweeping together each order is announced once.
+ */
+export async function releaseLapsedOffers(db: DB, at = now()): Promise<number> {
+  return tx(db, async (trx) => {
+    const back = await stillOpen(trx).set({ dispatch_until: 0 }).where('dispatch_rider_id', '>', 0).where('dispatch_until', '>', 0).where('dispatch_until', '<=', at).returningAll().execute()
+    for (const o of back) await announceOpen(trx, o)
+    return back.length
+  })
 }
 
 const STEP_ACTION = { sendShop: 'arrive', takeShop: 'pickup', sendMember: 'deliver' } as const

@@ -24,9 +24,9 @@ export async function markTradePaid(trx: Tx, tradeId: number, payType: string, a
   if (Number(res.numUpdatedRows) !== 1) return false
   const orders = await trx.selectFrom('orders').selectAll().where('trade_id', '=', tradeId).where('status', '=', 0).orderBy('id').execute()
   for (const o of orders) {
+    await dispatchOrder(trx, o.id, at)
     await moveOrder(trx, o, 'pay', { at })
     await trx.updateTable('orders').set({ pay_type: payType }).where('id', '=', o.id).execute()
-    await dispatchOrder(trx, o.id, at)
   }
   return true
 }

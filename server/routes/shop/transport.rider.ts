@@ -5,7 +5,7 @@ import { answer, paged, refuse, route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { positionOf } from '../../services/geo.ts'
 import { getOrder } from '../../services/order-rules.ts'
-import { acceptOrder, hall, mustWork, refuseOffer, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/rider-orders.ts'
+import { acceptOrder, hall, mustWork, refuseOffer, releaseLapsedOffers, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/rider-orders.ts'
 
 // Positions arrive as numbers or decimal text; anything else means "unknown", never a refusal.
 const position = { latitude: z.unknown().optional(), longitude: z.unknown().optional() }
@@ -13,6 +13,13 @@ const listBody = z.object({ page: zs.page(), page_size: zs.pageSize(15, 50), ...
 const idBody = z.object({ id: zs.id().describe('订单') })
 
 export default function register(app: FastifyInstance) {
+  // An offer nobody answered opens the order to the nearby riders within a few seconds of its end.
+  const timer = setInterval(() => {
+    releaseLapsedOffers(app.ctx.db).catch((e: unknown) => console.error('[rider] opening lapsed offers failed:', e))
+  }, 5_000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
   route(app, '/shop/Transport_rider/getList', {
     role: 'rider',
     body: listBody,
