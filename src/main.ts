@@ -4,16 +4,22 @@ import { pinia, restoreStoreSecrets } from './store'
 import { preloadMainPackage } from './shell/packages'
 import { installMap } from './platform/map'
 import { webMap } from './shell/map'
-import { hardwareBack, navigationIdle } from './shell/navigation'
+import { asPageUrl, hardwareBack, navigateTo, navigationIdle } from './shell/navigation'
 import { isNative } from './platform/system'
 import './styles/index.css'
+
+// A tapped notice opens its order's page; a target that names no page here opens nothing.
+function openNotice(target: string) {
+  const url = asPageUrl(target)
+  if (url) void navigateTo(url)
+}
 
 async function boot() {
   // The map screens are the shell's own pages over Leaflet; a native shell would install its own here.
   installMap(webMap)
   // Inside the phone shell its own facilities replace the web's before anything uses them.
   const shell = isNative()
-    ? await import('./platform/native').then((m) => m.installNativeShell({ hardwareBack })).catch((e) => (console.error(e), null))
+    ? await import('./platform/native').then((m) => m.installNativeShell({ hardwareBack, openPage: openNotice })).catch((e) => (console.error(e), null))
     : null
   // The first request must already carry the restored sign-in.
   try {

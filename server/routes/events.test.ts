@@ -249,6 +249,8 @@ describe.each(ENGINES)('%s: order events', (engine) => {
       await s.rival!.until(2)
       await settle()
       expect(opens(s.rival!)).toEqual([[refused.id, 0], [lapsed.id, 0]])
+      // the rider who refused is not rung again; one who let it lapse may still grab it
+      expect(opens(s.rider!)).toEqual([[refused.id, 1], [lapsed.id, 1], [lapsed.id, 0]])
       for (const who of ['otherShop', 'farRider', 'offRider']) expect(opens(s[who]!), who).toEqual([])
       for (const x of Object.values(s)) x.close()
     } finally {

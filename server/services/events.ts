@@ -114,8 +114,8 @@ const eventData = (o: OrderRow) => ({ order_id: o.id, order_sn: o.order_sn, shop
 const offered = (o: OrderRow, at = now()) => o.dispatch_rider_id > 0 && o.dispatch_until > at
 
 /** The order is open to every nearby rider again (an offer refused or lapsed), inside its transaction. */
-export async function announceOpen(trx: DB, o: OrderRow): Promise<void> {
-  await emitEvent(trx, await cityRiders(trx, o), 'order.open', eventData(o))
+export async function announceOpen(trx: DB, o: OrderRow, except = 0): Promise<void> {
+  await emitEvent(trx, (await cityRiders(trx, o)).filter((u) => u !== except), 'order.open', eventData(o))
 }
 
 /**

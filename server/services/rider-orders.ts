@@ -268,7 +268,8 @@ export async function refuseOffer(db: DB, riderUserId: number, id: number): Prom
       .where('rider_status', '=', 0)
       .returningAll()
       .executeTakeFirst()
-    if (o) await announceOpen(trx, o)
+    // the rider who said no is not rung for it again
+    if (o) await announceOpen(trx, o, riderUserId)
     return o
   })
   if (back) return

@@ -46,7 +46,7 @@ describe('new-order banner', () => {
     await flushPromises()
     expect(w.text()).toContain('您有新的订单')
     expect(w.text()).toContain('SN5')
-    expect(alerts.calls.slice(0, 2)).toEqual(['sound', 'vibrate 300,150,300'])
+    expect(alerts.calls.slice(0, 3)).toEqual(['notice 您有新的订单', 'sound', 'vibrate 300,150,300'])
     vi.advanceTimersByTime(RING_EVERY * 2)
     expect(rings()).toBe(3)
     // the status event of the same payment keeps it ringing; a second order adds to the count

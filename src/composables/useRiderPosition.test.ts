@@ -76,4 +76,18 @@ describe('the rider phone reporting its position', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(reports()).toBe(stopped)
   })
+
+  it('reports for every order held under way from one fix, dropping only the one the backend refuses', async () => {
+    const orders = ref<HeldOrder[]>([{ id: 7, rider_status: 2 }, { id: 8, rider_status: 3 }, { id: 9, rider_status: 4 }])
+    mount(defineComponent({ setup: () => (useRiderPosition(() => orders.value), () => h('div')) }))
+    await vi.advanceTimersByTimeAsync(0)
+    const ids = () => net.sent.filter((r) => r.url.pathname === '/index.php/shop/Transport_rider/position').map((r) => (r.body as { id: number }).id)
+    expect(ids()).toEqual([7, 8])
+    net.on('/index.php/shop/Transport_rider/position', (req) => ((req.body as { id: number }).id === 7 ? envelope(null, 0, '订单不在配送中') : envelope(null)))
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(ids().slice(2)).toEqual([7, 8, 8])
+    orders.value = []
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(ids()).toHaveLength(5)
+  })
 })

@@ -34,22 +34,28 @@ function metresBetween(a: Coordinates, b: Coordinates): number {
   return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-export function useRiderPosition(order: () => HeldOrder | null | undefined, o: RiderPositionOptions = {}) {
+/**
+ * Reports for the order (the details page) or every order (my orders) the rider holds under way;
+ * one fix serves them all.
+ */
+export function useRiderPosition(orders: () => HeldOrder | readonly HeldOrder[] | null | undefined, o: RiderPositionOptions = {}) {
   const sampleEvery = o.sampleEvery ?? 5000
   const reportEvery = o.reportEvery ?? 10_000
   const metres = o.metres ?? 50
-  const reporting = computed(() => {
-    const held = order()
-    return !!held && under(held.rider_status)
-  })
+  // orders the backend said are no longer under way (delivered elsewhere, cancelled)
+  const refused = new Set<string>()
+  const held = () => {
+    const got = orders()
+    const list = !got ? [] : Array.isArray(got) ? (got as readonly HeldOrder[]) : [got as HeldOrder]
+    return list.filter((x) => under(x.rider_status) && !refused.has(String(x.id)))
+  }
+  const reporting = computed(() => held().length > 0)
   const last = ref<Coordinates | null>(null)
   let lastAt = 0
   let timer: ReturnType<typeof setInterval> | undefined
-  let refused = false
 
   async function sample() {
-    const held = order()
-    if (!held || !under(held.rider_status) || refused) return stop()
+    if (!held().length) return stop()
     let here: Coordinates
     try {
       here = await getLocation({ highAccuracy: true, timeout: 8000 })
@@ -59,21 +65,25 @@ export function useRiderPosition(order: () => HeldOrder | null | undefined, o: R
     const due = Date.now() - lastAt >= reportEvery || !last.value || metresBetween(last.value, here) >= metres
     // delivered while the fix was coming
     if (!due || !timer) return
-    try {
-      await reportPosition({ id: held.id, ...here })
+    let sent = false
+    for (const h of held()) {
+      try {
+        await reportPosition({ id: h.id, ...here })
+        sent = true
+      } catch (e) {
+        // the backend says the order is no longer under way: not again; a network blip just waits for the next look
+        if (isRefusal(e)) refused.add(String(h.id))
+      }
+    }
+    if (sent) {
       last.value = here
       lastAt = Date.now()
-    } catch (e) {
-      // the backend says the order is no longer under way: stop; a network blip just waits for the next look
-      if (!isRefusal(e)) return
-      refused = true
-      stop()
     }
+    if (!held().length) stop()
   }
 
   function start() {
     if (timer) return
-    refused = false
     timer = setInterval(() => void sample(), sampleEvery)
     void sample()
   }
@@ -83,12 +93,17 @@ export function useRiderPosition(order: () => HeldOrder | null | undefined, o: R
   }
 
   watch(
-    () => [reporting.value, order()?.id] as const,
-    ([on]) => {
-      stop()
-      last.value = null
-      lastAt = 0
-      if (on) start()
+    () => held().map((x) => String(x.id)).join(','),
+    (ids, before) => {
+      const added = ids.split(',').some((x) => x && !before?.split(',').includes(x))
+      if (!ids) return stop()
+      // a newly taken order hears where the rider is at once
+      if (added) {
+        stop()
+        last.value = null
+        lastAt = 0
+      }
+      start()
     },
     { immediate: true },
   )

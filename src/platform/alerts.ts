@@ -1,11 +1,20 @@
 // New-order alerts: a sound and a vibration. On the web, Web Audio and navigator.vibrate; the
 // native shell installs local notifications and haptics in their place.
 
+export interface AlertNotice {
+  title: string
+  body: string
+  /** The page a tap on a system notice opens. */
+  target?: string
+}
+
 export interface AlertsFacility {
   /** A short chime. */
   sound(): void
   /** Vibration pattern in ms (on, off, on …); ignored where the device cannot. */
   vibrate(pattern: number[]): void
+  /** A system notice, for an app out of sight; the web has none. */
+  notice?(n: AlertNotice): void
 }
 
 type AudioContextClass = typeof AudioContext
@@ -67,8 +76,9 @@ export function installAlerts(impl: AlertsFacility): () => void {
   }
 }
 
-/** The new-order alert: chime and buzz. */
-export function alertNewOrder(): void {
+/** The new-order alert: chime and buzz; the first ring of an order also carries its notice. */
+export function alertNewOrder(notice?: AlertNotice): void {
+  if (notice) current.notice?.(notice)
   current.sound()
   current.vibrate([300, 150, 300])
 }
@@ -79,6 +89,7 @@ export function createAlertsDouble() {
   const facility: AlertsFacility = {
     sound: () => void calls.push('sound'),
     vibrate: (p) => void calls.push(`vibrate ${p.join(',')}`),
+    notice: (n) => void calls.push(`notice ${n.title}`),
   }
   return { facility, calls }
 }

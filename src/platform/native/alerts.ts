@@ -2,6 +2,7 @@
 // the phone locked) and a vibration. Android posts them on a channel of their own, at high importance.
 import { Haptics, NotificationType } from '@capacitor/haptics'
 import { LocalNotifications } from '@capacitor/local-notifications'
+import { webAlerts, type AlertsFacility } from '../alerts'
 import { getPlatform } from '../system'
 
 export const ORDER_CHANNEL = 'orders'
@@ -59,4 +60,24 @@ export const nativeAlerts: NativeAlerts = {
     })
     return () => void handle.remove()
   },
+}
+
+const outOfSight = () => typeof document !== 'undefined' && document.visibilityState === 'hidden'
+
+/**
+ * The alerts facility in the shell: in sight, the in-app chime and a haptic buzz; out of sight
+ * (background, phone locked), a system notice, which rings with the system's own sound.
+ */
+export function nativeAlertsFacility(a: NativeAlerts = nativeAlerts): AlertsFacility {
+  return {
+    sound() {
+      if (!outOfSight()) webAlerts.sound()
+    },
+    vibrate() {
+      void a.vibrate('alert')
+    },
+    notice(n) {
+      if (outOfSight()) a.notify(n).catch((e: unknown) => console.warn('[alerts] notice failed', e))
+    },
+  }
 }

@@ -1,5 +1,6 @@
 // The shell's facilities, installed once before the app mounts. Loaded only inside the shell
 // (main.ts imports it dynamically behind isNative), so none of this reaches the web bundle.
+import { installAlerts } from '../alerts'
 import { installClipboard } from '../clipboard'
 import { installLocation } from '../location'
 import { installMedia } from '../media'
@@ -10,6 +11,7 @@ import { installPhone } from '../phone'
 import { installSecureStorage } from '../secure-storage'
 import { installShare } from '../share'
 import { getPlatform } from '../system'
+import { nativeAlerts, nativeAlertsFacility } from './alerts'
 import { listenBackButton, type BackHandler } from './back-button'
 import { nativeClipboard } from './clipboard'
 import { nativeLocation } from './location'
@@ -31,6 +33,8 @@ export interface ShellHooks {
   hardwareBack: BackHandler
   /** Payment SDK plugins by provider; without them the sandbox pays. */
   paymentSdks?: Partial<Record<PayProvider, ProviderSdk>>
+  /** Opens the page a tapped notice names. */
+  openPage?: (target: string) => void
 }
 
 export interface NativeShell {
@@ -55,15 +59,20 @@ export async function installNativeShell(hooks: ShellHooks): Promise<NativeShell
     installPhone(nativePhone()),
     installSecureStorage(secrets),
     installPayment(nativePayment(hooks.paymentSdks)),
+    installAlerts(nativeAlertsFacility()),
   ]
   // Neither holds up the first page: the launch screen covers the moments they take.
   const stopBack = listenBackButton(hooks.hardwareBack, () => notes.stop())
   stopBack.catch((e) => console.error(e))
   void setupStatusBar(platform)
+  const openPage = hooks.openPage
+  const stopTaps = openPage ? nativeAlerts.onTap(openPage) : Promise.resolve(() => {})
+  stopTaps.catch((e) => console.error(e))
   return {
     firstPageShown: (done) => hideSplashWhen(done),
     restore() {
       void stopBack.then((stop) => stop(), () => undefined)
+      void stopTaps.then((stop) => stop(), () => undefined)
       for (const undo of restores.reverse()) undo()
     },
   }

@@ -91,6 +91,7 @@ import { getSecret, resetSecureStorage, setSecret } from '../secure-storage'
 import { shareLink } from '../share'
 import { getClipboardData, setClipboardData } from '../clipboard'
 import { requestPayment } from '../payment'
+import { alertNewOrder } from '../alerts'
 import { createSystemDouble, installSystem, type PlatformName } from '../system'
 import { installNativeShell, nativeAlerts, type NativeShell } from './index'
 import { createNativePermissionNotes } from './notes'
@@ -449,6 +450,37 @@ describe('alerts and payment', () => {
     plugin.state.display = 'denied'
     plugin.LocalNotifications.schedule.mockClear()
     expect(await nativeAlerts.notify({ title: '新订单', body: 'x' })).toBe(false)
+    expect(plugin.LocalNotifications.schedule).not.toHaveBeenCalled()
+  })
+
+  it('alerts in sight with a buzz only, out of sight with a notice too; a tapped notice opens its page', async () => {
+    restoreSystem = installSystem(createSystemDouble({ platform: 'android' }))
+    const opened: string[] = []
+    shell = await installNativeShell({ hardwareBack: vi.fn(async () => 'handled' as const), openPage: (t) => opened.push(t) })
+    const notice = { title: '您有新的订单', body: '订单 S1 已支付，请及时处理', target: '/pages/shopPages/orderManage/orderDetails?id=1' }
+    alertNewOrder(notice)
+    await vi.waitFor(() => expect(plugin.Haptics.notification).toHaveBeenCalledTimes(1))
+    expect(plugin.LocalNotifications.schedule).not.toHaveBeenCalled()
+
+    const seen = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    try {
+      alertNewOrder(notice)
+      // a repeat ring carries no notice: one per order, not one every few seconds
+      alertNewOrder()
+      await vi.waitFor(() => expect(plugin.LocalNotifications.schedule).toHaveBeenCalledTimes(1))
+      expect(plugin.LocalNotifications.schedule).toHaveBeenCalledWith({ notifications: [expect.objectContaining({ title: '您有新的订单', extra: { target: notice.target } })] })
+      expect(plugin.Haptics.notification).toHaveBeenCalledTimes(3)
+    } finally {
+      seen.mockRestore()
+    }
+    await vi.waitFor(() => expect(plugin.listeners.get('localNotificationActionPerformed')).toBeDefined())
+    plugin.listeners.get('localNotificationActionPerformed')!({ actionId: 'tap', notification: { id: 1, extra: { target: notice.target } } })
+    expect(opened).toEqual([notice.target])
+    // restored: the web's own alerts again, no notices
+    shell.restore()
+    plugin.LocalNotifications.schedule.mockClear()
+    alertNewOrder(notice)
+    await Promise.resolve()
     expect(plugin.LocalNotifications.schedule).not.toHaveBeenCalled()
   })
 

@@ -4,6 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
 import { mountPage } from '@/shell/testing'
 import { toast } from '@/platform/feedback'
+import { createAlertsDouble, installAlerts } from '@/platform/alerts'
+import { createStreamDouble, installStream } from '@/platform/stream'
+import { resetOrderEvents } from '@/composables/useOrderEvents'
+import { RING_EVERY } from '@/composables/useNewOrderAlert'
+import { useUserStore } from '@/store/modules/user'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -105,7 +110,8 @@ describe('the hall', () => {
     // First a dispatch with 2 s left, then the same order again already expired.
     net.on(`${P}/getList`, () => envelope({ data: [order(1, { is_h: 1, shengyue: round++ === 0 ? 2 : 0 })], total: 1 }))
     const p = await mountPage(RiderHome)
-    await vi.advanceTimersByTimeAsync(30_000)
+    // within the first poll's wait: only the countdown reloads
+    await vi.advanceTimersByTimeAsync(12_000)
     expect(sent('/getList').map((b) => b.page)).toEqual([1, 1])
     expect(p.wrapper.find('.ro__refuse').text()).toBe('拒绝(0)')
   })
@@ -168,5 +174,44 @@ describe('my orders', () => {
     const p = await mountPage(page)
     expect(sent('/getMemberList')[0].status).toBe(status)
     expect(p.wrapper.text()).toContain(text)
+  })
+
+  it('follows the events in place: a new order lists and rings until taken or looked at, a taken one leaves', async () => {
+    vi.useFakeTimers()
+    useUserStore().token = 'rider-token'
+    const stream = createStreamDouble()
+    const alerts = createAlertsDouble()
+    const restores = [installStream(stream.facility), installAlerts(alerts.facility)]
+    try {
+      net.on('/index.php/member/Member_rider/material', rider(1, 1))
+      let listed = [order(1)]
+      net.on(`${P}/getList`, () => envelope({ data: listed, total: listed.length }))
+      const p = await mountPage(RiderHome)
+      const rings = () => alerts.calls.filter((c) => c === 'sound').length
+      listed = [order(2, { is_h: 1, shengyue: 60 }), order(1)]
+      stream.emit('order.open', { order_id: 2, order_sn: 'S2', status: 1, rider_status: 0, dispatch: 1 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(names(p)).toEqual(['店2', '店1'])
+      expect(p.wrapper.find('.hall__alert').exists()).toBe(true)
+      expect(alerts.calls[0]).toBe('notice 您有新的派单')
+      await vi.advanceTimersByTimeAsync(RING_EVERY)
+      expect(rings()).toBe(2)
+
+      // another rider took order 1: it leaves without a reload
+      const asked = sent('/getList').length
+      stream.emit('order.taken', { order_id: 1, status: 3, rider_status: 1 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(names(p)).toEqual(['店2'])
+      expect(sent('/getList')).toHaveLength(asked)
+
+      // looking at the offered order stops the ringing
+      await p.wrapper.find('.ro').trigger('click')
+      expect(p.wrapper.find('.hall__alert').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(RING_EVERY * 3)
+      expect(rings()).toBe(2)
+    } finally {
+      resetOrderEvents()
+      for (const r of restores) r()
+    }
   })
 })
