@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Ref } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
@@ -33,8 +33,8 @@ afterEach(() => {
 
 const reports = () => net.sent.filter((r) => r.url.pathname === '/index.php/shop/Transport_rider/position').length
 
-function holding(initial: HeldOrder) {
-  const order = ref<HeldOrder>(initial)
+function holding<T extends HeldOrder | HeldOrder[]>(initial: T) {
+  const order = ref(initial) as Ref<T>
   mount(defineComponent({ setup: () => (useRiderPosition(() => order.value), () => h('div')) }))
   return order
 }
@@ -78,8 +78,7 @@ describe('the rider phone reporting its position', () => {
   })
 
   it('reports for every order held under way from one fix, dropping only the one the backend refuses', async () => {
-    const orders = ref<HeldOrder[]>([{ id: 7, rider_status: 2 }, { id: 8, rider_status: 3 }, { id: 9, rider_status: 4 }])
-    mount(defineComponent({ setup: () => (useRiderPosition(() => orders.value), () => h('div')) }))
+    const orders = holding<HeldOrder[]>([{ id: 7, rider_status: 2 }, { id: 8, rider_status: 3 }, { id: 9, rider_status: 4 }])
     await vi.advanceTimersByTimeAsync(0)
     const ids = () => net.sent.filter((r) => r.url.pathname === '/index.php/shop/Transport_rider/position').map((r) => (r.body as { id: number }).id)
     expect(ids()).toEqual([7, 8])
