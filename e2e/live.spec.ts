@@ -52,6 +52,8 @@ test('the buyer pays; the shop is alerted at once and the rider carries it to th
     await shop.evaluate(() => ((window as { unreloaded?: boolean }).unreloaded = true))
     await openLive(rider, '/#/pages/riderPages/riderHome/riderHome')
     const hall = at(rider, 'riderPages/riderHome/riderHome')
+    const [demoRider] = backend.sql<{ on_line: number }>("SELECT r.on_line FROM riders r JOIN users u ON u.id = r.user_id WHERE u.mobile = '13800000003'")
+    if (demoRider!.on_line !== 1) await hall.getByRole('button', { name: '上线接单' }).click()
     await expect(hall.getByRole('button', { name: /刷新大厅订单/ })).toBeVisible()
 
     // the buyer orders same-city delivery to the default address and pays in the sandbox
@@ -77,23 +79,27 @@ test('the buyer pays; the shop is alerted at once and the rider carries it to th
     expect(await shop.evaluate(() => (window as { unreloaded?: boolean }).unreloaded)).toBe(true)
 
     // the rider's hall lists it in place, offered to him (the shop's cooperating rider) with the countdown
-    await expect(hall.getByRole('alert')).toContainText('附近有新的配送订单')
-    const offered = hall.locator('.ro').filter({ has: rider.getByRole('button', { name: '收到' }) })
-    await expect(offered).toHaveCount(1)
-    await expect(offered.getByRole('button', { name: /拒绝\(\d+\)/ })).toBeVisible()
-    await offered.getByRole('button', { name: '收到' }).click()
-    await expect(rider.getByText('操作成功').last()).toBeVisible()
-    expect(backend.sql('SELECT rider_id FROM orders WHERE id = ?', order!.id)[0]).toMatchObject({ rider_id: expect.any(Number) })
+    const hallAlert = hall.getByRole('alert')
+    await expect(hallAlert).toContainText('附近有新的配送订单')
+    const offers = () =>
+      backend.sql<{ n: number }>(
+        "SELECT count(*) AS n FROM orders o JOIN users u ON u.id = o.dispatch_rider_id WHERE u.mobile = '13800000003' AND o.status = 1 AND o.rider_status = 0 AND o.dispatch_until > unixepoch()",
+      )[0]!.n
+    expect(order!.dispatch_rider_id).toBeGreaterThan(0)
+    await expect(hall.locator('.ro').filter({ has: rider.getByRole('button', { name: /拒绝\(\d+\)/ }) })).toHaveCount(offers())
+    // the banner opens the new order itself
+    await hallAlert.click()
+    const job = at(rider, 'riderPages/riderOrderDetails/riderOrderDetails')
+    await expect(job.getByText(order!.order_sn)).toBeVisible()
+    await job.getByRole('button', { name: '收到' }).click()
+    await expect(rider.getByText('抢单成功').last()).toBeVisible()
     // taken: the alert stops on the shop's phone
     await expect(banner).toBeHidden()
 
-    // my orders: arrived at the shop, picked up
-    await open(rider, '/#/pages/riderPages/riderOrder/riderOrder')
-    const mine = at(rider, 'riderPages/riderOrder/riderOrder')
+    // at the shop, picked up
     for (const step of ['我已到店', '我已取货']) {
-      await mine.getByRole('button', { name: step }).click()
-      await rider.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
-      await expect(mine.getByRole('button', { name: step })).toBeHidden()
+      await job.getByRole('button', { name: step }).click()
+      await expect(job.getByRole('button', { name: step })).toBeHidden()
     }
 
     // the buyer's order details: the rider on the map with the distance left and the estimate
@@ -114,9 +120,8 @@ test('the buyer pays; the shop is alerted at once and the rider carries it to th
     await expect.poll(place, { timeout: 10_000 }).not.toBe(placeBefore)
 
     // delivered; the buyer confirms receipt, and the map goes
-    await mine.getByRole('button', { name: '我已送达' }).click()
-    await rider.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
-    await expect(mine.getByRole('button', { name: '我已送达' })).toBeHidden()
+    await job.getByRole('button', { name: '我已送达' }).click()
+    await expect(job.getByRole('button', { name: '我已送达' })).toBeHidden()
     await details.getByRole('button', { name: '确认收货' }).click()
     await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
     await expect(details.locator('.rider-map')).toBeHidden()
