@@ -50,7 +50,7 @@ export default function register(app: FastifyInstance) {
         .where('amount', '>', 0)
         .where((eb) => eb.or([eb('ref', 'is', null), eb('ref', 'not like', 'cash:%')]))
         .executeTakeFirstOrThrow()
-      const record = {
+      return {
         avatar: await pictureOf(ctx, ctx.user.avatar),
         name: ctx.user.name,
         mobile: ctx.user.mobile,
@@ -77,8 +77,6 @@ export default function register(app: FastifyInstance) {
           is_open: r.is_open,
         },
       }
-      // wrapped in its own `data`, as the rider pages read it
-      return { data: record }
     },
   })
 
