@@ -7,15 +7,14 @@ const run = promisify(execFile)
 
 // the newest page of that route (a covered one stays mounted below)
 const at = (page: Page, route: string) => page.locator(`.qy-page[data-route="pages/${route}"]`).last()
-const tabBar = (page: Page) => page.locator('.tab-bar').filter({ visible: true })
+// the tab bar of the page on top (a covered page keeps its own)
+const tabBar = (page: Page) => page.locator('.qy-page').last().locator('.tab-bar')
 
 /** A phone of its own: one browser context per person, standing in the demo city. */
 async function phone(browser: Browser, baseURL: string) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL,
     geolocation: { latitude: 34.81, longitude: 113.58 }, permissions: ['geolocation'] })
-  if (process.env.E2E_LOG) context.on('response', async (r) => { if (r.url().includes('index.php')) console.log('RESP', Date.now() % 100000, r.url(), (await r.text().catch(() => '')).slice(0, 400)) })
-  if (process.env.E2E_LOG) context.on('request', (r) => { if (r.url().includes('index.php')) console.log('REQ', Date.now() % 100000, r.url()) })
-  if (process.env.E2E_LOG) context.on('console', (m) => console.log('CONSOLE', m.text().slice(0, 300)))
+  if (process.env.E2E_LOG) context.on('response', async (r) => { if (r.url().includes('index.php')) console.log('RESP', r.url(), (await r.text().catch(() => '')).slice(0, 400)) })
   return context.newPage()
 }
 
@@ -90,6 +89,15 @@ test('a same-city order paid by the consumer is grabbed and delivered by the dem
   const mineList = at(rider, 'riderPages/riderOrder/riderOrder')
   const taken = mineList.locator('.ro').filter({ hasText: `${order!.pick_time.slice(0, 16)}` })
   await expect(taken.getByText('已接单，正在赶往商家')).toBeVisible()
+  // the card opens the delivery details: who carries it since when, and the next step
+  await taken.locator('.ro__route').click()
+  const delivery = at(rider, 'riderPages/riderOrderDetails/riderOrderDetails')
+  await expect(delivery.getByText(order!.order_sn)).toBeVisible()
+  await expect(delivery.locator('.detail__row').filter({ hasText: '配送员' })).toContainText('柚集骑手')
+  await expect(delivery.locator('.detail__row').filter({ hasText: '接单时间' })).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+  await expect(delivery.getByRole('button', { name: '我已到店' })).toBeVisible()
+  await rider.goBack()
+  await expect(mineList).toBeVisible()
   const dialog = rider.locator('.modal').filter({ visible: true })
   await taken.getByRole('button', { name: '我已到店' }).click()
   await expect(dialog.getByText('确定改为已到店吗？')).toBeVisible()
@@ -137,8 +145,13 @@ test('a same-city order paid by the consumer is grabbed and delivered by the dem
   // 7. ...and applies for a withdrawal to the WeChat account saved before.
   await mine.getByText('我的钱包').click()
   const wallet = at(rider, 'riderPages/myWallet/myWallet')
+  // the balance shown is the sum of the wallet's lines, the new income included
+  const [{ balance }] = backend.sql<{ balance: number }>(
+    "SELECT SUM(l.amount) AS balance FROM wallet_lines l JOIN users u ON u.id = l.user_id WHERE u.mobile = '13800000003' AND l.type = 'rider_deposit'",
+  ) as [{ balance: number }]
+  await expect(wallet.locator('.wallet__price')).toHaveText((balance / 100).toFixed(2))
   await expect(wallet.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
-  await wallet.getByLabel('提现金额').fill('12.5')
+  await wallet.getByPlaceholder('0', { exact: true }).fill('12.5')
   await wallet.getByRole('button', { name: '立即提现' }).click()
   await expect(rider.getByText('操作成功')).toBeVisible()
   await expect(mine).toBeVisible()
