@@ -177,3 +177,30 @@ test('a same-city order paid by the consumer is grabbed and delivered by the dem
   await records.getByRole('tab', { name: '提现记录' }).click()
   await expect(record).toContainText('已通过')
 })
+
+test('an order dispatched to the demo rider shows the banner and a running countdown until he receives it', async ({ browser, backend }) => {
+  test.setTimeout(120_000)
+  const rider = await phone(browser, backend.url)
+  const [offered] = backend.sql<{ id: number; pick_time: string }>(
+    "SELECT o.id, o.pick_time FROM orders o JOIN users u ON u.id = o.dispatch_rider_id WHERE u.mobile = '13800000003' AND o.rider_status = 0",
+  )
+  expect(offered, 'the demo city holds an order dispatched to the demo rider').toBeTruthy()
+  await signIn(rider, '13800000003')
+  await expect(rider).not.toHaveURL(/pages\/login\/login/)
+  await open(rider, '/#/pages/riderPages/riderHome/riderHome')
+  const hall = at(rider, 'riderPages/riderHome/riderHome')
+  await expect(hall.getByRole('status')).toHaveText('您有新的派单，请及时结束后或拒绝(1)')
+  const card = hall.locator('.ro').filter({ has: rider.getByRole('button', { name: '收到' }) })
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText(offered!.pick_time.slice(0, 16))
+  // the refuse button counts the seconds down
+  const refuse = card.getByRole('button', { name: /^拒绝\(\d+\)$/ })
+  const first = await refuse.textContent()
+  await expect(refuse).not.toHaveText(first!)
+  await card.getByRole('button', { name: '收到' }).click()
+  await expect(rider.getByText('操作成功')).toBeVisible()
+  await expect(hall.getByRole('status')).toHaveCount(0)
+  expect(backend.sql('SELECT rider_status FROM orders WHERE id = ?', offered!.id)).toEqual([{ rider_status: 1 }])
+  await tabBar(rider).getByRole('button', { name: '订单' }).click()
+  await expect(at(rider, 'riderPages/riderOrder/riderOrder').locator('.ro').filter({ hasText: offered!.pick_time.slice(0, 16) }).getByText('已接单，正在赶往商家')).toBeVisible()
+})
