@@ -50,7 +50,8 @@ export default function register(app: FastifyInstance) {
         .where('amount', '>', 0)
         .where((eb) => eb.or([eb('ref', 'is', null), eb('ref', 'not like', 'cash:%')]))
         .executeTakeFirstOrThrow()
-      return {
+      // the record comes wrapped in `data`, as the consoles read it
+      const record = {
         avatar: await pictureOf(ctx, ctx.user.avatar),
         name: ctx.user.name,
         mobile: ctx.user.mobile,
@@ -77,6 +78,7 @@ export default function register(app: FastifyInstance) {
           is_open: r.is_open,
         },
       }
+      return { data: record }
     },
   })
 
