@@ -103,6 +103,12 @@ test('the demo agent invites riders with the poster, decides applications, close
   await ask.getByRole('button', { name: '确定' }).click()
   await expect(shopCard.locator('.shop-manage__state')).toHaveText('已关闭')
   await expect(shopCard.getByRole('button', { name: '店铺营业' })).toBeVisible()
+  // its storefront in the console says so, without goods or details
+  await shopCard.locator('.shop-manage__body').click()
+  const storefront = at(agent, 'agentPages/shopManage/shopDetails/shopDetails')
+  await expect(storefront.getByText('该商户店铺已关闭')).toBeVisible()
+  await expect(storefront.locator('.goods-card')).toHaveCount(0)
+  await agent.goBack()
   await agent.goBack()
 
   // ...and it is gone from the consumer's feed and search.
@@ -125,6 +131,11 @@ test('the demo agent invites riders with the poster, decides applications, close
   await riderCard.getByRole('button', { name: '禁止接单' }).click()
   await expect(riderCard.locator('.rider-manage__state')).toHaveText('禁止接单')
   await expect(riderCard.getByRole('button', { name: '允许接单' })).toBeVisible()
+  await riderCard.locator('.rider-manage__body').click()
+  const riderData = at(agent, 'agentPages/riderManage/riderInfo/riderInfo')
+  await expect(riderData.locator('.rider-info__mobile')).toHaveText('13800000003')
+  await expect(riderData.locator('.rider-info__row').filter({ hasText: '工作城市' })).toContainText('郑州市')
+  await agent.goBack()
   await agent.goBack()
 
   const barredHall = await reopen(riderPhone, 'riderPages/riderHome/riderHome')
