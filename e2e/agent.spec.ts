@@ -124,6 +124,7 @@ test('the demo agent invites riders with the poster, decides applications, close
   await expect(riderPhone).not.toHaveURL(/pages\/login\/login/)
   const hall = await reopen(riderPhone, 'riderPages/riderHome/riderHome')
   await expect(hall.getByText('刷新大厅订单')).toBeVisible()
+  await expect(hall.locator('.ro').first()).toBeVisible()
 
   await home.getByText('骑手管理').click()
   const riders = at(agent, 'agentPages/riderManage/riderManage')
