@@ -116,6 +116,7 @@ test('the demo agent invites riders with the poster, decides applications, close
   await expect(feedAgain.locator('.product').first()).toBeVisible()
   await expect(feedAgain.locator('.product__shop-name', { hasText: shopName })).toHaveCount(0)
   const after = await searchShops()
+  await expect(after.getByText('暂无符合搜索条件的商家哦')).toBeVisible()
   await expect(after.locator('.shop-item', { hasText: shopName })).toHaveCount(0)
 
   // 6. The demo rider, on line in the district, sees the hall open; barred by the agent, the hall refuses him.
