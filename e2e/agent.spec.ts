@@ -33,15 +33,18 @@ test('the demo agent invites riders with the poster, decides applications, close
   const home = at(agent, 'agentPages/agentHome/agentHome')
   await expect(home.getByText('柚集代理')).toBeVisible()
 
-  // 1. The rider invitation: the poster is drawn, and what it shares is the invitation link of this agent.
+  // 1. The rider invitation: the poster is drawn, and what it shares (the QR code's content) is this agent's link.
   await home.getByText('骑手邀请').click()
   const riderApplies = at(agent, 'agentPages/invite/invite')
   await expect(riderApplies.locator('.review-card').first()).toBeVisible()
   await riderApplies.getByRole('button', { name: '邀请骑手' }).click()
   const poster = at(agent, 'agentPages/invite/inviteCode/inviteCode')
   await expect(poster.locator('.nav-bar__title')).toHaveText('邀请骑手')
-  // once painted, the live QR view gives way to the poster
+  // painted: the background covers the canvas and the live QR view has given way to the poster
+  const canvas = poster.getByLabel('邀请海报')
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(10, 10, 1, 1).data[3])).toBe(255)
   await expect(poster.getByRole('img', { name: '邀请二维码' })).toHaveCount(0)
+  // without a share sheet the link is copied
   await poster.getByRole('button', { name: '分享' }).click()
   await expect(agent.getByText('链接已复制，快去分享给好友吧')).toBeVisible()
   const link = await agent.evaluate(() => navigator.clipboard.readText())
