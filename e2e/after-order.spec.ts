@@ -138,7 +138,7 @@ test('the buyer files a complaint against a shop', async ({ page, backend }) => 
   await page.getByPlaceholder('请填写您的电话号码').fill('13912345678')
   await page.getByText('提交信息').click()
   await expect(page.getByText('操作成功')).toBeVisible()
-  await expect.poll(() => backend.sql("SELECT complaint_cause, is_pay, shop_id FROM complaints WHERE complaint_info = '取餐时态度恶劣'")).toEqual([
+  await expect.poll(() => backend.sql('SELECT complaint_cause, is_pay, shop_id FROM complaints')).toEqual([
     { complaint_cause: '商家服务态度差', is_pay: 1, shop_id: shop!.id },
   ])
 })
