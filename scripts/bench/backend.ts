@@ -80,9 +80,9 @@ export async function measureBackend(
   const results: BackendRun['results'] = []
   for (const c of cases(info)) {
     if (only && !only.has(c.name)) continue
-    // Request i is buyer i's (of 100): each connection orders as a buyer of its own.
-    const token = c.signedIn ? (i: number) => info.tokens[i % info.tokens.length]! : undefined
-    const run = (seconds: number) => load({ url: base + '/index.php' + c.path, token, connections: CONNECTIONS, seconds, body: c.body })
+    // Each connection is a buyer of its own (100 buyers).
+    const tokens = c.signedIn ? info.tokens : undefined
+    const run = (seconds: number) => load({ url: base + '/index.php' + c.path, tokens, connections: CONNECTIONS, seconds, body: c.body })
     await run(WARM_UP_SECONDS)
     results.push({ name: c.name, budget: c.budget, r: await run(SECONDS) })
   }
@@ -96,7 +96,7 @@ const spoiled = (r: LoadResult) => r.errors > r.requests / 100
 
 /** Every run, one line per action: the full picture, budgets aside. */
 export function backendGrid(runs: BackendRun[]): { head: string[]; lines: string[][] } {
-  const head = ['engine', 'processes', 'action', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'refused or failed']
+  const head = ['engine', 'processes', 'action', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'refused or failed', 'load generator cores']
   const lines = runs.flatMap((run) =>
     run.results.map(({ name, r }) => [
       run.engine,
@@ -107,6 +107,7 @@ export function backendGrid(runs: BackendRun[]): { head: string[]; lines: string
       String(ms(r.p95)),
       String(ms(r.p99)),
       `${r.errors} of ${r.requests}`,
+      String(Math.round(r.loadCores * 10) / 10),
     ]),
   )
   return { head, lines }

@@ -4,7 +4,7 @@ import { money } from '../lib/format.ts'
 import { boundingBox, haversine, positionOf, type Position } from './geo.ts'
 import { idIn, readShipments, scoreText, shipmentsColumn, shopBrief } from './catalog.ts'
 import { pictureOf } from './pictures.ts'
-import { sameCityFee } from './pricing.ts'
+import { deliveryRule, feeFor } from './pricing.ts'
 import { defaultAddress } from './order-create.ts'
 
 /** How far the nearby feed reaches. */
@@ -328,10 +328,9 @@ export async function feeOrigin(ctx: Pick<Ctx, 'db' | 'user'>, pos: Position | n
  * fee a list shows is the fee the order is charged. Without a position, the rule's base fee.
  */
 export async function deliveryFees(db: DB, pos: Position | null, shops: ReadonlyArray<{ id: number; latitude: number; longitude: number }>) {
-  const fees = await Promise.all(
-    shops.map((s) => sameCityFee(db, pos ? Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude })) : null)),
-  )
-  return new Map(shops.map((s, i) => [s.id, money(fees[i]!)]))
+  // the rule is read once for the whole list
+  const rule = await deliveryRule(db)
+  return new Map(shops.map((s) => [s.id, money(feeFor(rule, pos ? Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude })) : null))]))
 }
 
 /** The feed's rows as the client shows them: goods with their shop, its distance, delivery options and fee. */

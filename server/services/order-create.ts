@@ -1,14 +1,15 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
-import { isUniqueViolation, lockKey, now, tx, type DB, type Tx } from '../db/index.ts'
+import { isUniqueViolation, now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
 import { time } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
 import { appointmentRefusal } from './appointment.ts'
-import { confValue } from './conf.ts'
+import { idIn } from './catalog.ts'
+import { confOf } from './conf.ts'
 import { positionOf, type Position } from './geo.ts'
 import { PAY_WINDOW } from './order-rules.ts'
-import { assertMinimumOrder, assertWithinReach, priceSelection, refuseShortStock, type WantedLine } from './pricing.ts'
+import { assertMinimumOrder, assertWithinReach, DELIVERY_KEYS, deliveryRuleOf, priceRead, readSelection, refuseShortStock, type WantedLine } from './pricing.ts'
 
 export type AddressRow = Row<'addresses'>
 
@@ -26,11 +27,6 @@ export interface CreateInput {
 
 /** Unpaid orders one account may hold at a time, unless the configuration ('unpaid_order_max') says otherwise: each holds stock until it is paid or closed. */
 export const MAX_UNPAID_ORDERS = 5
-
-async function maxUnpaidOrders(db: DB): Promise<number> {
-  const n = Math.floor(Number(await confValue(db, 'unpaid_order_max')))
-  return Number.isFinite(n) && n > 0 ? n : MAX_UNPAID_ORDERS
-}
 
 /** Where an address is, or null when it was never located. */
 export const addressPosition = (a: AddressRow | undefined): Position | null => (a ? positionOf(a.latitude, a.longitude) : null)
@@ -67,29 +63,54 @@ export async function createOrders(db: DB, userId: number, input: CreateInput): 
     try {
       return await tx(db, (trx) => placeOrders(trx, userId, input))
     } catch (e) {
-      if (attempt < 3 && isUniqueViolation(e) && !db.isTransaction) continue
+      if (attempt < 3 && isRetryable(e) && !db.isTransaction) continue
       throw e
     }
   }
 }
 
-/** Refuses a new order while the account already holds the most unpaid ones (expired ones aside). */
-async function assertUnpaidRoom(trx: Tx, userId: number, adding: number, at: number): Promise<void> {
-  // counted and created under one lock per account, so orders sent together cannot all slip in
-  await lockKey(trx, `unpaid-orders:${userId}`)
+/**
+ * Worth running again from the start: a clash of random serial numbers, or PostgreSQL breaking a
+ * deadlock between two orders locking the same stock rows in another order.
+ */
+export const isRetryable = (e: unknown): boolean => isUniqueViolation(e) || (e as { code?: string } | null)?.code === '40P01'
+
+const UNPAID_KEYS = ['unpaid_order_max', ...DELIVERY_KEYS] as const
+
+/**
+ * The account's unpaid orders (expired ones aside) and the configuration creation needs, in one
+ * statement. It must run after the account's lock is held, so it sees every order committed by
+ * an earlier request of the same account.
+ */
+async function unpaidAndRules(trx: Tx, userId: number, at: number) {
   const row = await trx
     .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      ...UNPAID_KEYS.map((k) => eb.selectFrom('conf').select('value').where('key', '=', k).as(k)),
+    ])
     .where('user_id', '=', userId)
     .where('status', '=', 0)
     .where('create_time', '>', at - PAY_WINDOW)
     .executeTakeFirstOrThrow()
-  const unpaid = Number(row.n)
-  const max = await maxUnpaidOrders(trx)
+  const values = Object.fromEntries(UNPAID_KEYS.map((k) => [k, confOf(k, row[k])])) as Record<(typeof UNPAID_KEYS)[number], unknown>
+  const max = Math.floor(Number(values.unpaid_order_max))
+  return { unpaid: Number(row.n), max: Number.isFinite(max) && max > 0 ? max : MAX_UNPAID_ORDERS, rule: deliveryRuleOf(values) }
+}
+
+/** Refuses a new order while the account already holds the most unpaid ones. */
+function assertUnpaidRoom(unpaid: number, max: number, adding: number): void {
   if (unpaid + adding <= max) return
   if (unpaid === 0) refuse(`一次最多向${max}家店铺下单，请分开提交`)
   refuse(`您有${unpaid}笔待付款订单（最多${max}笔），请先到订单管理的「待付款」中支付或取消后再下单`)
 }
+
+/** CASE id WHEN … THEN n … END over the given ids, the numbers bound. */
+const perId = (counts: ReadonlyArray<readonly [number, number]>) =>
+  sql<number>`CASE id ${sql.join(
+    counts.map(([id, n]) => sql`WHEN ${id} THEN CAST(${n} AS INTEGER)`),
+    sql` `,
+  )} END`
 
 async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise<Created> {
   let address: AddressRow | undefined
@@ -104,40 +125,46 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
     if (!address) refuse('普通快递将寄往默认收货地址，请先设置默认收货地址')
   }
 
-  const priced = await priceSelection(trx, input.lines, input.shipments, input.position, destination)
-  assertMinimumOrder(priced)
-  await assertWithinReach(trx, priced)
+  // The statement reading the lines also takes the account's lock (PostgreSQL), so orders of one
+  // account sent together are counted and created one after another and cannot all slip past the
+  // cap; other accounts never wait for it. SQLite runs one transaction at a time anyway.
+  const sel = await readSelection(trx, input.lines, input.shipments, `unpaid-orders:${userId}`)
   const at = now()
+  const { unpaid, max, rule } = await unpaidAndRules(trx, userId, at)
+  const priced = priceRead(sel, rule, input.position, destination)
+  assertMinimumOrder(priced)
+  assertWithinReach(priced, rule)
   for (const g of priced.groups) {
     const outside = appointmentRefusal(input.pick_time, at, g.option.pick_time)
     if (outside) refuse(outside)
   }
-  await assertUnpaidRoom(trx, userId, priced.groups.length, at)
+  assertUnpaidRoom(unpaid, max, priced.groups.length)
 
-  // Stock first, SKUs in id order, so two orders of the same SKUs queue instead of deadlocking.
+  // Stock of every line by one conditional update: a SKU sold meanwhile is simply not updated.
   const lines = priced.groups.flatMap((g) => g.lines)
-  for (const l of [...lines].sort((a, b) => a.sku_id - b.sku_id)) {
-    const taken = await trx
-      .updateTable('goods_skus')
-      .set({ stock: sql<number>`stock - ${l.num}` })
-      .where('id', '=', l.sku_id)
-      .where('stock', '>=', l.num)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) {
-      // sold since it was priced, by a transaction that committed meanwhile
-      const left = await trx.selectFrom('goods_skus').select('stock').where('id', '=', l.sku_id).executeTakeFirst()
-      refuseShortStock(l.goods_name, left?.stock ?? 0)
-    }
+  const bySku = [...lines].sort((a, b) => a.sku_id - b.sku_id)
+  const taken = await trx
+    .updateTable('goods_skus')
+    .set({ stock: sql<number>`stock - ${perId(bySku.map((l) => [l.sku_id, l.num]))}` })
+    .where(idIn(trx, 'id', bySku.map((l) => l.sku_id)))
+    .where('stock', '>=', perId(bySku.map((l) => [l.sku_id, l.num])))
+    .returning('id')
+    .execute()
+  if (taken.length !== bySku.length) {
+    // sold since it was priced, by a transaction that committed meanwhile
+    const got = new Set(taken.map((r) => r.id))
+    const short = bySku.find((l) => !got.has(l.sku_id))!
+    const left = await trx.selectFrom('goods_skus').select('stock').where('id', '=', short.sku_id).executeTakeFirst()
+    refuseShortStock(short.goods_name, left?.stock ?? 0)
   }
   const perGoods = new Map<number, number>()
   for (const l of lines) perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
-  for (const [goodsId, n] of [...perGoods].sort((a, b) => a[0] - b[0])) {
-    await trx
-      .updateTable('goods')
-      .set({ stock: sql<number>`CASE WHEN stock >= ${n} THEN stock - ${n} ELSE 0 END` })
-      .where('id', '=', goodsId)
-      .execute()
-  }
+  const goodsNums = [...perGoods].sort((a, b) => a[0] - b[0])
+  await trx
+    .updateTable('goods')
+    .set({ stock: sql<number>`CASE WHEN stock >= ${perId(goodsNums)} THEN stock - ${perId(goodsNums)} ELSE 0 END` })
+    .where(idIn(trx, 'id', goodsNums.map(([id]) => id)))
+    .execute()
 
   const tradeSn = serial('T')
   const trade = await trx
@@ -145,13 +172,12 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
     .values({ trade_sn: tradeSn, user_id: userId, amount: priced.pay_amount, create_time: at })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const orderIds: number[] = []
-  for (const g of priced.groups) {
-    const note = g.lines.filter((l) => l.note).map((l) => `${l.goods_name}：${l.note}`).join('；')
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        order_sn: serial(''),
+  const orderSns = priced.groups.map(() => serial(''))
+  const made = await trx
+    .insertInto('orders')
+    .values(
+      priced.groups.map((g, i) => ({
+        order_sn: orderSns[i]!,
         trade_id: trade.id,
         user_id: userId,
         shop_id: g.shop_id,
@@ -172,18 +198,22 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
         total_amount: g.total_amount,
         pay_amount: g.pay_amount,
         order_num: g.lines.reduce((n, l) => n + l.num, 0),
-        note,
+        note: g.lines.filter((l) => l.note).map((l) => `${l.goods_name}：${l.note}`).join('；'),
         create_time: at,
         update_time: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    orderIds.push(order.id)
-    await trx
-      .insertInto('order_items')
-      .values(
+      })),
+    )
+    .returning(['id', 'order_sn'])
+    .execute()
+  // RETURNING promises no row order: match the orders by their numbers.
+  const idOf = new Map(made.map((o) => [o.order_sn, o.id]))
+  const orderIds = orderSns.map((sn) => idOf.get(sn)!)
+  await trx
+    .insertInto('order_items')
+    .values(
+      priced.groups.flatMap((g, i) =>
         g.lines.map((l) => ({
-          order_id: order.id,
+          order_id: orderIds[i]!,
           sku_id: l.sku_id,
           sku: l.sku,
           goods_id: l.goods_id,
@@ -196,9 +226,9 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
           dabao_money: l.dabao_money,
           note: l.note,
         })),
-      )
-      .execute()
-  }
+      ),
+    )
+    .execute()
   await trx
     .deleteFrom('cart_items')
     .where('user_id', '=', userId)
