@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
-import { isUniqueViolation, now, tx, type DB, type Tx } from '../db/index.ts'
+import type { Insertable } from 'kysely'
+import { engineOf, isUniqueViolation, now, tx, type Database, type DB, type Tx } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
 import { time } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
@@ -112,6 +113,118 @@ const perId = (counts: ReadonlyArray<readonly [number, number]>) =>
     sql` `,
   )} END`
 
+
+/** The writes one statement after another, through the query builder. */
+async function writeInTurn(trx: Tx, w: Writes): Promise<Written> {
+  const taken = await trx
+    .updateTable('goods_skus')
+    .set({ stock: sql<number>`stock - ${perId(w.skuNums)}` })
+    .where(idIn(trx, 'id', w.skuNums.map(([id]) => id)))
+    .where('stock', '>=', perId(w.skuNums))
+    .returning('id')
+    .execute()
+  await trx
+    .updateTable('goods')
+    .set({ stock: sql<number>`CASE WHEN stock >= ${perId(w.goodsNums)} THEN stock - ${perId(w.goodsNums)} ELSE 0 END` })
+    .where(idIn(trx, 'id', w.goodsNums.map(([id]) => id)))
+    .execute()
+  const trade = await trx.insertInto('trades').values(w.trade).returning('id').executeTakeFirstOrThrow()
+  const made = await trx
+    .insertInto('orders')
+    .values(w.orders.map((o) => ({ ...o, trade_id: trade.id })))
+    .returning(['id', 'order_sn'])
+    .execute()
+  // RETURNING promises no row order: orders are matched by their numbers.
+  const idOf = new Map(made.map((o) => [o.order_sn, o.id]))
+  await trx
+    .insertInto('order_items')
+    .values(w.items.map(({ order_sn, ...item }) => ({ ...item, order_id: idOf.get(order_sn)! })))
+    .execute()
+  await trx
+    .deleteFrom('cart_items')
+    .where('user_id', '=', w.trade.user_id)
+    .where(idIn(trx, 'sku_id', w.skuNums.map(([id]) => id)))
+    .execute()
+  return { taken: new Set(taken.map((r) => r.id)), idOf }
+}
+
+// Columns of the rows handed to PostgreSQL as JSON, with their types there.
+const ORDER_COLUMNS = {
+  order_sn: 'text', user_id: 'bigint', shop_id: 'bigint', shipments: 'bigint', pick_time: 'text', address_id: 'bigint', address: 'text',
+  addressee_name: 'text', addressee_telphone: 'text', address_latitude: 'double precision', address_longitude: 'double precision',
+  latitude: 'double precision', longitude: 'double precision', distance: 'bigint', goods_amount: 'bigint', dabao_money: 'bigint',
+  delivery_money: 'bigint', total_amount: 'bigint', pay_amount: 'bigint', order_num: 'bigint', note: 'text', create_time: 'bigint', update_time: 'bigint',
+} as const
+const ITEM_COLUMNS = {
+  order_sn: 'text', sku_id: 'bigint', sku: 'text', goods_id: 'bigint', spu: 'text', goods_name: 'text', spece_value_title: 'text',
+  thumb: 'text', price: 'bigint', num: 'bigint', dabao_money: 'bigint', note: 'text',
+} as const
+/** An order's columns but its trade, which the write gives it. */
+type OrderValues = Required<Pick<Insertable<Database['orders']>, keyof typeof ORDER_COLUMNS>>
+/** A line's columns, with its order's number in place of the order id not known yet. */
+type ItemValues = Required<Pick<Insertable<Database['order_items']>, Exclude<keyof typeof ITEM_COLUMNS, 'order_sn'>>> & { order_sn: string }
+
+
+interface Writes {
+  skuNums: ReadonlyArray<readonly [number, number]>
+  goodsNums: ReadonlyArray<readonly [number, number]>
+  trade: Insertable<Database['trades']>
+  orders: OrderValues[]
+  items: ItemValues[]
+}
+
+/** The SKUs whose stock was taken, and each new order's id by its number. */
+interface Written {
+  taken: Set<number>
+  idOf: Map<string, number>
+}
+
+const names = (cols: object, prefix = '') => sql.raw(Object.keys(cols).map((c) => prefix + c).join(', '))
+const shape = (cols: Record<string, string>) => sql.raw(Object.entries(cols).map(([c, t]) => `${c} ${t}`).join(', '))
+const withoutSn = (cols: Record<string, string>) => Object.fromEntries(Object.entries(cols).filter(([c]) => c !== 'order_sn'))
+
+/**
+ * PostgreSQL: every write of the order in one statement (one round trip instead of six). The rows
+ * travel as bound JSON; the column names are this file's own. Its parts see one snapshot, and the
+ * conditional stock update returns the SKUs it took, so a short one is refused and all undone.
+ */
+async function writeAtOnce(trx: Tx, w: Writes): Promise<Written> {
+  const pairs = (list: ReadonlyArray<readonly [number, number]>) => JSON.stringify(list.map(([id, n]) => ({ id, n })))
+  const { rows } = await sql<{ kind: string; id: number; order_sn: string | null }>`
+    WITH k AS (
+      UPDATE goods_skus AS s SET stock = s.stock - v.n
+      FROM jsonb_to_recordset(${pairs(w.skuNums)}::jsonb) AS v(id bigint, n bigint)
+      WHERE s.id = v.id AND s.stock >= v.n
+      RETURNING s.id
+    ), g AS (
+      UPDATE goods AS x SET stock = CASE WHEN x.stock >= v.n THEN x.stock - v.n ELSE 0 END
+      FROM jsonb_to_recordset(${pairs(w.goodsNums)}::jsonb) AS v(id bigint, n bigint)
+      WHERE x.id = v.id
+    ), t AS (
+      INSERT INTO trades (trade_sn, user_id, amount, create_time)
+      VALUES (${w.trade.trade_sn}, ${w.trade.user_id}, ${w.trade.amount}, ${w.trade.create_time})
+      RETURNING id
+    ), o AS (
+      INSERT INTO orders (trade_id, ${names(ORDER_COLUMNS)})
+      SELECT t.id, ${names(ORDER_COLUMNS, 'v.')} FROM t, jsonb_to_recordset(${JSON.stringify(w.orders)}::jsonb) AS v(${shape(ORDER_COLUMNS)})
+      RETURNING id, order_sn
+    ), i AS (
+      INSERT INTO order_items (order_id, ${names(withoutSn(ITEM_COLUMNS))})
+      SELECT o.id, ${names(withoutSn(ITEM_COLUMNS), 'v.')} FROM o JOIN jsonb_to_recordset(${JSON.stringify(w.items)}::jsonb) AS v(${shape(ITEM_COLUMNS)}) ON v.order_sn = o.order_sn
+    ), c AS (
+      DELETE FROM cart_items WHERE user_id = ${w.trade.user_id} AND sku_id = ANY(${w.skuNums.map(([id]) => id)}::bigint[])
+    )
+    SELECT 'sku' AS kind, id, NULL AS order_sn FROM k
+    UNION ALL SELECT 'order', id, order_sn FROM o`.execute(trx)
+  const taken = new Set<number>()
+  const idOf = new Map<string, number>()
+  for (const r of rows) {
+    if (r.kind === 'sku') taken.add(Number(r.id))
+    else idOf.set(r.order_sn!, Number(r.id))
+  }
+  return { taken, idOf }
+}
+
 async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise<Created> {
   let address: AddressRow | undefined
   let destination: Position | null = null
@@ -140,99 +253,63 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
   }
   assertUnpaidRoom(unpaid, max, priced.groups.length)
 
-  // Stock of every line by one conditional update: a SKU sold meanwhile is simply not updated.
   const lines = priced.groups.flatMap((g) => g.lines)
-  const bySku = [...lines].sort((a, b) => a.sku_id - b.sku_id)
-  const taken = await trx
-    .updateTable('goods_skus')
-    .set({ stock: sql<number>`stock - ${perId(bySku.map((l) => [l.sku_id, l.num]))}` })
-    .where(idIn(trx, 'id', bySku.map((l) => l.sku_id)))
-    .where('stock', '>=', perId(bySku.map((l) => [l.sku_id, l.num])))
-    .returning('id')
-    .execute()
-  if (taken.length !== bySku.length) {
-    // sold since it was priced, by a transaction that committed meanwhile
-    const got = new Set(taken.map((r) => r.id))
-    const short = bySku.find((l) => !got.has(l.sku_id))!
-    const left = await trx.selectFrom('goods_skus').select('stock').where('id', '=', short.sku_id).executeTakeFirst()
-    refuseShortStock(short.goods_name, left?.stock ?? 0)
-  }
+  // SKUs and goods in id order, so two orders of the same SKUs queue instead of deadlocking.
+  const skuNums = lines.map((l) => [l.sku_id, l.num] as const).sort((a, b) => a[0] - b[0])
   const perGoods = new Map<number, number>()
   for (const l of lines) perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
   const goodsNums = [...perGoods].sort((a, b) => a[0] - b[0])
-  await trx
-    .updateTable('goods')
-    .set({ stock: sql<number>`CASE WHEN stock >= ${perId(goodsNums)} THEN stock - ${perId(goodsNums)} ELSE 0 END` })
-    .where(idIn(trx, 'id', goodsNums.map(([id]) => id)))
-    .execute()
-
   const tradeSn = serial('T')
-  const trade = await trx
-    .insertInto('trades')
-    .values({ trade_sn: tradeSn, user_id: userId, amount: priced.pay_amount, create_time: at })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const orderSns = priced.groups.map(() => serial(''))
-  const made = await trx
-    .insertInto('orders')
-    .values(
-      priced.groups.map((g, i) => ({
-        order_sn: orderSns[i]!,
-        trade_id: trade.id,
-        user_id: userId,
-        shop_id: g.shop_id,
-        shipments: input.shipments,
-        pick_time: input.pick_time,
-        address_id: address?.id ?? 0,
-        address: address ? [address.addr, address.addr_detail].filter(Boolean).join(' ') : '',
-        addressee_name: address?.name ?? '',
-        addressee_telphone: address?.phone ?? '',
-        address_latitude: address?.latitude ?? null,
-        address_longitude: address?.longitude ?? null,
-        latitude: input.position?.lat ?? null,
-        longitude: input.position?.lng ?? null,
-        distance: g.delivery_distance ?? g.distance ?? 0,
-        goods_amount: g.goods_amount,
-        dabao_money: g.dabao_money,
-        delivery_money: g.delivery_money,
-        total_amount: g.total_amount,
-        pay_amount: g.pay_amount,
-        order_num: g.lines.reduce((n, l) => n + l.num, 0),
-        note: g.lines.filter((l) => l.note).map((l) => `${l.goods_name}：${l.note}`).join('；'),
-        create_time: at,
-        update_time: at,
-      })),
-    )
-    .returning(['id', 'order_sn'])
-    .execute()
-  // RETURNING promises no row order: match the orders by their numbers.
-  const idOf = new Map(made.map((o) => [o.order_sn, o.id]))
-  const orderIds = orderSns.map((sn) => idOf.get(sn)!)
-  await trx
-    .insertInto('order_items')
-    .values(
-      priced.groups.flatMap((g, i) =>
-        g.lines.map((l) => ({
-          order_id: orderIds[i]!,
-          sku_id: l.sku_id,
-          sku: l.sku,
-          goods_id: l.goods_id,
-          spu: l.spu,
-          goods_name: l.goods_name,
-          spece_value_title: l.spece_value_title,
-          thumb: l.thumb,
-          price: l.price,
-          num: l.num,
-          dabao_money: l.dabao_money,
-          note: l.note,
-        })),
-      ),
-    )
-    .execute()
-  await trx
-    .deleteFrom('cart_items')
-    .where('user_id', '=', userId)
-    .where('sku_id', 'in', lines.map((l) => l.sku_id))
-    .execute()
+  const orders = priced.groups.map((g): OrderValues => ({
+    order_sn: serial(''),
+    user_id: userId,
+    shop_id: g.shop_id,
+    shipments: input.shipments,
+    pick_time: input.pick_time,
+    address_id: address?.id ?? 0,
+    address: address ? [address.addr, address.addr_detail].filter(Boolean).join(' ') : '',
+    addressee_name: address?.name ?? '',
+    addressee_telphone: address?.phone ?? '',
+    address_latitude: address?.latitude ?? null,
+    address_longitude: address?.longitude ?? null,
+    latitude: input.position?.lat ?? null,
+    longitude: input.position?.lng ?? null,
+    distance: g.delivery_distance ?? g.distance ?? 0,
+    goods_amount: g.goods_amount,
+    dabao_money: g.dabao_money,
+    delivery_money: g.delivery_money,
+    total_amount: g.total_amount,
+    pay_amount: g.pay_amount,
+    order_num: g.lines.reduce((n, l) => n + l.num, 0),
+    note: g.lines.filter((l) => l.note).map((l) => `${l.goods_name}：${l.note}`).join('；'),
+    create_time: at,
+    update_time: at,
+  }))
+  const items = priced.groups.flatMap((g, i) =>
+    g.lines.map((l): ItemValues => ({
+      order_sn: orders[i]!.order_sn,
+      sku_id: l.sku_id,
+      sku: l.sku,
+      goods_id: l.goods_id,
+      spu: l.spu,
+      goods_name: l.goods_name,
+      spece_value_title: l.spece_value_title,
+      thumb: l.thumb,
+      price: l.price,
+      num: l.num,
+      dabao_money: l.dabao_money,
+      note: l.note,
+    })),
+  )
+  const trade = { trade_sn: tradeSn, user_id: userId, amount: priced.pay_amount, create_time: at }
+  const write = engineOf(trx) === 'postgres' ? writeAtOnce : writeInTurn
+  const { taken, idOf } = await write(trx, { skuNums, goodsNums, trade, orders, items })
+  if (taken.size !== skuNums.length) {
+    // sold since it was priced, by a transaction that committed meanwhile; the refusal undoes the rest
+    const short = lines.find((l) => l.sku_id === skuNums.find(([id]) => !taken.has(id))![0])!
+    const left = await trx.selectFrom('goods_skus').select('stock').where('id', '=', short.sku_id).executeTakeFirst()
+    refuseShortStock(short.goods_name, left?.stock ?? 0)
+  }
+  const orderIds = orders.map((o) => idOf.get(o.order_sn)!)
   return { trade_sn: tradeSn, amount: priced.pay_amount, orderIds }
 }
