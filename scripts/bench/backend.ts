@@ -80,7 +80,7 @@ export async function measureBackend(
   const results: BackendRun['results'] = []
   for (const c of cases(info)) {
     if (only && !only.has(c.name)) continue
-    // Each connection is a buyer of its own (100 buyers).
+    // Each connection signs in as 20 buyers of its own in turn (2 000 buyers).
     const tokens = c.signedIn ? info.tokens : undefined
     const run = (seconds: number) => load({ url: base + '/index.php' + c.path, tokens, connections: CONNECTIONS, seconds, body: c.body })
     await run(WARM_UP_SECONDS)

@@ -42,9 +42,9 @@ async function runPart(part) {
       req.on('timeout', () => req.destroy())
       req.end(payload)
     })
-  // Each connection keeps its own sign-in: one buyer never has two requests in flight.
-  const worker = async (token) => {
-    while (Date.now() < end && issued < part.maxRequests) await one(issued++, token)
+  // Each connection signs in as its own buyers in turn: one buyer never has two requests in flight.
+  const worker = async (tokens) => {
+    for (let k = 0; Date.now() < end && issued < part.maxRequests; k++) await one(issued++, tokens.length ? tokens[k % tokens.length] : '')
   }
   await Promise.all(part.tokens.map(worker))
   agent.destroy()

@@ -18,8 +18,8 @@ interface Part {
   maxRequests: number
   /** JSON body of each request, taken in turn. */
   bodies: string[]
-  /** Sign-in token of each connection of this thread ('' for none). */
-  tokens: string[]
+  /** Sign-in tokens of each connection of this thread, used in turn (none: signed out). */
+  tokens: string[][]
 }
 
 const THREADS = 4
@@ -28,7 +28,8 @@ const THREADS = 4
  * Keeps `connections` requests in flight against one action for `seconds` (and at most `maxRequests`),
  * timing each; `body(i)` gives the JSON body of request i, `token(i)` its sign-in. The connections
  * are spread over a few threads so the load generator is not what limits the figures. With `tokens`,
- * connection c signs in as tokens[c]: like a real buyer, each waits for its answer before asking again.
+ * connection c signs in as tokens c, c + connections, … in turn: each buyer belongs to one
+ * connection and, like a real one, waits for an answer before asking again.
  */
 export async function load(opts: {
   url: string
@@ -55,7 +56,7 @@ export async function load(opts: {
         maxRequests: Math.ceil((opts.maxRequests ?? 400_000) / threads),
         // Each thread walks the bodies from its own offset, so they spread over the data.
         bodies: bodies.slice((t * bodies.length) / threads).concat(bodies.slice(0, (t * bodies.length) / threads)),
-        tokens: Array.from({ length: connections }, (_, c) => (opts.tokens?.length ? opts.tokens[(from + c) % opts.tokens.length]! : '')),
+        tokens: Array.from({ length: connections }, (_, c) => (opts.tokens ?? []).filter((_, k) => k % opts.connections === from + c)),
       }
       return new Promise<{ latencies: Float64Array; errors: number }>((resolve, reject) => {
         // Plain JavaScript, so the threads need no TypeScript loader.
