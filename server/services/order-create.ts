@@ -7,10 +7,9 @@ import { time } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
 import { appointmentRefusal } from './appointment.ts'
 import { idIn } from './catalog.ts'
-import { confOf } from './conf.ts'
 import { positionOf, type Position } from './geo.ts'
 import { PAY_WINDOW } from './order-rules.ts'
-import { assertMinimumOrder, assertWithinReach, DELIVERY_KEYS, deliveryRuleOf, priceRead, readSelection, refuseShortStock, type WantedLine } from './pricing.ts'
+import { assertMinimumOrder, assertWithinReach, priceRead, readSelection, refuseShortStock, type WantedLine } from './pricing.ts'
 
 export type AddressRow = Row<'addresses'>
 
@@ -76,28 +75,20 @@ export async function createOrders(db: DB, userId: number, input: CreateInput): 
  */
 export const isRetryable = (e: unknown): boolean => isUniqueViolation(e) || (e as { code?: string } | null)?.code === '40P01'
 
-const UNPAID_KEYS = ['unpaid_order_max', ...DELIVERY_KEYS] as const
+/** The configured cap on unpaid orders of one account, or the default for a broken value. */
+function unpaidMax(value: unknown): number {
+  const max = Math.floor(Number(value))
+  return Number.isFinite(max) && max > 0 ? max : MAX_UNPAID_ORDERS
+}
 
-/**
- * The account's unpaid orders (expired ones aside) and the configuration creation needs, in one
- * statement. It must run after the account's lock is held, so it sees every order committed by
- * an earlier request of the same account.
- */
-async function unpaidAndRules(trx: Tx, userId: number, at: number) {
-  const row = await trx
+/** The account's unpaid orders (expired ones aside); the same rows the write path counts on PostgreSQL. */
+const unpaidOrders = (trx: Tx, userId: number, since: number) =>
+  trx
     .selectFrom('orders')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('n'),
-      ...UNPAID_KEYS.map((k) => eb.selectFrom('conf').select('value').where('key', '=', k).as(k)),
-    ])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('status', '=', 0)
-    .where('create_time', '>', at - PAY_WINDOW)
-    .executeTakeFirstOrThrow()
-  const values = Object.fromEntries(UNPAID_KEYS.map((k) => [k, confOf(k, row[k])])) as Record<(typeof UNPAID_KEYS)[number], unknown>
-  const max = Math.floor(Number(values.unpaid_order_max))
-  return { unpaid: Number(row.n), max: Number.isFinite(max) && max > 0 ? max : MAX_UNPAID_ORDERS, rule: deliveryRuleOf(values) }
-}
+    .where('create_time', '>', since)
 
 /** Refuses a new order while the account already holds the most unpaid ones. */
 function assertUnpaidRoom(unpaid: number, max: number, adding: number): void {
@@ -116,6 +107,8 @@ const perId = (counts: ReadonlyArray<readonly [number, number]>) =>
 
 /** The writes one statement after another, through the query builder. */
 async function writeInTurn(trx: Tx, w: Writes): Promise<Written> {
+  const unpaid = Number((await unpaidOrders(trx, w.trade.user_id, w.unpaidSince).executeTakeFirstOrThrow()).n)
+  if (unpaid + w.orders.length > w.max) return { unpaid, taken: new Set(), idOf: new Map() }
   const taken = await trx
     .updateTable('goods_skus')
     .set({ stock: sql<number>`stock - ${perId(w.skuNums)}` })
@@ -145,7 +138,7 @@ async function writeInTurn(trx: Tx, w: Writes): Promise<Written> {
     .where('user_id', '=', w.trade.user_id)
     .where(idIn(trx, 'sku_id', w.skuNums.map(([id]) => id)))
     .execute()
-  return { taken: new Set(taken.map((r) => r.id)), idOf }
+  return { unpaid, taken: new Set(taken.map((r) => r.id)), idOf }
 }
 
 // Columns of the rows handed to PostgreSQL as JSON, with their types there.
@@ -171,10 +164,15 @@ interface Writes {
   trade: Insertable<Database['trades']>
   orders: OrderValues[]
   items: ItemValues[]
+  /** Unpaid orders created after this count against the cap. */
+  unpaidSince: number
+  /** Nothing is written when the new orders would take the account beyond this many unpaid ones. */
+  max: number
 }
 
-/** The SKUs whose stock was taken, and each new order's id by its number. */
+/** The account's unpaid orders before these, the SKUs whose stock was taken, and each new order's id by its number. */
 interface Written {
+  unpaid: number
   taken: Set<number>
   idOf: Map<string, number>
 }
@@ -184,14 +182,18 @@ const shape = (cols: Record<string, string>) => sql.raw(Object.entries(cols).map
 const withoutSn = (cols: Record<string, string>) => Object.fromEntries(Object.entries(cols).filter(([c]) => c !== 'order_sn'))
 
 /**
- * PostgreSQL: every write of the order in one statement (one round trip instead of six). The rows
- * travel as bound JSON; the column names are this file's own. Its parts see one snapshot, and the
- * conditional stock update returns the SKUs it took, so a short one is refused and all undone.
+ * PostgreSQL: the unpaid count and every write of the order in one statement (one round trip
+ * instead of seven). The rows travel as bound JSON; the column names are this file's own. Its parts
+ * see one snapshot, taken after the account's lock is held; the trade (and with it the orders) is
+ * only written within the cap, and the conditional stock update returns the SKUs it took, so an
+ * order over the cap or short of stock is refused and all undone.
  */
 async function writeAtOnce(trx: Tx, w: Writes): Promise<Written> {
   const pairs = (list: ReadonlyArray<readonly [number, number]>) => JSON.stringify(list.map(([id, n]) => ({ id, n })))
   const { rows } = await sql<{ kind: string; id: number; order_sn: string | null }>`
-    WITH k AS (
+    WITH u AS (
+      SELECT count(*) AS n FROM orders WHERE user_id = ${w.trade.user_id} AND status = 0 AND create_time > ${w.unpaidSince}
+    ), k AS (
       UPDATE goods_skus AS s SET stock = s.stock - v.n
       FROM jsonb_to_recordset(${pairs(w.skuNums)}::jsonb) AS v(id bigint, n bigint)
       WHERE s.id = v.id AND s.stock >= v.n
@@ -202,7 +204,7 @@ async function writeAtOnce(trx: Tx, w: Writes): Promise<Written> {
       WHERE x.id = v.id
     ), t AS (
       INSERT INTO trades (trade_sn, user_id, amount, create_time)
-      VALUES (${w.trade.trade_sn}, ${w.trade.user_id}, ${w.trade.amount}, ${w.trade.create_time})
+      SELECT ${w.trade.trade_sn}, ${w.trade.user_id}::bigint, ${w.trade.amount}::bigint, ${w.trade.create_time}::bigint FROM u WHERE u.n + ${w.orders.length}::bigint <= ${w.max}::bigint
       RETURNING id
     ), o AS (
       INSERT INTO orders (trade_id, ${names(ORDER_COLUMNS)})
@@ -214,15 +216,18 @@ async function writeAtOnce(trx: Tx, w: Writes): Promise<Written> {
     ), c AS (
       DELETE FROM cart_items WHERE user_id = ${w.trade.user_id} AND sku_id = ANY(${w.skuNums.map(([id]) => id)}::bigint[])
     )
-    SELECT 'sku' AS kind, id, NULL AS order_sn FROM k
+    SELECT 'unpaid' AS kind, n AS id, NULL AS order_sn FROM u
+    UNION ALL SELECT 'sku', id, NULL FROM k
     UNION ALL SELECT 'order', id, order_sn FROM o`.execute(trx)
+  let unpaid = 0
   const taken = new Set<number>()
   const idOf = new Map<string, number>()
   for (const r of rows) {
-    if (r.kind === 'sku') taken.add(Number(r.id))
+    if (r.kind === 'unpaid') unpaid = Number(r.id)
+    else if (r.kind === 'sku') taken.add(Number(r.id))
     else idOf.set(r.order_sn!, Number(r.id))
   }
-  return { taken, idOf }
+  return { unpaid, taken, idOf }
 }
 
 async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise<Created> {
@@ -243,7 +248,8 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
   // cap; other accounts never wait for it. SQLite runs one transaction at a time anyway.
   const sel = await readSelection(trx, input.lines, input.shipments, `unpaid-orders:${userId}`)
   const at = now()
-  const { unpaid, max, rule } = await unpaidAndRules(trx, userId, at)
+  const rule = sel.conf.rule
+  const max = unpaidMax(sel.conf.unpaidOrderMax)
   const priced = priceRead(sel, rule, input.position, destination)
   assertMinimumOrder(priced)
   assertWithinReach(priced, rule)
@@ -251,7 +257,6 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
     const outside = appointmentRefusal(input.pick_time, at, g.option.pick_time)
     if (outside) refuse(outside)
   }
-  assertUnpaidRoom(unpaid, max, priced.groups.length)
 
   const lines = priced.groups.flatMap((g) => g.lines)
   // SKUs and goods in id order, so two orders of the same SKUs queue instead of deadlocking.
@@ -303,7 +308,11 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
   )
   const trade = { trade_sn: tradeSn, user_id: userId, amount: priced.pay_amount, create_time: at }
   const write = engineOf(trx) === 'postgres' ? writeAtOnce : writeInTurn
-  const { taken, idOf } = await write(trx, { skuNums, goodsNums, trade, orders, items })
+  // The unpaid orders are counted by a statement after the one that took the account's lock, so
+  // it sees every order an earlier request of the account committed.
+  const { unpaid, taken, idOf } = await write(trx, { skuNums, goodsNums, trade, orders, items, unpaidSince: at - PAY_WINDOW, max })
+  // a refusal undoes whatever the write did
+  assertUnpaidRoom(unpaid, max, orders.length)
   if (taken.size !== skuNums.length) {
     // sold since it was priced, by a transaction that committed meanwhile; the refusal undoes the rest
     const short = lines.find((l) => l.sku_id === skuNums.find(([id]) => !taken.has(id))![0])!

@@ -3,7 +3,7 @@ import { engineOf, type DB } from '../db/index.ts'
 import { money } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
 import { idIn, type ShipmentRow } from './catalog.ts'
-import { confValues } from './conf.ts'
+import { confOf, confValues } from './conf.ts'
 import { formatDistance, haversine, type Position } from './geo.ts'
 
 
@@ -163,6 +163,14 @@ function loadLines(db: DB, skuIds: number[], shipments: number, lock?: string) {
       's.latitude', 's.longitude',
     ])
     .select(OPTION_COLUMNS)
+    // the configuration pricing and creation need rides along, saving a query of its own
+    .select((eb) => [
+      eb.selectFrom('conf').select('value').where('key', '=', 'delivery_money').as('conf_delivery_money'),
+      eb.selectFrom('conf').select('value').where('key', '=', 'delivery_max_money').as('conf_delivery_max_money'),
+      eb.selectFrom('conf').select('value').where('key', '=', 'delivery_distance').as('conf_delivery_distance'),
+      eb.selectFrom('conf').select('value').where('key', '=', 'delivery_reach').as('conf_delivery_reach'),
+      eb.selectFrom('conf').select('value').where('key', '=', 'unpaid_order_max').as('conf_unpaid_order_max'),
+    ])
     .where(idIn(db, 'k.id', skuIds))
   if (lock && engineOf(db) === 'postgres') q = q.where(sql<SqlBool>`pg_advisory_xact_lock(hashtext(${lock})) IS NOT NULL`)
   return q.execute()
@@ -194,6 +202,8 @@ export interface Selection {
   shipments: number
   merged: Map<number, { num: number; note: string }>
   rows: Map<number, LineRow>
+  /** The same-city rule and the unpaid-order cap ('unpaid_order_max') as the configuration holds them. */
+  conf: { rule: DeliveryRule; unpaidOrderMax: unknown }
 }
 
 /**
@@ -212,8 +222,16 @@ export async function readSelection(db: DB, wanted: WantedLine[], shipments: num
     const note = [prev?.note, w.note?.trim()].filter(Boolean).join('；')
     merged.set(w.goods_item_id, { num: (prev?.num ?? 0) + w.num, note })
   }
-  const rows = new Map((await loadLines(db, [...merged.keys()], shipments, lock)).map((r) => [r.sku_id, r]))
-  return { shipments, merged, rows }
+  const list = await loadLines(db, [...merged.keys()], shipments, lock)
+  const first = list[0]
+  const rule = deliveryRuleOf({
+    delivery_money: confOf('delivery_money', first?.conf_delivery_money),
+    delivery_max_money: confOf('delivery_max_money', first?.conf_delivery_max_money),
+    delivery_distance: confOf('delivery_distance', first?.conf_delivery_distance),
+    delivery_reach: confOf('delivery_reach', first?.conf_delivery_reach),
+  })
+  const conf = { rule, unpaidOrderMax: confOf('unpaid_order_max', first?.conf_unpaid_order_max) }
+  return { shipments, merged, rows: new Map(list.map((r) => [r.sku_id, r])), conf }
 }
 
 /**
@@ -300,7 +318,7 @@ export async function priceSelection(
   destination: Position | null = null,
 ): Promise<Priced> {
   const sel = await readSelection(db, wanted, shipments)
-  return priceRead(sel, await deliveryRule(db), position, destination)
+  return priceRead(sel, sel.conf.rule, position, destination)
 }
 
 /** Fewer units left than wanted: how many remain, or that none do. */
