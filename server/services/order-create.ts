@@ -177,6 +177,10 @@ interface Written {
   idOf: Map<string, number>
 }
 
+// A lone surrogate reaches a text column as U+FFFD (how the driver encodes text); jsonb would refuse it.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+const asJson = (rows: unknown) => JSON.stringify(rows, (_k, v: unknown) => (typeof v === 'string' ? v.replace(LONE_SURROGATE, '\ufffd') : v))
+
 const names = (cols: object, prefix = '') => sql.raw(Object.keys(cols).map((c) => prefix + c).join(', '))
 const shape = (cols: Record<string, string>) => sql.raw(Object.entries(cols).map(([c, t]) => `${c} ${t}`).join(', '))
 const withoutSn = (cols: Record<string, string>) => Object.fromEntries(Object.entries(cols).filter(([c]) => c !== 'order_sn'))
@@ -184,37 +188,39 @@ const withoutSn = (cols: Record<string, string>) => Object.fromEntries(Object.en
 /**
  * PostgreSQL: the unpaid count and every write of the order in one statement (one round trip
  * instead of seven). The rows travel as bound JSON; the column names are this file's own. Its parts
- * see one snapshot, taken after the account's lock is held; the trade (and with it the orders) is
- * only written within the cap, and the conditional stock update returns the SKUs it took, so an
- * order over the cap or short of stock is refused and all undone.
+ * see one snapshot, taken after the account's lock is held; nothing is written beyond the cap, and
+ * the conditional stock update returns the SKUs it took, so an order short of stock is refused and
+ * all undone.
  */
 async function writeAtOnce(trx: Tx, w: Writes): Promise<Written> {
   const pairs = (list: ReadonlyArray<readonly [number, number]>) => JSON.stringify(list.map(([id, n]) => ({ id, n })))
   const { rows } = await sql<{ kind: string; id: number; order_sn: string | null }>`
     WITH u AS (
       SELECT count(*) AS n FROM orders WHERE user_id = ${w.trade.user_id} AND status = 0 AND create_time > ${w.unpaidSince}
+    ), room AS (
+      SELECT u.n + ${w.orders.length}::bigint <= ${w.max}::bigint AS ok FROM u
     ), k AS (
       UPDATE goods_skus AS s SET stock = s.stock - v.n
       FROM jsonb_to_recordset(${pairs(w.skuNums)}::jsonb) AS v(id bigint, n bigint)
-      WHERE s.id = v.id AND s.stock >= v.n
+      WHERE s.id = v.id AND s.stock >= v.n AND (SELECT ok FROM room)
       RETURNING s.id
     ), g AS (
       UPDATE goods AS x SET stock = CASE WHEN x.stock >= v.n THEN x.stock - v.n ELSE 0 END
       FROM jsonb_to_recordset(${pairs(w.goodsNums)}::jsonb) AS v(id bigint, n bigint)
-      WHERE x.id = v.id
+      WHERE x.id = v.id AND (SELECT ok FROM room)
     ), t AS (
       INSERT INTO trades (trade_sn, user_id, amount, create_time)
-      SELECT ${w.trade.trade_sn}, ${w.trade.user_id}::bigint, ${w.trade.amount}::bigint, ${w.trade.create_time}::bigint FROM u WHERE u.n + ${w.orders.length}::bigint <= ${w.max}::bigint
+      SELECT ${w.trade.trade_sn}, ${w.trade.user_id}::bigint, ${w.trade.amount}::bigint, ${w.trade.create_time}::bigint FROM room WHERE room.ok
       RETURNING id
     ), o AS (
       INSERT INTO orders (trade_id, ${names(ORDER_COLUMNS)})
-      SELECT t.id, ${names(ORDER_COLUMNS, 'v.')} FROM t, jsonb_to_recordset(${JSON.stringify(w.orders)}::jsonb) AS v(${shape(ORDER_COLUMNS)})
+      SELECT t.id, ${names(ORDER_COLUMNS, 'v.')} FROM t, jsonb_to_recordset(${asJson(w.orders)}::jsonb) AS v(${shape(ORDER_COLUMNS)})
       RETURNING id, order_sn
     ), i AS (
       INSERT INTO order_items (order_id, ${names(withoutSn(ITEM_COLUMNS))})
-      SELECT o.id, ${names(withoutSn(ITEM_COLUMNS), 'v.')} FROM o JOIN jsonb_to_recordset(${JSON.stringify(w.items)}::jsonb) AS v(${shape(ITEM_COLUMNS)}) ON v.order_sn = o.order_sn
+      SELECT o.id, ${names(withoutSn(ITEM_COLUMNS), 'v.')} FROM o JOIN jsonb_to_recordset(${asJson(w.items)}::jsonb) AS v(${shape(ITEM_COLUMNS)}) ON v.order_sn = o.order_sn
     ), c AS (
-      DELETE FROM cart_items WHERE user_id = ${w.trade.user_id} AND sku_id = ANY(${w.skuNums.map(([id]) => id)}::bigint[])
+      DELETE FROM cart_items WHERE user_id = ${w.trade.user_id} AND sku_id = ANY(${w.skuNums.map(([id]) => id)}::bigint[]) AND (SELECT ok FROM room)
     )
     SELECT 'unpaid' AS kind, n AS id, NULL AS order_sn FROM u
     UNION ALL SELECT 'sku', id, NULL FROM k
