@@ -92,16 +92,19 @@ describe("the rider's own tab", () => {
 })
 
 describe('delivery region', () => {
-  it('without a region says so; a chosen district is sent and its three labels shown', async () => {
-    net.on(`${M}/changeInfo`, envelope(null))
-    const p = await mountPage(RiderScope, {})
-    expect(p.wrapper.find('.scope__region').text()).toBe('暂未设置配送范围')
+  it.each([
+    ['without a region says so; a chosen district is sent and its three labels shown', {}, '暂未设置配送范围', envelope(null), '区41 区4101 区410102'],
+    ['a refused change keeps the district on show', { region: '区41 区4101 区410101' }, '区41 区4101 区410101', envelope(null, 0, '服务繁忙'), '区41 区4101 区410101'],
+  ])('%s', async (_name, query, before, answer, after) => {
+    net.on(`${M}/changeInfo`, answer)
+    const p = await mountPage(RiderScope, query)
+    expect(p.wrapper.find('.scope__region').text()).toBe(before)
     await p.wrapper.find('.scope__row').trigger('click')
     await flushPromises()
     await p.wrapper.find('.van-picker__confirm').trigger('click')
     await flushPromises()
     expect(sent('/changeInfo')).toEqual([{ region: '410102' }])
-    expect(p.wrapper.find('.scope__region').text()).toBe('区41 区4101 区410102')
+    expect(p.wrapper.find('.scope__region').text()).toBe(after)
   })
 })
 
