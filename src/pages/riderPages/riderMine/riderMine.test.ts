@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
+import { serveRegions } from '@/test/regions'
 import { mountPage } from '@/shell/testing'
 import { recordNavigation, type NavCall } from '@/shell/navigation'
 import { toast } from '@/platform/feedback'
@@ -24,10 +25,7 @@ beforeEach(() => {
   net = installFakeFetch()
   nav = recordNavigation()
   vi.mocked(toast).mockClear()
-  net.on('/index.php/system/basic/getRegion', (req) => {
-    const kids: Record<string, string[]> = { undefined: ['41'], '41': ['4101'], '4101': ['410102'] }
-    return envelope((kids[String(req.body.region)] ?? []).map((value) => ({ label: `区${value}`, value })))
-  })
+  serveRegions(net)
 })
 afterEach(() => {
   nav.restore()
