@@ -9,6 +9,8 @@ import { buildApp } from '../server/app.ts'
 export interface Backend {
   url: string
   app: FastifyInstance
+  /** The journey backend's data folder (its SQLite file and uploads), for operator commands. */
+  dataDir: string
   /** The newest SMS code sent to a number (read from the development provider's outbox). */
   smsCode(mobile: string, type?: string): string
   /** Runs SQL against the journey's own database (for checks, never to move state). */
@@ -29,6 +31,7 @@ export const test = base.extend<{ backend: Backend }>({
     await use({
       url,
       app,
+      dataDir,
       smsCode(mobile, type) {
         const row = db
           .prepare(`SELECT code FROM sms_outbox WHERE mobile = ? ${type ? 'AND type = ?' : ''} ORDER BY id DESC LIMIT 1`)

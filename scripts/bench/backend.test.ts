@@ -5,7 +5,7 @@ import { isOver } from './table.ts'
 const result = (name: string, rate: number, p95: number, errors = 0, budget?: number) => ({
   name,
   budget,
-  r: { requests: rate * 10, errors, seconds: 10, p50: p95 / 2, p95, p99: p95 * 2 },
+  r: { requests: rate * 10, errors, seconds: 10, p50: p95 / 2, p95, p99: p95 * 2, loadCores: 1 },
 })
 const pgRun = (processes: number, feedRate: number, feedP95: number, errors = 0): BackendRun => ({
   engine: 'PostgreSQL',

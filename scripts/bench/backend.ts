@@ -26,7 +26,7 @@ interface Case {
 export interface BackendRun {
   engine: 'PostgreSQL' | 'SQLite'
   processes: number
-  results: Array<{ name: string; budget?: number; r: LoadResult }>
+  results: Array<{ name: string; budget?: number; r: LoadResult; cpuMs?: number | null }>
 }
 
 /** A deterministic offset of up to ±0.06° (about 6 km) for the n-th buyer. */
@@ -76,15 +76,21 @@ export async function measureBackend(
   processes: number,
   /** Names of the actions to measure (all when absent). */
   only?: ReadonlySet<string>,
+  /** CPU milliseconds the server and its database have used so far (see treeCpuMs). */
+  serverCpu?: () => number | null,
 ): Promise<BackendRun> {
   const results: BackendRun['results'] = []
   for (const c of cases(info)) {
     if (only && !only.has(c.name)) continue
-    // Request i is buyer i's (of 100): each connection orders as a buyer of its own.
-    const token = c.signedIn ? (i: number) => info.tokens[i % info.tokens.length]! : undefined
-    const run = (seconds: number) => load({ url: base + '/index.php' + c.path, token, connections: CONNECTIONS, seconds, body: c.body })
+    // Each connection signs in as 20 buyers of its own in turn (2 000 buyers).
+    const tokens = c.signedIn ? info.tokens : undefined
+    const run = (seconds: number) => load({ url: base + '/index.php' + c.path, tokens, connections: CONNECTIONS, seconds, body: c.body })
     await run(WARM_UP_SECONDS)
-    results.push({ name: c.name, budget: c.budget, r: await run(SECONDS) })
+    const before = serverCpu?.() ?? null
+    const r = await run(SECONDS)
+    const after = serverCpu?.() ?? null
+    // what one request cost the server and the database, however busy the rest of the machine was
+    results.push({ name: c.name, budget: c.budget, r, cpuMs: before !== null && after !== null && r.requests ? (after - before) / r.requests : null })
   }
   return { engine, processes, results }
 }
@@ -96,9 +102,9 @@ const spoiled = (r: LoadResult) => r.errors > r.requests / 100
 
 /** Every run, one line per action: the full picture, budgets aside. */
 export function backendGrid(runs: BackendRun[]): { head: string[]; lines: string[][] } {
-  const head = ['engine', 'processes', 'action', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'refused or failed']
+  const head = ['engine', 'processes', 'action', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'refused or failed', 'load generator cores', 'server + db CPU ms/request']
   const lines = runs.flatMap((run) =>
-    run.results.map(({ name, r }) => [
+    run.results.map(({ name, r, cpuMs }) => [
       run.engine,
       String(run.processes),
       name,
@@ -107,6 +113,8 @@ export function backendGrid(runs: BackendRun[]): { head: string[]; lines: string
       String(ms(r.p95)),
       String(ms(r.p99)),
       `${r.errors} of ${r.requests}`,
+      String(Math.round(r.loadCores * 10) / 10),
+      cpuMs === null || cpuMs === undefined ? '–' : String(Math.round(cpuMs * 100) / 100),
     ]),
   )
   return { head, lines }

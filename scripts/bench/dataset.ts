@@ -12,7 +12,7 @@ export interface DatasetInfo {
   /** Their SKU codes, in the same order. */
   skuCodes: string[]
   goodsSpus: string[]
-  /** Sign-in tokens of the bench buyers, one per connection of the load. */
+  /** Sign-in tokens of the bench buyers; each connection of the load takes its own share. */
   tokens: string[]
   shops: number
   goods: number
@@ -20,7 +20,7 @@ export interface DatasetInfo {
 
 export const SHOPS = 2000
 export const GOODS = 100_000
-export const BUYERS = 100
+export const BUYERS = 2000
 // Rows per INSERT: well under either engine's limit on bound values (SQLite 32 766, PostgreSQL 65 535).
 const CHUNK = 1000
 
@@ -33,7 +33,7 @@ function rng(seed: number) {
 const chunks = <T>(rows: T[], size = CHUNK): T[][] => Array.from({ length: Math.ceil(rows.length / size) }, (_, i) => rows.slice(i * size, (i + 1) * size))
 
 /**
- * The demo accounts, 100 buyers signed in, and 2 000 shops with 100 000 goods around the city
+ * The demo accounts, 2 000 buyers signed in, and 2 000 shops with 100 000 goods around the city
  * centre, written into an empty database of either engine through the query layer.
  */
 export async function generateDataset(db: DB, settings: Settings, counts = { shops: SHOPS, goods: GOODS, buyers: BUYERS }): Promise<DatasetInfo> {
@@ -139,7 +139,7 @@ export async function generateDataset(db: DB, settings: Settings, counts = { sho
   })
 
   const tokens: string[] = []
-  for (const id of info.buyers) tokens.push((await issueToken(db, id)).access_token)
+  for (let i = 0; i < info.buyers.length; i += 50) tokens.push(...(await Promise.all(info.buyers.slice(i, i + 50).map(async (id) => (await issueToken(db, id)).access_token))))
   // Fresh statistics, so the planner sees 100 000 goods rather than an empty table.
   if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db)
   else await sql`PRAGMA optimize`.execute(db)

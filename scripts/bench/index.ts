@@ -15,6 +15,7 @@ import { findPgBin, startPgCluster, type PgCluster } from '../../server/db/pg-cl
 import { bundleRows } from './bundle.ts'
 import { lighthouseRows, signedInProfile } from './lighthouse.ts'
 import { feedRows } from './feed.ts'
+import { postmasterPid, treeCpuMs } from './cpu.ts'
 import { ACTION_NAMES, backendBudgetRows, backendGrid, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
 import { generateDataset, type DatasetInfo } from './dataset.ts'
 import { eventRows } from './events.ts'
@@ -88,6 +89,16 @@ async function admin(url: string, text: string) {
   }
 }
 
+async function pgSetting(url: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return String((await client.query('SELECT current_setting($1) AS v', [name])).rows[0].v)
+  } finally {
+    await client.end()
+  }
+}
+
 /** PostgreSQL with each process count, every run on its own copy of one loaded city. */
 async function postgresRuns(): Promise<Row[]> {
   const bin = findPgBin()
@@ -104,7 +115,9 @@ async function postgresRuns(): Promise<Row[]> {
       await admin(cluster.url, `CREATE DATABASE ${name} TEMPLATE bench_city`)
       const server = await startServer({ DATABASE_URL: cluster.urlOf(name), WORKERS: String(n), SEED_DEMO: '0', DATA_DIR: path.join(work, `pg-${n}`) })
       try {
-        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n, actions))
+        const dataDir = await pgSetting(cluster.url, 'data_directory')
+        const roots = [server.pid, postmasterPid(dataDir)].filter((p): p is number => p !== null)
+        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n, actions, () => treeCpuMs(roots)))
       } finally {
         await server.stop()
       }
@@ -171,7 +184,7 @@ try {
         await section(
           'backend',
           async () => {
-            runs.push(await measureBackend(server.url, info, 'SQLite', 1, actions))
+            runs.push(await measureBackend(server.url, info, 'SQLite', 1, actions, () => treeCpuMs([server.pid])))
             return []
           },
           'backend SQLite',

@@ -9,9 +9,9 @@ async function runPart(part) {
   let errors = 0
   let issued = 0
   const end = Date.now() + part.seconds * 1000
-  const one = (i) =>
+  const one = (i, token) =>
     new Promise((resolve) => {
-      const { body: payload, token } = part.requests[i % part.requests.length]
+      const payload = part.bodies[i % part.bodies.length]
       const t0 = performance.now()
       const req = http.request(
         {
@@ -42,10 +42,11 @@ async function runPart(part) {
       req.on('timeout', () => req.destroy())
       req.end(payload)
     })
-  const worker = async () => {
-    while (Date.now() < end && issued < part.maxRequests) await one(issued++)
+  // Each connection signs in as its own buyers in turn: one buyer never has two requests in flight.
+  const worker = async (tokens) => {
+    for (let k = 0; Date.now() < end && issued < part.maxRequests; k++) await one(issued++, tokens.length ? tokens[k % tokens.length] : '')
   }
-  await Promise.all(Array.from({ length: part.connections }, worker))
+  await Promise.all(part.tokens.map(worker))
   agent.destroy()
   return { latencies: Float64Array.from(latencies), errors }
 }

@@ -3,6 +3,8 @@ import { freePort } from '../../server/db/pg-cluster.ts'
 
 export interface RunningServer {
   url: string
+  /** The server's first process (its workers are its children). */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -54,6 +56,7 @@ export async function startServer(env: Record<string, string>): Promise<RunningS
   }
   return {
     url,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM')

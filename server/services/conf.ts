@@ -93,6 +93,18 @@ export async function confValue<T = unknown>(db: DB, key: string): Promise<T> {
   return (row === undefined ? DEFAULT_CONF[key] : parse(row.value)) as T
 }
 
+/** Several values in one query, each the stored override or the default. */
+export async function confValues<K extends string>(db: DB, keys: readonly K[]): Promise<Record<K, unknown>> {
+  const rows = await db.selectFrom('conf').select(['key', 'value']).where('key', 'in', [...keys]).execute()
+  const out = {} as Record<K, unknown>
+  for (const k of keys) out[k] = DEFAULT_CONF[k]
+  for (const r of rows) out[r.key as K] = parse(r.value)
+  return out
+}
+
+/** A value read by a query of its own making: the stored text when there is a row, else the default. */
+export const confOf = (key: string, stored: string | null | undefined): unknown => (stored === null || stored === undefined ? DEFAULT_CONF[key] : parse(stored))
+
 export async function writeConf(db: DB, values: Record<string, unknown>): Promise<void> {
   await tx(db, async (trx) => {
     for (const [key, v] of Object.entries(values)) {

@@ -4,7 +4,8 @@ import { money } from '../lib/format.ts'
 import { boundingBox, haversine, positionOf, type Position } from './geo.ts'
 import { idIn, readShipments, scoreText, shipmentsColumn, shopBrief } from './catalog.ts'
 import { pictureOf } from './pictures.ts'
-import { sameCityFee } from './pricing.ts'
+import { confOf } from './conf.ts'
+import { deliveryRule, deliveryRuleOf, feeFor, type DeliveryRule } from './pricing.ts'
 import { defaultAddress } from './order-create.ts'
 
 /** How far the nearby feed reaches. */
@@ -223,8 +224,21 @@ function feedQuery(db: DB, f: FeedFilters) {
       eb.selectFrom('goods_skus as k').select('k.sku').whereRef('k.goods_id', '=', 'g.id').orderBy('k.id').limit(1).as('sku_code'),
       eb.selectFrom('data_versions').select('version').where('name', '=', SHOPS_VERSION).as('shops_version'),
       shipmentsColumn(db, 'g.shop_id').as('shop_shipments'),
+      // the delivery fee rule rides along, saving the page a query of its own
+      eb.selectFrom('conf').select('value').where('key', '=', 'delivery_money').as('conf_delivery_money'),
+      eb.selectFrom('conf').select('value').where('key', '=', 'delivery_max_money').as('conf_delivery_max_money'),
+      eb.selectFrom('conf').select('value').where('key', '=', 'delivery_distance').as('conf_delivery_distance'),
     ])
 }
+
+/** The fee rule as a feed row read it. */
+const ruleOfRow = (r: FeedGoods) =>
+  deliveryRuleOf({
+    delivery_money: confOf('delivery_money', r.conf_delivery_money),
+    delivery_max_money: confOf('delivery_max_money', r.conf_delivery_max_money),
+    delivery_distance: confOf('delivery_distance', r.conf_delivery_distance),
+    delivery_reach: undefined,
+  })
 
 type FeedGoods = Awaited<ReturnType<ReturnType<typeof feedQuery>['execute']>>[number]
 
@@ -327,17 +341,16 @@ export async function feeOrigin(ctx: Pick<Ctx, 'db' | 'user'>, pos: Position | n
  * rule over the distance measured the way the order confirmation measures it (whole metres), so the
  * fee a list shows is the fee the order is charged. Without a position, the rule's base fee.
  */
-export async function deliveryFees(db: DB, pos: Position | null, shops: ReadonlyArray<{ id: number; latitude: number; longitude: number }>) {
-  const fees = await Promise.all(
-    shops.map((s) => sameCityFee(db, pos ? Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude })) : null)),
-  )
-  return new Map(shops.map((s, i) => [s.id, money(fees[i]!)]))
+export async function deliveryFees(db: DB, pos: Position | null, shops: ReadonlyArray<{ id: number; latitude: number; longitude: number }>, known?: DeliveryRule) {
+  // the rule is read once for the whole list
+  const rule = known ?? (await deliveryRule(db))
+  return new Map(shops.map((s) => [s.id, money(feeFor(rule, pos ? Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude })) : null))]))
 }
 
 /** The feed's rows as the client shows them: goods with their shop, its distance, delivery options and fee. */
 export async function feedRows(ctx: Pick<Ctx, 'db' | 'base' | 'user'>, rows: FeedGoods[], metresOf: Map<number, number> | null, pos: Position | null) {
   const shops = [...new Map(rows.map((g) => [g.shop_id, { id: g.shop_id, latitude: g.latitude, longitude: g.longitude }])).values()]
-  const fees = await deliveryFees(ctx.db, await feeOrigin(ctx, pos), shops)
+  const fees = await deliveryFees(ctx.db, await feeOrigin(ctx, pos), shops, rows.length ? ruleOfRow(rows[0]!) : undefined)
   return Promise.all(
     rows.map(async (g) => {
       const shop = { id: g.shop_id, type: g.shop_type, name: g.shop_name, logo: g.shop_logo, latitude: g.latitude, longitude: g.longitude, open_status: g.open_status }

@@ -8,6 +8,8 @@ import { Answer, answer, refuse, Refusal, type PrivateCtx } from '../lib/http.ts
 /** Seconds a key's answer is kept. */
 export const KEY_TTL = 24 * 3600
 
+const DEADLOCK = '40P01'
+
 const KEY_SHAPE = /^[\x21-\x7e]{1,128}$/
 
 interface Envelope {
@@ -79,6 +81,9 @@ export async function once<T>(ctx: PrivateCtx, path: string, input: unknown, wor
           .onConflict((oc) => oc.doNothing())
           .executeTakeFirst()
         if (Number(kept.numInsertedOrUpdatedRows ?? 0) === 1) throw e
+      } else if ((e as { code?: string } | null)?.code === DEADLOCK && attempt < 3) {
+        // PostgreSQL broke a deadlock by undoing this one, key row included: run it again
+        continue
       } else if (!isUniqueViolation(e)) {
         throw e
       }

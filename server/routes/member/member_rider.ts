@@ -50,31 +50,34 @@ export default function register(app: FastifyInstance) {
         .where('amount', '>', 0)
         .where((eb) => eb.or([eb('ref', 'is', null), eb('ref', 'not like', 'cash:%')]))
         .executeTakeFirstOrThrow()
+      // wrapped once more, as the member's own record is
       return {
-        avatar: await pictureOf(ctx, ctx.user.avatar),
-        name: ctx.user.name,
-        mobile: ctx.user.mobile,
-        order_num: Number(delivered.n),
-        rider_deposit: money(await walletBalance(ctx.db, me, 'rider_deposit')),
-        rider_deposit_zong: money(Number(income.n)),
-        good_comment: await goodComment(ctx.db, me),
-        on_line: r.on_line,
-        work_start_time: r.work_start_time,
-        work_over_time: r.work_over_time,
-        score: await riderScore(ctx.db, me),
-        apply: {
-          id: a?.id ?? r.apply_id,
-          name: a?.name || r.name || ctx.user.name,
-          mobile: a?.mobile || r.mobile || ctx.user.mobile,
-          // the delivery region may have changed since the application
-          region: await regionText(ctx.db, r.region_code),
-          region_code: r.region_code,
-          region_info: r.region_info || a?.detail_address || '',
-          id_code: a?.id_code ?? '',
-          id_img_1: await pictureOf(ctx, a?.id_img_1),
-          id_img_2: await pictureOf(ctx, a?.id_img_2),
-          id_img_3: await pictureOf(ctx, a?.id_img_3),
-          is_open: r.is_open,
+        data: {
+          avatar: await pictureOf(ctx, ctx.user.avatar),
+          name: ctx.user.name,
+          mobile: ctx.user.mobile,
+          order_num: Number(delivered.n),
+          rider_deposit: money(await walletBalance(ctx.db, me, 'rider_deposit')),
+          rider_deposit_zong: money(Number(income.n)),
+          good_comment: await goodComment(ctx.db, me),
+          on_line: r.on_line,
+          work_start_time: r.work_start_time,
+          work_over_time: r.work_over_time,
+          score: await riderScore(ctx.db, me),
+          apply: {
+            id: a?.id ?? r.apply_id,
+            name: a?.name || r.name || ctx.user.name,
+            mobile: a?.mobile || r.mobile || ctx.user.mobile,
+            // the delivery region may have changed since the application
+            region: await regionText(ctx.db, r.region_code),
+            region_code: r.region_code,
+            region_info: r.region_info || a?.detail_address || '',
+            id_code: a?.id_code ?? '',
+            id_img_1: await pictureOf(ctx, a?.id_img_1),
+            id_img_2: await pictureOf(ctx, a?.id_img_2),
+            id_img_3: await pictureOf(ctx, a?.id_img_3),
+            is_open: r.is_open,
+          },
         },
       }
     },

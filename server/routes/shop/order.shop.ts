@@ -5,6 +5,7 @@ import { now, tx, type DB } from '../../db/index.ts'
 import { time } from '../../lib/format.ts'
 import { answer, paged, refuse, route, type Ctx } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
+import { buyerRatingBody, rateBuyer } from '../../services/member-ratings.ts'
 import { pictureList, pictureOf } from '../../services/pictures.ts'
 import { shopOrder } from './transport.shop.ts'
 
@@ -114,23 +115,13 @@ export default function register(app: FastifyInstance) {
 
   route(app, '/shop/order/order_comment_member', {
     role: 'merchant',
-    body: z.object({
-      order_id: zs.id().describe('订单'),
-      shop: zs
-        .json(z.array(z.object({ star: zs.int().pipe(z.number().min(1).max(5)).describe('评分'), detail: zs.text(200).optional().describe('评价内容') })).min(1).max(1))
-        .describe('评价'),
-    }),
+    body: buyerRatingBody,
     async handler({ order_id, shop }, ctx) {
       const entry = shop[0]!
       await tx(ctx.db, async (trx) => {
         const o = await shopOrder(trx, ctx.shop.id, order_id)
         if (o.status !== 5 && o.status !== 6) refuse('订单完成后才能评价用户')
-        const marked = await trx.updateTable('orders').set({ is_member_comment: 1 }).where('id', '=', o.id).where('is_member_comment', '=', 0).executeTakeFirst()
-        if (Number(marked.numUpdatedRows) !== 1) refuse('该订单已评价过用户')
-        await trx
-          .insertInto('member_ratings')
-          .values({ order_id: o.id, user_id: o.user_id, from_type: 'shop', from_id: ctx.shop.id, star: entry.star, detail: entry.detail ?? '', create_time: now() })
-          .execute()
+        await rateBuyer(trx, o, { type: 'shop', id: ctx.shop.id }, entry)
       })
       return answer(null, '评价成功')
     },

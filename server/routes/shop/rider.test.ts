@@ -235,13 +235,13 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     const shopLine = await db().selectFrom('wallet_lines').select('amount').where('user_id', '=', s.owner.id).where('ref', '=', `order:${byBuyer}`).executeTakeFirstOrThrow()
     expect(shopLine.amount).toBe(1000)
     const me = await call(app, '/member/Member_rider/material', {}, r.token)
-    expect(me.data).toMatchObject({ order_num: 3, rider_deposit: '9.00', rider_deposit_zong: '9.00', on_line: 1 })
+    expect(me.data.data).toMatchObject({ order_num: 3, rider_deposit: '9.00', rider_deposit_zong: '9.00', on_line: 1 })
     // a withdrawal that came back is no income
     await tx(db(), async (trx) => {
       await walletLine(trx, { user_id: r.id, type: 'rider_deposit', amount: -500, info: '提现', ref: `cash:r${r.id}` })
       await walletLine(trx, { user_id: r.id, type: 'rider_deposit', amount: 500, info: '提现驳回退回', ref: `cash:r${r.id}:reject` })
     })
-    expect((await call(app, '/member/Member_rider/material', {}, r.token)).data).toMatchObject({ rider_deposit: '9.00', rider_deposit_zong: '9.00' })
+    expect((await call(app, '/member/Member_rider/material', {}, r.token)).data.data).toMatchObject({ rider_deposit: '9.00', rider_deposit_zong: '9.00' })
   })
 
   it('lets the rider rate the buyer once, after delivering, where shops see it', async () => {
@@ -330,7 +330,7 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
       const res = await call(app, '/member/Member_rider/changeInfo', body, r.token)
       expect([body, res.code === 1 ? null : res.msg]).toEqual([body, msg])
     }
-    const me = (await call(app, '/member/Member_rider/material', {}, r.token)).data
+    const me = (await call(app, '/member/Member_rider/material', {}, r.token)).data.data
     expect(me).toMatchObject({ on_line: 1, work_start_time: '08:30', work_over_time: '21:00', score: 5, good_comment: 100 })
     expect(me.apply).toMatchObject({ region: '河南省 郑州市 中原区', is_open: 1 })
   })
@@ -353,7 +353,7 @@ describe('demo rider', () => {
     expect(new Set(going.map((x: { rider_status: number }) => x.rider_status))).toEqual(new Set([1, 2, 3]))
     const done = (await call(app, '/shop/Transport_rider/getMemberList', { page: 1, status: 2, ...HERE }, token)).data
     expect(done.total).toBeGreaterThanOrEqual(3)
-    const me = (await call(app, '/member/Member_rider/material', {}, token)).data
+    const me = (await call(app, '/member/Member_rider/material', {}, token)).data.data
     expect(Number(me.rider_deposit)).toBeGreaterThan(0)
     expect(Number(me.rider_deposit_zong)).toBeGreaterThanOrEqual(Number(me.rider_deposit))
     expect(me.apply.id_img_1).toMatch(/^http/)

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { now, tx } from '../../db/index.ts'
+import { tx } from '../../db/index.ts'
 import { answer, paged, refuse, route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { positionOf } from '../../services/geo.ts'
+import { buyerRatingBody, rateBuyer } from '../../services/member-ratings.ts'
 import { getOrder } from '../../services/order-rules.ts'
 import { acceptOrder, hall, mustWork, refuseOffer, releaseLapsedOffers, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/rider-orders.ts'
 
@@ -80,12 +81,7 @@ export default function register(app: FastifyInstance) {
   // The rider rates the buyer of an order they delivered, once.
   route(app, '/shop/Transport_rider/order_comment_member', {
     role: 'rider',
-    body: z.object({
-      order_id: zs.id().describe('订单'),
-      shop: zs
-        .json(z.array(z.object({ star: zs.int().pipe(z.number().min(1).max(5)).describe('评分'), detail: zs.text(200).optional().describe('评价内容') })).min(1).max(1))
-        .describe('评价'),
-    }),
+    body: buyerRatingBody,
     async handler({ order_id, shop }, ctx) {
       const entry = shop[0]!
       const me = ctx.rider.user_id
@@ -93,12 +89,7 @@ export default function register(app: FastifyInstance) {
         const o = await getOrder(trx, order_id)
         if (!o || o.rider_id !== me || o.rider_status === 0) refuse('订单不存在')
         if (o.rider_status < 4) refuse('订单送达后才能评价用户')
-        const marked = await trx.updateTable('orders').set({ is_rider_comment: 1 }).where('id', '=', o.id).where('is_rider_comment', '=', 0).executeTakeFirst()
-        if (Number(marked.numUpdatedRows) !== 1) refuse('该订单已评价过用户')
-        await trx
-          .insertInto('member_ratings')
-          .values({ order_id: o.id, user_id: o.user_id, from_type: 'rider', from_id: me, star: entry.star, detail: entry.detail ?? '', create_time: now() })
-          .execute()
+        await rateBuyer(trx, o, { type: 'rider', id: me }, entry)
       })
       return answer(null, '评价成功')
     },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
+import { serveRegions } from '@/test/regions'
 import { mountPage } from '@/shell/testing'
 import { recordNavigation, type NavCall } from '@/shell/navigation'
 import IDBOX from '@/components/IDBOX.vue'
@@ -23,10 +24,7 @@ beforeEach(() => {
   net = installFakeFetch()
   nav = recordNavigation()
   vi.mocked(toast).mockClear()
-  net.on('/index.php/system/basic/getRegion', (req) => {
-    const kids: Record<string, string[]> = { undefined: ['41'], '41': ['4101'], '4101': ['410105'] }
-    return envelope((kids[String(req.body.region)] ?? []).map((value) => ({ label: `区${value}`, value })))
-  })
+  serveRegions(net, { undefined: ['41'], '41': ['4101'], '4101': ['410105'] })
   net.on(`${M}/add_company`, envelope(null))
   net.on('/index.php/system/basic/getConfig', envelope({}))
 })

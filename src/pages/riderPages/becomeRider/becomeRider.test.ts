@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
+import { serveRegions } from '@/test/regions'
 import { mountPage } from '@/shell/testing'
 import { recordNavigation, type NavCall } from '@/shell/navigation'
 import { toast, showModal } from '@/platform/feedback'
@@ -28,10 +29,7 @@ beforeEach(() => {
   vi.mocked(toast).mockClear()
   vi.mocked(showModal).mockClear()
   useAddressStore().lonlat = { longitude: 113.6, latitude: 34.7, address: '' }
-  net.on('/index.php/system/basic/getRegion', (req) => {
-    const kids: Record<string, string[]> = { undefined: ['41'], '41': ['4101'], '4101': ['410102'] }
-    return envelope((kids[String(req.body.region)] ?? []).map((value) => ({ label: `区${value}`, value })))
-  })
+  serveRegions(net)
   net.on('/index.php/member/Member_rider/getApplyRider', envelope(null, 0, '暂无申请'))
   net.on('/index.php/member/Member_rider/applyRider', envelope(null))
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
+import { serveRegions } from '@/test/regions'
 import { mountPage } from '@/shell/testing'
 import { recordNavigation, type NavCall } from '@/shell/navigation'
 import { toast } from '@/platform/feedback'
@@ -24,10 +25,7 @@ beforeEach(() => {
   net = installFakeFetch()
   nav = recordNavigation()
   vi.mocked(toast).mockClear()
-  net.on('/index.php/system/basic/getRegion', (req) => {
-    const kids: Record<string, string[]> = { undefined: ['41'], '41': ['4101'], '4101': ['410102'] }
-    return envelope((kids[String(req.body.region)] ?? []).map((value) => ({ label: `区${value}`, value })))
-  })
+  serveRegions(net)
 })
 afterEach(() => {
   nav.restore()
@@ -92,16 +90,19 @@ describe("the rider's own tab", () => {
 })
 
 describe('delivery region', () => {
-  it('without a region says so; a chosen district is sent and its three labels shown', async () => {
-    net.on(`${M}/changeInfo`, envelope(null))
-    const p = await mountPage(RiderScope, {})
-    expect(p.wrapper.find('.scope__region').text()).toBe('暂未设置配送范围')
+  it.each([
+    ['without a region says so; a chosen district is sent and its three labels shown', {}, '暂未设置配送范围', envelope(null), '区41 区4101 区410102'],
+    ['a refused change keeps the district on show', { region: '区41 区4101 区410101' }, '区41 区4101 区410101', envelope(null, 0, '服务繁忙'), '区41 区4101 区410101'],
+  ])('%s', async (_name, query, before, answer, after) => {
+    net.on(`${M}/changeInfo`, answer)
+    const p = await mountPage(RiderScope, query)
+    expect(p.wrapper.find('.scope__region').text()).toBe(before)
     await p.wrapper.find('.scope__row').trigger('click')
     await flushPromises()
     await p.wrapper.find('.van-picker__confirm').trigger('click')
     await flushPromises()
     expect(sent('/changeInfo')).toEqual([{ region: '410102' }])
-    expect(p.wrapper.find('.scope__region').text()).toBe('区41 区4101 区410102')
+    expect(p.wrapper.find('.scope__region').text()).toBe(after)
   })
 })
 

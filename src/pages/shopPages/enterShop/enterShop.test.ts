@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
+import { serveRegions } from '@/test/regions'
 import { mountPage } from '@/shell/testing'
 import { recordNavigation, type NavCall } from '@/shell/navigation'
 import { toast, showModal } from '@/platform/feedback'
@@ -27,11 +28,7 @@ beforeEach(() => {
   vi.mocked(showModal).mockClear()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   useAddressStore().lonlat = { longitude: 113.6, latitude: 34.7, address: '' }
-  net.on('/index.php/system/basic/getRegion', (req) => {
-    const r = req.body.region
-    const kids: Record<string, string[]> = { undefined: ['41', '42'], '41': ['4101', '4102'], '42': ['4201'], '4101': ['410102'], '4102': ['410202'], '4201': ['420102'] }
-    return envelope((kids[String(r)] ?? []).map((value) => ({ label: `区${value}`, value })))
-  })
+  serveRegions(net, { undefined: ['41', '42'], '41': ['4101', '4102'], '42': ['4201'], '4101': ['410102'], '4102': ['410202'], '4201': ['420102'] })
   net.on('/index.php/shop/shop/apply_shop', envelope(null))
 })
 afterEach(() => {
