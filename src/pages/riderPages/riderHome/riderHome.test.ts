@@ -209,6 +209,16 @@ describe('my orders', () => {
       expect(p.wrapper.find('.hall__alert').exists()).toBe(false)
       await vi.advanceTimersByTimeAsync(RING_EVERY * 3)
       expect(rings()).toBe(2)
+
+      // received here: the order's status event may come before the answer, which is still told
+      net.on(`${P}/acceptOrder`, () => {
+        stream.emit('order.status', { order_id: 2, status: 3, rider_status: 1 })
+        return envelope(null)
+      })
+      await p.wrapper.find('.ro__accept').trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(toast).toHaveBeenCalledWith('操作成功')
+      expect(names(p)).toEqual([])
     } finally {
       resetOrderEvents()
       for (const r of restores) r()
