@@ -61,6 +61,18 @@ describe('the hall', () => {
     expect(p.wrapper.text().includes('刷新大厅订单')).toBe(lists)
   })
 
+  it('shows no state before the rider record answers, so an on-line rider never sees the rest first', async () => {
+    let answer!: (a: ReturnType<typeof rider>) => void
+    net.on('/index.php/member/Member_rider/material', () => new Promise<ReturnType<typeof rider>>((r) => (answer = r)))
+    net.on(`${P}/getList`, envelope({ data: [], total: 0 }))
+    const p = await mountPage(RiderHome)
+    expect(p.wrapper.text()).not.toContain('您已关闭接单状态')
+    expect(p.wrapper.text()).toContain('加载中')
+    answer(rider(1, 1))
+    await flushPromises()
+    expect(p.wrapper.text()).toContain('暂时没有可配送订单~')
+  })
+
   it('going on line from rest sends on_line 1 and lists; a refusal keeps the rest', async () => {
     net.on('/index.php/member/Member_rider/material', rider(0, 1))
     net.on('/index.php/member/Member_rider/changeInfo', envelope(null, 0, '失败'))
