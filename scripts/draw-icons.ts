@@ -135,6 +135,8 @@ const ICONS: Array<[file: string, size: number, layers: Layer[]]> = [
   ['icon/components/tips.png', 112, [emoji('warning', { x: 6, y: 6, side: 88 })]],
   ['icon/components/error.png', 320, status('cross-mark')],
   ['icon/components/padding.png', 320, status('hourglass-not-done')],
+  // The consumer's marker on the rider's delivery map, shown at 20 px.
+  ['icon/components/location.png', 60, [emoji('round-pushpin', inset)]],
   ['icon/login/regSeuuess.png', 240, [disc('#FFF1EE'), emoji('party-popper', { x: 18, y: 18, side: 64 })]],
   ['icon/rider/time.png', 300, [emoji('alarm-clock', { x: 14, y: 14, side: 72 })]],
   ['icon/setting/warning.png', 192, [emoji('warning', { x: 4, y: 4, side: 92 })]],

@@ -12,6 +12,9 @@ import { readSettings } from '../server/config.ts'
 const OUT = path.resolve('docs/screenshots')
 const CLIENT = path.resolve('dist')
 const CONSUMER = '13800000001'
+const MERCHANT = '13800000002'
+const RIDER = '13800000003'
+const AGENT = '13800000004'
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -81,8 +84,8 @@ async function shoot(page: Page, name: string) {
   console.log(`${path.relative(process.cwd(), file)}  ${Math.round(fs.statSync(file).size / 1024)} KB`)
 }
 
-try {
-  fs.mkdirSync(OUT, { recursive: true })
+/** A fresh phone signed in as one of the demo accounts. */
+async function signedIn(mobile: string) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -95,14 +98,19 @@ try {
     baseURL: base,
   })
   const page = await context.newPage()
-
-  // Signed in as the demo consumer, so the feed, the cart badge and the mine page show a real account.
   await page.goto('/#/pages/login/login')
   const login = onPage(page, 'pages/login/login')
-  await login.getByPlaceholder('请输入手机号').fill(CONSUMER)
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
   await login.getByPlaceholder('请输入密码').fill(readSettings().demoPassword)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL(/#\/pages\/index\/index$/)
+  return { context, page }
+}
+
+try {
+  fs.mkdirSync(OUT, { recursive: true })
+  // Signed in as the demo consumer, so the feed, the cart badge and the mine page show a real account.
+  const { context, page } = await signedIn(CONSUMER)
 
   const home = onPage(page, 'pages/index/index')
   await home.locator('.product__label').first().waitFor()
@@ -127,6 +135,51 @@ try {
   await settle(page, mine)
   await shoot(page, 'mine')
   await context.close()
+
+  // The consoles, each as its demo account sees it.
+  {
+    const { context, page } = await signedIn(RIDER)
+    await page.goto('/#/pages/riderPages/riderHome/riderHome')
+    const hall = onPage(page, 'pages/riderPages/riderHome/riderHome')
+    await hall.locator('.ro__route').first().waitFor()
+    await settle(page, hall)
+    await shoot(page, 'rider-hall')
+
+    await hall.locator('.ro__route').first().click()
+    const details = onPage(page, 'pages/riderPages/riderOrderDetails/riderOrderDetails')
+    await details.getByText('订单编号').waitFor()
+    await settle(page, details)
+    await shoot(page, 'rider-delivery')
+    await context.close()
+  }
+  {
+    const { context, page } = await signedIn(AGENT)
+    await page.goto('/#/pages/agentPages/agentHome/agentHome')
+    const home = onPage(page, 'pages/agentPages/agentHome/agentHome')
+    await home.getByText('下属商户').waitFor()
+    await settle(page, home)
+    await shoot(page, 'agent-home')
+
+    await home.getByText('商户邀请').click()
+    const list = onPage(page, 'pages/agentPages/invite/invite')
+    await list.getByRole('button', { name: '邀请商户' }).or(list.getByText('邀请商户', { exact: true })).first().click()
+    const poster = onPage(page, 'pages/agentPages/invite/inviteCode/inviteCode')
+    // the QR view gives way to the drawn poster
+    await poster.locator('.invite-code__canvas').waitFor()
+    await poster.locator('.invite-code__qr').waitFor({ state: 'detached' }).catch(() => {})
+    await settle(page, poster)
+    await shoot(page, 'agent-poster')
+    await context.close()
+  }
+  {
+    const { context, page } = await signedIn(MERCHANT)
+    await page.goto('/#/pages/shopPages/shopHome/shopHome')
+    const centre = onPage(page, 'pages/shopPages/shopHome/shopHome')
+    await centre.locator('.home__wallet-num').filter({ hasText: /\d/ }).waitFor()
+    await settle(page, centre)
+    await shoot(page, 'merchant-home')
+    await context.close()
+  }
 } finally {
   await browser.close()
   await app.close()
