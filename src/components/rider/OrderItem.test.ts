@@ -165,6 +165,8 @@ describe('the card by page', () => {
     const w = card(order())
     expect(w.findAll('.ro__km').map((k) => k.text())).toEqual(['0.4 km', '1.3 km'])
     expect(w.find('.ro__title').text()).toBe('12:30内\u00a0送达')
+    // an order without an appointment is due now, not "内 送达"
+    expect(card(order({ pick_time: '' })).find('.ro__title').text()).toBe('尽快送达')
     for (const choice of ['导航到商家', '导航到用户']) {
       await w.find('.ro__nav').trigger('click')
       await flushPromises()
