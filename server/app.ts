@@ -90,8 +90,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   app.setNotFoundHandler((req, reply) => {
-    // The client is a single page: unknown non-API addresses fall back to it.
-    if (settings.clientDir && req.method === 'GET' && !req.url.startsWith('/index.php')) {
+    // The client is a single page: unknown non-API addresses fall back to it. A missing file
+    // (a picture, a script) is a 404, not the page, so a broken address shows as one.
+    const missingFile = /\.[A-Za-z0-9]+$/.test(req.url.split('?')[0]!)
+    if (settings.clientDir && req.method === 'GET' && !req.url.startsWith('/index.php') && !missingFile) {
       return reply.sendFile('index.html', settings.clientDir)
     }
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })

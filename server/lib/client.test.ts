@@ -54,4 +54,10 @@ describe('built client', () => {
     expect(res.headers['cache-control']).not.toContain('immutable')
     expect(res.headers.link).toContain('</assets/index-AbC123.js>; rel=modulepreload')
   })
+
+  it.each(['/static/icon/gone.png', '/assets/gone-1.js', '/uploads/2026/x.jpg?w=200'])('answers a missing file %s with 404, not the page', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('<div id="app">')
+  })
 })
