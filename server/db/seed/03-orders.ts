@@ -3,6 +3,7 @@ import type { Settings } from '../../config.ts'
 import { time } from '../../lib/format.ts'
 import { sameCityFee } from '../../services/pricing.ts'
 import { haversine } from '../../services/geo.ts'
+import { orderableSkus } from './picks.ts'
 
 // Fixed times keep the demo orders the same on every run.
 const DAY = 86400
@@ -44,17 +45,8 @@ export default async function seedOrders(db: DB, _settings: Settings): Promise<v
     await address('河南省郑州市金水区经三路66号', '金水科技园B座801', 34.7982, 113.6841, 0, BASE - 20 * DAY)
 
     const firstSku = (shopId: number, skip = 0) =>
-      trx
-        .selectFrom('goods as g')
-        .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
-        .select(['k.id as sku_id', 'k.sku', 'g.id as goods_id', 'g.spu', 'g.name as goods_name', 'k.spece_value_title', 'k.thumb', 'g.img', 'k.price', 'g.dabao_money'])
-        .where('g.shop_id', '=', shopId)
-        .where('g.active', '=', 1)
-        .where('k.price', '>', 0)
+      orderableSkus(trx, shopId)
         .where('k.stock', '>', 0)
-        .where('g.restrict_num', '=', 0)
-        .orderBy('g.id')
-        .orderBy('k.id')
         .limit(1)
         .offset(skip)
         .executeTakeFirst()

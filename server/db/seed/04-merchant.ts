@@ -4,6 +4,7 @@ import { shopIncome } from '../../services/merchant.ts'
 import { pictureUrl } from '../../services/pictures.ts'
 import { recountShopReviews } from '../../services/catalog.ts'
 import { DEMO_DISTRICT as DISTRICT } from './01-accounts.ts'
+import { orderableSkus } from './picks.ts'
 
 const DAY = 86400
 const BASE = 1766448000 // 2025-12-23 08:00 China time
@@ -49,16 +50,7 @@ export default async function seedMerchant(db: DB, _settings: Settings): Promise
     }
     await trx.insertInto('shop_labels').values(['招牌', '新品', '热销'].map((name, i) => ({ shop_id: shop.id, name, create_time: BASE - (10 - i) * DAY }))).execute()
 
-    const skus = await trx
-      .selectFrom('goods as g')
-      .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
-      .select(['k.id as sku_id', 'k.sku', 'g.id as goods_id', 'g.spu', 'g.name as goods_name', 'k.spece_value_title', 'k.thumb', 'g.img', 'k.price', 'g.dabao_money'])
-      .where('g.shop_id', '=', shop.id)
-      .where('g.active', '=', 1)
-      .where('k.price', '>', 0)
-      .where('g.restrict_num', '=', 0)
-      .orderBy('g.id')
-      .orderBy('k.id')
+    const skus = await orderableSkus(trx, shop.id)
       .limit(6)
       .execute()
     if (!skus.length) return

@@ -6,6 +6,7 @@ import { creditShop } from '../../services/merchant.ts'
 import { demoPicture } from '../../services/pictures.ts'
 import { creditRider } from '../../services/riders.ts'
 import { DEMO_DISTRICT } from './01-accounts.ts'
+import { orderableSkus } from './picks.ts'
 
 const DAY = 86400
 const BASE = 1766448000 // 2025-12-23 08:00 China time
@@ -89,16 +90,7 @@ async function demoOrder(
   p: { shop: number; status: number; rider: number; rated?: { star: number; detail: string }; riderRated?: boolean; index: number; at: number; buyer: number; riderId: number; until: number; address: { name: string; phone: string; addr: string; latitude: number; longitude: number } },
 ): Promise<void> {
   const shop = await trx.selectFrom('shops').select(['id', 'latitude', 'longitude']).where('id', '=', p.shop).executeTakeFirstOrThrow()
-  const k = await trx
-    .selectFrom('goods as g')
-    .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
-    .select(['k.id as sku_id', 'k.sku', 'g.id as goods_id', 'g.spu', 'g.name as goods_name', 'k.spece_value_title', 'k.thumb', 'g.img', 'k.price', 'g.dabao_money'])
-    .where('g.shop_id', '=', shop.id)
-    .where('g.active', '=', 1)
-    .where('k.price', '>', 0)
-    .where('g.restrict_num', '=', 0)
-    .orderBy('g.id')
-    .orderBy('k.id')
+  const k = await orderableSkus(trx, shop.id)
     .offset(p.index % 3)
     .limit(1)
     .executeTakeFirst()
