@@ -10,6 +10,7 @@ import { registerClient } from './lib/client.ts'
 import { registerCompression } from './lib/compress.ts'
 import { registerCors } from './lib/cors.ts'
 import { registerSecurityHeaders } from './lib/headers.ts'
+import { every } from './lib/jobs.ts'
 import { folderStorage, type FileStorage } from './lib/storage.ts'
 import { pruneLimits } from './services/limits.ts'
 import { deleteUnclaimed } from './services/uploads.ts'
@@ -114,21 +115,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
  */
 function registerHousekeeping(app: FastifyInstance) {
   const { db, storage } = app.ctx
-  const run = async () => {
-    try {
+  every(
+    app,
+    '[housekeeping]',
+    3600_000,
+    async () => {
       await deleteUnclaimed(db, storage)
       await pruneLimits(db)
-    } catch (e) {
-      console.error(`[housekeeping] ${(e as Error).message}`)
-    }
-  }
-  let timer: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
-    await run()
-    timer = setInterval(() => void run(), 3600_000)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
+    },
+    { atStart: true },
+  )
 }
 
 /** Every file under routes/ (tests aside) exports a default function that registers its actions. */

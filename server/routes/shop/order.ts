@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { answer, refuse, route } from '../../lib/http.ts'
 import { now } from '../../db/index.ts'
 import { zs } from '../../lib/schema.ts'
+import { every } from '../../lib/jobs.ts'
 import { money } from '../../lib/format.ts'
 import { goodsLineRecord } from '../../services/order-records.ts'
 import { positionOf } from '../../services/geo.ts'
@@ -57,11 +58,7 @@ function refuseUnlessDeletable(status: number) {
 
 export default function register(app: FastifyInstance) {
   // answers kept for repeated requests go after a day even when nobody repeats them
-  const sweep = setInterval(() => {
-    sweepKeys(app.ctx.db).catch((e: unknown) => console.error('[orders] sweeping request keys failed:', e))
-  }, 600_000)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  every(app, '[orders] sweeping request keys', 600_000, () => sweepKeys(app.ctx.db))
 
   route(app, '/shop/order/confirm_order_page', {
     // pick_time is sent too, always a fixed text: the appointment never changes the price

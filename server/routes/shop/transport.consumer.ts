@@ -4,6 +4,7 @@ import { z } from 'zod'
 import { containsText, now } from '../../db/index.ts'
 import { money, time } from '../../lib/format.ts'
 import { answer, paged, route } from '../../lib/http.ts'
+import { every } from '../../lib/jobs.ts'
 import { zs } from '../../lib/schema.ts'
 import { applyRefund } from '../../services/after.ts'
 import { orderDetailRecord, orderListRecord } from '../../services/order-records.ts'
@@ -27,11 +28,7 @@ const orderIdBody = z.object({ order_id: zs.id().describe('订单') })
 
 export default function register(app: FastifyInstance) {
   // Orders left unpaid are closed even when nobody looks at them.
-  const timer = setInterval(() => {
-    expireUnpaid(app.ctx.db).catch((e: unknown) => console.error('[orders] closing unpaid orders failed:', e))
-  }, 60_000)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  every(app, '[orders] closing unpaid orders', 60_000, () => expireUnpaid(app.ctx.db))
 
   route(app, '/shop/transport/order_list', {
     body: z.object({

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { tx } from '../../db/index.ts'
 import { answer, paged, refuse, route } from '../../lib/http.ts'
+import { every } from '../../lib/jobs.ts'
 import { zs } from '../../lib/schema.ts'
 import { positionOf } from '../../services/geo.ts'
 import { buyerRatingBody, rateBuyer } from '../../services/member-ratings.ts'
@@ -15,11 +16,7 @@ const idBody = z.object({ id: zs.id().describe('订单') })
 
 export default function register(app: FastifyInstance) {
   // An offer nobody answered opens the order to the nearby riders within a few seconds of its end.
-  const timer = setInterval(() => {
-    releaseLapsedOffers(app.ctx.db).catch((e: unknown) => console.error('[rider] opening lapsed offers failed:', e))
-  }, 5_000)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  every(app, '[rider] opening lapsed offers', 5_000, () => releaseLapsedOffers(app.ctx.db))
 
   route(app, '/shop/Transport_rider/getList', {
     role: 'rider',
