@@ -83,17 +83,28 @@ export default function register(app: FastifyInstance) {
 // The file streams to the store through the size guard: never whole in memory, cut off at its cap.
 async function upload(app: FastifyInstance, storage: FileStorage, gate: ReturnType<typeof uploadGate>, req: FastifyRequest, reply: FastifyReply) {
   const { db, settings } = app.ctx
-  const fail = (msg: string) => reply.send({ code: 0, msg, data: null })
+  const fail = (msg: string) => ({ code: 0, msg, data: null })
   const address = req.ip
   const busy = gate.enter(address)
-  if (busy) return fail(busy)
+  if (busy) return reply.send(fail(busy))
   const volumeKey = `upload-ip:${address}`
   const volume = { limit: settings.uploadBytesPerAddress, window: 3600 }
   // The body is at least as long as the file: that much of the address's hourly volume is held while
   // it arrives. A body of unknown length holds nothing but is refused once the address is over.
   let held = Math.min(Math.max(0, Number(req.headers['content-length']) || 0), VIDEO_LIMIT)
   let size = 0
+  let answer: object
   try {
+    answer = await receive()
+  } finally {
+    gate.leave(address)
+    // Settle the hold with what was stored before answering, so the next upload sees it counted.
+    if (held > size) await giveBack(db, volumeKey, held - size).catch(() => {})
+    if (size > held) await takeHit(db, volumeKey, { ...volume, limit: Number.MAX_SAFE_INTEGER }, size - held).catch(() => {})
+  }
+  return reply.send(answer)
+
+  async function receive(): Promise<object> {
     if ((await takeHit(db, volumeKey, volume, held)) === null) {
       held = 0
       return fail('上传太频繁了，请一小时后再试')
@@ -139,11 +150,6 @@ async function upload(app: FastifyInstance, storage: FileStorage, gate: ReturnTy
       await storage.remove(fileName)
       throw e
     }
-    return reply.send({ code: 1, msg: '上传成功', id, path: fileUrl({ base: baseOf(settings, req) }, storage.url(fileName)) })
-  } finally {
-    gate.leave(address)
-    // Settle the hold with what was stored.
-    if (held > size) await giveBack(db, volumeKey, held - size).catch(() => {})
-    if (size > held) await takeHit(db, volumeKey, { ...volume, limit: Number.MAX_SAFE_INTEGER }, size - held).catch(() => {})
+    return { code: 1, msg: '上传成功', id, path: fileUrl({ base: baseOf(settings, req) }, storage.url(fileName)) }
   }
 }
