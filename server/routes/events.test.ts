@@ -65,7 +65,7 @@ async function openStream(base: string, token: string, lastEventId?: number) {
 
 const settle = () => new Promise((r) => setTimeout(r, 300))
 
-const everyone = (c: City) => ({ buyer: c.buyer, otherBuyer: c.otherBuyer, shop: c.shop, otherShop: c.otherShop, rider: c.rider, rival: c.rival, farRider: c.farRider, offRider: c.offRider })
+const everyone = (c: City) => ({ buyer: c.buyer, otherBuyer: c.otherBuyer, shop: c.shop, otherShop: c.otherShop, rider: c.rider, rival: c.rival, farRider: c.farRider, offRider: c.offRider, barredRider: c.barredRider })
 
 describe.each(ENGINES)('%s: order events', (engine) => {
   let app: FastifyInstance
@@ -98,7 +98,7 @@ describe.each(ENGINES)('%s: order events', (engine) => {
     // the open order reaches the on-line rider of the city; once taken, its rider follows it
     expect(kinds(s.rider!)).toEqual(['order.open:1/0', 'order.status:3/1'])
     expect(kinds(s.rival!)).toEqual(['order.open:1/0', 'order.taken:3/1'])
-    for (const who of ['otherBuyer', 'otherShop', 'farRider', 'offRider']) expect(s[who]!.got, who).toEqual([])
+    for (const who of ['otherBuyer', 'otherShop', 'farRider', 'offRider', 'barredRider']) expect(s[who]!.got, who).toEqual([])
     expect(s.shop!.got[0]!.data).toMatchObject({ order_id: o.id, order_sn: o.order_sn, shop_id: city.shop.shopId })
     // ids only grow
     expect(s.shop!.got.map((e) => e.id)).toEqual([...s.shop!.got.map((e) => e.id)].sort((a, b) => a - b))

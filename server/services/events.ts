@@ -102,6 +102,8 @@ async function cityRiders(trx: DB, o: OrderRow): Promise<number[]> {
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .select('r.user_id')
     .where('r.on_line', '=', 1)
+    // a barred rider cannot take it, so he is not told of it
+    .where('r.is_open', '<>', 0)
     .where('u.rider', '=', 1)
     .where(sql<boolean>`r.region_code LIKE ${`${likeEscape(cityOf(shop.region_code))}%`} ESCAPE '\\'`)
     .execute()

@@ -2,7 +2,7 @@ import { now, type DB } from '../db/index.ts'
 import { issueToken } from '../services/auth.ts'
 import { getOrder } from '../services/order-rules.ts'
 
-/** Buyers, two shops of one city, riders on-line in it, on-line elsewhere and off-line, and an order per call. */
+/** Buyers, two shops of one city, riders on-line in it, on-line elsewhere, off-line and barred, and an order per call. */
 export async function seedCity(db: DB, tag: string) {
   let n = 0
   const user = async (extra: { rider?: number } = {}) => {
@@ -16,9 +16,9 @@ export async function seedCity(db: DB, tag: string) {
     await db.updateTable('users').set({ is_shop: 1, shop_id: id }).where('id', '=', u.id).execute()
     return { ...u, shopId: id }
   }
-  const rider = async (region: string, on_line: number) => {
+  const rider = async (region: string, on_line: number, is_open = 1) => {
     const u = await user({ rider: 1 })
-    await db.insertInto('riders').values({ user_id: u.id, name: '骑手', region_code: region, on_line, create_time: now() }).execute()
+    await db.insertInto('riders').values({ user_id: u.id, name: '骑手', region_code: region, on_line, is_open, create_time: now() }).execute()
     return u
   }
   const people = {
@@ -31,6 +31,8 @@ export async function seedCity(db: DB, tag: string) {
     offRider: await rider('410105', 0),
     // another on-line rider of the city, who sees the order open and then taken
     rival: await rider('410105', 1),
+    // on line in the city but barred by the agent: never told of open orders
+    barredRider: await rider('410105', 1, 0),
   }
   let k = 0
   const order = async (shipments = 1, at: { lat: number; lng: number } | null = null) => {
