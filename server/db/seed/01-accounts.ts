@@ -2,6 +2,7 @@ import type { DB } from '../index.ts'
 import type { Settings } from '../../config.ts'
 import { hashPassword } from '../../services/auth.ts'
 import { ensureRegions } from '../../services/regions.ts'
+import { DAY, demoBase } from './clock.ts'
 
 /** The demo accounts, one per role; the merchant's shop_id is filled in by the shop seeder. */
 export const DEMO_ACCOUNTS = [
@@ -15,7 +16,8 @@ export const DEMO_ACCOUNTS = [
 export const DEMO_DISTRICT = '410105'
 
 // A fixed point in time keeps the demo data the same on every run.
-const SEED_TIME = 1767225600 // 2026-01-01 08:00 China time
+// the accounts are older than anything they did in the demo
+const SEED_TIME = demoBase() - 120 * DAY
 
 export default async function seedAccounts(db: DB, settings: Settings) {
   await ensureRegions(db)

@@ -3,6 +3,7 @@ import type { Settings } from '../../config.ts'
 import { recountGoodsReviews, recountShopReviews } from '../../services/catalog.ts'
 import { shopGoodsChanged } from '../../services/feed.ts'
 import { CATEGORY_EMOJI, SHOP_EMOJI, demoPicture, goodsEmoji } from '../../services/pictures.ts'
+import { demoBase } from './clock.ts'
 
 /** Small fixed-seed generator so the demo city is the same on every run. */
 function rng(seed: number) {
@@ -17,7 +18,7 @@ function rng(seed: number) {
 }
 
 const CENTRE = { lat: 34.81, lng: 113.58 }
-const SEED_TIME = 1766448000 // 2025-12-23, fixed so reviews and lists keep their order
+const SEED_TIME = demoBase()
 
 const PLATFORM_CATEGORIES = [
   '美食', '甜品饮品', '超市便利', '水果生鲜', '蔬菜', '肉禽蛋', '粮油调味', '零食', '鲜花绿植', '母婴',
@@ -275,7 +276,7 @@ export default async function seedShopping(db: DB, settings: Settings): Promise<
     const reviewerNames = ['小王', '晴天', '阿花', '老李', '', '吃货一枚']
     await trx
       .insertInto('users')
-      .values(reviewerNames.map((name, i) => ({ mobile: `1390000${String(i + 1).padStart(4, '0')}`, password_hash: '!', name, create_time: SEED_TIME })))
+      .values(reviewerNames.map((name, i) => ({ mobile: `1390000${String(i + 1).padStart(4, '0')}`, password_hash: '!', name, create_time: SEED_TIME - 180 * 86400 })))
       .onConflict((oc) => oc.doNothing())
       .execute()
     const reviewers = (await trx.selectFrom('users').select('id').where('mobile', 'like', '1390000%').orderBy('id').execute()).map(idOf)

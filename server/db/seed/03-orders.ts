@@ -1,13 +1,13 @@
-import { tx, type DB } from '../index.ts'
+import { now, tx, type DB } from '../index.ts'
 import type { Settings } from '../../config.ts'
 import { time } from '../../lib/format.ts'
 import { sameCityFee } from '../../services/pricing.ts'
 import { haversine } from '../../services/geo.ts'
 import { orderableSkus } from './picks.ts'
+import { DAY, demoBase, demoSerial } from './clock.ts'
 
-// Fixed times keep the demo orders the same on every run.
-const DAY = 86400
-const BASE = 1766448000 // 2025-12-23 08:00 China time
+// Times are laid out from the demo's reference moment, so the orders keep their order on every run.
+const BASE = demoBase()
 
 /** Addresses and a few past orders of the demo consumer, so the order list has something in every state. */
 export default async function seedOrders(db: DB, _settings: Settings): Promise<void> {
@@ -66,7 +66,7 @@ export default async function seedOrders(db: DB, _settings: Settings): Promise<v
       const metres = Math.round(haversine(home, { lat: shop.latitude, lng: shop.longitude }))
       const delivery = o.shipments === 1 ? await sameCityFee(trx, metres) : 0
       const paid = o.status >= 1
-      const sn = `2025122${n}1030000${n}`
+      const sn = demoSerial(o.at, 10, n)
       const trade = await trx
         .insertInto('trades')
         .values({ trade_sn: `T${sn}`, user_id: consumer, amount: goods + dabao + delivery, status: paid ? 1 : -1, pay_type: paid ? 'wechat' : '', pay_time: paid ? o.at + 60 : 0, create_time: o.at })
@@ -106,7 +106,7 @@ export default async function seedOrders(db: DB, _settings: Settings): Promise<v
     await place(demoShop, [[await firstSku(demoShop.id), 2, '挑个大的'], [await firstSku(demoShop.id, 1), 1, '']], { status: 5, shipments: 2, at: BASE - 3 * DAY })
     // Cancelled before paying.
     await place(second, [[await firstSku(second.id), 1, '']], { status: -1, shipments: 2, at: BASE - 2 * DAY })
-    // Paid for same-city delivery, no rider yet.
-    await place(demoShop, [[await firstSku(demoShop.id, 2), 3, '']], { status: 1, shipments: 1, at: BASE - DAY })
+    // Paid for same-city delivery half an hour before the seeding, no rider yet.
+    await place(demoShop, [[await firstSku(demoShop.id, 2), 3, '']], { status: 1, shipments: 1, at: now() - 30 * 60 })
   })
 }

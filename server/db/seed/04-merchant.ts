@@ -5,9 +5,9 @@ import { pictureUrl } from '../../services/pictures.ts'
 import { recountShopReviews } from '../../services/catalog.ts'
 import { DEMO_DISTRICT as DISTRICT } from './01-accounts.ts'
 import { orderableSkus } from './picks.ts'
+import { DAY, demoBase, demoSerial } from './clock.ts'
 
-const DAY = 86400
-const BASE = 1766448000 // 2025-12-23 08:00 China time
+const BASE = demoBase()
 const DISTRICT_TEXT = '河南省 郑州市 金水区'
 
 /**
@@ -81,7 +81,7 @@ export default async function seedMerchant(db: DB, _settings: Settings): Promise
       const dabao = k.dabao_money * num
       const delivery = p.shipments === 1 ? 300 : 0
       const paid = p.status !== 0 && p.status !== -1
-      const sn = `2025122${String(i).padStart(2, '0')}2040000${i}`
+      const sn = demoSerial(at, 20, i)
       const trade = await trx
         .insertInto('trades')
         .values({ trade_sn: `T${sn}`, user_id: buyer, amount: goods + dabao + delivery, status: paid ? 1 : p.status === 0 ? 0 : -1, pay_type: paid ? 'wechat' : '', pay_time: paid ? at + 60 : 0, create_time: at })

@@ -7,9 +7,9 @@ import { demoPicture } from '../../services/pictures.ts'
 import { creditRider } from '../../services/riders.ts'
 import { DEMO_DISTRICT } from './01-accounts.ts'
 import { orderableSkus } from './picks.ts'
+import { DAY, demoBase, demoSerial } from './clock.ts'
 
-const DAY = 86400
-const BASE = 1766448000 // 2025-12-23 08:00 China time
+const BASE = demoBase()
 /** How long the demo's dispatched order waits for the demo rider from the moment the city is seeded. */
 export const DEMO_DISPATCH_SECONDS = 15 * 60
 
@@ -75,7 +75,8 @@ export default async function seedRider(db: DB, _settings: Settings): Promise<vo
     const address = { name: '孙邻居', phone: '13900000003', addr: '河南省郑州市金水区经三路66号 3号楼502', latitude: 34.8043, longitude: 113.5861 }
     const seededAt = now()
     for (const [i, p] of plan.entries()) {
-      const at = BASE - (plan.length - i) * 3600
+      // the hall's orders were paid minutes ago, the others in the hours before the reference moment
+      const at = p.status === 1 && !p.rider ? seededAt - (plan.length - i) * 5 * 60 : BASE - (plan.length - i) * 3600
       await demoOrder(trx, { ...p, index: i, at, buyer: buyers[(i + 2) % buyers.length]!, riderId: rider, address, until: p.dispatch ? seededAt + DEMO_DISPATCH_SECONDS : 0 })
     }
 
@@ -101,7 +102,7 @@ async function demoOrder(
   const dabao = k.dabao_money * num
   const delivery = 400 + (p.index % 3) * 100
   const pay = goods + dabao + delivery
-  const sn = `2025122${String(p.index).padStart(2, '0')}3050000${p.index}`
+  const sn = demoSerial(at, 30, p.index)
   const finished = p.status === 5 || p.status === 6
   const trade = await trx
     .insertInto('trades')
@@ -112,7 +113,7 @@ async function demoOrder(
     .insertInto('orders')
     .values({
       order_sn: sn, trade_id: trade.id, user_id: p.buyer, shop_id: shop.id, status: p.status, rider_status: step, rider_id: step ? p.riderId : 0,
-      shipments: 1, pick_time: time(at + 3600).slice(0, 16), address: p.address.addr, addressee_name: p.address.name, addressee_telphone: p.address.phone,
+      shipments: 1, pick_time: time(at + 3600), address: p.address.addr, addressee_name: p.address.name, addressee_telphone: p.address.phone,
       address_latitude: p.address.latitude, address_longitude: p.address.longitude, latitude: shop.latitude, longitude: shop.longitude, distance: 1500,
       goods_amount: goods, dabao_money: dabao, delivery_money: delivery, total_amount: goods + dabao, pay_amount: pay, order_num: num,
       pay_type: 'wechat', pay_time: at + 60, note: p.index === 1 ? '不要辣，谢谢' : '',

@@ -5,9 +5,9 @@ import { DEFAULT_CONF } from '../../services/conf.ts'
 import { demoPicture } from '../../services/pictures.ts'
 import { walletLine } from '../../services/merchant.ts'
 import { feeOf } from '../../services/wallet.ts'
+import { DAY, demoBase } from './clock.ts'
 
-const SEED_TIME = 1767225600 // 2026-01-01 08:00 China time
-const DAY = 24 * 3600
+const SEED_TIME = demoBase()
 
 /**
  * Withdrawal accounts for the demo rider, merchant and agent, and the rider's withdrawals: one paid

@@ -3,9 +3,9 @@ import type { Settings } from '../../config.ts'
 import { demoPicture } from '../../services/pictures.ts'
 import { regionText } from '../../services/regions.ts'
 import { DEMO_DISTRICT as DISTRICT } from './01-accounts.ts'
+import { DAY, demoBase } from './clock.ts'
 
-const DAY = 86400
-const BASE = 1766448000 // 2025-12-23 08:00 China time
+const BASE = demoBase()
 const ID_CARD = demoPicture('identification-card')
 
 /**
@@ -25,7 +25,7 @@ export default async function seedAgent(db: DB, _settings: Settings): Promise<vo
 
   await tx(db, async (trx) => {
     const user = async (mobile: string, name: string) =>
-      (await trx.insertInto('users').values({ mobile, password_hash: '!', name, create_time: BASE - 60 * DAY }).returning('id').executeTakeFirstOrThrow()).id
+      (await trx.insertInto('users').values({ mobile, password_hash: '!', name, create_time: BASE - 120 * DAY }).returning('id').executeTakeFirstOrThrow()).id
 
     // The agent's own approved application: the home shows its number and district.
     const own = await trx

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { now } from '../index.ts'
+import { time } from '../../lib/format.ts'
 import { CATEGORY_EMOJI, demoPicture, GOODS_EMOJI, SHOP_EMOJI } from '../../services/pictures.ts'
 import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 
@@ -86,5 +88,28 @@ describe.each(ENGINES)('%s: demo city', (engine) => {
     expect(rows.length).toBeGreaterThan(0)
     const seen = [detail.data.comment_score, byName.data.data[0].comment_score, ...rows.flatMap((r: any) => [r.comment_score, r.shop_info.comment_score])]
     expect(new Set(seen)).toEqual(new Set([expected]))
+  })
+  it('reads as recent whenever it is seeded: nothing ahead of the clock, reviews of the last weeks, appointments still ahead', async () => {
+    const at = now()
+    for (const table of ['orders', 'goods_comments', 'shop_comments', 'wallet_lines', 'withdrawals'] as const) {
+      const row = await db().selectFrom(table).select((eb) => eb.fn.max('create_time').as('last')).executeTakeFirstOrThrow()
+      expect(Number(row.last), table).toBeLessThanOrEqual(at)
+      expect(Number(row.last), table).toBeGreaterThan(at - 7 * 86400)
+    }
+    const rider = await db().selectFrom('users').select('id').where('mobile', '=', '13800000003').executeTakeFirstOrThrow()
+    const reviews = await db().selectFrom('goods_comments').select('create_time').where('rider_id', '=', rider.id).execute()
+    expect(reviews.length).toBeGreaterThan(0)
+    expect(reviews.every((r) => r.create_time > at - 30 * 86400)).toBe(true)
+    const open = await db().selectFrom('orders').select('pick_time').where('status', '=', 1).where('shipments', '=', 1).where('rider_status', '=', 0).execute()
+    expect(open.length).toBeGreaterThan(0)
+    for (const o of open) expect(o.pick_time > time(at)).toBe(true)
+    // an account is older than what it did
+    const early = await db()
+      .selectFrom('orders as o')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .select('o.id')
+      .whereRef('u.create_time', '>', 'o.create_time')
+      .execute()
+    expect(early).toEqual([])
   })
 })
