@@ -92,10 +92,22 @@ async function ownCategories(db: DB, shopId: number, sent: string | undefined): 
 }
 
 function labels(sent: string | undefined): string {
-  const list = (sent ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const list = [...new Set((sent ?? '').split(',').map((s) => s.trim()).filter(Boolean))]
   if (list.length > 5) refuse('搜索关键词最多5个')
   if (list.some((l) => l.length > 6)) refuse('每个搜索关键词最多6个字')
   return list.join(',')
+}
+
+/** A platform category that exists, or 0 when none is sent. */
+async function platformCategory(db: DB, sent: number | '' | undefined): Promise<number> {
+  if (!sent) return 0
+  const c = await db.selectFrom('categories').select('id').where('id', '=', sent).executeTakeFirst()
+  return c?.id ?? refuse('平台分类不存在')
+}
+
+/** A minimum above the maximum would leave goods nobody can order. */
+function checkLimits(min: number, max: number) {
+  if (min > 0 && max > 0 && min > max) refuse('起售数量不能大于每单限购')
 }
 
 /** Goods of this shop by spu, not deleted; others' goods read as missing. */
@@ -215,6 +227,8 @@ export default function register(app: FastifyInstance) {
       const video = await picture(db, user.id, input.video)
       const thumbs = await Promise.all(items.map((it) => picture(db, user.id, it.thumb)))
       const category = await ownCategories(db, shop.id, input.category_id)
+      const categoryP = await platformCategory(db, input.category_id_p)
+      checkLimits(input.restrict_num ?? 0, input.restrict_num_max ?? 0)
       const label = labels(input.label)
       const at = now()
       const spu = `G${at}${crypto.randomInt(100000, 999999)}`
@@ -228,7 +242,7 @@ export default function register(app: FastifyInstance) {
             shop_id: shop.id,
             goods_type: 1,
             category_id: category,
-            category_id_p: input.category_id_p || 0,
+            category_id_p: categoryP,
             name: input.name,
             msg: input.msg ?? '',
             img,
@@ -299,6 +313,7 @@ export default function register(app: FastifyInstance) {
     async handler(input, ctx) {
       const { db, user, shop } = ctx
       const g = await ownGoods(db, shop.id, { id: input.id })
+      checkLimits(input.restrict_num ?? g.restrict_num, input.restrict_num_max ?? g.restrict_num_max)
       const img = input.img !== undefined ? await picture(db, user.id, input.img, g.img) : g.img
       if (!img) refuse('请上传商品主图')
       let currentImgs: string[] = []

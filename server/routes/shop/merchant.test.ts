@@ -131,6 +131,34 @@ describe('option groups to SKU rows', () => {
   })
 })
 
+describe('goods fields', () => {
+  const publish = async (m: { id: number; token: string }, fields: Record<string, unknown>) => {
+    await db().insertInto('uploads').values({ id: `up-${m.id}-${++nextCode}`, user_id: m.id, file_name: 'a.png', mime: 'image/png', size: 1, create_time: now() }).execute()
+    const item = [{ spece_name: '默认', price: '1', stock: '1' }]
+    return call(app, '/shop/goods/releaseGoods', { name: '柚子茶', img: `up-${m.id}-${nextCode}`, ...fields, sku_details: { goods_spece: [], item } }, m.token)
+  }
+
+  it.each([
+    ['a minimum above the per-order maximum', { restrict_num: '5', restrict_num_max: '2' }, '起售数量不能大于每单限购'],
+    ['a platform category that does not exist', { category_id_p: 999999 }, '平台分类不存在'],
+  ])('refuses %s and stores nothing', async (_name, fields, msg) => {
+    const m = await makeMerchant()
+    expect(await publish(m, fields)).toMatchObject({ code: 0, msg })
+    expect(await db().selectFrom('goods').select('id').where('shop_id', '=', m.shopId).execute()).toEqual([])
+  })
+
+  it('keeps a platform category that exists, limits either way round a "no limit", and each keyword once', async () => {
+    const m = await makeMerchant()
+    const cat = await db().insertInto('categories').values({ title: '水果' }).returning('id').executeTakeFirstOrThrow()
+    expect(await publish(m, { category_id_p: cat.id, restrict_num: '3', restrict_num_max: '0', label: '新品,新品,招牌' })).toMatchObject({ code: 1 })
+    const g = await db().selectFrom('goods').selectAll().where('shop_id', '=', m.shopId).executeTakeFirstOrThrow()
+    expect(g).toMatchObject({ category_id_p: cat.id, restrict_num: 3, restrict_num_max: 0, label: '新品,招牌' })
+    // an edit may not make the stored minimum exceed a new maximum
+    expect(await call(app, '/shop/goods/editGoods', { id: g.id, name: g.name, restrict_num_max: '2' }, m.token)).toMatchObject({ code: 0, msg: '起售数量不能大于每单限购' })
+    expect(await call(app, '/shop/goods/editGoods', { id: g.id, name: g.name, restrict_num_max: '3' }, m.token)).toMatchObject({ code: 1 })
+  })
+})
+
 describe('ownership', () => {
   it("refuses every action on another shop's records and changes none of them", async () => {
     const mine = await makeMerchant()
