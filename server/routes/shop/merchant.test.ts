@@ -169,7 +169,7 @@ describe('ownership', () => {
     const refunding = await makeOrder(buyer.id, other.shopId, 7)
     const refundId = await makeRefund(refunding, buyer.id, other.shopId)
     const done = await makeOrder(buyer.id, other.shopId, 6)
-    await db().insertInto('shop_comments').values({ order_id: done, user_id: buyer.id, shop_id: other.shopId, star: 5, detail: '好', create_time: now() }).execute()
+    const review = (await db().insertInto('shop_comments').values({ order_id: done, user_id: buyer.id, shop_id: other.shopId, star: 5, detail: '好', create_time: now() }).returning('id').executeTakeFirstOrThrow()).id
     const category = (await db().insertInto('shop_categories').values({ shop_id: other.shopId, title: '招牌', create_time: now() }).returning('id').executeTakeFirstOrThrow()).id
     const label = (await db().insertInto('shop_labels').values({ shop_id: other.shopId, name: '新品', create_time: now() }).returning('id').executeTakeFirstOrThrow()).id
     const option = (await db().selectFrom('shop_shipments').select('id').where('shop_id', '=', other.shopId).executeTakeFirstOrThrow()).id
@@ -179,6 +179,7 @@ describe('ownership', () => {
       ['/shop/transport/refund_apply_yes', { order_id: refunding, refund_id: refundId }],
       ['/shop/order/order_comment_member', { order_id: done, shop: [{ star: 5, detail: '好' }] }],
       ['/shop/order/set_comment', { order_id: done, reply: '谢谢' }],
+      ['/shop/order/set_comment', { id: review, order_id: 0, reply: '谢谢' }],
       ['/shop/order/get_comment', { order_id: done }],
       ['/shop/goods/onOrOffShelf', { spu: goods.spu, active: 0 }],
       ['/shop/goods/delGoods', { spu: goods.spu }],
@@ -205,6 +206,18 @@ describe('ownership', () => {
     // and the owner may do what the other shop could not
     expect((await call(app, '/shop/order/set_comment', { order_id: done, reply: '谢谢' }, other.token)).code).toBe(1)
     expect((await call(app, '/shop/order/set_comment', { order_id: done, reply: '再谢' }, other.token)).code).toBe(0)
+  })
+
+  it('answers a review that came without an order by its own id, once', async () => {
+    const m = await makeMerchant()
+    const buyer = await makeUser()
+    await db().insertInto('shop_comments').values({ order_id: 0, user_id: buyer.id, shop_id: m.shopId, star: 4, detail: '不错', create_time: now() }).execute()
+    const [listed] = (await call(app, '/shop/order/get_comment_list', { star: 0, page: 1, page_size: 15 }, m.token)).data.data
+    expect(listed).toMatchObject({ order_id: 0, reply: '' })
+    expect(await call(app, '/shop/order/set_comment', { order_id: 0, reply: '谢谢' }, m.token)).toMatchObject({ code: 0, msg: '评价不存在' })
+    expect(await call(app, '/shop/order/set_comment', { id: listed.id, order_id: 0, reply: '谢谢' }, m.token)).toMatchObject({ code: 1 })
+    expect(await call(app, '/shop/order/set_comment', { id: listed.id, order_id: 0, reply: '再谢' }, m.token)).toMatchObject({ code: 0, msg: '该评价已回复' })
+    expect((await call(app, '/shop/order/get_comment_list', { star: 0, page: 1, page_size: 15 }, m.token)).data.data[0].reply).toBe('谢谢')
   })
 
   it('lists only its own orders', async () => {

@@ -28,11 +28,12 @@ function shopReviews(db: DB, shopId: number, star: number) {
   return q
 }
 
-type ReviewRow = { order_id: number; user_id: number; star: number; detail: string; img: string; reply: string; is_ni: number; create_time: number; member_name: string | null; member_avatar: string | null }
+type ReviewRow = { id: number; order_id: number; user_id: number; star: number; detail: string; img: string; reply: string; is_ni: number; create_time: number; member_name: string | null; member_avatar: string | null }
 
 async function reviewRecord(ctx: Pick<Ctx, 'db' | 'base'>, r: ReviewRow) {
   const anonymous = r.is_ni === 1
   return {
+    id: r.id,
     order_id: r.order_id,
     member_id: r.user_id,
     member_avatar: anonymous ? '' : await pictureOf(ctx, r.member_avatar),
@@ -45,7 +46,7 @@ async function reviewRecord(ctx: Pick<Ctx, 'db' | 'base'>, r: ReviewRow) {
   }
 }
 
-const COLUMNS = ['c.order_id', 'c.user_id', 'c.star', 'c.detail', 'c.img', 'c.reply', 'c.is_ni', 'c.create_time', 'u.name as member_name', 'u.avatar as member_avatar'] as const
+const COLUMNS = ['c.id', 'c.order_id', 'c.user_id', 'c.star', 'c.detail', 'c.img', 'c.reply', 'c.is_ni', 'c.create_time', 'u.name as member_name', 'u.avatar as member_avatar'] as const
 
 export default function register(app: FastifyInstance) {
   route(app, '/shop/order/get_comment_tongji', {
@@ -73,9 +74,18 @@ export default function register(app: FastifyInstance) {
 
   route(app, '/shop/order/set_comment', {
     role: 'merchant',
-    body: z.object({ order_id: zs.id().describe('订单'), reply: zs.text(200).pipe(z.string().min(1, '回复内容不能为空')).describe('回复内容') }),
-    async handler({ order_id, reply }, ctx) {
-      const c = await ctx.db.selectFrom('shop_comments').select(['id', 'reply']).where('order_id', '=', order_id).where('shop_id', '=', ctx.shop.id).executeTakeFirst()
+    // A review is named by its own id where the list gave one: a review need not come from an order.
+    body: z.object({
+      id: zs.id().optional().describe('评价'),
+      order_id: z.union([zs.id(), z.literal(0), z.literal('0'), z.literal('')]).optional().describe('订单'),
+      reply: zs.text(200).pipe(z.string().min(1, '回复内容不能为空')).describe('回复内容'),
+    }),
+    async handler({ id, order_id, reply }, ctx) {
+      let q = ctx.db.selectFrom('shop_comments').select(['id', 'reply']).where('shop_id', '=', ctx.shop.id)
+      if (id !== undefined) q = q.where('id', '=', id)
+      else if (typeof order_id === 'number' && order_id > 0) q = q.where('order_id', '=', order_id)
+      else refuse('评价不存在')
+      const c = await q.executeTakeFirst()
       if (!c) refuse('评价不存在')
       const res = await ctx.db.updateTable('shop_comments').set({ reply, reply_time: now() }).where('id', '=', c.id).where('reply', '=', '').executeTakeFirst()
       if (Number(res.numUpdatedRows) !== 1) refuse('该评价已回复')

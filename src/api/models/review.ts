@@ -3,6 +3,8 @@ import type { Flag, Id } from './common'
 
 /** A review as the review lists send it (`avatar` on the consumer side, `member_avatar` in the consoles). */
 export interface Review {
+  /** The review's own id, on the shop's list. */
+  id?: Id
   order_id?: Id
   avatar?: string
   member_avatar?: string
@@ -58,6 +60,7 @@ export interface StarListRequest {
   star: Id
 }
 export interface SetCommentRequest {
+  id?: Id
   order_id: Id
   reply: string
 }

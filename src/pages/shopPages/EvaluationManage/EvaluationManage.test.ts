@@ -18,7 +18,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
-const review = (n: number, reply = '') => ({ order_id: 100 + n, member_avatar: '', member_name: `买家${n}`, create_time: '2026-12-01 10:00', star: 4, detail: `第${n}条`, img: [], reply })
+const review = (n: number, reply = '') => ({ id: 900 + n, order_id: 100 + n, member_avatar: '', member_name: `买家${n}`, create_time: '2026-12-01 10:00', star: 4, detail: `第${n}条`, img: [], reply })
 // A tab of 20 reviews (star 0) and one of 1 (star 5).
 function answerLists() {
   net.on('/index.php/shop/order/get_comment_tongji', envelope([{ name: '全部(21)', star: 0 }, { name: '好评(1)', star: 5 }]))
@@ -70,7 +70,8 @@ describe('review management', () => {
     area.dispatchEvent(new Event('input'))
     ok().click()
     await flushPromises()
-    expect(net.last().body).toEqual({ order_id: 101, reply: '感谢支持' })
+    // the review's own id goes along: a review need not come from an order
+    expect(net.last().body).toEqual({ id: 901, order_id: 101, reply: '感谢支持' })
     expect(wrapper.findAll('.eva__item')[1].find('.eva__reply').text()).toBe('商家回复：感谢支持')
     expect(wrapper.findAll('.eva__btn')).toHaveLength(14)
     expect(popup().style.display).toBe('none')
