@@ -7,7 +7,7 @@ export type GoodsRecord = StoreGoods
 
 /** Ids or addresses joined with ",", whichever form the record holds its carousel in. */
 function imgsText(imgs: StoreGoods['imgs']): string {
-  if (Array.isArray(imgs)) return imgs.map((p) => String(p.value ?? p.url)).join(',')
+  if (Array.isArray(imgs)) return imgs.map((p) => (typeof p === 'string' ? p : String(p.value ?? p.url ?? ''))).filter(Boolean).join(',')
   return imgs ?? ''
 }
 
@@ -27,7 +27,8 @@ export function editGoodsBody(r: GoodsRecord, changes: Partial<EditGoodsRequest>
     img: r.img ?? '',
     imgs: imgsText(r.imgs),
     video: r.video ?? '',
-    detail: r.detail ?? '',
+    // stored as published: without the backend's address the list put in front of its pictures
+    detail: storedDetail(r.detail ?? ''),
     active: r.active ?? '',
     recommend: r.recommend ?? '',
     sku_details: { item: r.sku_details ?? [] },

@@ -308,7 +308,8 @@ export default function register(app: FastifyInstance) {
     body: z.looseObject({
       id: zs.id().describe('商品'),
       ...goodsFields,
-      sku_details: zs.json(z.union([z.looseObject({ item: z.array(rowSchema).max(200) }), z.array(rowSchema).max(200)])).optional().describe('规格'),
+      // rows alone or inside `item`: one shape, so a bad row's field is named in the refusal
+      sku_details: zs.json(z.preprocess((v) => (Array.isArray(v) ? { item: v } : v), z.looseObject({ item: z.array(rowSchema).max(200) }))).optional().describe('规格'),
     }),
     async handler(input, ctx) {
       const { db, user, shop } = ctx
@@ -324,7 +325,7 @@ export default function register(app: FastifyInstance) {
       }
       const imgs = input.imgs !== undefined ? await pictures(db, user.id, input.imgs, currentImgs) : currentImgs
       const video = input.video !== undefined ? await picture(db, user.id, input.video, g.video) : g.video
-      const rows = input.sku_details === undefined ? [] : Array.isArray(input.sku_details) ? input.sku_details : input.sku_details.item
+      const rows = input.sku_details?.item ?? []
       const category = input.category_id !== undefined ? await ownCategories(db, shop.id, input.category_id) : g.category_id
       const skuIds = new Set((await db.selectFrom('goods_skus').select('id').where('goods_id', '=', g.id).execute()).map((k) => k.id))
       if (rows.some((r) => !r.id || !skuIds.has(r.id))) refuse('规格不存在')

@@ -159,6 +159,26 @@ describe('goods fields', () => {
   })
 })
 
+describe('goods edit from the list record', () => {
+  it('keeps the carousel the list showed, names a bad row field, and saves the rows', async () => {
+    const m = await makeMerchant()
+    const g = await makeGoods(m.shopId)
+    await db().updateTable('goods').set({ imgs: JSON.stringify(['/static/shop/goods-1.png', '/static/shop/goods-2.png']) }).where('id', '=', g.id).execute()
+    const list = await call(app, '/shop/goods/get_list', { page: 1, page_size: 15, filters: { goods_type: 1, search: '', shop_id: m.shopId, status: 'checked' } }, m.token)
+    const r = list.data.data[0]
+    const body = (rows: unknown[]) => ({ id: r.id, name: r.name, img: r.img, imgs: r.imgs.join(','), sku_details: { item: rows } })
+    for (const [price, stock, msg] of [['0.001', '1', '销售价格式不正确'], ['-1', '1', '销售价格式不正确'], ['1', '1.5', '总库存格式不正确']]) {
+      expect(await call(app, '/shop/goods/editGoods', body([{ ...r.sku_details[0], price, stock }]), m.token)).toMatchObject({ code: 0, msg })
+    }
+    expect(await call(app, '/shop/goods/editGoods', body([{ ...r.sku_details[0], price: '12.50', stock: '3' }]), m.token)).toMatchObject({ code: 1 })
+    expect(await db().selectFrom('goods').select(['imgs', 'price', 'stock']).where('id', '=', g.id).executeTakeFirstOrThrow()).toEqual({
+      imgs: JSON.stringify(['/static/shop/goods-1.png', '/static/shop/goods-2.png']),
+      price: 1250,
+      stock: 3,
+    })
+  })
+})
+
 describe('ownership', () => {
   it("refuses every action on another shop's records and changes none of them", async () => {
     const mine = await makeMerchant()

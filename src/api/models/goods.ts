@@ -97,7 +97,8 @@ export interface StoreGoods {
   dabao_money?: Money
   express_money?: Money
   sort?: number | string
-  imgs?: string | PictureRef[]
+  /** The goods list gives addresses. */
+  imgs?: string | Array<PictureRef | string>
   video?: string
   detail?: string
   sku_details?: GoodsSkuRow[]
