@@ -430,6 +430,23 @@ describe('settings', () => {
     const s = await db().selectFrom('shops').selectAll().where('id', '=', m.shopId).executeTakeFirstOrThrow()
     expect(s).toMatchObject({ open_status: 2, open_time: '09:30', over_time: '21:00', name: '新店名', username: 'boss', password: 'ab12345678', intro: '老店' })
   })
+
+  it.each([
+    ['13700000000', 1],
+    ['0371-66668888', 1],
+    ['', 1],
+    ['abc', 0],
+    ['客服', 0],
+    ['1', 0],
+  ])('takes %j as the service number: %i', async (help_mobile, code) => {
+    const m = await makeMerchant()
+    await db().updateTable('shops').set({ help_mobile: '13911112222' }).where('id', '=', m.shopId).execute()
+    const res = await call(app, '/shop/shop/editShop', { help_mobile }, m.token)
+    expect(res.code).toBe(code)
+    if (!code) expect(res.msg).toBe('客服电话格式不正确')
+    const s = await db().selectFrom('shops').select('help_mobile').where('id', '=', m.shopId).executeTakeFirstOrThrow()
+    expect(s.help_mobile).toBe(code ? help_mobile : '13911112222')
+  })
 })
 
 describe('cooperation', () => {

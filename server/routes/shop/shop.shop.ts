@@ -91,7 +91,8 @@ export default function register(app: FastifyInstance) {
       name: required(30, '店铺名称').optional(),
       contacts: required(20, '联系人').optional(),
       mobile: phone('联系电话').optional(),
-      help_mobile: zs.text(20).optional().describe('客服电话'),
+      // a landline with its area code is a service number too, but a number all the same
+      help_mobile: zs.text(20).pipe(z.string().regex(/^$|^\+?\d[\d -]{3,18}\d$/)).optional().describe('客服电话'),
       detail_address: required(100, '店铺地址').optional(),
       describe_text: zs.text(30).optional().describe('商家描述'),
       intro: zs.text(100).optional().describe('商家简介'),
