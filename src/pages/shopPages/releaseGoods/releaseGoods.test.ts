@@ -101,6 +101,18 @@ describe('option groups to rows', () => {
     expect(byText(p.wrapper.element, 'button', '确认规格')).toBeDefined()
   })
 
+  it('a value given twice makes one row, and deleting a row still takes its own value along', async () => {
+    const p = await mountPage(ReleaseGoods)
+    await addValues(p, 0, ['A', 'A ', 'B'])
+    await tap(p, 'button', '确认规格')
+    expect(sent('/shop/goods/getItemArr')).toEqual([{ sku_details: { goods_spece: [{ name: '默认规格', value: ['A', 'B'] }] } }])
+    p.wrapper.findAll('.row-card .del')[1]!.element.dispatchEvent(new Event('click'))
+    await flushPromises()
+    expect(rowTitles(p)).toEqual(['A'])
+    const spec = p.wrapper.findComponent({ name: 'AddSpec' }).vm as unknown as { goods_spece: unknown }
+    expect(spec.goods_spece).toEqual([{ name: '默认规格', value: ['A'] }])
+  })
+
   it('several groups: names and values are required, at most three groups, hidden groups keep their texts', async () => {
     const p = await mountPage(ReleaseGoods)
     await addValues(p, 0, ['A'])

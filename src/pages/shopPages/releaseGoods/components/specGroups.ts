@@ -73,6 +73,13 @@ export function useSpecGroups() {
       toast(message)
       return false
     }
+    // The backend makes one row per distinct value: the values kept are the same ones, so that
+    // value i still goes with row i when a single-spec row is deleted.
+    for (const g of shown.value) g.value = [...new Set(g.value.map((v) => v.trim()).filter(Boolean))]
+    if (shown.value.some((g) => !g.value.length)) {
+      toast(requiredMessage('规格值'))
+      return false
+    }
     const goods_spece = shown.value.map((g) => ({ name: g.name, value: [...g.value] }))
     let answer: ItemArrRow[]
     try {
