@@ -117,6 +117,12 @@ async function ownGoods(db: DB, shopId: number, spuOrId: { spu?: string; id?: nu
   return (await q.executeTakeFirst()) ?? refuse('商品不存在或已删除')
 }
 
+/** Two categories of one name would read as one in the storefront's tabs. */
+async function checkCategoryName(db: DB, shopId: number, title: string, except = 0) {
+  const same = await db.selectFrom('shop_categories').select('id').where('shop_id', '=', shopId).where('title', '=', title).where('id', '<>', except).executeTakeFirst()
+  if (same) refuse('该分类已存在')
+}
+
 async function ownCategory(db: DB, shopId: number, id: number) {
   const c = await db.selectFrom('shop_categories').selectAll().where('id', '=', id).where('shop_id', '=', shopId).executeTakeFirst()
   return c ?? refuse('分类不存在')
@@ -157,6 +163,7 @@ export default function register(app: FastifyInstance) {
     async handler(input, ctx) {
       const n = await ctx.db.selectFrom('shop_categories').select((eb) => eb.fn.countAll<number>().as('n')).where('shop_id', '=', ctx.shop.id).executeTakeFirstOrThrow()
       if (Number(n.n) >= 50) refuse('分类最多50个')
+      await checkCategoryName(ctx.db, ctx.shop.id, input.name)
       await ctx.db.insertInto('shop_categories').values({ shop_id: ctx.shop.id, title: input.name, sort: input.sort ?? 0, status: input.status ?? 1, create_time: now() }).execute()
       return answer(null, '添加成功')
     },
@@ -167,6 +174,7 @@ export default function register(app: FastifyInstance) {
     body: z.looseObject({ id: zs.id().describe('分类'), ...categoryFields }),
     async handler(input, ctx) {
       await ownCategory(ctx.db, ctx.shop.id, input.id)
+      await checkCategoryName(ctx.db, ctx.shop.id, input.name, input.id)
       await ctx.db
         .updateTable('shop_categories')
         .set({ title: input.name, ...(input.sort !== undefined && { sort: input.sort }), ...(input.status !== undefined && { status: input.status }) })

@@ -409,6 +409,23 @@ describe('shop application', () => {
   })
 })
 
+describe('categories', () => {
+  it('keeps each name once per shop: another shop and the category itself may hold it', async () => {
+    const m = await makeMerchant()
+    const other = await makeMerchant()
+    const add = (who: { token: string }, name: string) => call(app, '/shop/goods/addShopCategory', { name, sort: 1, status: 1 }, who.token)
+    expect(await add(m, '招牌')).toMatchObject({ code: 1 })
+    expect(await add(m, ' 招牌 ')).toMatchObject({ code: 0, msg: '该分类已存在' })
+    expect(await add(other, '招牌')).toMatchObject({ code: 1 })
+    expect(await add(m, '热销')).toMatchObject({ code: 1 })
+    const [a, b] = await db().selectFrom('shop_categories').select(['id', 'title']).where('shop_id', '=', m.shopId).orderBy('id').execute()
+    const edit = (id: number, name: string) => call(app, '/shop/goods/editShopCategory', { id, name, sort: 2, status: 1 }, m.token)
+    expect(await edit(b!.id, '招牌')).toMatchObject({ code: 0, msg: '该分类已存在' })
+    expect(await edit(a!.id, '招牌')).toMatchObject({ code: 1 })
+    expect((await db().selectFrom('shop_categories').select('title').where('shop_id', '=', m.shopId).orderBy('id').execute()).map((c) => c.title)).toEqual(['招牌', '热销'])
+  })
+})
+
 describe('keywords', () => {
   it('refuses an empty one and a sixth', async () => {
     const m = await makeMerchant()
