@@ -82,13 +82,16 @@ async function pictures(db: DB, userId: number, sent: string | undefined, curren
   return out
 }
 
-/** The shop's own category ids among those sent, joined with ",". */
-async function ownCategories(db: DB, shopId: number, sent: string | undefined): Promise<string> {
+/**
+ * The shop's own category ids among those sent, joined with ",". An edit sends back the ids the
+ * goods held, and a category deleted since then just drops out instead of barring every edit.
+ */
+async function ownCategories(db: DB, shopId: number, sent: string | undefined, dropMissing = false): Promise<string> {
   const ids = [...new Set((sent ?? '').split(',').map((s) => Number(s.trim())).filter((n) => Number.isSafeInteger(n) && n > 0))]
   if (!ids.length) return ''
-  const found = await db.selectFrom('shop_categories').select('id').where('shop_id', '=', shopId).where('id', 'in', ids).execute()
-  if (found.length !== ids.length) refuse('商品分类不存在')
-  return ids.join(',')
+  const found = new Set((await db.selectFrom('shop_categories').select('id').where('shop_id', '=', shopId).where('id', 'in', ids).execute()).map((c) => c.id))
+  if (!dropMissing && found.size !== ids.length) refuse('商品分类不存在')
+  return ids.filter((id) => found.has(id)).join(',')
 }
 
 function labels(sent: string | undefined): string {
@@ -334,7 +337,7 @@ export default function register(app: FastifyInstance) {
       const imgs = input.imgs !== undefined ? await pictures(db, user.id, input.imgs, currentImgs) : currentImgs
       const video = input.video !== undefined ? await picture(db, user.id, input.video, g.video) : g.video
       const rows = input.sku_details?.item ?? []
-      const category = input.category_id !== undefined ? await ownCategories(db, shop.id, input.category_id) : g.category_id
+      const category = input.category_id !== undefined ? await ownCategories(db, shop.id, input.category_id, true) : g.category_id
       const skuIds = new Set((await db.selectFrom('goods_skus').select('id').where('goods_id', '=', g.id).execute()).map((k) => k.id))
       if (rows.some((r) => !r.id || !skuIds.has(r.id))) refuse('规格不存在')
       await tx(db, async (trx) => {

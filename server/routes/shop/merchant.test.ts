@@ -423,6 +423,16 @@ describe('categories', () => {
     expect(await edit(b!.id, '招牌')).toMatchObject({ code: 0, msg: '该分类已存在' })
     expect(await edit(a!.id, '招牌')).toMatchObject({ code: 1 })
     expect((await db().selectFrom('shop_categories').select('title').where('shop_id', '=', m.shopId).orderBy('id').execute()).map((c) => c.title)).toEqual(['招牌', '热销'])
+    // goods of a category deleted later stay editable, and lose only that category
+    const g = await makeGoods(m.shopId)
+    await db().updateTable('goods').set({ category_id: `${a!.id},${b!.id}` }).where('id', '=', g.id).execute()
+    expect(await call(app, '/shop/goods/delShopCategory', { id: b!.id }, m.token)).toMatchObject({ code: 1 })
+    expect(await call(app, '/shop/goods/editGoods', { id: g.id, name: '改名', category_id: `${a!.id},${b!.id}` }, m.token)).toMatchObject({ code: 1 })
+    expect(await db().selectFrom('goods').select(['name', 'category_id']).where('id', '=', g.id).executeTakeFirstOrThrow()).toEqual({ name: '改名', category_id: String(a!.id) })
+    // another shop's category is still not taken
+    const theirs = (await db().selectFrom('shop_categories').select('id').where('shop_id', '=', other.shopId).executeTakeFirstOrThrow()).id
+    await call(app, '/shop/goods/editGoods', { id: g.id, name: '改名', category_id: String(theirs) }, m.token)
+    expect((await db().selectFrom('goods').select('category_id').where('id', '=', g.id).executeTakeFirstOrThrow()).category_id).toBe('')
   })
 })
 
