@@ -476,6 +476,23 @@ describe('settings', () => {
   })
 })
 
+describe('delivery options', () => {
+  it('a saved option changes only in the fields sent; a new one starts from the defaults', async () => {
+    const m = await makeMerchant()
+    await db().insertInto('shop_shipments').values({ shop_id: m.shopId, shipments: 3, shipments_name: '快递发货', express_money: 800, satisfy_mian: 5000, satisfy_mian_switch: 1, create_time: now() }).execute()
+    const save = (body: Record<string, unknown>) => call(app, '/shop/shop_shipments/createShopShipments', body, m.token)
+    // the page sends an express option with the fields of the modes other than same-city
+    expect(await save({ shipments: 3, shipments_name: '快递发货', pick_time: '', sort: 2, status: 0 })).toMatchObject({ code: 1 })
+    expect(await save({ shipments: 1, shipments_name: '同城配送', satisfy_song: '20', satisfy_song_switch: 1, sort: '', status: 1 })).toMatchObject({ code: 1 })
+    const rows = await db().selectFrom('shop_shipments').selectAll().where('shop_id', '=', m.shopId).orderBy('shipments').execute()
+    expect(rows.map((r) => [r.shipments, r.express_money, r.satisfy_mian, r.satisfy_mian_switch, r.satisfy_song, r.satisfy_song_switch, r.pick_time, r.sort, r.status])).toEqual([
+      [1, 0, 0, 0, 2000, 1, '', 0, 1],
+      [2, 0, 0, 0, 0, 0, '09:00-21:00', 0, 1],
+      [3, 800, 5000, 1, 0, 0, '', 2, 0],
+    ])
+  })
+})
+
 describe('cooperation', () => {
   it('invites a rider of the district, ends and deletes the link', async () => {
     const m = await makeMerchant()

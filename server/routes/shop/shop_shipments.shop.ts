@@ -26,20 +26,28 @@ export default function register(app: FastifyInstance) {
       const name = input.shipments_name || (input.shipments === 1 ? '同城配送' : input.shipments === 2 ? '门店自提' : '快递发货')
       if (input.shipments === 2 && !(input.pick_time && PICK_TIME.test(input.pick_time))) refuse('请选择自提时间')
       if (input.pick_time && !PICK_TIME.test(input.pick_time)) refuse('自提时间格式不正确')
-      const fields = {
-        shipments_name: name,
-        satisfy_song: typeof input.satisfy_song === 'number' ? input.satisfy_song : 0,
-        satisfy_song_switch: input.satisfy_song_switch ?? 0,
-        satisfy_mian: typeof input.satisfy_mian === 'number' ? input.satisfy_mian : 0,
-        satisfy_mian_switch: input.satisfy_mian_switch ?? 0,
-        express_money: typeof input.express_money === 'number' ? input.express_money : 0,
-        pick_time: input.pick_time ?? '',
-        sort: input.sort ?? 0,
-        status: input.status ?? 1,
+      const amount = (v: number | '' | undefined) => (v === undefined ? undefined : typeof v === 'number' ? v : 0)
+      // A saved option changes only in the fields sent: the page of one mode leaves out the others'.
+      const sent = {
+        satisfy_song: amount(input.satisfy_song),
+        satisfy_song_switch: input.satisfy_song_switch,
+        satisfy_mian: amount(input.satisfy_mian),
+        satisfy_mian_switch: input.satisfy_mian_switch,
+        express_money: amount(input.express_money),
+        pick_time: input.pick_time,
+        sort: input.sort,
+        status: input.status,
       }
-      const res = await ctx.db.updateTable('shop_shipments').set(fields).where('shop_id', '=', ctx.shop.id).where('shipments', '=', input.shipments).executeTakeFirst()
+      const changes = Object.fromEntries(Object.entries(sent).filter(([, v]) => v !== undefined))
+      const res = await ctx.db
+        .updateTable('shop_shipments')
+        .set({ shipments_name: name, ...changes })
+        .where('shop_id', '=', ctx.shop.id)
+        .where('shipments', '=', input.shipments)
+        .executeTakeFirst()
       if (Number(res.numUpdatedRows) === 0) {
-        await ctx.db.insertInto('shop_shipments').values({ shop_id: ctx.shop.id, shipments: input.shipments, ...fields, create_time: now() }).execute()
+        const fresh = { satisfy_song: 0, satisfy_song_switch: 0, satisfy_mian: 0, satisfy_mian_switch: 0, express_money: 0, pick_time: '', sort: 0, status: 1 }
+        await ctx.db.insertInto('shop_shipments').values({ shop_id: ctx.shop.id, shipments: input.shipments, shipments_name: name, ...fresh, ...changes, create_time: now() }).execute()
       }
       return answer(null, '保存成功')
     },
