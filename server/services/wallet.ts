@@ -65,11 +65,12 @@ export const NO_AMOUNT = '请输入需要提现的金额'
  */
 export function parseAmount(raw: unknown): number {
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
-  const m = /^(\d+)(?:\.(\d*))?$/.exec(text)
-  if (!m) refuse(NO_AMOUNT)
+  // ".5" reads as the form reads it: half a yuan
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(text)
+  if (!m || !/\d/.test(text)) refuse(NO_AMOUNT)
   const fraction = (m[2] ?? '').replace(/0+$/, '')
   if (fraction.length > 2) refuse('提现金额最多保留两位小数')
-  const whole = m[1]!.replace(/^0+(?=\d)/, '')
+  const whole = (m[1] || '0').replace(/^0+(?=\d)/, '')
   // beyond any balance: the balance rule refuses it
   const cents = whole.length > 12 ? Number.MAX_SAFE_INTEGER : Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
   if (cents <= 0) refuse(NO_AMOUNT)

@@ -251,8 +251,14 @@ describe.each(ENGINES)('%s', (engine) => {
       { name: '禁止接单(0)', status: 3 },
     ])
     expect(await card(1)).toEqual([{ id: r.applyId, name: expect.any(String), score_y: 100, order_num: 0, status: 1, is_open: 1 }])
+    // an order offered to him at that moment
+    const shop = await makeShop('410103')
+    const offered = await makeOrder((await makeUser()).id, shop.shopId, 1)
+    await db().updateTable('orders').set({ shipments: 1, dispatch_rider_id: r.id, dispatch_until: now() + 60 }).where('id', '=', offered).execute()
     expect(await call(app, '/member/member_company/setIsOpen', { id: r.applyId }, agent.token)).toMatchObject({ code: 1, msg: '已禁止接单' })
     expect((await rider(r.applyId))?.is_open).toBe(0)
+    // it goes to the other riders at once, not when the offer would have ended
+    expect(await db().selectFrom('orders').select(['dispatch_rider_id', 'dispatch_until']).where('id', '=', offered).executeTakeFirstOrThrow()).toEqual({ dispatch_rider_id: 0, dispatch_until: 0 })
     expect((await tabs()).map((t: any) => t.name)).toEqual(['全部(1)', '在线中(0)', '休息中(0)', '禁止接单(1)'])
     expect(await card(3)).toMatchObject([{ id: r.applyId, is_open: 0 }])
     expect(await call(app, '/member/member_company/setIsOpen', { id: r.applyId }, agent.token)).toMatchObject({ code: 1, msg: '已允许接单' })

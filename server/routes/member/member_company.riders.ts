@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type SqlBool } from 'kysely'
 import { z } from 'zod'
-import type { DB } from '../../db/index.ts'
+import { tx, type DB } from '../../db/index.ts'
 import { time } from '../../lib/format.ts'
 import { answer, paged, refuse, route, type AgentRecord, type Ctx } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { agentRiderApplies, decideRider, RIDER_FILTERS, riderApplyMay, type RiderApply } from '../../services/agents.ts'
 import { pictureOf } from '../../services/pictures.ts'
+import { releaseOffers } from '../../services/rider-orders.ts'
 import { goodComment } from '../../services/riders.ts'
 
 // The agent's riders. A managed rider is named by the id of the application it came from, so the
@@ -102,14 +103,19 @@ export default function register(app: FastifyInstance) {
     role: 'agent',
     body: z.object({ id: zs.id().describe('骑手') }),
     async handler({ id }, ctx) {
-      // one statement flips it, so two taps at once leave it where two flips would
-      const res = await ctx.db
-        .updateTable('riders')
-        .set({ is_open: sql<number>`CASE WHEN is_open = 1 THEN 0 ELSE 1 END` })
-        .where('apply_id', '=', id)
-        .where('region_code', '=', ctx.agent.region_code)
-        .returning('is_open')
-        .executeTakeFirst()
+      const res = await tx(ctx.db, async (trx) => {
+        // one statement flips it, so two taps at once leave it where two flips would
+        const row = await trx
+          .updateTable('riders')
+          .set({ is_open: sql<number>`CASE WHEN is_open = 1 THEN 0 ELSE 1 END` })
+          .where('apply_id', '=', id)
+          .where('region_code', '=', ctx.agent.region_code)
+          .returning(['is_open', 'user_id'])
+          .executeTakeFirst()
+        // a barred rider cannot take what is offered to him: it goes to the other riders now
+        if (row && row.is_open !== 1) await releaseOffers(trx, row.user_id)
+        return row
+      })
       if (!res) refuse('骑手不存在')
       return answer(null, res.is_open === 1 ? '已允许接单' : '已禁止接单')
     },

@@ -14,7 +14,8 @@ import { goodComment, riderScore } from '../../services/riders.ts'
 import { claimUploads } from '../../services/uploads.ts'
 
 const required = (max: number, label: string) => zs.text(max).pipe(z.string().min(1, `${label}不能为空`)).describe(label)
-const ID_CODE = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])[0-3]\d{4}[\dXx]$/
+// the day is a real one, 01–31, as the form checks it
+const ID_CODE = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
 const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/
 const coordinate = (label: string, limit: number) => zs.num().pipe(z.number().min(-limit).max(limit)).describe(label)
 

@@ -30,9 +30,11 @@ describe('withdrawal amounts, fees and day bounds', () => {
     ['100', 10000],
     ['1.230', 123],
     [' 8 ', 800],
+    ['.5', 50],
+    ['3.', 300],
   ])('reads %j as %i cents', (raw, cents) => expect(parseAmount(raw)).toBe(cents))
 
-  it.each([['abc'], [''], ['0'], ['0.00'], ['-1'], [-1], ['1e3'], [null], [{ a: 1 }], ['NaN'], ['１０']])('treats %j as no amount', (raw) =>
+  it.each([['abc'], [''], ['.'], ['.00'], ['0'], ['0.00'], ['-1'], [-1], ['1e3'], [null], [{ a: 1 }], ['NaN'], ['１０']])('treats %j as no amount', (raw) =>
     expect(refusal(() => parseAmount(raw))).toBe('请输入需要提现的金额'),
   )
 

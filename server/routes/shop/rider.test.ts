@@ -297,6 +297,8 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     const bad: Array<[object, string]> = [
       [{ ...form, region: '410100' }, '请选择意向工作城市所在的区县'],
       [{ ...form, id_code: '410105170001011234' }, '身份证号格式不正确'],
+      [{ ...form, id_code: '41010519900100123X' }, '身份证号格式不正确'],
+      [{ ...form, id_code: '41010519900132123X' }, '身份证号格式不正确'],
       [{ ...form, id_img_3: '' }, '请上传手持身份证照片'],
       [{ ...form, id_img_1: 'nobody' }, '身份证正面不正确，请重新上传'],
       [{ ...form, tid: 999999 }, '邀请的代理不存在'],

@@ -81,7 +81,8 @@ describe('agent application form', () => {
 
   it('sends type 2 with the district and the photos, then shows the result over the form', async () => {
     const { wrapper: w } = await mountPage(BecomeAgent)
-    await fill(w, { name: '王五', mobile: '13812345678', region: true, agree: true, ids: 3 })
+    // pasted with spaces, sent without them
+    await fill(w, { name: '王五', mobile: '138 1234 5678', region: true, agree: true, ids: 3 })
     expect((w.find('input[name="site_code"]').element as HTMLInputElement).value).toBe('区41 区4101 区410105')
     await submit(w)
     expect(adds()).toEqual([{ type: 2, name: '王五', mobile: '13812345678', site_code: '410105', id_img_1: 'f', id_img_2: 'b', id_img_3: 'h' }])

@@ -74,6 +74,19 @@ describe('rider management', () => {
     expect(view(w)[1]).toEqual(['禁止接单', '允许接单'])
   })
 
+  it('a second tap before the fresh list is in toggles nothing back', async () => {
+    const { wrapper: w } = await mountPage(RiderManage)
+    let release!: () => void
+    net.on(`${P}/getRiderStatistics`, () => new Promise((done) => (release = () => done(envelope([{ name: '全部(3)', status: -1 }])))))
+    await cards(w)[0]!.find('button').trigger('click')
+    await flushPromises()
+    await cards(w)[0]!.find('button').trigger('click')
+    release()
+    await flushPromises()
+    expect(sent(`${P}/setIsOpen`)).toEqual([{ id: 1 }])
+    expect(view(w)[0]).toEqual(['禁止接单', '允许接单'])
+  })
+
   it('a refused toggle shows the message and keeps the riders on show', async () => {
     net.on(`${P}/setIsOpen`, { body: { code: 0, msg: '该骑手不在您的代理区域', data: null } })
     const { wrapper: w } = await mountPage(RiderManage)

@@ -107,6 +107,14 @@ describe('sending the application', () => {
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: audit('报名成功', { tit: '报名信息提交成功', tips: SUBMITTED, submitText: '返回首页' }) }])
   })
 
+  it('a number pasted with spaces is sent whole', async () => {
+    const w = await filled()
+    await fill(w, { mobile: '' })
+    await fill(w, { mobile: '138 1234 5678' })
+    await tap(w)
+    expect(sent('/applyRider').map((b) => b.mobile)).toEqual(['13812345678'])
+  })
+
   it('a refused application keeps the tid and everything entered', async () => {
     net.on(`${P}/applyRider`, envelope(null, 0, '请勿重复申请'))
     useMiddlewareStore().SETTID('66')

@@ -143,6 +143,22 @@ describe('the hall', () => {
     expect(names(p)).toEqual(['店2'])
   })
 
+  it.each([
+    ['off line', 0, 1, '您已关闭接单状态'],
+    ['barred', 1, 0, '禁止接单! 请联系代理商协商解封!'],
+  ])('a refused hall after the rider went %s elsewhere shows that state', async (_name, on, open, text) => {
+    net.on('/index.php/member/Member_rider/material', rider(1, 1))
+    net.on(`${P}/getList`, envelope({ data: [order(1)], total: 1 }))
+    const p = await mountPage(RiderHome)
+    net.on('/index.php/member/Member_rider/material', rider(on, open))
+    net.on(`${P}/getList`, envelope(null, 0, '您当前处于休息状态，请先上线接单'))
+    await p.wrapper.find('.hall__refresh').trigger('click')
+    await flushPromises()
+    expect(p.wrapper.text()).toContain(text)
+    expect(p.wrapper.text()).not.toContain('暂时没有可配送订单~')
+    expect(sent('/getList')).toHaveLength(2)
+  })
+
   it('reloads on every showing; a failed record keeps what was shown', async () => {
     net.on('/index.php/member/Member_rider/material', rider(1, 1))
     net.on(`${P}/getList`, envelope({ data: [order(1)], total: 1 }))

@@ -94,6 +94,16 @@ describe('invitation poster', () => {
     expect(canvas.qrTexts[0]!.text).toBe('https://api.example.com/invite?type=shop&tid=7')
   })
 
+  it('makes no code without the agent, when he cannot be asked', async () => {
+    useAgentStore().SETAGENTINFO(defaultAgentInfo())
+    net.on('/index.php/member/Member_company/material', 'network-error')
+    const { wrapper } = await mountPage(InviteCode, { type: '2' })
+    expect(canvas.qrTexts).toEqual([])
+    expect(wrapper.find('.invite-code__qr').exists()).toBe(false)
+    await press(wrapper, '分享')
+    expect(share.shared).toEqual([])
+  })
+
   it('saves the exported poster to the album and shares it with the link', async () => {
     const { wrapper } = await mountPage(InviteCode, { type: '1' })
     await press(wrapper, '保存')
