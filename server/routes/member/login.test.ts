@@ -71,6 +71,10 @@ describe('sign-in', () => {
     expect(fresh[4]).toMatch(/^密码错误次数过多/)
   })
 
+  it.each(['138 0000 0001', ' 138-0000-0001 ', '1380000\t0001'])('signs in with the number pasted as %j', async (mobile) => {
+    expect(await call(app, '/member/login/login', { mobile, loginpass: 'demo1234' })).toMatchObject({ code: 1, data: { member: { mobile: '13800000001' } } })
+  })
+
   it('refuses empty fields with a message naming them', async () => {
     expect((await call(app, '/member/login/login', { mobile: '', loginpass: 'x' })).msg).toBe('手机号不能为空')
     expect((await call(app, '/member/login/login', { mobile: '13800000001', loginpass: '' })).msg).toBe('密码不能为空')

@@ -15,7 +15,10 @@ export default function register(app: FastifyInstance) {
   route(app, '/member/login/login', {
     public: true,
     body: z.object({ mobile: zs.text(20).describe('手机号'), loginpass: password('密码') }),
-    async handler({ mobile, loginpass }, ctx) {
+    async handler(input, ctx) {
+      // a number pasted as "138 0000 0001" is the same account
+      const mobile = input.mobile.replace(/[\s-]/g, '')
+      const { loginpass } = input
       if (!mobile) refuse('手机号不能为空')
       if (!loginpass) refuse('密码不能为空')
       const user = await checkLogin(ctx.db, mobile, loginpass, { address: ctx.req.ip, failuresPerAddress: ctx.settings.loginFailuresPerAddress })

@@ -122,6 +122,9 @@ describe('address form', () => {
     ['李四 13912345678 花园路100号', null, '未识别到省市区，请补充', { name: '李四', phone: '13912345678', detail: '花园路100号', pasted: '' }],
     ['王五 郑州市金水区花园路1号', GEO, '未识别到手机号，请补充', { name: '王五', addr: REGION, detail: '花园路1号', pasted: '' }],
     ['13912345678 北京市朝阳区建国路88号 赵六', GEO, null, { name: '赵六', phone: '13912345678', addr: '北京市 朝阳区', detail: '建国路88号', pasted: '' }],
+    // a number pasted with its country code: the code is neither the name nor part of the street
+    ['河南省郑州市金水区花园路100号 王五 +86 139 1234 5678', GEO, null, { name: '王五', phone: '13912345678', addr: REGION, detail: '花园路100号', pasted: '' }],
+    ['王五 +8613912345678 河南省郑州市金水区花园路100号', GEO, null, { name: '王五', phone: '13912345678', addr: REGION, detail: '花园路100号', pasted: '' }],
   ] as const)('recognises %j', async (text, amap, message, after) => {
     if (amap) net.on('/v3/geocode/geo', amap === 'network-error' ? 'network-error' : { body: amap })
     const { wrapper: w } = await mountPage(AddEditAddress)

@@ -36,7 +36,8 @@ export async function recognize(text: string): Promise<Recognition> {
   if (!text.trim()) return { outcome: 'empty', message: '请输入要识别的地址' }
   // The parser carries the whole region table: fetched only when someone pastes an address.
   parser ??= new (await import('address-parse')).ParseAddress()
-  const [first] = parser.parse(text.trim())
+  // A country code before the number would be read as the name or as part of the number.
+  const [first] = parser.parse(text.trim().replace(/(?:\+|＋|00)\s*86[\s-]*(?=1\d)/g, ' '))
   const name = first?.name?.trim() ?? ''
   const phone = first?.mobile?.trim() ?? ''
   const detail = first?.details?.trim() ?? ''
