@@ -12,6 +12,7 @@ import { registerCors } from './lib/cors.ts'
 import { registerSecurityHeaders } from './lib/headers.ts'
 import { every } from './lib/jobs.ts'
 import { folderStorage, type FileStorage } from './lib/storage.ts'
+import { secretKeyOf } from './lib/secrets.ts'
 import { pruneLimits } from './services/limits.ts'
 import { deleteUnclaimed } from './services/uploads.ts'
 
@@ -38,6 +39,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   settings.dataDir = path.resolve(settings.dataDir)
   settings.uploadDir = path.resolve(settings.uploadDir || path.join(settings.dataDir, 'uploads'))
   fs.mkdirSync(settings.dataDir, { recursive: true })
+  settings.secretKey = secretKeyOf(settings.secretKey, settings.dataDir)
   checkSettings({ ...settings, workers: 1 })
   const store = await openDatabase({ url: settings.databaseUrl || undefined, poolSize: settings.databasePool, prepare: settings.databasePrepare, file: options.dbFile ?? path.join(settings.dataDir, 'app.db') })
   const { db, engine } = store

@@ -50,6 +50,8 @@ export interface Settings {
   databasePool: number
   /** Run PostgreSQL queries as prepared statements (off for a pooler that cannot keep them). */
   databasePrepare: boolean
+  /** Key that seals stored secrets; empty = the key file of dataDir (set it when machines share a database). */
+  secretKey: string
 }
 
 /** The client's default tile address (src/config.ts). */
@@ -100,6 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     databasePool: positive(env.DATABASE_POOL, 10),
     databasePrepare: env.DATABASE_PREPARE !== '0',
+    secretKey: env.SECRET_KEY ?? '',
   }
 }
 

@@ -1,8 +1,10 @@
 import cluster, { type Worker } from 'node:cluster'
+import fs from 'node:fs'
 import { buildApp } from './app.ts'
 import { checkSettings, paymentLines, readSettings } from './config.ts'
 import { lockKey, openDatabase, tx } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
+import { secretKeyOf } from './lib/secrets.ts'
 
 const settings = readSettings()
 try {
@@ -26,6 +28,9 @@ else await serve()
 async function supervise() {
   const store = await openDatabase({ url: settings.databaseUrl, poolSize: 1 })
   try {
+    // the workers read the same key file, so the demo's sealed secrets open for them
+    fs.mkdirSync(settings.dataDir, { recursive: true })
+    settings.secretKey = secretKeyOf(settings.secretKey, settings.dataDir)
     // One transaction under a lock: machines starting together seed once, and a seed cut short leaves nothing.
     if (settings.seedDemo) {
       await tx(store.db, async (trx) => {

@@ -3,6 +3,7 @@ import type { Settings } from '../../config.ts'
 import { recountGoodsReviews, recountShopReviews } from '../../services/catalog.ts'
 import { shopGoodsChanged } from '../../services/feed.ts'
 import { CATEGORY_EMOJI, SHOP_EMOJI, demoPicture, goodsEmoji } from '../../services/pictures.ts'
+import { seal } from '../../lib/secrets.ts'
 import { demoBase } from './clock.ts'
 
 /** Small fixed-seed generator so the demo city is the same on every run. */
@@ -325,7 +326,7 @@ export default async function seedShopping(db: DB, settings: Settings): Promise<
             delivery_money: 500 + (s % 3) * 100,
             admin_user: own ? '/admin' : '',
             username: own ? `shop${shopNo}` : '',
-            password: own ? settings.demoPassword : '',
+            password: own ? seal(settings.secretKey, settings.demoPassword) : '',
             id_code: own ? '410105199001011234' : '',
             id_img_1: own ? demoPicture('identification-card') : '',
             id_img_2: own ? demoPicture('identification-card') : '',

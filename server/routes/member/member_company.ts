@@ -13,6 +13,7 @@ import { pictureList, pictureOf, uploadPaths } from '../../services/pictures.ts'
 import { isDistrict, regionText } from '../../services/regions.ts'
 import { agentApply, APPLY_FILTERS, decideApply, type ShopApply } from '../../services/shop-apply.ts'
 import { claimUploads } from '../../services/uploads.ts'
+import { seal } from '../../lib/secrets.ts'
 
 const required = (max: number, label: string) => zs.text(max).pipe(z.string().min(1, `${label}不能为空`)).describe(label)
 
@@ -87,7 +88,7 @@ export default function register(app: FastifyInstance) {
       if (input.status === 1) {
         if (!input.username) refuse('后台账号不能为空')
         if (!input.password) refuse('后台密码不能为空')
-        await decideApply(ctx.db, ctx.agent, input.id, { status: 1, username: input.username, password: input.password })
+        await decideApply(ctx.db, ctx.agent, input.id, { status: 1, username: input.username, password: seal(ctx.settings.secretKey, input.password) })
       } else {
         await decideApply(ctx.db, ctx.agent, input.id, { status: 2, reject_msg: input.reject_msg ?? '' })
       }

@@ -364,7 +364,10 @@ describe('shop application', () => {
     const user = await db().selectFrom('users').select(['is_shop', 'shop_id']).where('id', '=', u.id).executeTakeFirstOrThrow()
     expect(user.is_shop).toBe(1)
     const shop = await db().selectFrom('shops').selectAll().where('id', '=', user.shop_id).executeTakeFirstOrThrow()
-    expect(shop).toMatchObject({ user_id: u.id, name: '柚子铺', open_status: 1, active: 1, username: u.mobile, password: 'ab12345678', region_code: '410105' })
+    expect(shop).toMatchObject({ user_id: u.id, name: '柚子铺', open_status: 1, active: 1, username: u.mobile, region_code: '410105' })
+    // the back-office password is kept sealed, and only its owner reads it back
+    expect(shop.password).not.toContain('ab12345678')
+    expect((await call(app, '/shop/shop/detail', { shop_id: shop.id }, u.token)).data.password).toBe('ab12345678')
     // approved: no new application, no second decision
     expect((await apply(u)).code).toBe(0)
     expect((await call(app, '/member/member_company/checkShop', { id: second, status: 2, reject_msg: '' }, agent.token)).code).toBe(0)
@@ -456,6 +459,11 @@ describe('settings', () => {
     expect((await call(app, '/shop/shop/editShop', { open_time: '25:00' }, m.token)).code).toBe(0)
     const s = await db().selectFrom('shops').selectAll().where('id', '=', m.shopId).executeTakeFirstOrThrow()
     expect(s).toMatchObject({ open_status: 2, open_time: '09:30', over_time: '21:00', name: '新店名', username: 'boss', password: 'ab12345678', intro: '老店' })
+    // a new one is stored sealed and read back as sent
+    expect((await call(app, '/shop/shop/editShop', { password: 'cd12345678' }, m.token)).code).toBe(1)
+    const sealed = await db().selectFrom('shops').select('password').where('id', '=', m.shopId).executeTakeFirstOrThrow()
+    expect(sealed.password).not.toContain('cd12345678')
+    expect((await call(app, '/shop/shop/detail', { shop_id: m.shopId }, m.token)).data.password).toBe('cd12345678')
   })
 
   it.each([

@@ -11,6 +11,7 @@ import { isDistrict, regionText } from '../../services/regions.ts'
 import { latestApply } from '../../services/shop-apply.ts'
 import { claimUploads, resolveUpload } from '../../services/uploads.ts'
 import { SHOP_TABS } from './transport.shop.ts'
+import { seal } from '../../lib/secrets.ts'
 
 const required = (max: number, label: string) => zs.text(max).pipe(z.string().min(1, `${label}不能为空`)).describe(label)
 const phone = (label: string) => z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().min(1, '手机号不能为空').regex(/^1[3-9]\d{9}$/, '请输入正确的手机号')).describe(label)
@@ -113,7 +114,7 @@ export default function register(app: FastifyInstance) {
         if (input[k] !== undefined) set[k] = input[k]
       }
       if (input.username) set.username = input.username
-      if (input.password) set.password = input.password
+      if (input.password) set.password = seal(ctx.settings.secretKey, input.password)
       const logo = input.logo_id || input.logo
       if (logo && logo !== shop.logo_id && logo !== shop.logo) {
         const up = await resolveUpload(db, logo, user.id)

@@ -8,6 +8,7 @@ import { formatDistance, positionOf } from '../../services/geo.ts'
 import { coord, scoreText, shopDistance } from '../../services/catalog.ts'
 import { deliveryFees, feeOrigin } from '../../services/feed.ts'
 import { parseList, pictureList, pictureOf } from '../../services/pictures.ts'
+import { unseal } from '../../lib/secrets.ts'
 
 export default function register(app: FastifyInstance) {
   route(app, '/shop/shop/detail', {
@@ -63,7 +64,7 @@ export default function register(app: FastifyInstance) {
         Object.assign(record, {
           admin_user: s.admin_user && s.admin_user.startsWith('/') ? ctx.base + s.admin_user : s.admin_user,
           username: s.username,
-          password: s.password,
+          password: unseal(ctx.settings.secretKey, s.password),
           id_code: s.id_code,
           business_license: (await pictureList(ctx, s.business_license)).map((url) => ({ url })),
           id_img_1: await pictureOf(ctx, s.id_img_1),
