@@ -59,6 +59,7 @@ describe('withdrawal checks in their order', () => {
     ['the whole balance', 'rider_deposit', { amount: '100', price: '100' }, null],
     ['a cent above the balance', 'rider_deposit', { amount: '100.01', price: '100' }, '您的可提现金额为100元'],
     ['above the balance before below the minimum', 'rider_deposit', { amount: '40', price: '30' }, '您的可提现金额为30元'],
+    ['a balance not read yet', 'rider_deposit', { amount: '60', price: '' }, '您的可提现金额为0元'],
     ['exactly the minimum', 'rider_deposit', { amount: '50' }, null],
     ['below the minimum', 'rider_deposit', { amount: '49' }, '最小提现金额为50元'],
     ['merchant minimum', 'shop_deposit', { amount: '99.99' }, '最小提现金额为100元'],

@@ -71,7 +71,8 @@ export function withdrawRefusal(d: WithdrawDraft): string | null {
   if (!d.rules.enabled) return '当前提现功能被禁用，请联系平台客服'
   const amount = parseAmount(d.amount)
   if (amount === null) return '请输入需要提现的金额'
-  if (toNumber(d.price, 0) < amount) return `您的可提现金额为${String(d.price ?? '')}元`
+  // a balance not read yet counts, and reads, as 0
+  if (toNumber(d.price, 0) < amount) return `您的可提现金额为${String(d.price ?? '').trim() || '0'}元`
   if (amount < toNumber(d.rules.low, 0)) return `最小提现金额为${d.rules.low}元`
   if (!d.method || !d.rules.methods.includes(d.method)) return '请选择提现方式'
   if (!hasAccount(d.account, d.method)) return '请先设置提现信息'
