@@ -69,9 +69,13 @@ export function orderProgress(o: ShopOrderDetail): ProgressEntry[] {
   ]
 }
 
-/** The index of the current milestone, or -1 outside 0-4. */
+/**
+ * The index of the current milestone, or -1 for an unknown code. 5 and 6 are the backend's states
+ * after delivery (every confirmed delivery ends there), so they read as delivered.
+ */
 export function progressIndex(riderStatus: unknown): number {
   const n = toNumber(riderStatus, Number.NaN)
+  if (n === 5 || n === 6) return 4
   return Number.isInteger(n) && n >= 0 && n <= 4 ? n : -1
 }
 

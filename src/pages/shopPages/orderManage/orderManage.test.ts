@@ -206,6 +206,13 @@ describe('shop order details', () => {
     expect(w.find('.progress').text()).toBe('')
   })
 
+  it.each([5, 6])('a delivery finished after delivery (rider status %i) reads as delivered', async (rider_status) => {
+    const { wrapper: w, layer } = await open(detail({ status: 5, rider_status, sent_time: '10:40' }))
+    expect(w.find('.progress').text()).toContain('订单已送达')
+    await w.find('.progress').trigger('click')
+    expect(Array.from(layer.querySelectorAll('.logistics__title')).map((e) => e.textContent)).toEqual(['已发布配送单', '骑手已接单', '骑手已到店', '骑手已取货', '订单已送达'])
+  })
+
   it('confirms a refund at once and shows 已退款 with the amount, the cause and the note', async () => {
     const { wrapper: w } = await open(
       detail({ status: 7, refund: { id: 300, refund_amount: '7.00', refund_cause: '不想要了', admin_msg: '同意' } }),

@@ -7,6 +7,7 @@ import { recordNavigation, type NavCall } from '@/shell/navigation'
 import { createMapDouble, installMap } from '@/platform/map'
 import ChooseBtn from '@/components/ChooseBtn.vue'
 import { useShopStore, shopInfoFrom } from '@/store/modules/shop'
+import { useUserStore } from '@/store/modules/user'
 import type { ShopDetail } from '@/api/models'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -80,6 +81,20 @@ describe('shop decoration', () => {
       ...expected,
     })
     expect(nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it('opened without the shop home before it, loads the own shop instead of an empty form', async () => {
+    useUserStore().userInfo = { shop_id: 5 }
+    net.on('/index.php/shop/shop/detail', envelope(shop))
+    const { wrapper } = await mountPage(ShopDecoration)
+    await flushPromises()
+    expect(net.sent.find((r) => r.url.pathname.endsWith('/shop/shop/detail'))?.body).toMatchObject({ shop_id: '5' })
+    await confirm(wrapper)
+    expect(sentEdit()[0]).toMatchObject({ name: '柚子小馆', intro: '老店', head_imgs: '21,22', logo_id: 11 })
+    // once stored, the next opening asks nothing more
+    await mountPage(ShopDecoration)
+    await flushPromises()
+    expect(net.sent.filter((r) => r.url.pathname.endsWith('/shop/shop/detail'))).toHaveLength(1)
   })
 
   it('sends a new logo id, the pictures as edited, and a map choice as address then name', async () => {
