@@ -312,7 +312,7 @@ async function cutPage(db: DB, cache: Cache, checked: boolean, pos: Position | n
         skip = 0
       }
       pieces = await Promise.all(
-        parts.map((p) => feedQuery(db, f).where('g.shop_id', '=', p.shop).orderBy('g.sort').orderBy('g.id').limit(p.take).offset(p.skip).execute()),
+        parts.map((p) => feedQuery(db, f).where('g.shop_id', '=', p.shop).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').limit(p.take).offset(p.skip).execute()),
       )
     }
   }

@@ -355,7 +355,7 @@ export default async function seedShopping(db: DB, settings: Settings): Promise<
       const catIds = (
         await trx
           .insertInto('shop_categories')
-          .values(catTitles.map((title, sort) => ({ shop_id: shopId, title, sort, create_time: SEED_TIME })))
+          .values(catTitles.map((title, i) => ({ shop_id: shopId, title, sort: catTitles.length - i, create_time: SEED_TIME })))
           .returning('id')
           .execute()
       ).map(idOf)
@@ -397,7 +397,8 @@ export default async function seedShopping(db: DB, settings: Settings): Promise<
               restrict_num: goods.min ?? 0,
               restrict_num_max: goods.max ?? 0,
               recommend: gi === 9 ? 0 : 1,
-              sort: gi,
+              // larger first: the goods keep the order they are listed in here
+              sort: 100 - gi,
               create_time: SEED_TIME - spuNo * 60,
               update_time: SEED_TIME,
             })

@@ -23,7 +23,8 @@ export default function register(app: FastifyInstance) {
         .select(['id', 'title', 'sort'])
         .where('shop_id', '=', shop_id)
         .where('status', '=', 1)
-        .orderBy('sort')
+        // larger sort first, as in the shop's own list
+        .orderBy('sort', 'desc')
         .orderBy('id')
         .execute()
       return { data: rows }

@@ -130,7 +130,8 @@ export default function register(app: FastifyInstance) {
       if (filters.search) q = q.where(containsText(db, 'g.name', filters.search))
       const [counted, rows] = await Promise.all([
         q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        q.selectAll('g').orderBy('g.sort').orderBy('g.id').limit(page_size).offset((page - 1) * page_size).execute(),
+        // larger sort first, as the shop is told; then the newest
+        q.selectAll('g').orderBy('g.sort', 'desc').orderBy('g.id', 'desc').limit(page_size).offset((page - 1) * page_size).execute(),
       ])
       const skus = await defaultSkus(db, rows.map((r) => r.id))
       const allSkus = owner && rows.length ? await db.selectFrom('goods_skus').selectAll().where(idIn(db, 'goods_id', rows.map((r) => r.id))).orderBy('id').execute() : []

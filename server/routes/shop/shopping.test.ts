@@ -214,6 +214,23 @@ describe('shop and goods details', () => {
     expect(own.data.id_img_1).toMatch(/^http/)
   })
 
+  it('lists a shop’s goods and categories larger sort first, as the shop is told', async () => {
+    const { shop_id: shopId } = await db().selectFrom('users').select('shop_id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()
+    const goods = await db().selectFrom('goods').select(['id', 'sort']).where('shop_id', '=', shopId).where('active', '=', 1).orderBy('id').limit(3).execute()
+    const cats = await db().selectFrom('shop_categories').select(['id', 'sort']).where('shop_id', '=', shopId).where('status', '=', 1).orderBy('id').limit(2).execute()
+    try {
+      for (const [i, g] of goods.entries()) await db().updateTable('goods').set({ sort: 900 + i }).where('id', '=', g.id).execute()
+      for (const [i, c] of cats.entries()) await db().updateTable('shop_categories').set({ sort: 900 + i }).where('id', '=', c.id).execute()
+      const listed = await call(app, '/shop/goods/get_list', { page: 1, page_size: 3, filters: { shop_id: shopId, goods_type: 1, status: 'checked', active: 1 } })
+      expect(listed.data.data.map((g: any) => g.id)).toEqual(goods.map((g) => g.id).reverse())
+      const shown = await call(app, '/shop/category/category', { goods_type: 1, shop_id: shopId })
+      expect(shown.data.data.slice(0, 2).map((c: any) => c.id)).toEqual(cats.map((c) => c.id).reverse())
+    } finally {
+      for (const g of goods) await db().updateTable('goods').set({ sort: g.sort }).where('id', '=', g.id).execute()
+      for (const c of cats) await db().updateTable('shop_categories').set({ sort: c.sort }).where('id', '=', c.id).execute()
+    }
+  })
+
   it('answers every one of several taps at once on a favourite and keeps at most one row', async () => {
     const token = await tokenFor('13800000003')
     const { id, spu } = await db().selectFrom('goods').select(['id', 'spu']).orderBy('id', 'desc').executeTakeFirstOrThrow()
