@@ -164,6 +164,7 @@ describe('address form', () => {
     ['139-0000-0123', '13900000123'],
     ['+86 139 0000 0123', '13900000123'],
     ['0086-13900000123', '13900000123'],
+    ['１３９ ００００ ０１２３', '13900000123'],
     ['139000001234567', '13900000123'],
   ])('takes the number pasted as %j whole, without its separators', async (pasted, number) => {
     const { wrapper: w } = await mountPage(AddEditAddress)
