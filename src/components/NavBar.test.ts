@@ -49,6 +49,8 @@ describe('NavBar', () => {
     expect(w.find('.nav-bar__title').exists()).toBe(false)
     const input = w.find('input')
     expect(input.attributes('placeholder')).toBe('请输入需要搜索的信息')
+    // every list that searches takes at least 30 characters; a longer text was refused as a load failure
+    expect(input.attributes('maxlength')).toBe('30')
     expect(w.find('.nav-bar__go').text()).toBe('搜索')
     await input.setValue('橙汁 & 果盘')
     await w.find('form').trigger('submit')

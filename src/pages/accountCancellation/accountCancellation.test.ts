@@ -90,7 +90,8 @@ describe('phone change panel', () => {
     expect(errors(w)).toEqual(['验证码不能为空'])
     expect(net.sent).toHaveLength(0)
 
-    await fill(w, ['13900000009', '123456'])
+    // pasted with blanks, it is still the whole number
+    await fill(w, ['139 0000 0009', '123456'])
     await button(w, '提交').trigger('click')
     await flushPromises()
     expect(net.sent[0].body).toEqual({ mobile: '13900000009', code: '123456', type: 1 })
@@ -104,6 +105,7 @@ describe('phone change page', () => {
     [['', ''], '请输入手机号'],
     [['12800000000', '123456'], '请输入正确的手机号'],
     [['13900000009', ''], '请输入验证码'],
+    [['+86 139-0000-0009', ''], '请输入验证码'],
   ])('with %j toasts %s and sends nothing', async (values, message) => {
     const w = await openPage(EditPhonePage)
     await fill(w, values)

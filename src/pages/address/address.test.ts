@@ -159,6 +159,19 @@ describe('address form', () => {
     expect(list.findAll('.where').map((e) => e.text())).toEqual([`${REGION} 花园路100号`, `${REGION} 花园路4号 1单元`])
   })
 
+  it.each([
+    ['139 0000 0123', '13900000123'],
+    ['139-0000-0123', '13900000123'],
+    ['+86 139 0000 0123', '13900000123'],
+    ['0086-13900000123', '13900000123'],
+    ['１３９ ００００ ０１２３', '13900000123'],
+    ['139000001234567', '13900000123'],
+  ])('takes the number pasted as %j whole, without its separators', async (pasted, number) => {
+    const { wrapper: w } = await mountPage(AddEditAddress)
+    await input(w, '请填写收货人手机号').setValue(pasted)
+    expect((input(w, '请填写收货人手机号').element as HTMLInputElement).value).toBe(number)
+  })
+
   it('limits the name and the detail to what the backend keeps', async () => {
     const { wrapper: w } = await mountPage(AddEditAddress)
     await input(w, '请填写收货人姓名').setValue('名'.repeat(40))
