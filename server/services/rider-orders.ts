@@ -224,11 +224,16 @@ const TAKEN = '手慢了，该订单已被其他骑手接单'
 const NOT_IN_HALL = '该订单已不在抢单大厅'
 
 /** An order this rider may look at: one they carry, or one the hall would show them. */
-export async function visibleOrder(db: DB, riderUserId: number, id: number, at = now()): Promise<OrderRow> {
+export async function visibleOrder(db: DB, rider: RiderRecord, id: number, at = now()): Promise<OrderRow> {
+  const riderUserId = rider.user_id
   const o = await getOrder(db, id)
   if (!o || o.shipments !== 1) refuse('订单不存在')
   if (o.rider_id === riderUserId && o.rider_status > 0) return o
-  if (o.status === 1 && o.rider_status === 0 && !heldByOther(o, riderUserId, at)) return o
+  if (o.status === 1 && o.rider_status === 0 && !heldByOther(o, riderUserId, at)) {
+    // the hall is closed to barred and off-line riders, and so are its orders' details
+    mustWork(rider)
+    return o
+  }
   if (o.rider_status > 0) refuse('该订单已被其他骑手接单')
   if (o.status !== 1) refuse(NOT_IN_HALL)
   refuse('该订单已派给其他骑手')

@@ -133,8 +133,16 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
       const { id } = await f.order(s.id, buyer.id)
       expect((await call(app, '/shop/Transport_rider/getList', { page: 1, ...HERE }, r.token)).msg).toBe(msg)
       expect((await call(app, '/shop/Transport_rider/acceptOrder', { id }, r.token)).msg).toBe(msg)
+      // nor may they read the open orders the hall would not show them
+      expect((await call(app, '/shop/Transport_rider/order_detail', { id, ...HERE }, r.token)).msg).toBe(msg)
       expect((await f.orderRow(id)).rider_status).toBe(0)
     }
+    // an order already taken stays theirs to look at and finish
+    const carrier = await f.rider()
+    const { id } = await f.order(s.id, buyer.id)
+    expect((await call(app, '/shop/Transport_rider/acceptOrder', { id }, carrier.token)).code).toBe(1)
+    await db().updateTable('riders').set({ on_line: 0, is_open: 0 }).where('user_id', '=', carrier.id).execute()
+    expect((await call(app, '/shop/Transport_rider/order_detail', { id, ...HERE }, carrier.token)).data).toMatchObject({ id, rider_status: 1 })
   })
 
   it('shows the hall the open orders within reach, cooperating shops first, the buyer’s number hidden', async () => {

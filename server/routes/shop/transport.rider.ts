@@ -41,7 +41,7 @@ export default function register(app: FastifyInstance) {
     role: 'rider',
     body: idBody.extend(position),
     async handler({ id, latitude, longitude }, ctx) {
-      const o = await visibleOrder(ctx.db, ctx.rider.user_id, id)
+      const o = await visibleOrder(ctx.db, ctx.rider, id)
       return riderOrderDetail(ctx, o, ctx.rider.user_id, positionOf(latitude, longitude))
     },
   })
