@@ -41,6 +41,16 @@ describe('my shop preview', () => {
     expect(wrapper.findAll('.shop-info button').map((b) => b.text())).toEqual(['导航'])
   })
 
+  it('the shop card shows its figures and description as the shop is told', async () => {
+    net.on('/index.php/shop/shop/detail', shop({ goods_sales: 12, comment_num: 3, describe_text: '现做现卖' }))
+    const { wrapper } = await mountPage(MyShop)
+    const raw = (sel: string) => wrapper.findAll(sel).map((e) => e.element.textContent)
+    expect(raw('.shop-info__figure b')).toEqual(['4.8分 ', '12', '3'])
+    expect(wrapper.findAll('.shop-info__figure').map((f) => f.element.lastChild?.textContent)).toEqual([' 评分 ', ' 销量 ', ' 店铺评价 '])
+    expect(raw('.shop-info__desc')).toEqual([' 店铺描述：现做现卖'])
+    expect(raw('.shop-info button')).toEqual([' 导航 '])
+  })
+
   it('loads the shop by the own id and position, then category "0" goods 20 a page; a category or search restarts', async () => {
     net.on('/index.php/shop/shop/detail', shop())
     const { wrapper, ctx } = await mountPage(MyShop)

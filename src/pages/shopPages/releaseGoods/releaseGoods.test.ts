@@ -182,6 +182,7 @@ describe('publishing', () => {
     // keywords: at most five; an empty one is refused
     for (const k of ['脆', '甜', '红', '大', '鲜']) {
       await tap(p, '.chip', '添加')
+      expect(visiblePopup(p.layer)!.querySelector('.modal__title')!.textContent).toBe('提示')
       await dialog(p, k)
     }
     expect(byText(p.wrapper.element, '.chip', '添加')).toBeUndefined()

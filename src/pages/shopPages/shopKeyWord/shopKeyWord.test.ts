@@ -90,6 +90,7 @@ describe('keyword chooser page', () => {
     stored = words(2)
     const { wrapper: w, layer } = await mountPage(ShopKeyWord)
     await w.find('.word--add').trigger('click')
+    expect(layer.querySelector('.modal__title')!.textContent).toBe('提示')
     await new DOMWrapper(layer.querySelector('input')!).setValue('')
     ;(layer.querySelector('.modal__btn--ok') as HTMLElement).click()
     await flushPromises()
