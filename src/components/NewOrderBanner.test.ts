@@ -75,6 +75,43 @@ describe('new-order banner', () => {
     expect(rings()).toBe(before)
   })
 
+  it('rings once per order for the whole app, whatever pages of the stack show the banner', async () => {
+    const below = mount(NewOrderBanner)
+    await flushPromises()
+    paid(5)
+    await flushPromises()
+    // the page opened on top shows the order that is still waiting, without a second ring
+    const top = mount(NewOrderBanner)
+    await flushPromises()
+    expect(top.text()).toContain('SN5')
+    paid(6)
+    await flushPromises()
+    expect(rings()).toBe(2)
+    vi.advanceTimersByTime(RING_EVERY)
+    expect(rings()).toBe(3)
+    top.unmount()
+    stream.emit('order.seen', { order_id: 5 })
+    stream.emit('order.seen', { order_id: 6 })
+    await flushPromises()
+    expect(below.find('.new-order').exists()).toBe(false)
+    vi.advanceTimersByTime(RING_EVERY * 2)
+    expect(rings()).toBe(3)
+  })
+
+  it('forgets the old account’s orders when another signs in on the phone', async () => {
+    const w = mount(NewOrderBanner)
+    await flushPromises()
+    paid(5)
+    await flushPromises()
+    useUserStore().token = 'other-token'
+    await flushPromises()
+    expect(w.find('.new-order').exists()).toBe(false)
+    const before = rings()
+    vi.advanceTimersByTime(RING_EVERY * 2)
+    expect(rings()).toBe(before)
+    expect(stream.active().map((s) => s.headers())).toEqual([{ Authorization: 'other-token' }])
+  })
+
   it('opens the order on a tap, telling the shop’s other phones, and stops ringing', async () => {
     vi.useRealTimers()
     const net = installFakeFetch()

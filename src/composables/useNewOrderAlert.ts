@@ -1,8 +1,9 @@
 // The new-order alert: rings at once and again every few seconds until each new order is opened
 // here, opened on another phone of the shop ("seen"), taken, or moved on.
-import { getCurrentInstance, onUnmounted, ref } from 'vue'
+import { effectScope, getCurrentInstance, onUnmounted, ref, watch, type Ref } from 'vue'
 import { alertNewOrder, type AlertNotice } from '@/platform/alerts'
 import { pageUrl } from '@/shell/navigation'
+import { useUserStore } from '@/store/modules/user'
 import { useOrderEvents, type OrderEvent, type OrderEventKind, type OrderEventsOptions } from './useOrderEvents'
 
 export interface PendingOrder {
@@ -21,27 +22,46 @@ function noticeOf(e: OrderEvent): AlertNotice {
   return e.data.dispatch ? { title: '您有新的派单', body: `订单 ${e.order_sn} 已派给您，请尽快确认`, target } : { title: '附近有新订单', body: '附近有新的配送订单，快去抢单吧', target }
 }
 
-export function useNewOrderAlert(o: { raise?: 'order.new' | 'order.open'; every?: number } & OrderEventsOptions = {}) {
-  const raise = o.raise ?? 'order.new'
-  const pending = ref<PendingOrder[]>([])
-  let timer: ReturnType<typeof setInterval> | undefined
+interface Alarm {
+  pending: Ref<PendingOrder[]>
+  users: number
+  timer?: ReturnType<typeof setInterval>
+  drop(orderId: number): void
+  stop(): void
+}
 
+// One alarm per kind for the whole app: the page stack keeps lower pages alive, and each of them
+// showing the banner must neither ring the same order again nor lose one raised on another page.
+const alarms = new Map<string, Alarm>()
+
+function alarmFor(raise: 'order.new' | 'order.open', every: number): Alarm {
+  const known = alarms.get(raise)
+  if (known) return known
+  const pending = ref<PendingOrder[]>([])
   const rings = () => {
-    if (pending.value.length && !timer) timer = setInterval(alertNewOrder, o.every ?? RING_EVERY)
-    if (!pending.value.length && timer) {
-      clearInterval(timer)
-      timer = undefined
+    if (pending.value.length && !a.timer) a.timer = setInterval(() => alertNewOrder(), every)
+    if (!pending.value.length && a.timer) {
+      clearInterval(a.timer)
+      a.timer = undefined
     }
   }
-  const acknowledge = (orderId: number) => {
+  const drop = (orderId: number) => {
     pending.value = pending.value.filter((p) => p.order_id !== orderId)
     rings()
   }
-
+  // detached from the first page, which may close while others still show the banner
+  const scope = effectScope(true)
   const kinds: OrderEventKind[] = [raise, 'order.seen', 'order.status', 'order.taken']
-  const events = useOrderEvents(
-    kinds,
-    (e) => {
+  const events = scope.run(() => {
+    // another account on this phone does not inherit the alerts of the last one
+    watch(
+      () => useUserStore().token,
+      () => {
+        pending.value = []
+        rings()
+      },
+    )
+    return useOrderEvents(kinds, (e) => {
       if (e.kind === raise) {
         if (pending.value.some((p) => p.order_id === e.order_id)) return
         pending.value = [...pending.value, { order_id: e.order_id, order_sn: e.order_sn }]
@@ -50,16 +70,44 @@ export function useNewOrderAlert(o: { raise?: 'order.new' | 'order.open'; every?
       }
       // paid and still waiting for someone is the one status that keeps it ringing
       if (e.kind === 'order.status' && e.status === 1 && e.rider_status === 0) return
-      acknowledge(e.order_id)
+      drop(e.order_id)
+    })
+  })!
+  const a: Alarm = {
+    pending,
+    users: 0,
+    drop,
+    stop() {
+      clearInterval(a.timer)
+      a.timer = undefined
+      events.stop()
+      scope.stop()
+      alarms.delete(raise)
     },
-    { poll: o.poll, every: o.every },
-  )
+  }
+  alarms.set(raise, a)
+  return a
+}
 
+export function useNewOrderAlert(o: { raise?: 'order.new' | 'order.open'; every?: number } & OrderEventsOptions = {}) {
+  const alarm = alarmFor(o.raise ?? 'order.new', o.every ?? RING_EVERY)
+  alarm.users++
+  // this page's own reload while the stream is down
+  const events = useOrderEvents([], () => {}, { poll: o.poll, every: o.every })
+  const acknowledge = (orderId: number) => alarm.drop(orderId)
+
+  let stopped = false
   const stop = () => {
-    clearInterval(timer)
-    timer = undefined
+    if (stopped) return
+    stopped = true
     events.stop()
+    if (--alarm.users <= 0) alarm.stop()
   }
   if (getCurrentInstance()) onUnmounted(stop)
-  return { pending, acknowledge, live: events.live, stop }
+  return { pending: alarm.pending, acknowledge, live: events.live, stop }
+}
+
+/** For tests: silence and forget every alarm. */
+export function resetNewOrderAlerts(): void {
+  for (const a of [...alarms.values()]) a.stop()
 }

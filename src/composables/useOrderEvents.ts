@@ -1,6 +1,6 @@
 // Order events for any page: one event stream per signed-in app, shared by every page that listens,
 // opened while at least one listens. Where the stream cannot open, the page's poll runs instead.
-import { effectScope, getCurrentInstance, onUnmounted, readonly, ref, watch, type EffectScope, type Ref } from 'vue'
+import { effectScope, getCurrentScope, onScopeDispose, readonly, ref, watch, type EffectScope, type Ref } from 'vue'
 import { config } from '@/config'
 import { quietly } from '@/api/request'
 import { openEventStream, type StreamEvent, type StreamHandle } from '@/platform/stream'
@@ -134,7 +134,8 @@ export function useOrderEvents(kinds: OrderEventKind[], fn: (e: OrderEvent) => v
     listeners.delete(listener)
     sync()
   }
-  if (getCurrentInstance()) onUnmounted(stop)
+  // a component's setup or any other scope (a shared alarm outlives the page that made it)
+  if (getCurrentScope()) onScopeDispose(stop)
   return { live: readonly(live), stop }
 }
 
