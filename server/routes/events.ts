@@ -75,7 +75,17 @@ export default async function events(app: FastifyInstance) {
     res.on('error', end)
 
     try {
-      remove = await hub.add({ userId: user.id, lastId: since, write: (e) => void (ended || res.write(frame(e))) })
+      remove = await hub.add({
+        userId: user.id,
+        lastId: since,
+        write: (e) => {
+          if (ended) return
+          // events written in one go (a replay) leave together, so the phone handles them as one batch
+          res.cork()
+          res.write(frame(e))
+          process.nextTick(() => res.uncork())
+        },
+      })
     } catch (e) {
       // the phone reconnects and catches up with Last-Event-ID
       console.error(`[events] stream not opened: ${(e as Error).message}`)

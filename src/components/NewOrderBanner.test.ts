@@ -112,6 +112,20 @@ describe('new-order banner', () => {
     expect(stream.active().map((s) => s.headers())).toEqual([{ Authorization: 'other-token' }])
   })
 
+  it('stays silent for an order that a replay after a dropped connection shows already dealt with', async () => {
+    const w = mount(NewOrderBanner)
+    await flushPromises()
+    // one batch of missed events, as the stream hands them over after reconnecting
+    paid(5)
+    stream.emit('order.seen', { order_id: 5 })
+    paid(6)
+    await flushPromises()
+    expect(alerts.calls.filter((c) => c.startsWith('notice'))).toEqual(['notice 您有新的订单'])
+    expect(rings()).toBe(1)
+    expect(w.text()).toContain('SN6')
+    expect(w.text()).not.toContain('您有2笔新订单')
+  })
+
   it('opens the order on a tap, telling the shop’s other phones, and stops ringing', async () => {
     vi.useRealTimers()
     const net = installFakeFetch()

@@ -45,7 +45,22 @@ function alarmFor(raise: 'order.new' | 'order.open', every: number): Alarm {
       a.timer = undefined
     }
   }
+  // New orders ring once the batch they came in is handled: after a dropped connection the
+  // replay may hold an order's payment and its opening on another phone together.
+  let arriving: OrderEvent[] = []
+  const settle = () => {
+    const batch = arriving
+    arriving = []
+    if (!batch.length) return
+    for (const e of batch) {
+      if (pending.value.some((p) => p.order_id === e.order_id)) continue
+      pending.value = [...pending.value, { order_id: e.order_id, order_sn: e.order_sn }]
+      alertNewOrder(noticeOf(e))
+    }
+    rings()
+  }
   const drop = (orderId: number) => {
+    arriving = arriving.filter((e) => e.order_id !== orderId)
     pending.value = pending.value.filter((p) => p.order_id !== orderId)
     rings()
   }
@@ -57,16 +72,17 @@ function alarmFor(raise: 'order.new' | 'order.open', every: number): Alarm {
     watch(
       () => useUserStore().token,
       () => {
+        arriving = []
         pending.value = []
         rings()
       },
     )
     return useOrderEvents(kinds, (e) => {
       if (e.kind === raise) {
-        if (pending.value.some((p) => p.order_id === e.order_id)) return
-        pending.value = [...pending.value, { order_id: e.order_id, order_sn: e.order_sn }]
-        alertNewOrder(noticeOf(e))
-        return rings()
+        if (pending.value.some((p) => p.order_id === e.order_id) || arriving.some((x) => x.order_id === e.order_id)) return
+        if (!arriving.length) queueMicrotask(settle)
+        arriving = [...arriving, e]
+        return
       }
       // paid and still waiting for someone is the one status that keeps it ringing
       if (e.kind === 'order.status' && e.status === 1 && e.rider_status === 0) return
@@ -78,6 +94,7 @@ function alarmFor(raise: 'order.new' | 'order.open', every: number): Alarm {
     users: 0,
     drop,
     stop() {
+      arriving = []
       clearInterval(a.timer)
       a.timer = undefined
       events.stop()
