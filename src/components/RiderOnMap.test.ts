@@ -61,4 +61,33 @@ describe('the rider on the buyer’s map', () => {
     resetOrderEvents()
     restore()
   })
+  it('an answer overtaken by a later one is dropped: delivered stays delivered, a newer report stays', async () => {
+    useUserStore().token = 'buyer'
+    const stream = createStreamDouble()
+    const restore = installStream(stream.facility)
+    let answer: (r: ReturnType<typeof at>) => void = () => {}
+    net.on('/index.php/shop/transport/rider_position', () => new Promise((r) => (answer = r)))
+    const w = mount(RiderOnMap, { props: { orderId: 9, every: 60_000 }, slots: { default: '<p class="none">地图</p>' } })
+    await flushPromises()
+    const slow = answer
+    // delivered while the first look was on its way
+    net.on('/index.php/shop/transport/rider_position', envelope(null, 0, '订单已送达'))
+    stream.emit('order.status', { order_id: 9, status: 4, rider_status: 4 })
+    await flushPromises()
+    slow(at(1200, 5))
+    await flushPromises()
+    expect(w.find('.none').exists()).toBe(true)
+    w.unmount()
+
+    // a report from the rider's phone is newer than a look still on its way
+    net.on('/index.php/shop/transport/rider_position', () => new Promise((r) => (answer = r)))
+    const v = mount(RiderOnMap, { props: { orderId: 9, every: 60_000 } })
+    await flushPromises()
+    stream.emit('rider.position', { order_id: 9, latitude: 34.811, longitude: 113.58, update_time: 2, to: 'buyer', distance: 600, distance_text: '0.6km', minutes: 3 })
+    answer(at(1200, 5))
+    await flushPromises()
+    expect(v.text()).toContain('预计 3 分钟送达')
+    resetOrderEvents()
+    restore()
+  })
 })
