@@ -89,4 +89,19 @@ describe('the rider phone reporting its position', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(ids()).toHaveLength(5)
   })
+  it('a phone without a fix (0, 0) sends nothing and reports once it has one', async () => {
+    // as the backend answers such a position
+    net.on('/index.php/shop/Transport_rider/position', (req) => {
+      const b = req.body as { latitude: number; longitude: number }
+      return b.latitude === 0 && b.longitude === 0 ? envelope(null, 0, '定位失败，请稍后再试') : envelope(null)
+    })
+    place.answer = { latitude: 0, longitude: 0 }
+    holding({ id: 6, rider_status: 1 })
+    await vi.advanceTimersByTimeAsync(10_000)
+    place.answer = { latitude: 34.8, longitude: 113.6 }
+    await vi.advanceTimersByTimeAsync(5000)
+    const sent = net.sent.filter((r) => r.url.pathname === '/index.php/shop/Transport_rider/position').map((r) => (r.body as { latitude: number }).latitude)
+    expect(sent.length).toBeGreaterThan(0)
+    expect(sent.every((lat) => lat !== 0)).toBe(true)
+  })
 })

@@ -62,6 +62,9 @@ export function useRiderPosition(orders: () => HeldOrder | readonly HeldOrder[] 
     } catch {
       return // no fix this time
     }
+    // some phones answer (0, 0) before they have a fix; the backend refuses it, which must not
+    // end the reporting for the order
+    if (!here.latitude && !here.longitude) return
     const due = Date.now() - lastAt >= reportEvery || !last.value || metresBetween(last.value, here) >= metres
     // delivered while the fix was coming
     if (!due || !timer) return
