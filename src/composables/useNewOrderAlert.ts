@@ -123,8 +123,3 @@ export function useNewOrderAlert(o: { raise?: 'order.new' | 'order.open'; every?
   if (getCurrentInstance()) onUnmounted(stop)
   return { pending: alarm.pending, acknowledge, live: events.live, stop }
 }
-
-/** For tests: silence and forget every alarm. */
-export function resetNewOrderAlerts(): void {
-  for (const a of [...alarms.values()]) a.stop()
-}

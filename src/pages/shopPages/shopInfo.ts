@@ -5,14 +5,18 @@ import { detail } from '@/api/shop/shop'
 import { useShopStore, shopInfoFrom } from '@/store/modules/shop'
 import { useUserStore } from '@/store/modules/user'
 
-export async function ensureShopInfo(): Promise<void> {
-  const shopStore = useShopStore()
-  if (shopStore.shopInfo.id) return
-  const shopId = useUserStore().userInfo.shop_id
+/** Reads the signed-in merchant's shop into the store and answers it; null when it could not be read (toasted). */
+export async function loadShopInfo() {
   try {
-    const answer = await detail({ latitude: '', longitude: '', shop_id: String(shopId ?? '') })
-    if (answer) shopStore.SETSHOPINFO(shopInfoFrom(answer))
+    const answer = await detail({ latitude: '', longitude: '', shop_id: String(useUserStore().userInfo.shop_id ?? '') })
+    if (answer) useShopStore().SETSHOPINFO(shopInfoFrom(answer))
+    return answer ?? null
   } catch {
-    /* toasted; the page keeps what it has */
+    return null
   }
+}
+
+/** The stored record, read first when the store has none; the page keeps what it has when that fails. */
+export async function ensureShopInfo(): Promise<void> {
+  if (!useShopStore().shopInfo.id) await loadShopInfo()
 }

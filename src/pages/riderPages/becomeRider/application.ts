@@ -9,9 +9,6 @@ export function emptyRiderForm(): RiderForm {
   return { name: '', mobile: '', region: '', detail_address: '', id_code: '', id_img_1: '', id_img_2: '', id_img_3: '' }
 }
 
-/** A mobile number as typed or pasted ("138 1234 5678"): spaces go before the 11-digit cap, so no digit is cut. */
-export const typedMobile = (v: string) => v.replace(/\s+/g, '').slice(0, 11)
-
 const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
 
 /** The first failing rule, field by field from the top of the form; null when all pass. */
