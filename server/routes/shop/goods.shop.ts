@@ -242,7 +242,8 @@ export default function register(app: FastifyInstance) {
       checkLimits(input.restrict_num ?? 0, input.restrict_num_max ?? 0)
       const label = labels(input.label)
       const at = now()
-      const spu = `G${at}${crypto.randomInt(100000, 999999)}`
+      // wide enough that goods published in the same second never draw the same number
+      const spu = `G${at}${String(crypto.randomInt(0, 2 ** 47)).padStart(15, '0')}`
       await tx(db, async (trx) => {
         // pictures a record uses are kept; unused uploads go after a day
         await claimUploads(trx, user.id, uploadIds(input.img, input.imgs, input.video, ...items.map((it) => it.thumb)))
