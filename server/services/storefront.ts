@@ -1,0 +1,199 @@
+// What a buyer sees of goods: a shop's goods list, goods detail, the SKU of a choice, reviews.
+import { now, type DB } from '../db/index.ts'
+import { recordFootprint } from '../db/queries/footprints.ts'
+import { isFavourite } from '../db/queries/favourites.ts'
+import { goodsBySpu, optionsOfGoods, shopGoodsPage, skuByValues, skusOfGoods, type GoodsRow } from '../db/queries/goods.ts'
+import { goodsReviewPage, memberReviewPage, shopReviewPage, type ReviewRow } from '../db/queries/reviews.ts'
+import { findShop } from '../db/queries/shops.ts'
+import { money, time } from '../lib/format.ts'
+import { paged, refuse, type Ctx, type PrivateCtx } from '../lib/http.ts'
+import { absoluteHtml, defaultSkus, shopDistance, skuRecord, specGroups } from './catalog.ts'
+import { formatDistance, type Position } from './geo.ts'
+import { avatarUrl } from './members.ts'
+import { pictureList, pictureOf } from './pictures.ts'
+
+export const SKU_NOT_SOLD = '该规格组合暂不可售，请选择其他规格'
+
+type View = Pick<Ctx, 'db' | 'base' | 'user'>
+
+export async function goodsOnShow(db: DB, spu: string): Promise<GoodsRow> {
+  return (await goodsBySpu(db, spu)) ?? refuse('商品不存在或已删除')
+}
+
+export async function reviewRecord(ctx: Pick<Ctx, 'db' | 'base'>, r: ReviewRow) {
+  const anonymous = r.is_ni === 1
+  return {
+    id: r.id,
+    avatar: anonymous ? '' : await pictureOf(ctx, r.member_avatar),
+    member_name: anonymous ? '匿名用户' : r.member_name || '用户' + String(r.user_id).padStart(4, '0'),
+    create_time: time(r.create_time),
+    star: r.star,
+    detail: r.detail,
+    img: await pictureList(ctx, r.img),
+    reply: r.reply,
+  }
+}
+
+export interface ShopGoodsQuery {
+  shop_id: number
+  category_id?: number | ''
+  active?: number | ''
+  search?: string
+}
+
+/** A shop's goods: others see what is on sale, the owner may also list goods taken off sale. */
+export async function shopGoodsList(ctx: View, f: ShopGoodsQuery, page: number, size: number) {
+  const { db } = ctx
+  const shop = await findShop(db, f.shop_id)
+  if (!shop) refuse('店铺不存在')
+  const owner = !!ctx.user && shop.user_id === ctx.user.id
+  // a shop its agent closed shows no goods to anyone but its owner
+  if (!owner && shop.active !== 1) return paged([], 0)
+  const active = !owner || f.active === 1 ? 1 : f.active === 0 ? 0 : undefined
+  const { rows, total } = await shopGoodsPage(db, shop.id, { active, categoryId: f.category_id || undefined, search: f.search }, page, size)
+  const skus = await defaultSkus(db, rows.map((r) => r.id))
+  const allSkus = owner ? await skusOfGoods(db, rows.map((r) => r.id)) : []
+  const data = await Promise.all(
+    rows.map(async (g) => {
+      const sku = skus.get(g.id)
+      const row: Record<string, unknown> = {
+        id: g.id,
+        spu: g.spu,
+        shop_id: g.shop_id,
+        sku: sku?.sku ?? '',
+        goods_item_id: sku?.id ?? 0,
+        img: await pictureOf(ctx, g.img),
+        imgs: await pictureList(ctx, g.imgs),
+        name: g.name,
+        msg: g.msg,
+        sales: g.sales,
+        sales_day: g.sales_day,
+        price: money(g.price),
+        original_price: money(g.original_price),
+        stock: g.stock,
+        restrict_num: g.restrict_num,
+        restrict_num_max: g.restrict_num_max,
+        recommend: g.recommend,
+        active: g.active,
+        status: g.status,
+        category_id: g.category_id,
+        category_id_p: g.category_id_p,
+        show_num: g.show_num,
+        dabao_money: money(g.dabao_money),
+        express_money: money(g.express_money),
+        sort: g.sort,
+        video: await pictureOf(ctx, g.video),
+        create_time: time(g.create_time),
+      }
+      if (g.multi) row.speceAll = await specGroups(db, g.id, sku?.spec_value_ids ?? '')
+      if (owner) {
+        row.detail = absoluteHtml(ctx, g.detail)
+        row.sku_details = await Promise.all(allSkus.filter((k) => k.goods_id === g.id).map((k) => skuRecord(ctx, k, g.img)))
+      }
+      return row
+    }),
+  )
+  return paged(data, total)
+}
+
+/** Goods detail; a signed-in buyer leaves a footprint. Goods off sale show only to their shop. */
+export async function goodsDetail(ctx: View, spu: string, pos: Position | null) {
+  const { db } = ctx
+  const g = await goodsOnShow(db, spu)
+  const shop = (await findShop(db, g.shop_id))!
+  const owner = !!ctx.user && shop.user_id === ctx.user.id
+  if (!owner && (g.active !== 1 || g.status !== 'checked' || shop.active !== 1)) refuse('该商品已下架')
+  const sku = (await defaultSkus(db, [g.id])).get(g.id)
+  const imgs = await pictureList(ctx, g.imgs)
+  if (!imgs.length && g.img) imgs.push(await pictureOf(ctx, g.img))
+  let isCollect = 0
+  if (ctx.user) {
+    isCollect = (await isFavourite(db, ctx.user.id, g.id)) ? 1 : 0
+    await recordFootprint(db, ctx.user.id, g.id, now())
+  }
+  const help = shop.help_mobile || shop.mobile
+  return {
+    data: {
+      id: g.id,
+      spu: g.spu,
+      sku: sku?.sku ?? '',
+      skuInfo: sku ? await skuRecord(ctx, sku, g.img) : {},
+      img: await pictureOf(ctx, g.img),
+      imgs: imgs.map((url) => ({ url })),
+      video_path: await pictureOf(ctx, g.video),
+      price: money(g.price),
+      original_price: money(g.original_price),
+      name: g.name,
+      msg: g.msg,
+      sales: g.sales,
+      stock: g.stock,
+      detail: absoluteHtml(ctx, g.detail),
+      is_collect: isCollect,
+      shop_id: g.shop_id,
+      multi: g.multi ? 'true' : 'false',
+      restrict_num: g.restrict_num,
+      restrict_num_max: g.restrict_num_max,
+      comment_num: g.comment_num,
+      active: g.active,
+      speceAll: g.multi ? await specGroups(db, g.id, sku?.spec_value_ids ?? '') : [],
+      shop: {
+        id: shop.id,
+        name: shop.name,
+        type: shop.type,
+        logo: await pictureOf(ctx, shop.logo),
+        help_mobile: help.length === 11 ? `${help.slice(0, 3)}****${help.slice(7)}` : help,
+        help_mobile_old: help,
+        distance: formatDistance(shopDistance(pos, shop)),
+        detail_address: shop.detail_address,
+        latitude: shop.latitude,
+        longitude: shop.longitude,
+        open_status: shop.open_status,
+      },
+    },
+  }
+}
+
+/** The SKU of a choice of option values; a choice that does not name every group yet names none. */
+export async function skuOfChoice(ctx: Pick<Ctx, 'db' | 'base'>, spu: string, choice: Array<{ spece_id: number; value: number }>) {
+  const g = await goodsOnShow(ctx.db, spu)
+  const { values, groups } = await optionsOfGoods(ctx.db, g.id)
+  const chosen = new Map<number, number>()
+  for (const c of choice) {
+    const v = values.find((x) => x.id === c.value)
+    if (!v || v.spec_id !== c.spece_id) refuse('所选规格不存在，请重新选择')
+    chosen.set(c.spece_id, c.value)
+  }
+  // not an error: the buyer is still choosing
+  if (chosen.size < groups) return { data: { skuInfo: {} } }
+  const k = await skuByValues(ctx.db, g.id, [...chosen.values()].sort((a, b) => a - b).join(','))
+  // Every group chosen yet no SKU: the shop does not sell this combination.
+  if (!k) refuse(SKU_NOT_SOLD)
+  return { data: { skuInfo: await skuRecord(ctx, k, g.img) } }
+}
+
+export async function goodsReviews(ctx: Pick<Ctx, 'db' | 'base'>, goodsId: number, type: number, page: number, size: number) {
+  const { rows, total } = await goodsReviewPage(ctx.db, goodsId, type, page, size)
+  return paged(await Promise.all(rows.map((r) => reviewRecord(ctx, r))), total)
+}
+
+export async function shopReviews(ctx: Pick<Ctx, 'db' | 'base'>, shopId: number, page: number, size: number) {
+  const { rows, total } = await shopReviewPage(ctx.db, shopId, page, size)
+  return paged(await Promise.all(rows.map((r) => reviewRecord(ctx, r))), total)
+}
+
+/** The reviews the signed-in member wrote, shown under their own name. */
+export async function myReviews(ctx: PrivateCtx, page: number, size: number) {
+  const [{ rows, total }, avatar] = await Promise.all([memberReviewPage(ctx.db, ctx.user.id, page, size), avatarUrl(ctx, ctx.user.avatar)])
+  const data = await Promise.all(
+    rows.map(async (r) => ({
+      avatar,
+      member_name: ctx.user.name,
+      create_time: time(r.create_time),
+      star: r.star,
+      detail: r.detail,
+      img: await pictureList(ctx, r.img),
+      reply: r.reply,
+    })),
+  )
+  return paged(data, total)
+}
