@@ -12,7 +12,7 @@ import { once, sweepKeys } from '../../services/idempotency.ts'
 import { ownOrder } from '../../services/order-rules.ts'
 import { reviewGoods, reviewShop } from '../../services/after.ts'
 import { priceSelection, type WantedLine } from '../../services/pricing.ts'
-import { addressRecord } from '../member/address.ts'
+import { addressRecord } from '../../services/addresses.ts'
 
 const CONFIRM_ORDER = '/shop/order/confirm_order'
 
