@@ -1,16 +1,19 @@
-// What a buyer sees of goods: a shop's goods list, goods detail, the SKU of a choice, reviews.
+// What a buyer sees of shops and goods: the shop list and page, a shop's goods, goods detail, the
+// SKU of a choice, reviews.
 import { now, type DB } from '../db/index.ts'
 import { recordFootprint } from '../db/queries/footprints.ts'
-import { isFavourite } from '../db/queries/favourites.ts'
+import { isFavourite, isFollowing } from '../db/queries/favourites.ts'
 import { goodsBySpu, optionsOfGoods, shopGoodsPage, skuByValues, skusOfGoods, type GoodsRow } from '../db/queries/goods.ts'
 import { goodsReviewPage, memberReviewPage, shopReviewPage, type ReviewRow } from '../db/queries/reviews.ts'
-import { findShop } from '../db/queries/shops.ts'
+import { findShop, tradingShops } from '../db/queries/shops.ts'
 import { money, time } from '../lib/format.ts'
 import { paged, refuse, type Ctx, type PrivateCtx } from '../lib/http.ts'
-import { absoluteHtml, defaultSkus, shopDistance, skuRecord, specGroups } from './catalog.ts'
+import { unseal } from '../lib/secrets.ts'
+import { absoluteHtml, defaultSkus, scoreText, shopDistance, skuRecord, specGroups } from './catalog.ts'
+import { deliveryFees, feeOrigin } from './feed.ts'
 import { formatDistance, type Position } from './geo.ts'
 import { avatarUrl } from './members.ts'
-import { pictureList, pictureOf } from './pictures.ts'
+import { parseList, pictureList, pictureOf } from './pictures.ts'
 
 export const SKU_NOT_SOLD = '该规格组合暂不可售，请选择其他规格'
 
@@ -196,4 +199,84 @@ export async function myReviews(ctx: PrivateCtx, page: number, size: number) {
     })),
   )
   return paged(data, total)
+}
+
+/** A shop's page; its back-office account and identity papers are the owner's alone. */
+export async function shopDetail(ctx: Pick<Ctx, 'db' | 'base' | 'user' | 'settings'>, shopId: number, pos: Position | null) {
+  const { db } = ctx
+  const s = await findShop(db, shopId)
+  if (!s) refuse('店铺不存在')
+  const metres = shopDistance(pos, s)
+  const isCollect = ctx.user && (await isFollowing(db, ctx.user.id, s.id)) ? 1 : 0
+  const record: Record<string, unknown> = {
+    id: s.id,
+    type: s.type,
+    name: s.name,
+    logo: await pictureOf(ctx, s.logo),
+    logo_id: s.logo_id,
+    contacts: s.contacts,
+    mobile: s.mobile,
+    help_mobile: s.help_mobile,
+    describe_text: s.describe_text,
+    intro: s.intro,
+    category_id: s.category_id,
+    category_name: s.category_name,
+    region: s.region,
+    detail_address: s.detail_address,
+    latitude: s.latitude,
+    longitude: s.longitude,
+    head_imgs: await Promise.all(parseList(s.head_imgs).map(async (stored) => ({ value: stored, url: await pictureOf(ctx, stored) }))),
+    open_status: s.open_status,
+    open_time: s.open_time,
+    over_time: s.over_time,
+    active: s.active,
+    is_collect: isCollect,
+    comment_score: scoreText(s.comment_score),
+    comment_num: s.comment_num,
+    goods_sales: s.goods_sales,
+    delivery_money: money(s.delivery_money),
+    // Metres as a number; '' when no position was sent, never a distance from 0,0.
+    distance: metres === null ? '' : Math.round(metres),
+  }
+  // Back-office account and identity papers are the owner's alone.
+  if (ctx.user && s.user_id === ctx.user.id) {
+    Object.assign(record, {
+      admin_user: s.admin_user && s.admin_user.startsWith('/') ? ctx.base + s.admin_user : s.admin_user,
+      username: s.username,
+      password: unseal(ctx.settings.secretKey, s.password),
+      id_code: s.id_code,
+      business_license: (await pictureList(ctx, s.business_license)).map((url) => ({ url })),
+      id_img_1: await pictureOf(ctx, s.id_img_1),
+      id_img_2: await pictureOf(ctx, s.id_img_2),
+      id_img_3: await pictureOf(ctx, s.id_img_3),
+    })
+  }
+  return record
+}
+
+/** Shops open for business, nearest first when the phone sent its position, else best sellers first. */
+export async function shopList(ctx: View, search: string | undefined, pos: Position | null, page: number, page_size: number) {
+  const { db } = ctx
+  const shops = await tradingShops(db, search)
+  const withMetres = shops.map((s) => ({ s, metres: shopDistance(pos, s) }))
+  if (pos) withMetres.sort((a, b) => a.metres! - b.metres! || a.s.id - b.s.id)
+  const shown = withMetres.slice((page - 1) * page_size, page * page_size)
+  const fees = await deliveryFees(db, await feeOrigin(ctx, pos), shown.map(({ s }) => s))
+  const data = await Promise.all(shown.map(async ({ s, metres }) => ({
+    id: s.id,
+    type: s.type,
+    logo: await pictureOf(ctx, s.logo),
+    open_status: s.open_status,
+    name: s.name,
+    comment_score: scoreText(s.comment_score),
+    goods_sales: s.goods_sales,
+    describe_text: s.describe_text,
+    distance: formatDistance(metres),
+    latitude: s.latitude,
+    longitude: s.longitude,
+    mobile: s.mobile,
+    detail_address: s.detail_address,
+    delivery_fee: fees.get(s.id)!,
+  })))
+  return paged(data, shops.length)
 }

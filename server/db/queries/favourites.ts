@@ -47,3 +47,7 @@ export function followedShops(db: DB, userId: number, search: string) {
   if (search) q = q.where(containsText(db, 's.name', search))
   return q.orderBy('f.create_time', 'desc').orderBy('s.id', 'desc').execute()
 }
+
+export async function isFollowing(db: DB, userId: number, shopId: number): Promise<boolean> {
+  return !!(await db.selectFrom('shop_follows').select('shop_id').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst())
+}

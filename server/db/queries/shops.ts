@@ -1,5 +1,5 @@
 // Queries of shops.
-import { forUpdate, type DB, type Tx } from '../index.ts'
+import { containsText, forUpdate, type DB, type Tx } from '../index.ts'
 import type { Row } from '../schema.ts'
 
 export type ShopRow = Row<'shops'>
@@ -49,4 +49,11 @@ export function findSupervisedShop(db: DB, regionCode: string, id: number) {
 /** The agent opens or closes a shop it supervises. */
 export async function setSupervisedActive(db: DB, id: number, active: number): Promise<void> {
   await db.updateTable('shops').set({ active }).where('id', '=', id).where('active', 'in', SUPERVISED).execute()
+}
+
+/** Shops open for business whose name holds the search (all when none), best sellers first. */
+export function tradingShops(db: DB, search: string | undefined): Promise<ShopRow[]> {
+  let q = db.selectFrom('shops').where('active', '=', 1)
+  if (search) q = q.where(containsText(db, 'name', search))
+  return q.selectAll().orderBy('goods_sales', 'desc').orderBy('id').execute()
 }
