@@ -5,3 +5,11 @@ import type { DB } from '../index.ts'
 export function buyerBrief(db: DB, id: number) {
   return db.selectFrom('users').select(['id', 'name', 'avatar', 'mobile', 'order_refund_num']).where('id', '=', id).executeTakeFirst()
 }
+
+export async function mobileTaken(db: DB, mobile: string): Promise<boolean> {
+  return !!(await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())
+}
+
+export async function updateUser(db: DB, id: number, set: { name?: string; avatar?: string; mobile?: string }): Promise<void> {
+  await db.updateTable('users').set(set).where('id', '=', id).execute()
+}

@@ -15,3 +15,28 @@ export async function incomeBetween(db: DB, userId: number, type: Row<'wallet_li
     .executeTakeFirstOrThrow()
   return Number(n.n ?? 0)
 }
+
+export interface LineFilter {
+  userId: number
+  type: Row<'wallet_lines'>['type']
+  status: number
+  /** [from, until) in unix seconds, either end open. */
+  from?: number
+  until?: number
+}
+
+/** A page of one wallet's lines, newest first. */
+export async function walletLinePage(db: DB, f: LineFilter, page: number, size: number) {
+  const base = db
+    .selectFrom('wallet_lines')
+    .where('user_id', '=', f.userId)
+    .where('type', '=', f.type)
+    .where('status', '=', f.status)
+    .$if(f.from !== undefined, (qb) => qb.where('create_time', '>=', f.from!))
+    .$if(f.until !== undefined, (qb) => qb.where('create_time', '<', f.until!))
+  const [rows, total] = await Promise.all([
+    base.select(['id', 'info', 'amount', 'create_time']).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
+}
