@@ -1,5 +1,6 @@
 // Queries of user accounts.
 import type { DB } from '../index.ts'
+import type { NewRow } from '../schema.ts'
 
 /** What a shop sees of a buyer. */
 export function buyerBrief(db: DB, id: number) {
@@ -12,4 +13,8 @@ export async function mobileTaken(db: DB, mobile: string): Promise<boolean> {
 
 export async function updateUser(db: DB, id: number, set: { name?: string; avatar?: string; mobile?: string }): Promise<void> {
   await db.updateTable('users').set(set).where('id', '=', id).execute()
+}
+
+export function insertUser(db: DB, values: NewRow<'users'>) {
+  return db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow()
 }
