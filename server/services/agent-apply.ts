@@ -1,6 +1,6 @@
 // A user's application to become the agent of a district; an operator decides it.
 import { isUniqueViolation, now, tx, type DB } from '../db/index.ts'
-import { activeAgentOf, insertAgentApply, openAgentApplyOf } from '../db/queries/agents.ts'
+import { activeAgentOf, agentInOffice, insertAgentApply, openAgentApplyOf } from '../db/queries/agents.ts'
 import { refuse, type UserRow } from '../lib/http.ts'
 import { latestAgentApply } from './agents.ts'
 import { uploadPaths } from './pictures.ts'
@@ -60,4 +60,9 @@ export async function applyAsAgent(db: DB, user: UserRow, input: AgentApplyInput
     if (isUniqueViolation(e)) refuse('您的代理商申请正在审核中，请耐心等待')
     throw e
   }
+}
+
+/** The agent an invitation link names, while still in office; `tid` as the link carries it. */
+export async function invitingAgent(db: DB, tid: string) {
+  return /^[1-9]\d{0,14}$/.test(tid) ? agentInOffice(db, Number(tid)) : undefined
 }

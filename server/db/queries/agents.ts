@@ -31,3 +31,8 @@ export function openAgentApplyOf(db: DB, userId: number) {
 export async function insertAgentApply(db: DB, values: NewRow<'agent_applies'>): Promise<void> {
   await db.insertInto('agent_applies').values(values).execute()
 }
+
+/** An agent in office, as an invitation names them. */
+export function agentInOffice(db: DB, id: number) {
+  return db.selectFrom('agents').select(['id', 'name']).where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+}
