@@ -31,3 +31,9 @@ export async function removeSkusFromCart(db: DB, userId: number, skuCodes: strin
 export async function dropGoodsFromCarts(db: DB, goodsId: number): Promise<void> {
   await db.deleteFrom('cart_items').where('sku_id', 'in', (eb) => eb.selectFrom('goods_skus').select('id').where('goods_id', '=', goodsId)).execute()
 }
+
+/** Units of the SKU in the user's cart (0 when none). */
+export async function cartLineNum(db: DB, userId: number, skuId: number): Promise<number> {
+  const have = await db.selectFrom('cart_items').select('num').where('user_id', '=', userId).where('sku_id', '=', skuId).executeTakeFirst()
+  return have?.num ?? 0
+}

@@ -86,3 +86,31 @@ export async function replyToReview(db: DB, id: number, reply: string, at: numbe
   const res = await db.updateTable('shop_comments').set({ reply, reply_time: at }).where('id', '=', id).where('reply', '=', '').executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
+
+/** Buyers' ratings of a rider: the rider stars given with the goods review of an order, by star code 0 all, 1 good (4–5), 2 middling (3), 3 poor (1–2). */
+function riderReviewsByStar(db: DB, riderUserId: number, star: number) {
+  let q = db.selectFrom('goods_comments as c').leftJoin('users as u', 'u.id', 'c.user_id').where('c.rider_id', '=', riderUserId).where('c.rider_star', 'is not', null)
+  if (star === 1) q = q.where('c.rider_star', '>=', 4)
+  else if (star === 2) q = q.where('c.rider_star', '=', 3)
+  else if (star === 3) q = q.where('c.rider_star', '<=', 2)
+  else if (star !== 0) q = q.where(sql<SqlBool>`1 = 0`)
+  return q
+}
+
+export async function countRiderReviewsByStar(db: DB, riderUserId: number, star: number): Promise<number> {
+  const n = await riderReviewsByStar(db, riderUserId, star).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(n.n)
+}
+
+export async function riderReviewPage(db: DB, riderUserId: number, star: number, page: number, size: number) {
+  const q = riderReviewsByStar(db, riderUserId, star)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .select(['c.user_id', 'c.rider_star', 'c.detail', 'c.is_ni', 'c.create_time', 'u.name', 'u.avatar'])
+    .orderBy('c.create_time', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  return { rows, total: Number(total.n) }
+}

@@ -9,7 +9,7 @@ import { goodsLineRecord } from '../../services/order-records.ts'
 import { positionOf } from '../../services/geo.ts'
 import { addressPosition, createOrders, defaultAddress } from '../../services/order-create.ts'
 import { once, sweepKeys } from '../../services/idempotency.ts'
-import { ownOrder } from '../../services/order-rules.ts'
+import { hideOrder } from '../../services/buyer-orders.ts'
 import { reviewGoods, reviewShop } from '../../services/after.ts'
 import { priceSelection, type WantedLine } from '../../services/pricing.ts'
 import { addressRecord } from '../../services/addresses.ts'
@@ -44,16 +44,6 @@ const common = {
   star: star('评分'),
   is_ni: zs.flag().default(0).describe('匿名'),
   img: zs.text(2000).default('').describe('图片'),
-}
-
-// The buyer may hide an order once nothing more can happen to it: received, completed, refunded or
-// cancelled. Hiding one still under way would leave the buyer unable to follow, receive or refund it.
-const DELETABLE = [-1, 5, 6, 8]
-
-function refuseUnlessDeletable(status: number) {
-  // an unpaid order is cancelled, not deleted: its stock is still held for it
-  if (status === 0) refuse('待付款的订单请先取消')
-  if (!DELETABLE.includes(status)) refuse('订单进行中，暂不能删除')
 }
 
 export default function register(app: FastifyInstance) {
@@ -128,20 +118,8 @@ export default function register(app: FastifyInstance) {
   route(app, '/shop/order/order_del', {
     body: z.object({ order_id: zs.id().describe('订单') }),
     async handler(input, ctx) {
-      // Conditional: an order that moved meanwhile (paid, refund asked) is not hidden on a stale read;
-      // it is read again and judged by its new status.
-      for (;;) {
-        const order = await ownOrder(ctx.db, ctx.user.id, input.order_id)
-        refuseUnlessDeletable(order.status)
-        const res = await ctx.db
-          .updateTable('orders')
-          .set({ user_deleted: 1 })
-          .where('id', '=', order.id)
-          .where('user_deleted', '=', 0)
-          .where('status', '=', order.status)
-          .executeTakeFirst()
-        if (Number(res.numUpdatedRows) === 1) return answer(null, '删除成功')
-      }
+      await hideOrder(ctx.db, ctx.user.id, input.order_id)
+      return answer(null, '删除成功')
     },
   })
 
