@@ -12,6 +12,7 @@ import { rateBuyer } from './member-ratings.ts'
 import { avatarUrl, refundRatio } from './members.ts'
 import { orderDetailRecord, orderListRecord } from './order-records.ts'
 import { expireUnpaid, moveOrder } from './order-rules.ts'
+import { emitEvent, shopUsers } from './events.ts'
 import { pictureList, pictureOf } from './pictures.ts'
 
 type View = Pick<Ctx, 'db' | 'base'>
@@ -157,4 +158,10 @@ export async function shopRatesBuyer(db: DB, shopId: number, orderId: number, en
     if (o.status !== 5 && o.status !== 6) refuse('订单完成后才能评价用户')
     await rateBuyer(trx, o, { type: 'shop', id: shopId }, entry)
   })
+}
+
+/** One of the shop's phones opened a new order: the alert stops on the shop's other phones. */
+export async function orderSeen(db: DB, shopId: number, orderId: number): Promise<void> {
+  if (!(await findShopOrder(db, shopId, orderId))) refuse('订单不存在')
+  await tx(db, async (trx) => emitEvent(trx, await shopUsers(trx, shopId), 'order.seen', { order_id: orderId, shop_id: shopId }, []))
 }

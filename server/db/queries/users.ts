@@ -18,3 +18,7 @@ export async function updateUser(db: DB, id: number, set: { name?: string; avata
 export function insertUser(db: DB, values: NewRow<'users'>) {
   return db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow()
 }
+
+export function avatarOf(db: DB, id: number) {
+  return db.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirst()
+}

@@ -1,4 +1,5 @@
 // Queries of wallet lines (every change of a balance is one line).
+import { sql } from 'kysely'
 import type { DB } from '../index.ts'
 import type { Row } from '../schema.ts'
 
@@ -39,4 +40,17 @@ export async function walletLinePage(db: DB, f: LineFilter, page: number, size: 
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }
+}
+
+/** Everything ever credited to the rider but a withdrawal's own lines (a rejected one comes back as 'cash:…'). */
+export async function riderIncomeTotal(db: DB, userId: number): Promise<number> {
+  const n = await db
+    .selectFrom('wallet_lines')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('n'))
+    .where('user_id', '=', userId)
+    .where('type', '=', 'rider_deposit')
+    .where('amount', '>', 0)
+    .where((eb) => eb.or([eb('ref', 'is', null), eb('ref', 'not like', 'cash:%')]))
+    .executeTakeFirstOrThrow()
+  return Number(n.n)
 }
