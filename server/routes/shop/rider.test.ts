@@ -384,6 +384,21 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     expect(me).toMatchObject({ on_line: 1, work_start_time: '08:30', work_over_time: '21:00', score: 5, good_comment: 100 })
     expect(me.apply).toMatchObject({ region: '河南省 郑州市 中原区', is_open: 1 })
   })
+  it('keeps a barred rider in his agent’s district until the agent lets him work again', async () => {
+    const cases: Array<[string, number, string, string | null, string]> = [
+      // what, is_open, district asked for, refusal, district after
+      ['allowed rider moves at once', 1, '410102', null, '410102'],
+      ['barred rider cannot move', 0, '410102', '您已被代理商禁止接单，请先联系代理商解封后再更换配送范围', '410105'],
+      ['barred rider may keep his own district', 0, '410105', null, '410105'],
+      ['bad district is refused first', 0, '410100', '请选择配送范围所在的区县', '410105'],
+    ]
+    for (const [what, is_open, region, msg, after] of cases) {
+      const r = await f.rider({ is_open })
+      const res = await call(app, '/member/Member_rider/changeInfo', { region }, r.token)
+      const row = await db().selectFrom('riders').select('region_code').where('user_id', '=', r.id).executeTakeFirstOrThrow()
+      expect([what, res.code === 1 ? null : res.msg, row.region_code]).toEqual([what, msg, after])
+    }
+  })
 })
 
 describe('demo rider', () => {
