@@ -389,7 +389,7 @@ describe('shop application', () => {
     expect((await call(app, '/shop/shop/shop_logs', { shop_id: user.shop_id }, u.token)).code).toBe(1)
   })
 
-  it("is decided only by the agent of its district or of its invitation", async () => {
+  it('is decided only by the agent of its district, whoever invited it', async () => {
     const elsewhere = await makeAgent('410102')
     const inviter = await makeAgent('410102')
     const u = await makeUser()
@@ -402,9 +402,13 @@ describe('shop application', () => {
     expect(await call(app, '/member/member_company/checkShop', { id, status: 2, reject_msg: '' }, u.token)).toMatchObject({ code: 0, msg: '您还不是代理，请先申请成为代理' })
     expect(await status(u)).toMatchObject({ status: 'review' })
 
+    // an invitation by another district's agent is recorded and gives him no say
     const invited = await makeUser()
     expect((await apply(invited, '410105', { tid: inviter.agentId })).code).toBe(1)
-    expect((await call(app, '/member/member_company/checkShop', { id: await applyId(invited.id), status: 2, reject_msg: '' }, inviter.token)).code).toBe(1)
+    const invitedId = await applyId(invited.id)
+    expect(await call(app, '/member/member_company/checkShop', { id: invitedId, status: 2, reject_msg: '' }, inviter.token)).toMatchObject({ code: 0, msg: '申请不存在' })
+    const home = await makeAgent('410105')
+    expect((await call(app, '/member/member_company/checkShop', { id: invitedId, status: 2, reject_msg: '' }, home.token)).code).toBe(1)
   })
 
   it('refuses two applications sent at once but one', async () => {
