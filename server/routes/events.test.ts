@@ -280,7 +280,8 @@ describe.each(ENGINES)('%s: order events', (engine) => {
       expect(await q(app).selectFrom('event_streams').select('id').where('user_id', '=', city.otherBuyer.id).execute()).toHaveLength(3)
       await tx(q(app), (trx) => emitEvent(trx, [city.otherBuyer.id], 'order.status', { order_id: 1 }, []))
       for (const p of phones.slice(2)) expect((await p.until(1)).length).toBe(1)
-      expect(phones[0]!.got).toEqual([])
+      // the replaced ones were told so, and heard nothing after
+      for (const p of phones.slice(0, 2)) expect(p.got.map((e) => e.event)).toEqual(['stream.replaced'])
       // two more users from the same address fill it: the next stream is refused, not opened
       const more = [await openStream(base, city.buyer.token), await openStream(base, city.shop.token)]
       const res = await fetch(`${base}/events`, { headers: { authorization: city.rider.token } })

@@ -80,7 +80,12 @@ export default async function events(app: FastifyInstance) {
         userId: user.id,
         address: req.ip,
         lastId: since,
-        close: end,
+        // a newer stream of the user took its place: the phone waits long before trying again,
+        // so more open pages than the cap do not keep pushing each other out
+        close: () => {
+          if (!ended) res.write('event: stream.replaced\ndata: {}\n\n')
+          end()
+        },
         write: (e) => {
           if (ended) return
           // events written in one go (a replay) leave together, so the phone handles them as one batch
