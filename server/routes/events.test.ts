@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now, openDatabase, tx, type Store } from '../db/index.ts'
-import { emitEvent, REPLAY_AGE, REPLAY_MAX } from '../services/events.ts'
+import { emitEvent, HEARTBEAT, REPLAY_AGE, REPLAY_MAX, STREAMS_PER_USER } from '../services/events.ts'
 import { moveOrder } from '../services/order-rules.ts'
 import { releaseLapsedOffers } from '../services/rider-orders.ts'
 import { markTradePaid } from '../services/trades.ts'
@@ -362,6 +362,19 @@ describe.skipIf(!pgAdminUrl)('postgres: events across two server processes', () 
     expect(other.got).toEqual([])
     for (const s of [shop, buyer, other]) s.close()
   })
+
+  it('ends a user’s oldest stream on one process when a newer one beyond the cap opens on the other', async () => {
+    const phones = []
+    for (let i = 0; i < STREAMS_PER_USER; i++) phones.push(await openStream(servers[0]!.base, city.otherBuyer.token))
+    const newest = await openStream(servers[1]!.base, city.otherBuyer.token)
+    // the other process finds the row gone at its next heartbeat
+    const deadline = Date.now() + (HEARTBEAT + 5) * 1000
+    while (!phones[0]!.ended && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200))
+    expect(phones.map((p) => p.ended)).toEqual([true, ...Array(STREAMS_PER_USER - 1).fill(false)])
+    expect(phones[0]!.got.map((e) => e.event)).toEqual(['stream.replaced'])
+    expect(newest.ended).toBe(false)
+    for (const p of [...phones, newest]) p.close()
+  }, (HEARTBEAT + 15) * 1000)
 })
 
 const kinds2 = (got: Received[]) => got.map((e) => `${e.event}:${e.data.status}`)
