@@ -13,11 +13,11 @@ export async function insertApply(db: DB, values: NewRow<'shop_applies'>): Promi
 }
 
 /**
- * A page of the applications an agent looks after (of the agent's district, or sent through the
- * agent's invitation), newest first; `states` null for every state, [] for none.
+ * A page of the applications an agent looks after: those of the agent's district, whoever invited
+ * them; newest first, `states` null for every state, [] for none.
  */
-export async function agentApplyPage(db: DB, agent: { id: number; region_code: string }, states: string[] | null, page: number, size: number) {
-  let q = db.selectFrom('shop_applies').where((eb) => eb.or([eb('region_code', '=', agent.region_code), eb('tid', '=', agent.id)]))
+export async function agentApplyPage(db: DB, agent: { region_code: string }, states: string[] | null, page: number, size: number) {
+  let q = db.selectFrom('shop_applies').where('region_code', '=', agent.region_code)
   if (states) q = states.length ? q.where('status', 'in', states) : q.where(sql<SqlBool>`1 = 0`)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await q.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
