@@ -172,7 +172,7 @@ export default tseslint.config(
   },
   {
     files: ['server/routes/**/*.ts'],
-    ignores: ['server/routes/**/*.test.ts', 'server/routes/member/member_rider.ts', 'server/routes/member/member_company.riders.ts', 'server/routes/events.ts'],
+    ignores: ['server/routes/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -155,3 +155,29 @@ export async function applyAsRider(db: DB, user: UserRow, input: RiderApplyInput
     throw e
   }
 }
+
+export interface RiderChange {
+  avatar?: string
+  on_line?: number
+  work_start_time?: string
+  work_over_time?: string
+  region?: string
+}
+
+/** One of four changes per call: going on or off line, the working hours, the district, the avatar. The message to show, if any. */
+export async function changeRiderInfo(db: DB, user: UserRow, me: number, c: RiderChange): Promise<string | null> {
+  if (c.on_line !== undefined) {
+    await setOnLine(db, me, c.on_line)
+    return c.on_line ? '已上线，开始接单' : '已下线，休息中'
+  }
+  if (c.work_start_time !== undefined || c.work_over_time !== undefined) {
+    await setWorkHours(db, me, c.work_start_time, c.work_over_time)
+    return '修改成功'
+  }
+  if (c.region !== undefined) {
+    await moveDistrict(db, me, c.region)
+    return '修改成功'
+  }
+  await setRiderAvatar(db, user.id, c.avatar)
+  return null
+}
