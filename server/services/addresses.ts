@@ -67,6 +67,16 @@ function located(input: AddressInput): { latitude: number | null; longitude: num
   return hit && Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat!, longitude: lng! } : { latitude: null, longitude: null }
 }
 
+/** What an address holds of what the user sent, with where it is. */
+const addressFields = (input: AddressInput) => ({
+  name: input.name,
+  phone: input.phone,
+  addr: input.addr,
+  addr_detail: input.addr_detail,
+  region_name: regionOf(input.addr),
+  ...located(input),
+})
+
 async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRow> {
   return (await findOwnAddress(db, userId, id)) ?? refuse('收货地址不存在')
 }
@@ -81,12 +91,7 @@ export async function addAddress(db: DB, userId: number, input: AddressInput): P
   await tx(db, async (trx) => {
     const id = await insertAddress(trx, {
       user_id: userId,
-      name: input.name,
-      phone: input.phone,
-      addr: input.addr,
-      addr_detail: input.addr_detail,
-      region_name: regionOf(input.addr),
-      ...located(input),
+      ...addressFields(input),
       is_default: 0,
       create_time: at,
       update_time: at,
@@ -99,12 +104,7 @@ export async function editAddress(db: DB, userId: number, id: number, input: Add
   await tx(db, async (trx) => {
     const a = await ownAddress(trx, userId, id)
     await updateAddress(trx, a.id, {
-      name: input.name,
-      phone: input.phone,
-      addr: input.addr,
-      addr_detail: input.addr_detail,
-      region_name: regionOf(input.addr),
-      ...located(input),
+      ...addressFields(input),
       ...(input.is_default === 0 ? { is_default: 0 } : {}),
       update_time: now(),
     })

@@ -3,7 +3,7 @@ import type { DB } from '../db/index.ts'
 import { countRiderReviewsByStar, riderReviewPage } from '../db/queries/reviews.ts'
 import { time } from '../lib/format.ts'
 import { paged, type Ctx } from '../lib/http.ts'
-import { pictureOf } from './pictures.ts'
+import { reviewerOf } from './storefront.ts'
 
 /** The rider's review tabs by star code: 0 all, 1 good (4–5), 2 middling (3), 3 poor (1–2). */
 const TABS: Array<{ name: string; star: number }> = [
@@ -23,10 +23,10 @@ export async function riderReviewList(ctx: Pick<Ctx, 'db' | 'base'>, riderUserId
   const { rows, total } = await riderReviewPage(ctx.db, riderUserId, star, page, size)
   const data = await Promise.all(
     rows.map(async (r) => {
-      const anonymous = r.is_ni === 1
+      const who = await reviewerOf(ctx, r)
       return {
-        member_avatar: anonymous ? '' : await pictureOf(ctx, r.avatar),
-        member_name: anonymous ? '匿名用户' : r.name || '用户' + String(r.user_id).padStart(4, '0'),
+        member_avatar: who.avatar,
+        member_name: who.name,
         create_time: time(r.create_time),
         star: r.rider_star,
         detail: r.detail,

@@ -14,6 +14,7 @@ import { orderDetailRecord, orderListRecord } from './order-records.ts'
 import { expireUnpaid, moveOrder } from './order-rules.ts'
 import { emitEvent, shopUsers } from './events.ts'
 import { pictureList, pictureOf } from './pictures.ts'
+import { reviewerOf } from './storefront.ts'
 
 type View = Pick<Ctx, 'db' | 'base'>
 
@@ -108,13 +109,13 @@ export async function shopReviewList(ctx: View, shopId: number, star: number, pa
   const { rows, total } = await shopReviewTabPage(ctx.db, shopId, star, page, size)
   const data = await Promise.all(
     rows.map(async (r) => {
-      const anonymous = r.is_ni === 1
+      const who = await reviewerOf(ctx, { ...r, name: r.member_name, avatar: r.member_avatar })
       return {
         id: r.id,
         order_id: r.order_id,
         member_id: r.user_id,
-        member_avatar: anonymous ? '' : await pictureOf(ctx, r.member_avatar),
-        member_name: anonymous ? '匿名用户' : r.member_name || '用户' + String(r.user_id).padStart(4, '0'),
+        member_avatar: who.avatar,
+        member_name: who.name,
         create_time: time(r.create_time),
         star: r.star,
         detail: r.detail,

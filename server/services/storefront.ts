@@ -23,12 +23,18 @@ export async function goodsOnShow(db: DB, spu: string): Promise<GoodsRow> {
   return (await goodsBySpu(db, spu)) ?? refuse('商品不存在或已删除')
 }
 
+/** Who wrote a review as others see it: nobody in particular when it was sent anonymously. */
+export async function reviewerOf(ctx: Pick<Ctx, 'db' | 'base'>, r: { is_ni: number; user_id: number; name: string | null; avatar: string | null }) {
+  if (r.is_ni === 1) return { avatar: '', name: '匿名用户' }
+  return { avatar: await pictureOf(ctx, r.avatar), name: r.name || '用户' + String(r.user_id).padStart(4, '0') }
+}
+
 export async function reviewRecord(ctx: Pick<Ctx, 'db' | 'base'>, r: ReviewRow) {
-  const anonymous = r.is_ni === 1
+  const who = await reviewerOf(ctx, { ...r, name: r.member_name, avatar: r.member_avatar })
   return {
     id: r.id,
-    avatar: anonymous ? '' : await pictureOf(ctx, r.member_avatar),
-    member_name: anonymous ? '匿名用户' : r.member_name || '用户' + String(r.user_id).padStart(4, '0'),
+    avatar: who.avatar,
+    member_name: who.name,
     create_time: time(r.create_time),
     star: r.star,
     detail: r.detail,
