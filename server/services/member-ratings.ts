@@ -1,8 +1,9 @@
 import { z } from 'zod'
-import { now, type Tx } from '../db/index.ts'
+import { now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
 import { refuse } from '../lib/http.ts'
 import { zs } from '../lib/schema.ts'
+import { getOrder } from './order-rules.ts'
 
 /** What the shop or the rider sends to rate an order's buyer: one entry. */
 export const buyerRatingBody = z.object({
@@ -29,4 +30,14 @@ export async function rateBuyer(trx: Tx, order: Row<'orders'>, from: { type: 'sh
     .insertInto('member_ratings')
     .values({ order_id: order.id, user_id: order.user_id, from_type: from.type, from_id: from.id, star: entry.star, detail: entry.detail ?? '', create_time: now() })
     .execute()
+}
+
+/** The rider rates the buyer of an order they delivered, once. */
+export async function riderRatesBuyer(db: DB, riderUserId: number, orderId: number, entry: { star: number; detail?: string }): Promise<void> {
+  await tx(db, async (trx) => {
+    const o = await getOrder(trx, orderId)
+    if (!o || o.rider_id !== riderUserId || o.rider_status === 0) refuse('订单不存在')
+    if (o.rider_status < 4) refuse('订单送达后才能评价用户')
+    await rateBuyer(trx, o, { type: 'rider', id: riderUserId }, entry)
+  })
 }

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { tx } from '../../db/index.ts'
-import { answer, paged, refuse, route } from '../../lib/http.ts'
+import { answer, paged, route } from '../../lib/http.ts'
 import { every } from '../../lib/jobs.ts'
 import { zs } from '../../lib/schema.ts'
 import { positionOf } from '../../services/geo.ts'
-import { buyerRatingBody, rateBuyer } from '../../services/member-ratings.ts'
-import { getOrder } from '../../services/order-rules.ts'
+import { buyerRatingBody, riderRatesBuyer } from '../../services/member-ratings.ts'
 import { acceptOrder, hall, mustWork, refuseOffer, releaseLapsedOffers, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/rider-orders.ts'
 
 // Positions arrive as numbers or decimal text; anything else means "unknown", never a refusal.
@@ -80,14 +78,7 @@ export default function register(app: FastifyInstance) {
     role: 'rider',
     body: buyerRatingBody,
     async handler({ order_id, shop }, ctx) {
-      const entry = shop[0]!
-      const me = ctx.rider.user_id
-      await tx(ctx.db, async (trx) => {
-        const o = await getOrder(trx, order_id)
-        if (!o || o.rider_id !== me || o.rider_status === 0) refuse('订单不存在')
-        if (o.rider_status < 4) refuse('订单送达后才能评价用户')
-        await rateBuyer(trx, o, { type: 'rider', id: me }, entry)
-      })
+      await riderRatesBuyer(ctx.db, ctx.rider.user_id, order_id, shop[0]!)
       return answer(null, '评价成功')
     },
   })
