@@ -34,8 +34,9 @@ function today(at = now()): [number, number] {
   return [day * 86400 - 8 * 3600, (day + 1) * 86400 - 8 * 3600]
 }
 
-/** The shop home: the wallet, the order tabs' counts and today's figures. */
-export async function shopFigures(db: DB, shop: ShopRow, userId: number) {
+/** The shop home: the wallet, the order tabs' counts and today's figures; of the merchant's own shop only. */
+export async function shopFigures(db: DB, shop: ShopRow, userId: number, asked?: number) {
+  if (asked !== undefined && asked !== shop.id) refuse('无权查看该店铺')
   const counts = await shopOrdersByStatus(db, shop.id)
   const order_status_num: Record<string, number> = {}
   for (let i = 0; i <= 5; i++) order_status_num[`status_${i}`] = SHOP_TABS[String(i)]!.reduce((n, s) => n + (counts.get(s) ?? 0), 0)

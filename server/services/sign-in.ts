@@ -1,10 +1,11 @@
-// Signing in with a password, signing up and resetting a forgotten password with an SMS code.
+// Signing in with a password, signing up and resetting a forgotten password with an SMS code, and
+// who may be sent which code.
 import { isUniqueViolation, now, tx } from '../db/index.ts'
 import { insertUser } from '../db/queries/users.ts'
 import { refuse, type Ctx } from '../lib/http.ts'
 import { activeUserByMobile, assertPassword, checkLogin, hashPassword, issueToken, publicUser, setPassword } from './auth.ts'
 import { loginMember } from './members.ts'
-import { checkCode, useCode } from './sms.ts'
+import { checkCode, sendCode, useCode, type SmsType } from './sms.ts'
 
 type SignCtx = Pick<Ctx, 'db' | 'base' | 'req' | 'settings'>
 
@@ -47,4 +48,20 @@ export async function resetPassword(ctx: SignCtx, input: { mobile: string; code:
     await useCode(trx, codeId)
     await setPassword(trx, user.id, hash)
   })
+}
+
+/**
+ * Sends a code for one purpose, to whom it may go. Changing the number or the withdrawal account is
+ * for the signed-in owner only; the path is public, so a missing or stale token is a guest's request,
+ * refused like any other.
+ */
+export async function requestCode(ctx: Pick<Ctx, 'db' | 'user' | 'req' | 'settings'>, mobile: string, type: SmsType): Promise<void> {
+  const registered = !!(await activeUserByMobile(ctx.db, mobile))
+  if (type === 'register' && registered) refuse('该手机号已注册，请直接登录')
+  if (type === 'forget' && !registered) refuse('该手机号尚未注册')
+  if ((type === 'modify' || type === 'bank') && !ctx.user) refuse('请先登录后再获取验证码')
+  if (type === 'modify' && ctx.user?.mobile === mobile) refuse('新手机号与当前手机号相同')
+  if (type === 'modify' && registered) refuse('该手机号已被其他账号使用')
+  if (type === 'bank' && ctx.user?.mobile !== mobile) refuse('请使用账号绑定的手机号获取验证码')
+  await sendCode(ctx.db, mobile, type, { address: ctx.req.ip, sendsPerAddress: ctx.settings.smsSendsPerAddress })
 }

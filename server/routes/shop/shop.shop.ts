@@ -1,7 +1,7 @@
 // The merchant's own shop: home figures, settings, search keywords, and applying to open a shop.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, refuse, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/http.ts'
 import { zs } from '../../lib/schema.ts'
 import { latestApply } from '../../services/shop-apply.ts'
 import { addKeyword, applyForShop, editShop, keywordsOf, removeKeyword, shopFigures } from '../../services/shops.ts'
@@ -17,8 +17,7 @@ export default function register(app: FastifyInstance) {
     role: 'merchant',
     body: z.object({ shop_id: zs.id().optional().describe('店铺') }),
     handler({ shop_id }, ctx) {
-      if (shop_id !== undefined && shop_id !== ctx.shop.id) refuse('无权查看该店铺')
-      return shopFigures(ctx.db, ctx.shop, ctx.user.id)
+      return shopFigures(ctx.db, ctx.shop, ctx.user.id, shop_id)
     },
   })
 
