@@ -1,13 +1,12 @@
 // The agent's riders and rider applications. A managed rider is named by the id of the application
 // it came from, so the rider data page and the application details read the same record.
-import { sql, type SqlBool } from 'kysely'
 import { tx, type DB } from '../db/index.ts'
-import { findRiderApply } from '../db/queries/rider-applies.ts'
+import { districtRiderApplyPage, findRiderApply } from '../db/queries/rider-applies.ts'
 import { countDistrictRiders, deliveriesOf, districtRiderPage, flipRiderOpen, riderByApply } from '../db/queries/riders.ts'
 import { avatarOf } from '../db/queries/users.ts'
 import { time } from '../lib/format.ts'
 import { paged, refuse, type AgentRecord, type Ctx } from '../lib/http.ts'
-import { agentRiderApplies, RIDER_FILTERS, riderApplyMay, type RiderApply } from './agents.ts'
+import { RIDER_FILTERS, riderApplyMay, type RiderApply } from './agents.ts'
 import { pictureOf } from './pictures.ts'
 import { releaseOffers } from './rider-orders.ts'
 import { goodComment } from './riders.ts'
@@ -88,10 +87,7 @@ export async function riderApplyDetail(ctx: View, agent: AgentRecord, id: number
 export async function riderApplyList(ctx: View, agent: AgentRecord, status: number | undefined, page: number, size: number) {
   const key = String(status ?? -1)
   const states = Object.hasOwn(RIDER_FILTERS, key) ? RIDER_FILTERS[key]! : []
-  // built on the agents service's reach, so the list and a decision agree on whose applications these are
-  let q = agentRiderApplies(ctx.db, agent)
-  if (states) q = states.length ? q.where('status', 'in', states) : q.where(sql<SqlBool>`1 = 0`)
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
-  return paged(await Promise.all(rows.map((a) => applyRecord(ctx, a))), Number(total.n))
+  // the district's, as riderApplyMay decides them
+  const { rows, total } = await districtRiderApplyPage(ctx.db, agent.region_code, states, page, size)
+  return paged(await Promise.all(rows.map((a) => applyRecord(ctx, a))), total)
 }

@@ -1,4 +1,5 @@
 // Queries of applications to become a rider: 0 under review, 1 approved, 2 rejected.
+import { sql, type SqlBool } from 'kysely'
 import type { DB } from '../index.ts'
 import type { NewRow } from '../schema.ts'
 
@@ -22,4 +23,13 @@ export function openRiderApplyOf(db: DB, userId: number) {
 
 export async function insertRiderApply(db: DB, values: NewRow<'rider_applies'>): Promise<void> {
   await db.insertInto('rider_applies').values(values).execute()
+}
+
+/** A page of the district's rider applications, newest first; `states` null for every state, [] for none. */
+export async function districtRiderApplyPage(db: DB, regionCode: string, states: number[] | null, page: number, size: number) {
+  let q = db.selectFrom('rider_applies').where('region_code', '=', regionCode)
+  if (states) q = states.length ? q.where('status', 'in', states) : q.where(sql<SqlBool>`1 = 0`)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  return { rows, total: Number(total.n) }
 }
