@@ -16,6 +16,8 @@ describe('layer boundaries', () => {
     ['a page component reaching into another page by a relative path', 'src/pages/shop/components/A.vue', `<script setup lang="ts">\nimport X from '../../mine/tools'\nvoid X\n</script>`, 'local/boundaries'],
     ['the platform importing the shell', 'src/platform/x.ts', `import { navigateTo } from '@/shell/navigation'\nvoid navigateTo`, 'local/boundaries'],
     ['the platform importing a store', 'src/platform/x.ts', `export * from '../store'`, 'local/boundaries'],
+    ['the backend door reading a store', 'src/api/request.ts', `import { useUserStore } from '@/store/modules/user'\nvoid useUserStore`, 'local/boundaries'],
+    ['an api module opening a page', 'src/api/shop/x.ts', `import { navigateTo } from '../../shell/navigation'\nvoid navigateTo`, 'local/boundaries'],
     ['a page touching window', 'src/pages/shop/x.ts', `export const w = window.innerWidth`, 'no-restricted-globals'],
     ['a component reading localStorage', 'src/components/X.ts', `export const t = localStorage.getItem('k')`, 'no-restricted-globals'],
     ['the shell calling fetch', 'src/shell/x.ts', `export const r = fetch('/x')`, 'no-restricted-globals'],
