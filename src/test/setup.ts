@@ -7,9 +7,14 @@ import { createStreamDouble, installStream } from '@/platform/stream'
 installStream(createStreamDouble().facility)
 installAlerts(createAlertsDouble().facility)
 
-// Requests carry the test's signed-in user, as after start. Imported late so a test's own mocks of the
+// As after start: requests carry the test's signed-in user and the sandbox asks on its sheet. Imported late so a test's own mocks of the
 // shell apply to it.
 beforeEach(async () => {
-  const { installSession } = await import('@/session')
+  const [{ installSession }, { installSandboxConfirm }, { confirmSandboxPayment }] = await Promise.all([
+    import('@/session'),
+    import('@/platform/payment'),
+    import('@/shell/payment'),
+  ])
   installSession()
+  installSandboxConfirm(confirmSandboxPayment)
 })
