@@ -175,11 +175,12 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
   await publish.getByText('请输入详情, 先上传图片再进行调整!').click()
   await publish.locator('.ProseMirror').click()
   await merchant.keyboard.type('每天早上现烤')
-  await publish.getByRole('button', { name: '导出' }).click()
+  // what the editor holds is what is published: no export step
   await publish.getByRole('button', { name: '确定' }).click()
+  await expect(merchant.getByText('发布成功')).toBeVisible()
   await expect(at(merchant, 'shopPages/shopHome/shopHome')).toBeVisible()
-  const [goods] = backend.sql<{ id: number; spu: string; active: number }>("SELECT id, spu, active FROM goods WHERE name = '柚子吐司'")
-  expect(goods).toMatchObject({ active: 1 })
+  const [goods] = backend.sql<{ id: number; spu: string; active: number; detail: string }>("SELECT id, spu, active, detail FROM goods WHERE name = '柚子吐司'")
+  expect(goods).toMatchObject({ active: 1, detail: '<p>每天早上现烤</p>' })
   expect(backend.sql('SELECT price FROM goods_skus WHERE goods_id = ? ORDER BY price', goods!.id)).toEqual([{ price: 1200 }, { price: 1800 }])
 
   // 5. The demo consumer finds it on the storefront and puts the big one in the cart.
