@@ -1,5 +1,6 @@
 // shared test setup for client tests
 import { beforeEach } from 'vitest'
+import { getActivePinia } from 'pinia'
 import { installAlerts, createAlertsDouble } from '@/platform/alerts'
 import { createStreamDouble, installStream } from '@/platform/stream'
 
@@ -7,14 +8,13 @@ import { createStreamDouble, installStream } from '@/platform/stream'
 installStream(createStreamDouble().facility)
 installAlerts(createAlertsDouble().facility)
 
-// As after start: requests carry the test's signed-in user and the sandbox asks on its sheet. Imported late so a test's own mocks of the
-// shell apply to it.
+// As after start, requests carry the test's signed-in user and the sandbox asks on its sheet; both
+// stay cheap for the tests that need neither: the token is read from the store's state without
+// loading the store, the sheet's chunk loads when a test pays. A test of what a refused token does
+// installs the whole session itself (src/session.ts).
+// Imported late, so that a test's own mocks (of the toasts, say) reach these modules too.
 beforeEach(async () => {
-  const [{ installSession }, { installSandboxConfirm }, { confirmSandboxPayment }] = await Promise.all([
-    import('@/session'),
-    import('@/platform/payment'),
-    import('@/shell/payment'),
-  ])
-  installSession()
-  installSandboxConfirm(confirmSandboxPayment)
+  const [{ installSessionHooks }, { installSandboxConfirm }] = await Promise.all([import('@/api/request'), import('@/platform/payment')])
+  installSessionHooks({ token: () => String((getActivePinia()?.state.value.userStore as { token?: unknown } | undefined)?.token ?? ''), signedOut: () => {} })
+  installSandboxConfirm((provider, amount) => import('@/shell/payment').then((m) => m.confirmSandboxPayment(provider, amount)))
 })
