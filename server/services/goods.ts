@@ -285,6 +285,9 @@ export async function editGoods(db: DB, userId: number, shopId: number, id: numb
   const imgs = input.imgs !== undefined ? await pictures(db, userId, input.imgs, currentImgs) : currentImgs
   const video = input.video !== undefined ? await picture(db, userId, input.video, g.video) : g.video
   const category = input.category_id !== undefined ? await ownCategories(db, shopId, input.category_id, true) : g.category_id
+  // everything published can be corrected: keywords, platform category and sale hours too
+  const categoryP = input.category_id_p !== undefined ? await platformCategory(db, input.category_id_p) : g.category_id_p
+  const label = input.label !== undefined ? labels(input.label) : g.label
   const skuIds = await skuIdsOf(db, g.id)
   if (rows.some((r) => !r.id || !skuIds.has(r.id))) refuse('规格不存在')
   await tx(db, async (trx) => {
@@ -292,6 +295,10 @@ export async function editGoods(db: DB, userId: number, shopId: number, id: numb
     await updateGoods(trx, g.id, {
       name: input.name,
       category_id: category,
+      category_id_p: categoryP,
+      label,
+      ...(input.start_time !== undefined && { start_time: input.start_time }),
+      ...(input.over_time !== undefined && { over_time: input.over_time }),
       ...(input.msg !== undefined && { msg: input.msg }),
       img,
       imgs: JSON.stringify(imgs),
