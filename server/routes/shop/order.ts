@@ -10,6 +10,7 @@ import { positionOf } from '../../services/geo.ts'
 import { addressPosition, createOrders, defaultAddress } from '../../services/order-create.ts'
 import { once, sweepKeys } from '../../services/idempotency.ts'
 import { ownOrder } from '../../services/order-rules.ts'
+import { DELETABLE, OrderStatus } from '../../../common/orders.ts'
 import { reviewGoods, reviewShop } from '../../services/after.ts'
 import { priceSelection, type WantedLine } from '../../services/pricing.ts'
 import { addressRecord } from '../member/address.ts'
@@ -48,12 +49,11 @@ const common = {
 
 // The buyer may hide an order once nothing more can happen to it: received, completed, refunded or
 // cancelled. Hiding one still under way would leave the buyer unable to follow, receive or refund it.
-const DELETABLE = [-1, 5, 6, 8]
 
 function refuseUnlessDeletable(status: number) {
   // an unpaid order is cancelled, not deleted: its stock is still held for it
-  if (status === 0) refuse('待付款的订单请先取消')
-  if (!DELETABLE.includes(status)) refuse('订单进行中，暂不能删除')
+  if (status === OrderStatus.unpaid) refuse('待付款的订单请先取消')
+  if (!DELETABLE.has(status)) refuse('订单进行中，暂不能删除')
 }
 
 export default function register(app: FastifyInstance) {

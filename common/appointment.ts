@@ -1,5 +1,7 @@
-// The appointment times an order takes: a real minute, not in the past, inside the delivery
-// option's hours. The same rule as the phone's picker, which offers only such times.
+// The appointment times a shop takes: whole minutes on China's wall clock, not in the past,
+// inside the delivery option's hours. The phone's picker offers only such times and the backend
+// takes only such times, whatever zone the phone is set to.
+import { chinaClock, pad2 } from './text.ts'
 
 /** Minutes of the day from `from` to `to`, both included; `to` before `from` runs past midnight. */
 export interface Window {
@@ -23,7 +25,44 @@ export function inside(minuteOfDay: number, w: Window | null): boolean {
   return w.from < w.to ? minuteOfDay >= w.from && minuteOfDay <= w.to : minuteOfDay >= w.from || minuteOfDay <= w.to
 }
 
-// Times travel as China wall-clock text without a zone.
+/** One picker column entry: a day, an hour or a minute. */
+export interface TimeOption {
+  text: string
+  value: string
+  children?: TimeOption[]
+}
+
+const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
+const WEEK = ['日', '一', '二', '三', '四', '五', '六']
+const DAY_MS = 86_400_000
+
+/**
+ * Day, hour and minute columns from the first whole minute after the instant `earliestMs` on, for
+ * `days` days; days and hours with no time left are left out. Values are China wall-clock.
+ */
+export function appointmentColumns(earliestMs: number, days: number, w: Window | null): TimeOption[] {
+  const start = chinaClock(Math.floor(earliestMs / 60_000) * 60_000 + 60_000)
+  const out: TimeOption[] = []
+  for (const offset of range(0, days - 1)) {
+    const d = chinaClock(start.dayMs + offset * DAY_MS)
+    const firstMinute = offset === 0 ? start.hour * 60 + start.minute : 0
+    const hours: TimeOption[] = []
+    for (const h of range(0, 23)) {
+      const minutes = range(0, 59)
+        .filter((m) => h * 60 + m >= firstMinute && inside(h * 60 + m, w))
+        .map((m) => ({ text: `${pad2(m)}分`, value: pad2(m) }))
+      if (minutes.length) hours.push({ text: `${pad2(h)}时`, value: pad2(h), children: minutes })
+    }
+    if (!hours.length) continue
+    const label = `${d.month}月${d.day}日 ${offset === 0 ? '今天' : offset === 1 ? '明天' : `周${WEEK[d.weekday]}`}`
+    out.push({ text: label, value: d.date, children: hours })
+  }
+  return out
+}
+
+/** The form `pick_time` travels in: "YYYY-MM-DD HH:MM:SS", China wall-clock. */
+export const pickTimeOf = (day: string, hour: string, minute: string) => `${day} ${pad2(hour)}:${pad2(minute)}:00`
+
 const CHINA_OFFSET = 8 * 3600
 
 /**
@@ -45,3 +84,6 @@ export function appointmentRefusal(value: string, at: number, windowText: string
   if (!inside(h * 60 + mi, parseWindow(windowText))) return `请在${windowText}内选择预约时间`
   return null
 }
+
+/** What the screen shows of a chosen time: no seconds. */
+export const appointmentText = (value: string) => value.slice(0, 16)
