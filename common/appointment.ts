@@ -63,6 +63,9 @@ export function appointmentColumns(earliestMs: number, days: number, w: Window |
 /** The form `pick_time` travels in: "YYYY-MM-DD HH:MM:SS", China wall-clock. */
 export const pickTimeOf = (day: string, hour: string, minute: string) => `${day} ${pad2(hour)}:${pad2(minute)}:00`
 
+/** A bookable value (seconds optional, see `appointmentRefusal`) in the one form it is kept and sent in. */
+export const pickTimeText = (value: string) => (value.length === 16 ? `${value}:00` : value)
+
 const CHINA_OFFSET = 8 * 3600
 
 /**

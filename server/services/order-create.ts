@@ -5,7 +5,7 @@ import { engineOf, isUniqueViolation, now, tx, type Database, type DB, type Tx }
 import type { Row } from '../db/schema.ts'
 import { time } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
-import { appointmentRefusal } from '../../common/appointment.ts'
+import { appointmentRefusal, pickTimeText } from '../../common/appointment.ts'
 import { idIn } from './catalog.ts'
 import { positionOf, type Position } from './geo.ts'
 import { PAY_WINDOW } from './order-rules.ts'
@@ -277,7 +277,7 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
     user_id: userId,
     shop_id: g.shop_id,
     shipments: input.shipments,
-    pick_time: input.pick_time,
+    pick_time: pickTimeText(input.pick_time),
     address_id: address?.id ?? 0,
     address: address ? [address.addr, address.addr_detail].filter(Boolean).join(' ') : '',
     addressee_name: address?.name ?? '',

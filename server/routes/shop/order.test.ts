@@ -526,6 +526,8 @@ describe('appointment time', () => {
     if (refusal) expect([res.code, res.msg]).toEqual([0, refusal])
     else expect(res.code).toBe(1)
     if (refusal) expect(await stockOf(sku)).toBe(10)
+    // kept and sent back in one form, with seconds, whichever form it came in
+    else expect((await orderOf(res.data.order_ids[0])).pick_time).toBe(pick_time.slice(0, 16) + ':00')
   })
 })
 
