@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { forUpdate, now, tx, type DB } from '../db/index.ts'
-import { refuse, type Ctx, type UserRow } from '../lib/http.ts'
+import { refuse, type Ctx } from '../lib/route.ts'
+import { type UserRow } from '../lib/auth.ts'
 import { endSessions } from './auth.ts'
 import { avatarUrl } from './members.ts'
 import { claimUploads, resolveUpload, uploadIdOf } from './uploads.ts'

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { tx, type DB } from '../db/index.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 import { recountGoodsReviews, recountShopReviews } from './catalog.ts'
 import { uploadPaths } from './pictures.ts'
 import { claimUploads } from './uploads.ts'

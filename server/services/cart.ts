@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { lockKey, now, tx, type DB } from '../db/index.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 
 /** The SKU as the cart change needs it. */
 export interface CartSku {

@@ -1,5 +1,5 @@
 import { bumpVersion, containsText, readVersion, tx, type DB } from '../db/index.ts'
-import type { Ctx } from '../lib/http.ts'
+import type { Ctx } from '../lib/route.ts'
 import { money } from '../lib/format.ts'
 import { boundingBox, haversine, positionOf, type Position } from './geo.ts'
 import { idIn, readShipments, scoreText, shipmentsColumn, shopBrief } from './catalog.ts'

@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts'
-import type { Ctx, UserRow } from '../lib/http.ts'
+import type { Ctx } from '../lib/route.ts'
+import type { UserRow } from '../lib/auth.ts'
 import { time } from '../lib/format.ts'
 import { pictureOf } from './pictures.ts'
 import { OrderStatus } from '../../common/orders.ts'

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { now, type DB, type Tx } from '../db/index.ts'
 import type { WalletType } from '../db/schema.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 import { Delivery } from '../../common/orders.ts'
 
 export interface OptionGroup {

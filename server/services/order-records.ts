@@ -1,6 +1,6 @@
 import { now, type DB } from '../db/index.ts'
 import { money, time } from '../lib/format.ts'
-import type { Ctx } from '../lib/http.ts'
+import type { Ctx } from '../lib/route.ts'
 import { pictureOf } from './pictures.ts'
 import { orderItems, PAY_WINDOW, statusLabel, type OrderItemRow, type OrderRow } from './order-rules.ts'
 import { tradeDue } from './trades.ts'

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Row, RowUpdate } from '../db/schema.ts'
-import { refuse, Refusal } from '../lib/http.ts'
+import { refuse, Refusal } from '../lib/route.ts'
 import { creditAgent } from './agents.ts'
 import { creditShop } from './merchant.ts'
 import { creditRider } from './riders.ts'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../../lib/http.ts'
+import { Refusal } from '../../lib/route.ts'
 import { acceptNotice } from '../../services/payment.ts'
 
 /**

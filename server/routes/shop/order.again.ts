@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, Refusal, refuse, route } from '../../lib/http.ts'
+import { answer, Refusal, refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { cartSku, changeCart } from '../../services/cart.ts'
 import { orderItems, ownOrder } from '../../services/order-rules.ts'

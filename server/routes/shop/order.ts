@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, refuse, route } from '../../lib/http.ts'
+import { answer, refuse, route } from '../../lib/route.ts'
 import { now } from '../../db/index.ts'
 import { zs } from '../../lib/schema.ts'
 import { every } from '../../lib/jobs.ts'

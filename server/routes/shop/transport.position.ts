@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { now, type DB } from '../../db/index.ts'
-import { refuse, route } from '../../lib/http.ts'
+import { refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { emitTransient, shopUsers } from '../../services/events.ts'
 import { formatDistance, haversine } from '../../services/geo.ts'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { tx } from '../../db/index.ts'
-import { answer, paged, refuse, route } from '../../lib/http.ts'
+import { answer, paged, refuse, route } from '../../lib/route.ts'
 import { every } from '../../lib/jobs.ts'
 import { zs } from '../../lib/schema.ts'
 import { positionOf } from '../../services/geo.ts'
