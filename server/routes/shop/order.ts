@@ -3,12 +3,11 @@ import { z } from 'zod'
 import { answer, refuse, route } from '../../lib/route.ts'
 import { now } from '../../db/index.ts'
 import { zs } from '../../lib/schema.ts'
-import { every } from '../../lib/jobs.ts'
 import { money } from '../../lib/format.ts'
 import { goodsLineRecord } from '../../services/order-records.ts'
 import { positionOf } from '../../services/geo.ts'
 import { addressPosition, createOrders, defaultAddress } from '../../services/order-create.ts'
-import { once, sweepKeys } from '../../services/idempotency.ts'
+import { once } from '../../services/idempotency.ts'
 import { ownOrder } from '../../services/order-rules.ts'
 import { DELETABLE, OrderStatus } from '../../../common/orders.ts'
 import { reviewGoods, reviewShop } from '../../services/after.ts'
@@ -57,9 +56,6 @@ function refuseUnlessDeletable(status: number) {
 }
 
 export default function register(app: FastifyInstance) {
-  // answers kept for repeated requests go after a day even when nobody repeats them
-  every(app, '[orders] sweeping request keys', 600_000, () => sweepKeys(app.ctx.db))
-
   route(app, '/shop/order/confirm_order_page', {
     // pick_time is sent too, always a fixed text: the appointment never changes the price
     body: z.object({ sku_details: skuDetails, shipments: shipmentsField, latitude: coordinate('纬度'), longitude: coordinate('经度') }),

@@ -4,7 +4,6 @@ import { z } from 'zod'
 import { containsText, now } from '../../db/index.ts'
 import { money, time } from '../../lib/format.ts'
 import { answer, paged, route } from '../../lib/route.ts'
-import { every } from '../../lib/jobs.ts'
 import { zs } from '../../lib/schema.ts'
 import { applyRefund } from '../../services/after.ts'
 import { orderDetailRecord, orderListRecord } from '../../services/order-records.ts'
@@ -27,9 +26,6 @@ export const BUYER_TABS: Record<string, number[] | null> = {
 const orderIdBody = z.object({ order_id: zs.id().describe('订单') })
 
 export default function register(app: FastifyInstance) {
-  // Orders left unpaid are closed even when nobody looks at them.
-  every(app, '[orders] closing unpaid orders', 60_000, () => expireUnpaid(app.ctx.db))
-
   route(app, '/shop/transport/order_list', {
     body: z.object({
       page: zs.page(),
