@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { sweepKeys } from './services/idempotency.ts'
 import { pruneLimits } from './services/limits.ts'
-import { expireUnpaid } from './services/order-rules.ts'
-import { releaseLapsedOffers } from './services/rider-orders.ts'
+import { expireUnpaid } from './services/orders/rules.ts'
+import { releaseLapsedOffers } from './services/orders/dispatch.ts'
 import { deleteUnclaimed } from './services/uploads.ts'
 
 interface Job {

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterCommit, engineOf, likeEscape, now, type DB, type Engine } from '../db/index.ts'
-import type { OrderRow } from './order-rules.ts'
+import type { OrderRow } from './orders/rules.ts'
 import { pushToAbsent } from './push.ts'
 import { Delivery, ORDER_WITH_RIDER, OrderStatus, type OrderStatusCode, RiderStatus } from '../../common/orders.ts'
 
@@ -62,7 +62,7 @@ export async function emitEvent(trx: DB, users: number[], kind: EventKind, data:
     .values(to.map((user_id) => ({ user_id, kind, data: text, create_time: at })))
     .returning(['id', 'user_id'])
     .execute()
-  await pushToAbsent(trx, [...new Set(push)].filter((u) => to.includes(u)), kind, data)
+  await pushToAbsent(trx, [...new Set(push)].filter((u) => to.includes(u)), kind, data, now() - HEARTBEAT * 3)
   if (engineOf(trx) === 'postgres') {
     // delivered by PostgreSQL at commit, dropped on rollback; the payload stays far below its 8000 bytes
     for (let i = 0; i < to.length; i += 500) await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(to.slice(i, i + 500))})`.execute(trx)

@@ -1,5 +1,4 @@
 import { now, type DB } from '../db/index.ts'
-import { HEARTBEAT } from './events.ts'
 import { OrderStatus, RiderStatus } from '../../common/orders.ts'
 
 /** A notification for a phone whose app is in the background (no event stream open). */
@@ -60,8 +59,8 @@ function textOf(kind: string, data: Record<string, unknown>): { title: string; b
   return null
 }
 
-/** Pushes the event to those recipients with no event stream open in any process. */
-export async function pushToAbsent(trx: DB, users: number[], kind: string, data: Record<string, unknown>): Promise<void> {
+/** Pushes the event to those recipients with no event stream heard of since `streamsSince` (unix seconds) in any process. */
+export async function pushToAbsent(trx: DB, users: number[], kind: string, data: Record<string, unknown>, streamsSince: number): Promise<void> {
   const text = textOf(kind, data)
   if (!text || !users.length) return
   const open = await trx
@@ -69,7 +68,7 @@ export async function pushToAbsent(trx: DB, users: number[], kind: string, data:
     .select('user_id')
     .distinct()
     .where('user_id', 'in', users)
-    .where('seen_at', '>=', now() - HEARTBEAT * 3)
+    .where('seen_at', '>=', streamsSince)
     .execute()
   const reached = new Set(open.map((r) => r.user_id))
   const messages = users.filter((u) => !reached.has(u)).map((user_id) => ({ user_id, kind, ...text, data }))

@@ -8,7 +8,7 @@ import { type AgentRecord } from '../../lib/auth.ts'
 import { zs } from '../../lib/schema.ts'
 import { agentRiderApplies, decideRider, RIDER_FILTERS, riderApplyMay, type RiderApply } from '../../services/agents.ts'
 import { pictureOf } from '../../services/pictures.ts'
-import { releaseOffers } from '../../services/rider-orders.ts'
+import { releaseOffers } from '../../services/orders/dispatch.ts'
 import { goodComment } from '../../services/riders.ts'
 
 // The agent's riders. A managed rider is named by the id of the application it came from, so the

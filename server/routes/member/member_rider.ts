@@ -9,7 +9,7 @@ import { claimPicture } from '../../services/account.ts'
 import { walletBalance } from '../../services/merchant.ts'
 import { pictureOf, uploadPaths } from '../../services/pictures.ts'
 import { isDistrict, regionText } from '../../services/regions.ts'
-import { releaseOffers } from '../../services/rider-orders.ts'
+import { releaseOffers } from '../../services/orders/dispatch.ts'
 import { goodComment, riderScore } from '../../services/riders.ts'
 import { claimUploads } from '../../services/uploads.ts'
 

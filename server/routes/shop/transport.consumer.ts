@@ -5,9 +5,9 @@ import { containsText, now } from '../../db/index.ts'
 import { money, time } from '../../lib/format.ts'
 import { answer, paged, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
-import { applyRefund } from '../../services/after.ts'
-import { orderDetailRecord, orderListRecord } from '../../services/order-records.ts'
-import { expireUnpaid, moveOrder, ownOrder } from '../../services/order-rules.ts'
+import { applyRefund } from '../../services/orders/after-sale.ts'
+import { orderDetailRecord, orderListRecord } from '../../services/orders/records.ts'
+import { expireUnpaid, moveOrder, ownOrder } from '../../services/orders/rules.ts'
 
 /**
  * The buyer's order tabs and the statuses each gathers. Cancelled orders show only under 全部;

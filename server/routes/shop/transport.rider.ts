@@ -5,8 +5,8 @@ import { answer, paged, refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { positionOf } from '../../services/geo.ts'
 import { buyerRatingBody, rateBuyer } from '../../services/member-ratings.ts'
-import { getOrder } from '../../services/order-rules.ts'
-import { acceptOrder, hall, mustWork, refuseOffer, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/rider-orders.ts'
+import { getOrder } from '../../services/orders/rules.ts'
+import { acceptOrder, hall, mustWork, refuseOffer, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/orders/dispatch.ts'
 
 // Positions arrive as numbers or decimal text; anything else means "unknown", never a refusal.
 const position = { latitude: z.unknown().optional(), longitude: z.unknown().optional() }

@@ -6,8 +6,8 @@ import { money } from '../../lib/format.ts'
 import { answer, paged, refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { avatarUrl, refundRatio } from '../../services/members.ts'
-import { orderDetailRecord, orderListRecord } from '../../services/order-records.ts'
-import { expireUnpaid, moveOrder, type OrderRow } from '../../services/order-rules.ts'
+import { orderDetailRecord, orderListRecord } from '../../services/orders/records.ts'
+import { expireUnpaid, moveOrder, type OrderRow } from '../../services/orders/rules.ts'
 
 /**
  * The shop's order tabs and the statuses each gathers (the management centre counts the same buckets).

@@ -1,16 +1,19 @@
+// The rider's side of same-city orders: offering a paid order to one rider, the hall of open
+// orders, taking one, the steps of a delivery and the rider's own lists.
 import { sql } from 'kysely'
-import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
-import { money, time } from '../lib/format.ts'
-import { refuse, Refusal, type Ctx } from '../lib/route.ts'
-import { type RiderRecord } from '../lib/auth.ts'
-import { confValue } from './conf.ts'
-import { announceOpen } from './events.ts'
-import { boundingBox, haversine, type Position } from './geo.ts'
-import { memberBrief } from './members.ts'
-import { getOrder, moveOrder, orderItems, type OrderRow } from './order-rules.ts'
-import { itemRecord } from './order-records.ts'
-import { pictureOf } from './pictures.ts'
-import { Delivery, ORDER_WITH_RIDER, OrderStatus, RIDER_DONE, RIDER_UNDER_WAY, RiderStatus } from '../../common/orders.ts'
+import { forUpdate, now, tx, type DB, type Tx } from '../../db/index.ts'
+import { money, time } from '../../lib/format.ts'
+import { refuse, Refusal, type Ctx } from '../../lib/route.ts'
+import { type RiderRecord } from '../../lib/auth.ts'
+import { confValue } from '../conf.ts'
+import { announceOpen } from '../events.ts'
+import { boundingBox, haversine, type Position } from '../geo.ts'
+import { memberBrief } from '../members.ts'
+import { getOrder, moveOrder, orderItems, type OrderRow } from './rules.ts'
+import { itemRecord } from './records.ts'
+import { pictureOf } from '../pictures.ts'
+import { onOrderPaid } from './paid.ts'
+import { Delivery, ORDER_WITH_RIDER, OrderStatus, RIDER_DONE, RIDER_UNDER_WAY, RiderStatus } from '../../../common/orders.ts'
 
 type View = Pick<Ctx, 'db' | 'base'>
 
@@ -71,6 +74,9 @@ export async function dispatchOrder(trx: Tx, orderId: number, at = now()): Promi
   await trx.updateTable('orders').set({ dispatch_rider_id: pick.user_id, dispatch_until: until }).where('id', '=', o.id).where('rider_status', '=', RiderStatus.open).execute()
   return pick.user_id
 }
+
+// A freshly paid order is offered to one rider before its move to paid.
+onOrderPaid((trx, o, at) => dispatchOrder(trx, o.id, at))
 
 /** Whether the order is offered to this rider right now, and for how many seconds more. */
 function offerOf(o: Pick<OrderRow, 'rider_status' | 'dispatch_rider_id' | 'dispatch_until'>, riderUserId: number, at: number) {

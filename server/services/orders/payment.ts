@@ -1,11 +1,11 @@
 import crypto from 'node:crypto'
-import { now, tx, type DB } from '../db/index.ts'
-import type { Settings } from '../config.ts'
-import { money } from '../lib/format.ts'
-import { refuse, Refusal } from '../lib/route.ts'
-import { expireUnpaid, lockTrade } from './order-rules.ts'
+import { now, tx, type DB } from '../../db/index.ts'
+import type { Settings } from '../../config.ts'
+import { money } from '../../lib/format.ts'
+import { refuse, Refusal } from '../../lib/route.ts'
+import { expireUnpaid, lockTrade } from './rules.ts'
 import { markTradePaid, tradeDue } from './trades.ts'
-import { OrderStatus } from '../../common/orders.ts'
+import { OrderStatus } from '../../../common/orders.ts'
 
 export const PAY_TYPES = ['wechat', 'alipay'] as const
 export type PayType = (typeof PAY_TYPES)[number]

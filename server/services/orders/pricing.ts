@@ -1,11 +1,11 @@
 import { sql, type SqlBool } from 'kysely'
-import { engineOf, type DB } from '../db/index.ts'
-import { Delivery, DELIVERY_MODES } from '../../common/orders.ts'
-import { money } from '../lib/format.ts'
-import { refuse } from '../lib/route.ts'
-import { idIn, type ShipmentRow } from './catalog.ts'
-import { confOf, confValues } from './conf.ts'
-import { formatDistance, haversine, type Position } from './geo.ts'
+import { engineOf, type DB } from '../../db/index.ts'
+import { Delivery, DELIVERY_MODES } from '../../../common/orders.ts'
+import { money } from '../../lib/format.ts'
+import { refuse } from '../../lib/route.ts'
+import { idIn, type ShipmentRow } from '../catalog.ts'
+import { confOf, confValues } from '../conf.ts'
+import { formatDistance, haversine, type Position } from '../geo.ts'
 
 
 export const SHIPMENT_NAMES: Record<number, string> = Object.fromEntries(Object.entries(DELIVERY_MODES).map(([code, m]) => [code, m.name]))

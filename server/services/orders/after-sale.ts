@@ -1,11 +1,12 @@
+// After the sale: the buyer's refund request and the reviews of shop and goods (rider rated too).
 import { sql } from 'kysely'
-import { tx, type DB } from '../db/index.ts'
-import { refuse } from '../lib/route.ts'
-import { recountGoodsReviews, recountShopReviews } from './catalog.ts'
-import { uploadPaths } from './pictures.ts'
-import { claimUploads } from './uploads.ts'
-import { moveOrder, orderItems, ownOrder } from './order-rules.ts'
-import { Delivery, OrderStatus } from '../../common/orders.ts'
+import { tx, type DB } from '../../db/index.ts'
+import { refuse } from '../../lib/route.ts'
+import { recountGoodsReviews, recountShopReviews } from '../catalog.ts'
+import { uploadPaths } from '../pictures.ts'
+import { claimUploads } from '../uploads.ts'
+import { moveOrder, orderItems, ownOrder } from './rules.ts'
+import { Delivery, OrderStatus } from '../../../common/orders.ts'
 
 /**
  * The buyer asks for the money back: only a paid order nobody has started to deliver (status 1,

@@ -1,12 +1,12 @@
 import { sql } from 'kysely'
-import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
-import type { Row, RowUpdate } from '../db/schema.ts'
-import { refuse, Refusal } from '../lib/route.ts'
-import { creditAgent } from './agents.ts'
-import { creditShop } from './merchant.ts'
-import { creditRider } from './riders.ts'
-import { orderMoved } from './events.ts'
-import { Delivery as D, OrderStatus as S, PAY_WINDOW, RiderStatus as R, statusLabel as buyerLabel } from '../../common/orders.ts'
+import { forUpdate, now, tx, type DB, type Tx } from '../../db/index.ts'
+import type { Row, RowUpdate } from '../../db/schema.ts'
+import { refuse, Refusal } from '../../lib/route.ts'
+import { creditAgent } from '../agents.ts'
+import { creditShop } from '../merchant.ts'
+import { creditRider } from '../riders.ts'
+import { orderMoved } from '../events.ts'
+import { Delivery as D, OrderStatus as S, PAY_WINDOW, RiderStatus as R, statusLabel as buyerLabel } from '../../../common/orders.ts'
 
 export { PAY_WINDOW }
 

@@ -1,10 +1,10 @@
-import { now, type DB } from '../db/index.ts'
-import { money, time } from '../lib/format.ts'
-import type { Ctx } from '../lib/route.ts'
-import { pictureOf } from './pictures.ts'
-import { orderItems, PAY_WINDOW, statusLabel, type OrderItemRow, type OrderRow } from './order-rules.ts'
+import { now, type DB } from '../../db/index.ts'
+import { money, time } from '../../lib/format.ts'
+import type { Ctx } from '../../lib/route.ts'
+import { pictureOf } from '../pictures.ts'
+import { orderItems, PAY_WINDOW, statusLabel, type OrderItemRow, type OrderRow } from './rules.ts'
 import { tradeDue } from './trades.ts'
-import { OrderStatus } from '../../common/orders.ts'
+import { OrderStatus } from '../../../common/orders.ts'
 
 type View = Pick<Ctx, 'db' | 'base'>
 
