@@ -1,3 +1,4 @@
+// The member's own account: the nickname rule, the avatar, and cancelling the account.
 import { sql } from 'kysely'
 import { forUpdate, now, tx, type DB } from '../db/index.ts'
 import { refuse, type Ctx } from '../lib/route.ts'

@@ -1,3 +1,4 @@
+// Regional agents: their district, their share of orders, their figures, and their review of rider and agent applications.
 import { sql, type ExpressionBuilder } from 'kysely'
 import { forUpdate, lockKey, now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Database, Row } from '../db/schema.ts'

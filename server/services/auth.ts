@@ -1,3 +1,4 @@
+// Sign-in: passwords, lock-out after failed attempts, issuing and ending tokens, the user record a login answers.
 import crypto from 'node:crypto'
 import { hash, verify } from '@node-rs/argon2'
 import { z } from 'zod'

@@ -1,3 +1,4 @@
+// The cart: which SKU a line is, and changing a line's quantity within stock and purchase limits.
 import { sql } from 'kysely'
 import { lockKey, now, tx, type DB } from '../db/index.ts'
 import { refuse } from '../lib/route.ts'

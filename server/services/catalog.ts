@@ -1,3 +1,4 @@
+// Shops, goods and their delivery options as the lists read them, and the review counts kept on them.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import { z } from 'zod'
 import { engineOf, type DB } from '../db/index.ts'

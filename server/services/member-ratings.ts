@@ -1,3 +1,4 @@
+// A shop's or a rider's rating of the buyer after an order.
 import { z } from 'zod'
 import { now, type Tx } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'

@@ -1,3 +1,4 @@
+// A member as others see them: avatar, refund ratio, and the brief and full user records.
 import type { DB } from '../db/index.ts'
 import type { Ctx } from '../lib/route.ts'
 import type { UserRow } from '../lib/auth.ts'

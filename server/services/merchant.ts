@@ -1,3 +1,4 @@
+// The shop's money: its wallet balance and lines, and the income credited once an order reaches its buyer.
 import { sql } from 'kysely'
 import { now, type DB, type Tx } from '../db/index.ts'
 import type { WalletType } from '../db/schema.ts'

@@ -1,3 +1,4 @@
+// Picture addresses: uploads, legacy paths and the demo's drawn pictures, in the widths the client asks for.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'

@@ -1,3 +1,4 @@
+// Notifications for phones with no event stream open, through a provider (the development one stores them).
 import { now, type DB } from '../db/index.ts'
 import { OrderStatus, RiderStatus } from '../../common/orders.ts'
 

@@ -1,3 +1,4 @@
+// A rider's score from buyers' reviews, and the delivery fee credited to the rider.
 import { now, type DB, type Tx } from '../db/index.ts'
 import { walletLine } from './merchant.ts'
 import { Delivery } from '../../common/orders.ts'

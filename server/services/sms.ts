@@ -1,3 +1,4 @@
+// SMS codes: sending through a provider, checking and using them, with expiry and attempt limits.
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import { now, tx, type DB } from '../db/index.ts'

@@ -1,3 +1,4 @@
+// Uploaded files: type sniffing, size guards, storage, and claiming them for a record (unclaimed ones go).
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { now, type DB } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'

@@ -1,3 +1,4 @@
+// Withdrawals from every wallet (rider, shop, agent): the rules per wallet type, applying and deciding.
 import { sql } from 'kysely'
 import { lockKey, now, tx, type DB } from '../db/index.ts'
 import type { Row, WalletType, WithdrawalStatus } from '../db/schema.ts'
