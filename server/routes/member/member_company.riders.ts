@@ -10,6 +10,7 @@ import { agentRiderApplies, decideRider, RIDER_FILTERS, riderApplyMay, type Ride
 import { pictureOf } from '../../services/pictures.ts'
 import { releaseOffers } from '../../services/orders/dispatch.ts'
 import { goodComment } from '../../services/riders.ts'
+import { RiderStatus } from '../../../common/orders.ts'
 
 // The agent's riders. A managed rider is named by the id of the application it came from, so the
 // rider data page and the application details read the same record.
@@ -35,7 +36,7 @@ async function deliveries(db: DB, userIds: number[]): Promise<Map<number, number
     .selectFrom('orders')
     .select(['rider_id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('rider_id', 'in', userIds)
-    .where('rider_status', '>=', 4)
+    .where('rider_status', '>=', RiderStatus.delivered)
     .groupBy('rider_id')
     .execute()
   return new Map(rows.map((r) => [r.rider_id, Number(r.n)]))

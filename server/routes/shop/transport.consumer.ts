@@ -8,6 +8,7 @@ import { zs } from '../../lib/schema.ts'
 import { applyRefund } from '../../services/orders/after-sale.ts'
 import { orderDetailRecord, orderListRecord } from '../../services/orders/records.ts'
 import { expireUnpaid, moveOrder, ownOrder } from '../../services/orders/rules.ts'
+import { OrderStatus } from '../../../common/orders.ts'
 
 /**
  * The buyer's order tabs and the statuses each gathers. Cancelled orders show only under 全部;
@@ -16,11 +17,11 @@ import { expireUnpaid, moveOrder, ownOrder } from '../../services/orders/rules.t
  */
 export const BUYER_TABS: Record<string, number[] | null> = {
   '-1': null,
-  '0': [0],
-  '1': [1],
-  '2': [3, 4],
-  '3': [5, 6],
-  '4': [7, 8],
+  '0': [OrderStatus.unpaid],
+  '1': [OrderStatus.paid],
+  '2': [OrderStatus.accepted, OrderStatus.sent],
+  '3': [OrderStatus.received, OrderStatus.finished],
+  '4': [OrderStatus.refunding, OrderStatus.refunded],
 }
 
 const orderIdBody = z.object({ order_id: zs.id().describe('订单') })

@@ -7,6 +7,7 @@ import { positionOf } from '../../services/geo.ts'
 import { buyerRatingBody, rateBuyer } from '../../services/member-ratings.ts'
 import { getOrder } from '../../services/orders/rules.ts'
 import { acceptOrder, hall, mustWork, refuseOffer, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/orders/dispatch.ts'
+import { RiderStatus } from '../../../common/orders.ts'
 
 // Positions arrive as numbers or decimal text; anything else means "unknown", never a refusal.
 const position = { latitude: z.unknown().optional(), longitude: z.unknown().optional() }
@@ -80,8 +81,8 @@ export default function register(app: FastifyInstance) {
       const me = ctx.rider.user_id
       await tx(ctx.db, async (trx) => {
         const o = await getOrder(trx, order_id)
-        if (!o || o.rider_id !== me || o.rider_status === 0) refuse('订单不存在')
-        if (o.rider_status < 4) refuse('订单送达后才能评价用户')
+        if (!o || o.rider_id !== me || o.rider_status === RiderStatus.open) refuse('订单不存在')
+        if (o.rider_status < RiderStatus.delivered) refuse('订单送达后才能评价用户')
         await rateBuyer(trx, o, { type: 'rider', id: me }, entry)
       })
       return answer(null, '评价成功')
