@@ -92,4 +92,31 @@ describe('import graph', () => {
   it('has no cycle', () => {
     expect(cycles(graph(FOLDERS))).toEqual([])
   })
+
+  // The order domain's layers, as services/orders/README.md draws them.
+  it('keeps the order modules to the imports their README allows', () => {
+    const allowed: Record<string, string[]> = {
+      rules: [],
+      paid: [],
+      pricing: [],
+      create: ['rules', 'pricing'],
+      trades: ['rules', 'paid'],
+      records: ['rules', 'trades'],
+      payment: ['rules', 'trades'],
+      dispatch: ['rules', 'records', 'paid'],
+      'after-sale': ['rules'],
+    }
+    const dir = path.join(ROOT, 'server/services/orders')
+    const g = graph(['server'])
+    const crossing: string[] = []
+    for (const [file, deps] of g) {
+      if (path.dirname(file) !== dir) continue
+      const name = path.basename(file, '.ts')
+      for (const dep of deps.filter((d) => path.dirname(d) === dir).map((d) => path.basename(d, '.ts'))) {
+        if (!(allowed[name] ?? []).includes(dep)) crossing.push(`${name} -> ${dep}`)
+      }
+    }
+    expect(Object.keys(allowed).sort()).toEqual(fs.readdirSync(dir).filter((f) => /^[a-z-]+\.ts$/.test(f)).map((f) => f.slice(0, -3)).sort())
+    expect(crossing).toEqual([])
+  })
 })
