@@ -5,8 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
-// Add 'src' once the client's remaining cycles are cut.
-const FOLDERS = ['server', 'common']
+const FOLDERS = ['server', 'common', 'src']
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
