@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route, userByToken } from '../lib/http.ts'
+import { userByToken } from '../lib/auth.ts'
+import { route } from '../lib/route.ts'
 import { zs } from '../lib/schema.ts'
 import { EventHub, HEARTBEAT, lastEventId, type StoredEvent } from '../services/events.ts'
 import { orderSeen } from '../services/shop-orders.ts'

@@ -2,7 +2,7 @@
 import { areaList } from '@vant/area-data'
 import { now, tx, type DB } from '../db/index.ts'
 import { addressPage, deleteOwnAddress, findOwnAddress, insertAddress, makeDefaultAddress, updateAddress, type AddressRow } from '../db/queries/addresses.ts'
-import { paged, refuse } from '../lib/http.ts'
+import { paged, refuse } from '../lib/route.ts'
 import { positionOf } from './geo.ts'
 import { geocode } from './places.ts'
 

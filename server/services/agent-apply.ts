@@ -1,7 +1,8 @@
 // A user's application to become the agent of a district; an operator decides it.
 import { isUniqueViolation, now, tx, type DB } from '../db/index.ts'
 import { activeAgentOf, agentInOffice, insertAgentApply, openAgentApplyOf } from '../db/queries/agents.ts'
-import { refuse, type UserRow } from '../lib/http.ts'
+import { type UserRow } from '../lib/auth.ts'
+import { refuse } from '../lib/route.ts'
 import { latestAgentApply } from './agents.ts'
 import { uploadPaths } from './pictures.ts'
 import { isDistrict, regionText } from './regions.ts'

@@ -5,10 +5,11 @@ import { districtRiderApplyPage, findRiderApply } from '../db/queries/rider-appl
 import { countDistrictRiders, deliveriesOf, districtRiderPage, flipRiderOpen, riderByApply } from '../db/queries/riders.ts'
 import { avatarOf } from '../db/queries/users.ts'
 import { time } from '../lib/format.ts'
-import { paged, refuse, type AgentRecord, type Ctx } from '../lib/http.ts'
+import { type AgentRecord } from '../lib/auth.ts'
+import { paged, refuse, type Ctx } from '../lib/route.ts'
 import { RIDER_FILTERS, riderApplyMay, type RiderApply } from './agents.ts'
 import { pictureOf } from './pictures.ts'
-import { releaseOffers } from './rider-orders.ts'
+import { releaseOffers } from './orders/dispatch.ts'
 import { goodComment } from './riders.ts'
 
 type View = Pick<Ctx, 'db' | 'base'>

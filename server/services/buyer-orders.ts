@@ -3,10 +3,11 @@ import type { DB } from '../db/index.ts'
 import { cartLineNum } from '../db/queries/cart.ts'
 import { buyerOrderPage, hideFromBuyer } from '../db/queries/orders.ts'
 import { money, time } from '../lib/format.ts'
-import { answer, paged, Refusal, refuse, type PrivateCtx } from '../lib/http.ts'
+import { answer, paged, Refusal, refuse, type PrivateCtx } from '../lib/route.ts'
 import { cartSku, changeCart } from './cart.ts'
-import { orderDetailRecord, orderListRecord } from './order-records.ts'
-import { expireUnpaid, moveOrder, orderItems, ownOrder } from './order-rules.ts'
+import { orderDetailRecord, orderListRecord } from './orders/records.ts'
+import { expireUnpaid, moveOrder, orderItems, ownOrder } from './orders/rules.ts'
+import { DELETABLE, OrderStatus } from '../../common/orders.ts'
 
 /**
  * The buyer's order tabs and the statuses each gathers. Cancelled orders show only under 全部;
@@ -15,24 +16,20 @@ import { expireUnpaid, moveOrder, orderItems, ownOrder } from './order-rules.ts'
  */
 export const BUYER_TABS: Record<string, number[] | null> = {
   '-1': null,
-  '0': [0],
-  '1': [1],
-  '2': [3, 4],
-  '3': [5, 6],
-  '4': [7, 8],
+  '0': [OrderStatus.unpaid],
+  '1': [OrderStatus.paid],
+  '2': [OrderStatus.accepted, OrderStatus.sent],
+  '3': [OrderStatus.received, OrderStatus.finished],
+  '4': [OrderStatus.refunding, OrderStatus.refunded],
 }
 
-// The buyer may hide an order once nothing more can happen to it: received, completed, refunded or
-// cancelled. Hiding one still under way would leave the buyer unable to follow, receive or refund it.
-const DELETABLE = [-1, 5, 6, 8]
-
 /** Orders the buyer may order again: received, reviewed, or refunded after all. */
-const AGAIN_FROM = new Set([5, 6, 8])
+const AGAIN_FROM = new Set<number>([OrderStatus.received, OrderStatus.finished, OrderStatus.refunded])
 
 function refuseUnlessDeletable(status: number) {
   // an unpaid order is cancelled, not deleted: its stock is still held for it
-  if (status === 0) refuse('待付款的订单请先取消')
-  if (!DELETABLE.includes(status)) refuse('订单进行中，暂不能删除')
+  if (status === OrderStatus.unpaid) refuse('待付款的订单请先取消')
+  if (!DELETABLE.has(status)) refuse('订单进行中，暂不能删除')
 }
 
 export async function buyerOrderList(ctx: PrivateCtx, tab: string, search: string, page: number, size: number) {

@@ -1,8 +1,9 @@
+// The cart: which SKU a line is, and changing a line's quantity within stock and purchase limits.
 import { sql } from 'kysely'
 import { lockKey, now, tx, type DB } from '../db/index.ts'
 import { cartLines, removeSkusFromCart } from '../db/queries/cart.ts'
 import { money } from '../lib/format.ts'
-import { refuse, type PrivateCtx } from '../lib/http.ts'
+import { refuse, type PrivateCtx } from '../lib/route.ts'
 import { avatarUrl as pictureUrl } from './members.ts'
 
 /** The SKU as the cart change needs it. */

@@ -2,7 +2,7 @@
 import type { DB } from '../db/index.ts'
 import { shownCategories } from '../db/queries/categories.ts'
 import { shownShopCategories } from '../db/queries/shop-categories.ts'
-import { refuse, type Ctx } from '../lib/http.ts'
+import { refuse, type Ctx } from '../lib/route.ts'
 import { pictureOf } from './pictures.ts'
 
 export async function platformCategories(ctx: Pick<Ctx, 'db' | 'base'>) {

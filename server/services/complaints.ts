@@ -2,7 +2,7 @@
 import { now, tx, type DB } from '../db/index.ts'
 import { insertComplaint } from '../db/queries/complaints.ts'
 import { findShop } from '../db/queries/shops.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 import { uploadPaths } from './pictures.ts'
 import { claimUploads } from './uploads.ts'
 

@@ -26,7 +26,7 @@ import {
   ownCategoryIds,
   updateShopCategory,
 } from '../db/queries/shop-categories.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 import { shopGoodsChanged } from './feed.ts'
 import { optionRows, type OptionGroup } from './merchant.ts'
 import { uploadPaths } from './pictures.ts'

@@ -2,7 +2,8 @@
 import { isUniqueViolation, now, tx, type DB } from '../db/index.ts'
 import { insertFeedback } from '../db/queries/feedback.ts'
 import { mobileTaken, updateUser } from '../db/queries/users.ts'
-import { refuse, type Ctx, type UserRow } from '../lib/http.ts'
+import { type UserRow } from '../lib/auth.ts'
+import { refuse, type Ctx } from '../lib/route.ts'
 import { NICKNAME_RULE, claimPicture, nextAvatar } from './account.ts'
 import { checkCode, useCode } from './sms.ts'
 

@@ -2,7 +2,7 @@
 // either side ends it; an ended link may be deleted by the shop.
 import { now, type DB } from '../db/index.ts'
 import { activeRiderRegion, deleteLink, insertInvitation, invitableRiderPage, moveLink, riderShopPage, shopRiderPage } from '../db/queries/rider-shops.ts'
-import { paged, refuse, type Ctx } from '../lib/http.ts'
+import { paged, refuse, type Ctx } from '../lib/route.ts'
 import { haversine, type Position } from './geo.ts'
 import { pictureOf } from './pictures.ts'
 import { goodComment } from './riders.ts'

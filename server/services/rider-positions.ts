@@ -2,9 +2,10 @@
 import { now, type DB } from '../db/index.ts'
 import { orderWithPlaces } from '../db/queries/orders.ts'
 import { positionOfOrder, savePosition } from '../db/queries/rider-positions.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 import { emitTransient, shopUsers } from './events.ts'
 import { formatDistance, haversine } from './geo.ts'
+import { ORDER_WITH_RIDER, OrderStatus, type OrderStatusCode, RIDER_UNDER_WAY, RiderStatus, type RiderStatusCode } from '../../common/orders.ts'
 
 /** Metres a rider covers in a minute in town, for the arrival estimate. */
 const RIDER_METRES_PER_MINUTE = 250
@@ -13,7 +14,7 @@ type PlacedOrder = NonNullable<Awaited<ReturnType<typeof orderWithPlaces>>>
 
 /** The rider's position as the map shows it: heading to the shop until pick-up, then to the buyer. */
 function positionView(order: PlacedOrder, p: { latitude: number; longitude: number; update_time: number }) {
-  const toShop = order.rider_status < 3
+  const toShop = order.rider_status < RiderStatus.pickedUp
   const target = toShop ? { lat: order.shop_latitude, lng: order.shop_longitude } : order.address_latitude !== null && order.address_longitude !== null ? { lat: order.address_latitude, lng: order.address_longitude } : null
   const metres = target ? Math.round(haversine({ lat: p.latitude, lng: p.longitude }, target)) : null
   return {
@@ -31,12 +32,12 @@ function positionView(order: PlacedOrder, p: { latitude: number; longitude: numb
 export async function reportPosition(db: DB, riderUserId: number, id: number, latitude: number, longitude: number): Promise<void> {
   const order = await orderWithPlaces(db, id)
   if (!order || order.rider_id !== riderUserId) refuse('订单不存在')
-  if (order.rider_status < 1 || order.rider_status > 3 || (order.status !== 3 && order.status !== 4)) refuse('订单不在配送中')
+  if (!RIDER_UNDER_WAY.includes(order.rider_status as RiderStatusCode) || !ORDER_WITH_RIDER.includes(order.status as OrderStatusCode)) refuse('订单不在配送中')
   if (latitude === 0 && longitude === 0) refuse('定位失败，请稍后再试')
   const at = now()
   await savePosition(db, { order_id: id, rider_id: riderUserId, latitude, longitude, update_time: at })
   // the map moves at once on the phones that may see it: the shop's, and the buyer's from pick-up
-  const viewers = [...(await shopUsers(db, order.shop_id)), ...(order.rider_status === 3 ? [order.user_id] : [])]
+  const viewers = [...(await shopUsers(db, order.shop_id)), ...(order.rider_status === RiderStatus.pickedUp ? [order.user_id] : [])]
   await emitTransient(db, viewers, 'rider.position', { order_id: id, ...positionView(order, { latitude, longitude, update_time: at }) })
 }
 
@@ -50,9 +51,9 @@ export async function riderPositionFor(db: DB, userId: number, orderId: number) 
   const buyer = order.user_id === userId
   const shop = !buyer && (await shopUsers(db, order.shop_id)).includes(userId)
   if (!buyer && !shop) refuse('订单不存在')
-  const from = buyer ? 3 : 1
-  if (order.rider_status < from || order.rider_status > 3 || (order.status !== 3 && order.status !== 4)) {
-    refuse(order.rider_status >= 4 || order.status >= 5 ? '订单已送达' : buyer ? '骑手尚未取货' : '骑手尚未接单')
+  const from = buyer ? RiderStatus.pickedUp : RiderStatus.taken
+  if (order.rider_status < from || order.rider_status > RiderStatus.pickedUp || !ORDER_WITH_RIDER.includes(order.status as OrderStatusCode)) {
+    refuse(order.rider_status >= RiderStatus.delivered || order.status >= OrderStatus.received ? '订单已送达' : buyer ? '骑手尚未取货' : '骑手尚未接单')
   }
   const p = await positionOfOrder(db, orderId)
   return p ? positionView(order, p) : null

@@ -2,7 +2,7 @@
 import type { DB } from '../db/index.ts'
 import { countRiderReviewsByStar, riderReviewPage } from '../db/queries/reviews.ts'
 import { time } from '../lib/format.ts'
-import { paged, type Ctx } from '../lib/http.ts'
+import { paged, type Ctx } from '../lib/route.ts'
 import { reviewerOf } from './storefront.ts'
 
 /** The rider's review tabs by star code: 0 all, 1 good (4–5), 2 middling (3), 3 poor (1–2). */

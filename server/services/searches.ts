@@ -1,7 +1,7 @@
 // A member's search history beside the platform's hot searches.
 import type { DB } from '../db/index.ts'
 import { deleteSearchLogs, hotSearches, searchLogsOf } from '../db/queries/search-logs.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 
 export const HOT_SEARCHES = 10
 

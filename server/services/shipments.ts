@@ -3,7 +3,7 @@ import { now, type DB } from '../db/index.ts'
 import { deleteShipment, insertShipment, updateShipment } from '../db/queries/shop-shipments.ts'
 import { findShop } from '../db/queries/shops.ts'
 import { money } from '../lib/format.ts'
-import { refuse, type Ctx } from '../lib/http.ts'
+import { refuse, type Ctx } from '../lib/route.ts'
 import { shopShipments } from './catalog.ts'
 
 const PICK_TIME = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d$/

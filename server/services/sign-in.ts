@@ -2,7 +2,7 @@
 // who may be sent which code.
 import { isUniqueViolation, now, tx } from '../db/index.ts'
 import { insertUser } from '../db/queries/users.ts'
-import { refuse, type Ctx } from '../lib/http.ts'
+import { refuse, type Ctx } from '../lib/route.ts'
 import { activeUserByMobile, assertPassword, checkLogin, hashPassword, issueToken, publicUser, setPassword } from './auth.ts'
 import { loginMember } from './members.ts'
 import { checkCode, sendCode, useCode, type SmsType } from './sms.ts'

@@ -7,7 +7,7 @@ import { goodsBySpu, optionsOfGoods, shopGoodsPage, skuByValues, skusOfGoods, ty
 import { goodsReviewPage, memberReviewPage, shopReviewPage, type ReviewRow } from '../db/queries/reviews.ts'
 import { findShop, tradingShops } from '../db/queries/shops.ts'
 import { money, time } from '../lib/format.ts'
-import { paged, refuse, type Ctx, type PrivateCtx } from '../lib/http.ts'
+import { paged, refuse, type Ctx, type PrivateCtx } from '../lib/route.ts'
 import { unseal } from '../lib/secrets.ts'
 import { absoluteHtml, defaultSkus, scoreText, shopDistance, skuRecord, specGroups } from './catalog.ts'
 import { deliveryFees, feeOrigin } from './feed.ts'

@@ -1,8 +1,11 @@
+// Uploaded files: type sniffing, size guards, storage, and claiming them for a record (unclaimed ones go).
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { now, type DB } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
 import { insertUpload } from '../db/queries/uploads.ts'
-import { fileUrl, refuse, userByToken, type Ctx } from '../lib/http.ts'
+import { userByToken } from '../lib/auth.ts'
+import { fileUrl } from '../lib/files.ts'
+import { refuse, type Ctx } from '../lib/route.ts'
 import type { FileStorage } from '../lib/storage.ts'
 
 export type UploadRow = Row<'uploads'>

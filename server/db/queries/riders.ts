@@ -1,6 +1,7 @@
 // Queries of riders.
 import { sql, type SqlBool } from 'kysely'
 import type { DB } from '../index.ts'
+import { RiderStatus } from '../../../common/orders.ts'
 
 export async function countRegionRiders(db: DB, regionCode: string): Promise<number> {
   const n = await db.selectFrom('riders').select((eb) => eb.fn.countAll<number>().as('n')).where('region_code', '=', regionCode).executeTakeFirstOrThrow()
@@ -32,7 +33,7 @@ export async function moveRiderRegion(db: DB, userId: number, region: string): P
 
 /** Orders the rider brought to the buyer. */
 export async function deliveredBy(db: DB, riderUserId: number): Promise<number> {
-  const n = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('rider_id', '=', riderUserId).where('rider_status', '>=', 4).executeTakeFirstOrThrow()
+  const n = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('rider_id', '=', riderUserId).where('rider_status', '>=', RiderStatus.delivered).executeTakeFirstOrThrow()
   return Number(n.n)
 }
 
@@ -43,7 +44,7 @@ export async function deliveriesOf(db: DB, userIds: number[]): Promise<Map<numbe
     .selectFrom('orders')
     .select(['rider_id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('rider_id', 'in', userIds)
-    .where('rider_status', '>=', 4)
+    .where('rider_status', '>=', RiderStatus.delivered)
     .groupBy('rider_id')
     .execute()
   return new Map(rows.map((r) => [r.rider_id, Number(r.n)]))

@@ -1,7 +1,7 @@
 // A member's delivery addresses.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { addAddress, addressList, deleteAddress, editAddress, setDefaultAddress } from '../../services/addresses.ts'
 import { mobileField } from '../../services/auth.ts'

@@ -1,7 +1,7 @@
 // Sign-in, sign-up and the forgotten password.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { mobileField } from '../../services/auth.ts'
 import { resetPassword, signIn, signUp } from '../../services/sign-in.ts'

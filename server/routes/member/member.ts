@@ -1,7 +1,7 @@
 // A member moves their account to a new mobile number.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { mobileField } from '../../services/auth.ts'
 import { changeMobile } from '../../services/profile.ts'

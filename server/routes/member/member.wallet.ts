@@ -1,7 +1,7 @@
 // A member's withdrawals: the list and a new request.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { applyCash, walletTypeOf } from '../../services/wallet.ts'
 import { withdrawalList } from '../../services/wallet-records.ts'

@@ -1,7 +1,7 @@
 // The agent's riders and rider applications.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { districtRiderList, riderApplyDetail, riderApplyList, riderTabs, toggleRiderOpen } from '../../services/agent-riders.ts'
 import { decideRider } from '../../services/agents.ts'

@@ -2,7 +2,7 @@
 // user's application to become an agent.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, refuse, route } from '../../lib/http.ts'
+import { answer, refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { seal } from '../../lib/secrets.ts'
 import { agentApplyState, applyAsAgent } from '../../services/agent-apply.ts'

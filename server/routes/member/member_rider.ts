@@ -1,7 +1,7 @@
 // The rider's own record and a user's application to become a rider.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { applyAsRider, changeRiderInfo, riderApplyState, riderMaterial } from '../../services/rider-profile.ts'
 

@@ -1,7 +1,7 @@
 // A member's own profile: reading it, nickname and avatar, feedback, password, cancelling.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { refuse, route } from '../../lib/http.ts'
+import { refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { cancelAccount } from '../../services/account.ts'
 import { assertPassword, hashPassword, setPassword } from '../../services/auth.ts'

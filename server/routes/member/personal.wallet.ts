@@ -1,7 +1,7 @@
 // A member's wallet lines and the account withdrawals are paid to.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { changeWithdrawalAccount, walletLines, withdrawalAccount } from '../../services/wallet-records.ts'
 

@@ -1,7 +1,7 @@
 // The rider's side of working with shops: the linked shops, accepting an invitation, ending.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { positionOf } from '../../services/geo.ts'
 import { acceptInvitation, riderEndsCooperation, riderShops } from '../../services/rider-cooperation.ts'

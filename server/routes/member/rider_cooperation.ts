@@ -1,7 +1,7 @@
 // The shop's side of working with riders: its riders, riders it may invite, inviting, ending.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { deleteEndedRider, invitableRiders, inviteRider, shopEndsCooperation, shopRiders } from '../../services/rider-cooperation.ts'
 

@@ -1,7 +1,7 @@
 // A member's footprints on goods.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { forgetFootprints, myFootprints } from '../../services/collection.ts'
 

@@ -1,7 +1,7 @@
 // The member's cart.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { addToCart, cartRecord, removeFromCart } from '../../services/cart.ts'
 

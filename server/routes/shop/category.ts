@@ -1,7 +1,7 @@
 // The goods categories: the platform's, or one shop's own.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { platformCategories, shopCategoryTabs } from '../../services/categories.ts'
 

@@ -1,7 +1,7 @@
 // A member's favourite goods and followed shops.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { entryFilters, zs } from '../../lib/schema.ts'
 import { myFavourites, myFollowedShops, toggleFavourite, toggleFollow } from '../../services/collection.ts'
 import { positionOf } from '../../services/geo.ts'

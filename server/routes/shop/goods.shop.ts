@@ -1,7 +1,7 @@
 // The merchant's goods and shop categories: parses each action and hands it to the goods service.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/route.ts'
 import { cleanRichText } from '../../lib/rich-text.ts'
 import { zs } from '../../lib/schema.ts'
 import * as goods from '../../services/goods.ts'

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { now } from '../../db/index.ts'
-import { answer, paged, route } from '../../lib/http.ts'
+import { answer, paged, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { coord } from '../../services/catalog.ts'
 import { fileComplaint } from '../../services/complaints.ts'

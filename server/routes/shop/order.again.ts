@@ -1,7 +1,7 @@
 // Ordering a finished order again.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { orderAgain } from '../../services/buyer-orders.ts'
 

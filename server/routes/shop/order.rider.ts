@@ -1,7 +1,7 @@
 // What buyers said of the rider's deliveries.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { riderReviewList, riderReviewTabs } from '../../services/rider-reviews.ts'
 

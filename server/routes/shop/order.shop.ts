@@ -1,7 +1,7 @@
 // What the shop's buyers said and what the shop says of them: reviews, replies, buyer ratings.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { buyerRatingBody } from '../../services/member-ratings.ts'
 import { buyerRatings, orderReview, replyReview, reviewTabs, shopRatesBuyer, shopReviewList } from '../../services/shop-orders.ts'

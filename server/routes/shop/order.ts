@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, refuse, route } from '../../lib/http.ts'
+import { answer, refuse, route } from '../../lib/route.ts'
 import { now } from '../../db/index.ts'
 import { zs } from '../../lib/schema.ts'
-import { every } from '../../lib/jobs.ts'
 import { money } from '../../lib/format.ts'
-import { goodsLineRecord } from '../../services/order-records.ts'
+import { goodsLineRecord } from '../../services/orders/records.ts'
 import { positionOf } from '../../services/geo.ts'
-import { addressPosition, createOrders, defaultAddress } from '../../services/order-create.ts'
-import { once, sweepKeys } from '../../services/idempotency.ts'
+import { addressPosition, createOrders, defaultAddress } from '../../services/orders/create.ts'
+import { once } from '../../services/idempotency.ts'
 import { hideOrder } from '../../services/buyer-orders.ts'
-import { reviewGoods, reviewShop } from '../../services/after.ts'
-import { priceSelection, type WantedLine } from '../../services/pricing.ts'
+import { reviewGoods, reviewShop } from '../../services/orders/after-sale.ts'
+import { priceSelection, type WantedLine } from '../../services/orders/pricing.ts'
 import { addressRecord } from '../../services/addresses.ts'
 
 const CONFIRM_ORDER = '/shop/order/confirm_order'
@@ -47,9 +46,6 @@ const common = {
 }
 
 export default function register(app: FastifyInstance) {
-  // answers kept for repeated requests go after a day even when nobody repeats them
-  every(app, '[orders] sweeping request keys', 600_000, () => sweepKeys(app.ctx.db))
-
   route(app, '/shop/order/confirm_order_page', {
     // pick_time is sent too, always a fixed text: the appointment never changes the price
     body: z.object({ sku_details: skuDetails, shipments: shipmentsField, latitude: coordinate('纬度'), longitude: coordinate('经度') }),

@@ -1,7 +1,7 @@
 // The merchant's own shop: home figures, settings, search keywords, and applying to open a shop.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { latestApply } from '../../services/shop-apply.ts'
 import { addKeyword, applyForShop, editShop, keywordsOf, removeKeyword, shopFigures } from '../../services/shops.ts'

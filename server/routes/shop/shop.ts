@@ -1,7 +1,7 @@
 // What a buyer sees of shops: the list and a shop's page.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { coord } from '../../services/catalog.ts'
 import { positionOf } from '../../services/geo.ts'

@@ -1,7 +1,7 @@
 // The shop sets its delivery options.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { removeShipment, saveShipment } from '../../services/shipments.ts'
 

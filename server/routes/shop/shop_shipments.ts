@@ -1,7 +1,7 @@
 // A shop's delivery options as buyers and the shop see them.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { shipmentOptions } from '../../services/shipments.ts'
 

@@ -2,19 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { now } from '../../db/index.ts'
-import { answer, route } from '../../lib/http.ts'
-import { every } from '../../lib/jobs.ts'
+import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
-import { applyRefund } from '../../services/after.ts'
 import { buyerOrderDetail, buyerOrderList, cancelOrder, invoiceOf, receiveOrder } from '../../services/buyer-orders.ts'
-import { expireUnpaid } from '../../services/order-rules.ts'
+import { applyRefund } from '../../services/orders/after-sale.ts'
 
 const orderIdBody = z.object({ order_id: zs.id().describe('订单') })
 
 export default function register(app: FastifyInstance) {
-  // Orders left unpaid are closed even when nobody looks at them.
-  every(app, '[orders] closing unpaid orders', 60_000, () => expireUnpaid(app.ctx.db))
-
   route(app, '/shop/transport/order_list', {
     body: z.object({
       page: zs.page(),

@@ -1,7 +1,7 @@
 // The rider's position: reported by the rider's phone, followed by the shop and the buyer.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { reportPosition, riderPositionFor } from '../../services/rider-positions.ts'
 

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, paged, route } from '../../lib/http.ts'
-import { every } from '../../lib/jobs.ts'
+import { answer, paged, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { positionOf } from '../../services/geo.ts'
 import { buyerRatingBody, riderRatesBuyer } from '../../services/member-ratings.ts'
-import { acceptOrder, hall, mustWork, refuseOffer, releaseLapsedOffers, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/rider-orders.ts'
+import { acceptOrder, hall, mustWork, refuseOffer, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/orders/dispatch.ts'
 
 // Positions arrive as numbers or decimal text; anything else means "unknown", never a refusal.
 const position = { latitude: z.unknown().optional(), longitude: z.unknown().optional() }
@@ -13,9 +12,6 @@ const listBody = z.object({ page: zs.page(), page_size: zs.pageSize(15, 50), ...
 const idBody = z.object({ id: zs.id().describe('订单') })
 
 export default function register(app: FastifyInstance) {
-  // An offer nobody answered opens the order to the nearby riders within a few seconds of its end.
-  every(app, '[rider] opening lapsed offers', 5_000, () => releaseLapsedOffers(app.ctx.db))
-
   route(app, '/shop/Transport_rider/getList', {
     role: 'rider',
     body: listBody,

@@ -1,7 +1,7 @@
 // The shop's orders: the tabs, detail, agreeing to refunds, delivering itself.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, route } from '../../lib/http.ts'
+import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { agreeRefund, shopDelivered, shopOrderDetail, shopOrderList } from '../../services/shop-orders.ts'
 

@@ -1,7 +1,7 @@
 // SMS codes: sending one for a purpose, checking one.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { mobileField } from '../../services/auth.ts'
 import { requestCode } from '../../services/sign-in.ts'
 import { checkCode, SMS_TYPES } from '../../services/sms.ts'
