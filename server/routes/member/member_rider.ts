@@ -10,6 +10,7 @@ import { walletBalance } from '../../services/merchant.ts'
 import { pictureOf, uploadPaths } from '../../services/pictures.ts'
 import { isDistrict, regionText } from '../../services/regions.ts'
 import { releaseOffers } from '../../services/rider-orders.ts'
+import { riderApplyDraft } from '../../services/apply-drafts.ts'
 import { goodComment, riderScore } from '../../services/riders.ts'
 import { claimUploads } from '../../services/uploads.ts'
 
@@ -130,7 +131,9 @@ export default function register(app: FastifyInstance) {
       if (ctx.user.rider === 1) return { status: 1, reject_msg: '' }
       const a = await latestApply(ctx.db, ctx.user.id)
       // never applied: a status the form does not forward on
-      return a ? { status: a.status, reject_msg: a.reject_msg } : { status: -1, reject_msg: '' }
+      if (!a) return { status: -1, reject_msg: '' }
+      // a rejected application comes back to its form to be corrected
+      return { status: a.status, reject_msg: a.reject_msg, ...(a.status !== 0 && a.status !== 1 ? { apply: await riderApplyDraft(ctx, a) } : {}) }
     },
   })
 

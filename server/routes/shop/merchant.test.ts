@@ -351,10 +351,19 @@ describe('shop application', () => {
     expect(listed.data.data.map((a: any) => a.id)).toContain(first)
     expect((await call(app, '/member/member_company/getApplyShop', { id: first }, agent.token)).data).toMatchObject({ region: '河南省 郑州市 金水区', status: 'review' })
     expect((await call(app, '/member/member_company/checkShop', { id: first, status: 2, reject_msg: '照片不清楚' }, agent.token)).code).toBe(1)
-    expect(await status(u)).toEqual({ id: first, status: 'reject', reject_reason: '照片不清楚' })
+    // the rejected application comes back whole, its pictures as ids that may be sent again
+    const rejected = await status(u)
+    expect(rejected).toMatchObject({ id: first, status: 'reject', reject_reason: '照片不清楚' })
+    expect(rejected.apply).toMatchObject({
+      type: '2', name: '柚子铺', contacts: '李四', region: '410105', region_text: '河南省 郑州市 金水区', latitude: 34.81, longitude: 113.58,
+      logo: `logo-${u.id}`, head_imgs: `head-${u.id}`, business_license: `lic-${u.id}`, id_img_1: `id1-${u.id}`, id_img_3: `id3-${u.id}`, tid: '',
+    })
+    expect(rejected.apply.id_img_urls[1]).toMatch(new RegExp(`/uploads/id2-${u.id}\\.png$`))
     // a rejected application cannot be approved afterwards
     expect((await call(app, '/member/member_company/checkShop', { id: first, status: 1, username: u.mobile, password: 'ab12345678' }, agent.token)).code).toBe(0)
-    expect((await apply(u)).code).toBe(1)
+    const { region_text: _t, logo_url: _l, head_img_urls: _h, business_license_urls: _b, id_img_urls: _i, tid: _d, ...again } = rejected.apply
+    expect(await call(app, '/shop/shop/apply_shop', { ...again, intro: '老字号水果店' }, u.token)).toMatchObject({ code: 1 })
+    expect(await db().selectFrom('shop_applies').select(['intro', 'logo']).where('id', '=', await applyId(u.id)).executeTakeFirstOrThrow()).toEqual({ intro: '老字号水果店', logo: `/uploads/logo-${u.id}.png` })
     expect(await status(u)).toMatchObject({ status: 'review' })
     const second = await applyId(u.id)
     expect((await call(app, '/member/member_company/checkShop', { id: second, status: 1, username: u.mobile, password: 'ab12345678' }, agent.token)).code).toBe(1)
@@ -391,6 +400,16 @@ describe('shop application', () => {
     const invited = await makeUser()
     expect((await apply(invited, '410105', { tid: inviter.agentId })).code).toBe(1)
     expect((await call(app, '/member/member_company/checkShop', { id: await applyId(invited.id), status: 2, reject_msg: '' }, inviter.token)).code).toBe(1)
+  })
+
+  it.each([
+    ['no position', { latitude: undefined, longitude: undefined }],
+    ['an empty one', { latitude: '', longitude: '' }],
+    ['0,0', { latitude: 0, longitude: 0 }],
+  ])('refuses an application with %s on the map', async (_case, where) => {
+    const u = await makeUser()
+    expect(await apply(u, '410105', where)).toMatchObject({ code: 0, msg: '请在地图上选择店铺位置' })
+    expect(await status(u)).toBeNull()
   })
 
   it('refuses two applications sent at once but one', async () => {

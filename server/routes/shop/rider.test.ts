@@ -318,8 +318,14 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     expect(await status()).toEqual({ status: 0, reject_msg: '' })
     expect((await apply()).msg).toBe('您的骑手申请正在审核中，请耐心等待')
     await db().updateTable('rider_applies').set({ status: 2, reject_msg: '照片不清晰' }).where('id', '=', row.id).execute()
-    expect(await status()).toEqual({ status: 2, reject_msg: '照片不清晰' })
-    expect((await apply()).code).toBe(1)
+    // the rejected application comes back to its form: the same ids go out again, the inviter too
+    const rejected = await status()
+    expect(rejected).toMatchObject({ status: 2, reject_msg: '照片不清晰' })
+    expect(rejected.apply).toMatchObject({ name: '王五', region: '410105', region_text: '河南省 郑州市 金水区', detail_address: '花园路8号', id_img_1: 'r-a', id_img_2: 'r-b', id_img_3: 'r-c', tid: agent.id })
+    expect(rejected.apply.id_img_urls[2]).toMatch(/\/uploads\/r-c\.png$/)
+    const { region_text: _r, id_img_urls: _u, ...again } = rejected.apply
+    expect((await apply(again)).code).toBe(1)
+    expect(await db().selectFrom('rider_applies').select(['tid', 'id_img_1']).where('user_id', '=', u.id).where('status', '=', 0).executeTakeFirstOrThrow()).toEqual({ tid: agent.id, id_img_1: '/uploads/r-a.png' })
     expect(await status()).toMatchObject({ status: 0 })
     await db().updateTable('rider_applies').set({ status: 1 }).where('user_id', '=', u.id).where('status', '=', 0).execute()
     expect((await apply()).msg).toBe('您的骑手申请已通过，无需重复申请')
