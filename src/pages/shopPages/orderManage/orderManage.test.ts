@@ -93,6 +93,34 @@ describe('shop order list', () => {
     expect(cards(w)).toHaveLength(4)
   })
 
+  it('a live refresh updates the cards in place: a new order on top, none lost, the moved one changed', async () => {
+    vi.useFakeTimers()
+    try {
+      const all = Array.from({ length: 40 }, (_, i) => order(100 - i, 1))
+      net.on('/index.php/shop/transport/order_list_shop', (req) => envelope({ data: all.slice((req.body.page - 1) * 15, req.body.page * 15), total: all.length }))
+      const { wrapper: w, ctx } = await mountPage(OrderManage)
+      await flushPromises()
+      ctx.reachBottom()
+      await flushPromises()
+      expect(cards(w)).toHaveLength(30)
+      const kept = cards(w)[10]!.element
+      all.unshift(order(101, 1))
+      all[5] = order(96, 7)
+      await vi.advanceTimersByTimeAsync(15_000)
+      await flushPromises()
+      expect(cards(w)).toHaveLength(30)
+      expect(cards(w)[0]!.text()).toContain('SN101')
+      expect(cards(w)[5]!.text()).toContain('退款中')
+      // the same card element, one place further down
+      expect(cards(w)[11]!.element).toBe(kept)
+      ctx.reachBottom()
+      await flushPromises()
+      expect(new Set(cards(w).map((c) => c.text())).size).toBe(41)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('confirms a refund: the card turns to 已退款 and loses the button, without another load', async () => {
     const { wrapper: w, layer } = await mountPage(OrderManage)
     expect(buttons(w, 0)).toEqual(['订单详情', '确认退款'])
