@@ -122,9 +122,13 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15, option
       for (let p = 1; p <= pages; p++) {
         const answer = await fetchPage(p, pageSize, () => mine === generation)
         if (mine !== generation) return
+        if (Array.isArray(answer)) {
+          bare = true
+          count = answer.length
+        } else {
+          count = Number(answer?.total)
+        }
         const got = Array.isArray(answer) ? answer : Array.isArray(answer?.data) ? answer.data : []
-        bare = Array.isArray(answer)
-        count = bare ? got.length : Number(answer?.total)
         rows.push(...got)
         asked = p
         if (bare || got.length < pageSize) break

@@ -2,6 +2,8 @@
 import { apiRequest } from '../request'
 import type {
   NoBody,
+  Notice,
+  PageQuery,
   AddKeywordRequest,
   ApplyShopRequest,
   Done,
@@ -32,6 +34,11 @@ export function getList(data: ShopSearchRequest) {
 /** /shop/shop/apply_shop */
 export function applyShop(data: ApplyShopRequest) {
   return apiRequest<Done>('/shop/shop/apply_shop', data)
+}
+
+/** /shop/shop/getMsgList: the shop's new orders, refunds and reviews. */
+export function getMsgList(data: PageQuery) {
+  return apiRequest<Paged<Notice>>('/shop/shop/getMsgList', data)
 }
 
 /** /shop/shop/get_apply_shop: null before the first application. */

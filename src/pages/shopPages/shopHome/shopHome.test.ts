@@ -106,7 +106,7 @@ describe('shop home', () => {
     expect(net.sent).toHaveLength(4)
   })
 
-  it('keeps "0.00" and a grey ring when the figures are refused; "消息管理" goes nowhere', async () => {
+  it('keeps "0.00" and a grey ring when the figures are refused; "消息管理" opens the messages', async () => {
     net.on('/index.php/shop/shop/shop_logs', envelope(null, 0, '店铺不存在'))
     net.on('/index.php/shop/shop/detail', envelope(shop))
     const { wrapper } = await mountPage(ShopHome)
@@ -114,6 +114,9 @@ describe('shop home', () => {
     expect(wrapper.find('.chart__empty').exists()).toBe(true)
     await wrapper.findAll('.home__tool').find((t) => t.text() === '消息管理')!.trigger('click')
     await wrapper.findAll('.home__tool').find((t) => t.text() === '合作骑手')!.trigger('click')
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/shopPages/coRider/coRider' }])
+    expect(nav.calls).toEqual([
+      { kind: 'navigateTo', url: '/pages/shopPages/msgManage/msgManage' },
+      { kind: 'navigateTo', url: '/pages/shopPages/coRider/coRider' },
+    ])
   })
 })
