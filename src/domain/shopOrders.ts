@@ -17,6 +17,7 @@ export const SHOP_ORDER_TABS = [
 
 export function shopStatusLabel(status: unknown, shipments: unknown): string {
   const labels: Record<number, string> = {
+    [-1]: '已取消',
     0: '待付款',
     1: looseEq(shipments, 1) ? '待接单' : '待提货',
     3: '已接单',

@@ -248,6 +248,18 @@ describe('ownership', () => {
     await makeOrder(buyer.id, other.shopId, 1)
     const res = await call(app, '/shop/transport/order_list_shop', { page: 1, page_size: 15, status: -1 }, mine.token)
     expect(res.data.data.map((o: any) => o.id)).toEqual([own])
+    // a pick-up order names its buyer
+    const buyerName = (await db().selectFrom('users').select('name').where('id', '=', buyer.id).executeTakeFirstOrThrow()).name
+    expect(res.data.data[0]).toMatchObject({ addressee_name: '', member_name: buyerName })
+  })
+
+  it('lists newest first by when the order was placed, whatever the ids', async () => {
+    const m = await makeMerchant()
+    const buyer = await makeUser()
+    const [older, newer] = [await makeOrder(buyer.id, m.shopId, 1), await makeOrder(buyer.id, m.shopId, 1)]
+    await db().updateTable('orders').set({ create_time: now() + 60 }).where('id', '=', older).execute()
+    const res = await call(app, '/shop/transport/order_list_shop', { page: 1, page_size: 15, status: -1 }, m.token)
+    expect(res.data.data.map((o: any) => o.id)).toEqual([older, newer])
   })
 })
 

@@ -145,6 +145,8 @@ export interface ShopOrder {
   pay_amount?: Money
   create_time?: string
   addressee_name?: string
+  /** The buyer's name: a pick-up order has no receiver. */
+  member_name?: string
   is_member_comment?: Flag
   refund?: { id: Id } | null
 }
