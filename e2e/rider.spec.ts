@@ -153,6 +153,9 @@ test('a same-city order paid by the consumer is grabbed and delivered by the dem
   await expect(wallet.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
   await wallet.getByPlaceholder('0', { exact: true }).fill('12.5')
   await wallet.getByRole('button', { name: '立即提现' }).click()
+  // amount, method and fee are confirmed first
+  const confirmCash = rider.getByRole('dialog').filter({ hasText: '提现12.50元到微信支付' })
+  await confirmCash.getByRole('button', { name: '确认提现' }).click()
   await expect(rider.getByText('操作成功')).toBeVisible()
   await expect(mine).toBeVisible()
   const [applied] = backend.sql<{ id: number; status: string; amount: number; method: string }>(
