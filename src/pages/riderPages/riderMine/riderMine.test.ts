@@ -56,6 +56,8 @@ describe("the rider's own tab", () => {
     await flushPromises()
     expect(sent('/changeInfo')).toEqual([{ on_line: 0 }, { on_line: 0 }, { on_line: 1 }])
     expect(on()).toBe('true')
+    // each accepted change says where the rider stands
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['失败', '已下线，休息中，不再接收新订单', '已上线，开始接单'])
   })
 
   it('working hours are sent as the halves around "至" and shown joined again', async () => {
