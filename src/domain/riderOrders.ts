@@ -116,6 +116,6 @@ export function splitWorkHours(range: string): { work_start_time: string; work_o
   return work_start_time && work_over_time ? { work_start_time, work_over_time } : null
 }
 
-/** The star word of a rating. */
-export const STAR_WORDS = ['差', '一般', '好', '很好', '超棒'] as const
+/** The star word of a rating, on the reviews' one scale: 4–5 good, 3 middling, 1–2 poor. */
+export const STAR_WORDS = ['很差', '较差', '一般', '好', '很好'] as const
 export const starWord = (star: number) => STAR_WORDS[Math.min(5, Math.max(1, Math.round(star))) - 1]
