@@ -119,6 +119,7 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
   const review = at(agent, 'agentPages/invite/invite')
   const application = review.locator('.review-card').filter({ hasText: '小柚烘焙' })
   await application.getByRole('button', { name: '审核通过' }).click()
+  await agent.getByRole('dialog').filter({ hasText: '小柚烘焙' }).getByRole('button', { name: '通过' }).click()
   await expect(application.getByRole('button', { name: '审核通过' })).toHaveCount(0)
   expect(backend.sql('SELECT status FROM shop_applies WHERE id = ?', applied!.id)).toEqual([{ status: 'checked' }])
 
