@@ -590,4 +590,29 @@ describe('what buyers cannot reach', () => {
     expect(await db().selectFrom('cart_items').select('id').where('user_id', '=', buyer.id).execute()).toEqual([])
   })
 })
+
+describe('back-office password', () => {
+  it('changes only with the present password and a valid new one; the shop reads the new one back', async () => {
+    const m = await makeMerchant()
+    // set the way an approval sets it
+    expect((await call(app, '/shop/shop/editShop', { password: 'ab12345678' }, m.token)).code).toBe(1)
+    const change = (old_password: string, password: string) => call(app, '/shop/shop/editPassword', { old_password, password }, m.token)
+    const cases: Array<[string, string, string | null]> = [
+      ['wrong1234', 'cd12345678', '原密码不正确'],
+      ['ab12345678', 'short1', '新密码须为8-16位字母和数字组合'],
+      ['ab12345678', '1234567890', '新密码须为8-16位字母和数字组合'],
+      ['ab12345678', 'ab12345678', '新密码不能与原密码相同'],
+      ['', 'cd12345678', '原密码不能为空'],
+      ['ab12345678', 'cd12345678', null],
+    ]
+    for (const [old, next, msg] of cases) {
+      const res = await change(old, next)
+      expect([old, next, res.code === 1 ? null : res.msg]).toEqual([old, next, msg])
+    }
+    expect((await call(app, '/shop/shop/detail', { shop_id: m.shopId }, m.token)).data.password).toBe('cd12345678')
+    // not a merchant: no shop to change
+    const other = await makeUser()
+    expect((await call(app, '/shop/shop/editPassword', { old_password: 'cd12345678', password: 'ef12345678' }, other.token)).code).toBe(0)
+  })
+})
 })

@@ -36,6 +36,11 @@ export function applyShop(data: ApplyShopRequest) {
   return apiRequest<Done>('/shop/shop/apply_shop', data)
 }
 
+/** /shop/shop/editPassword: the back-office password, with the present one. */
+export function editPassword(data: { old_password: string; password: string }) {
+  return apiRequest<Done>('/shop/shop/editPassword', data)
+}
+
 /** /shop/shop/getMsgList: the shop's new orders, refunds and reviews. */
 export function getMsgList(data: PageQuery) {
   return apiRequest<Paged<Notice>>('/shop/shop/getMsgList', data)
