@@ -130,6 +130,10 @@ export interface ShopLikeListRequest {
 export interface ShopIdRequest {
   shop_id: Id
 }
+export interface ShopReviewsRequest extends ShopIdRequest {
+  page: number
+  page_size: number
+}
 export interface ShopLikeAnswer {
   /** 1 followed now, 0 no longer. */
   is_collect: Flag
