@@ -25,7 +25,6 @@ import type {
   SearchLog,
   ShelfRequest,
   ShopCategory,
-  ShopIdRequest,
   ShopReviewsRequest,
   SkuBySpeceAnswer,
   SkuBySpeceRequest,
