@@ -547,10 +547,14 @@ describe('cooperation', () => {
     expect((await call(app, '/member/rider_cooperation/inviteRider', { member_id: near.id }, m.token)).code).toBe(1)
     expect((await call(app, '/member/rider_cooperation/inviteRider', { member_id: near.id }, m.token)).code).toBe(0)
     expect(await candidates()).toEqual([])
-    // not yet accepted: nothing to end or delete
+    // not yet accepted: nothing to end; the invitation shows as pending and can be withdrawn
     expect((await call(app, '/member/rider_cooperation/stopRider', { member_id: near.id, msg: '' }, m.token)).code).toBe(0)
-    await db().updateTable('rider_shops').set({ status: 1 }).where('rider_user_id', '=', near.id).execute()
     const tab = async (status: number) => (await call(app, '/member/rider_cooperation/getShopList', { status, page: 1, page_size: 15, search: '' }, m.token)).data.data.map((r: any) => [r.member_id, r.status])
+    expect([await tab(1), await tab(4), await tab(2)]).toEqual([[[near.id, 2]], [[near.id, 2]], []])
+    expect((await call(app, '/member/rider_cooperation/delRider', { member_id: near.id }, m.token)).code).toBe(1)
+    expect(await candidates()).toEqual([near.id])
+    expect((await call(app, '/member/rider_cooperation/inviteRider', { member_id: near.id }, m.token)).code).toBe(1)
+    await db().updateTable('rider_shops').set({ status: 1 }).where('rider_user_id', '=', near.id).execute()
     expect(await tab(2)).toEqual([[near.id, 1]])
     expect((await call(app, '/member/rider_cooperation/delRider', { member_id: near.id }, m.token)).code).toBe(0)
     expect((await call(app, '/member/rider_cooperation/stopRider', { member_id: near.id, msg: '不合适' }, m.token)).code).toBe(1)
