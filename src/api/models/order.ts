@@ -236,3 +236,22 @@ export interface RiderOrderRequest {
   latitude: number | string
   longitude: number | string
 }
+
+/** /shop/Transport/invoice_look: an order's delivery as its buyer follows it. */
+export interface OrderLogistics {
+  id: Id
+  order_sn: string
+  status: Flag
+  shipments: Flag
+  rider_status: Flag
+  address?: string
+  addressee_name?: string
+  create_time?: string
+  pay_time?: string
+  accept_time?: string
+  shop_time?: string
+  take_time?: string
+  sent_time?: string
+  pay_amount?: Money
+  delivery_money?: Money
+}
