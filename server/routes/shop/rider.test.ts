@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now, openDatabase, tx, type Store } from '../../db/index.ts'
 import { issueToken } from '../../services/auth.ts'
 import { walletBalance, walletLine } from '../../services/merchant.ts'
+import { releaseLapsedOffers } from '../../services/rider-orders.ts'
 import { markTradePaid } from '../../services/trades.ts'
 import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 import { pgAdminUrl, pgDatabase, post, startServer, type ServerProcess } from '../../test/processes.ts'
@@ -208,6 +209,43 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     // going off line hands the offer back
     expect((await call(app, '/member/Member_rider/changeInfo', { on_line: 0 }, partner.token)).code).toBe(1)
     expect((await hallIds(stranger.token)).find((x) => x.id === fourth)?.is_h).toBe(0)
+  })
+
+  it('offers a refused or lapsed order to the next cooperating rider, never again to one who said no, and only within working hours', async () => {
+    const s = await f.shop()
+    const buyer = await f.user()
+    const [first, second, offDuty, stranger] = [await f.rider(), await f.rider(), await f.rider(), await f.rider()]
+    for (const r of [first, second, offDuty]) await f.link(r.id, s.id)
+    // China time now; a window that ended an hour ago (and one running past midnight the other way)
+    const china = (d: number) => new Date((now() + 8 * 3600 + d) * 1000).toISOString().slice(11, 16)
+    await db().updateTable('riders').set({ work_start_time: china(-3 * 3600), work_over_time: china(-3600) }).where('user_id', '=', offDuty.id).execute()
+    const pay = async () => {
+      const o = await f.order(s.id, buyer.id, 0)
+      await tx(db(), (trx) => markTradePaid(trx, o.tradeId, 'wechat'))
+      return o.id
+    }
+    const id = await pay()
+    expect((await f.orderRow(id)).dispatch_rider_id).toBe(first.id)
+    expect((await call(app, '/shop/Transport_rider/refuseOrder', { id }, first.token)).code).toBe(1)
+    // the next partner has it, alone; the one off duty is passed over
+    const next = await f.orderRow(id)
+    expect(next.dispatch_rider_id).toBe(second.id)
+    expect(next.dispatch_until).toBeGreaterThan(now())
+    expect((await hallIds(second.token)).find((x) => x.id === id)?.is_h).toBe(1)
+    expect((await hallIds(stranger.token)).map((x) => x.id)).not.toContain(id)
+    // left unanswered: nobody is left to ask, so it is open to all, the first not offered it again
+    await db().updateTable('orders').set({ dispatch_until: now() - 1 }).where('id', '=', id).execute()
+    expect(await releaseLapsedOffers(db())).toBe(1)
+    expect((await f.orderRow(id)).dispatch_until).toBe(0)
+    expect((await hallIds(first.token)).find((x) => x.id === id)?.is_h).toBe(0)
+    expect((await hallIds(stranger.token)).find((x) => x.id === id)?.is_h).toBe(0)
+
+    // within his hours the third partner is asked too
+    await db().updateTable('riders').set({ work_start_time: china(-3600), work_over_time: china(3600) }).where('user_id', '=', offDuty.id).execute()
+    const another = await pay()
+    expect((await call(app, '/shop/Transport_rider/refuseOrder', { id: another }, first.token)).code).toBe(1)
+    expect((await call(app, '/shop/Transport_rider/refuseOrder', { id: another }, second.token)).code).toBe(1)
+    expect((await f.orderRow(another)).dispatch_rider_id).toBe(offDuty.id)
   })
 
   it('credits the rider’s delivery fee once when the buyer or the shop completes the order', async () => {
