@@ -323,15 +323,16 @@ export async function acceptOrder(db: DB, rider: RiderRecord, id: number, from: 
 
 /**
  * An offer ended unanswered or refused: the shop's next cooperating rider who may take it gets the
- * offer; when there is none, the order is open to every nearby rider (but the one who said no).
+ * offer (never again the one before); when there is none, the order is open to every nearby rider.
+ * One who said no is not rung for it; one who let it lapse hears it is open and may still grab it.
  */
-async function offerNext(trx: Tx, o: OrderRow, refusedBy: number, at: number): Promise<void> {
-  await trx.insertInto('dispatch_refusals').values({ order_id: o.id, rider_user_id: refusedBy, create_time: at }).onConflict((oc) => oc.columns(['order_id', 'rider_user_id']).doNothing()).execute()
+async function offerNext(trx: Tx, o: OrderRow, passedBy: number, refused: boolean, at: number): Promise<void> {
+  await trx.insertInto('dispatch_refusals').values({ order_id: o.id, rider_user_id: passedBy, create_time: at }).onConflict((oc) => oc.columns(['order_id', 'rider_user_id']).doNothing()).execute()
   if (await dispatchOrder(trx, o.id, at)) {
     const offered = await getOrder(trx, o.id)
     if (offered) return announceOffer(trx, offered)
   }
-  await announceOpen(trx, o, refusedBy)
+  await announceOpen(trx, o, refused ? passedBy : 0)
 }
 
 /** The offered rider declines: the order goes to the shop's next cooperating rider, or back to the open pool. */
@@ -348,7 +349,7 @@ export async function refuseOffer(db: DB, rider: RiderRecord, id: number, from: 
       .where('rider_status', '=', 0)
       .returningAll()
       .executeTakeFirst()
-    if (o) await offerNext(trx, o, riderUserId, at)
+    if (o) await offerNext(trx, o, riderUserId, true, at)
     return o
   })
   if (back) return
@@ -376,7 +377,7 @@ export async function releaseLapsedOffers(db: DB, at = now()): Promise<number> {
   return tx(db, async (trx) => {
     const back = await stillOpen(trx).set({ dispatch_until: 0 }).where('dispatch_rider_id', '>', 0).where('dispatch_until', '>', 0).where('dispatch_until', '<=', at).returningAll().execute()
     // an offer left unanswered counts as turned down: the next cooperating rider is asked
-    for (const o of back) await offerNext(trx, o, o.dispatch_rider_id, at)
+    for (const o of back) await offerNext(trx, o, o.dispatch_rider_id, false, at)
     return back.length
   })
 }
