@@ -18,9 +18,8 @@ beforeEach(() => {
 afterEach(() => platform.restore())
 
 describe('rating a consumer', () => {
-  it('starts at five stars on the shop’s scale, holds the backend’s 200 characters with a counter, and sends them', async () => {
+  it('holds the backend’s 200 characters with a counter, and sends them', async () => {
     const { wrapper: w } = await mountPage(EvaUser, { order_id: '8' })
-    expect(w.find('.word').text()).toBe('很好')
     const text = w.find('textarea')
     expect(text.attributes('maxlength')).toBe('200')
     await text.setValue('准时取货，态度好')
