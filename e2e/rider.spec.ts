@@ -156,7 +156,8 @@ test('a same-city order paid by the consumer is grabbed and delivered by the dem
   // amount, method and fee are confirmed first
   const confirmCash = rider.getByRole('dialog').filter({ hasText: '提现12.50元到微信支付' })
   await confirmCash.getByRole('button', { name: '确认提现' }).click()
-  await expect(rider.getByText('操作成功')).toBeVisible()
+  // the toast of the last delivery step may still be fading out
+  await expect(rider.getByText('操作成功').last()).toBeVisible()
   await expect(mine).toBeVisible()
   const [applied] = backend.sql<{ id: number; status: string; amount: number; method: string }>(
     "SELECT w.id, w.status, w.amount, w.method FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.mobile = '13800000003' ORDER BY w.id DESC LIMIT 1",

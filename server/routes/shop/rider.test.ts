@@ -390,7 +390,8 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
       [{ ...form, tid: 999999 }, '邀请的代理不存在'],
     ]
     for (const [body, msg] of bad) expect((await apply(body)).msg).toBe(msg)
-    expect((await apply()).code).toBe(1)
+    // a phone without a position sends blanks: not a refusal
+    expect((await apply({ ...form, latitude: '', longitude: '' })).code).toBe(1)
     const row = await db().selectFrom('rider_applies').selectAll().where('user_id', '=', u.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ status: 0, region: '河南省 郑州市 金水区', region_code: '410105', tid: agent.id, id_code: '41010519900101123X' })
     expect(await status()).toEqual({ status: 0, reject_msg: '' })

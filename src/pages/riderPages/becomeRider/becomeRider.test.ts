@@ -108,17 +108,18 @@ describe('the status check', () => {
     expect(toast).toHaveBeenCalledWith('请上传手持身份证照片')
     w.findComponent(IDBOX).vm.$emit('idImg', { id_img_1: 'u1', id_img_2: 'u2', id_img_3: 'u3' })
     await tap(w)
-    expect(sent('/applyRider')).toEqual([{ name: '王五', mobile: '13912345678', region: '410102', detail_address: '花园路8号', id_code: '41010519900101123X', id_img_1: 'u1', id_img_2: 'u2', id_img_3: 'u3', latitude: 34.7, longitude: 113.6, tid: 77 }])
+    expect(sent('/applyRider')).toEqual([{ name: '王五', mobile: '13912345678', region: '410102', detail_address: '花园路8号', id_code: '41010519900101123X', id_img_1: 'u1', id_img_2: 'u2', id_img_3: 'u3', latitude: 34.8, longitude: 113.6, tid: 77 }])
   })
 })
 
 describe('sending the application', () => {
-  it('sends the record with the stored position and tid, and keeps the tid until approval', async () => {
+  it('sends the record with the work place picked on the map and tid, and keeps the tid until approval', async () => {
     useMiddlewareStore().SETTID('66')
     const w = await filled()
     expect(map.pickerCentres).toEqual([{ latitude: 34.7, longitude: 113.6 }])
     await tap(w)
-    expect(sent('/applyRider')).toEqual([{ ...texts, region: '410102', detail_address: '二七广场', ...allIds, latitude: 34.7, longitude: 113.6, tid: '66' }])
+    // the work place's position, not where the phone stands
+    expect(sent('/applyRider')).toEqual([{ ...texts, region: '410102', detail_address: '二七广场', ...allIds, latitude: 30, longitude: 120, tid: '66' }])
     expect(useMiddlewareStore().tid).toBe('66')
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: audit('报名成功', { tit: '报名信息提交成功', tips: SUBMITTED, submitText: '返回首页' }) }])
   })
