@@ -1,6 +1,6 @@
 // A rejected application handed back to its form, so the applicant corrects it instead of typing it all again.
 import type { Row } from '../db/schema.ts'
-import type { Ctx } from '../lib/http.ts'
+import type { Ctx } from '../lib/route.ts'
 import { parseList, pictureOf } from './pictures.ts'
 import { uploadIdOf } from './uploads.ts'
 

@@ -4,7 +4,7 @@ import type { SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { money, time } from '../lib/format.ts'
-import type { AgentRecord } from '../lib/http.ts'
+import type { AgentRecord } from '../lib/auth.ts'
 
 export interface Notice {
   /** Unique across kinds: "<kind>-<row id>". */

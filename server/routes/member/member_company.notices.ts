@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { agentNotices } from '../../services/notices.ts'
 
