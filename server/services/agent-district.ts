@@ -90,6 +90,8 @@ export async function agentMaterial(ctx: View, agent: AgentRecord, user: UserRow
         id_img_3: await pictureOf(ctx, apply?.id_img_3),
       },
       company_deposit: money(figures.balance),
+      // the home's total earnings: withdrawals leave it as it is
+      company_deposit_zong: money(figures.total),
       company_deposit_day: money(figures.today),
       son_shop: shops,
       son_rider: riders,
@@ -157,6 +159,8 @@ export async function complaintList(ctx: View, agent: AgentRecord, status: numbe
         mobile: c.mobile,
         complaint_info: c.complaint_info,
         create_time: time(c.create_time),
+        // who complained: the agent follows it up
+        member_name: c.member_name ?? '',
         // the card shows a picture row only when the list is there
         ...(img.length ? { img } : {}),
       }

@@ -13,8 +13,8 @@ const INVITED = 2
 const COOPERATING = 1
 const ENDED = 0
 
-/** The merchant's tabs: 1 all, 2 cooperating, 3 ended. An invitation not yet answered shows in none. */
-const TABS: Record<number, number[]> = { 1: [COOPERATING, ENDED], 2: [COOPERATING], 3: [ENDED] }
+/** The merchant's tabs: 1 all, 2 cooperating, 3 ended, 4 invited and not answered yet. */
+const TABS: Record<number, number[]> = { 1: [COOPERATING, ENDED, INVITED], 2: [COOPERATING], 3: [ENDED], 4: [INVITED] }
 
 export async function shopRiders(ctx: View, shopId: number, tab: number | undefined, search: string | undefined, page: number, size: number) {
   const states = TABS[tab ?? 1] ?? []
@@ -45,8 +45,9 @@ export async function shopEndsCooperation(db: DB, shopId: number, riderUserId: n
   if (!(await moveLink(db, riderUserId, shopId, COOPERATING, { status: ENDED, msg: msg ?? '', at: now() }))) refuse('该骑手不在合作中')
 }
 
+/** An ended cooperation, or an invitation the rider has not answered (withdrawn). */
 export async function deleteEndedRider(db: DB, shopId: number, riderUserId: number): Promise<void> {
-  if (!(await deleteLink(db, riderUserId, shopId, ENDED))) refuse('只能删除已终止合作的骑手')
+  if (!(await deleteLink(db, riderUserId, shopId, [ENDED, INVITED]))) refuse('只能删除已终止合作的骑手')
 }
 
 export async function riderShops(ctx: View, riderUserId: number, search: string | undefined, from: Position | null, page: number, size: number) {

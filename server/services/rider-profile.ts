@@ -10,6 +10,7 @@ import { money } from '../lib/format.ts'
 import { type UserRow } from '../lib/auth.ts'
 import { refuse, type Ctx } from '../lib/route.ts'
 import { claimPicture } from './account.ts'
+import { riderApplyDraft } from './apply-drafts.ts'
 import { walletBalance } from './merchant.ts'
 import { pictureOf, uploadPaths } from './pictures.ts'
 import { isDistrict, regionText } from './regions.ts'
@@ -96,12 +97,14 @@ export async function setRiderAvatar(db: DB, userId: number, avatar: string | un
   await updateUser(db, userId, { avatar: picture })
 }
 
-export async function riderApplyState(db: DB, user: UserRow) {
+export async function riderApplyState(ctx: Pick<Ctx, 'db' | 'base'>, user: UserRow) {
   // riders who came before applications did are approved all the same
   if (user.rider === 1) return { status: 1, reject_msg: '' }
-  const a = await latestRiderApply(db, user.id)
+  const a = await latestRiderApply(ctx.db, user.id)
   // never applied: a status the form does not forward on
-  return a ? { status: a.status, reject_msg: a.reject_msg } : { status: -1, reject_msg: '' }
+  if (!a) return { status: -1, reject_msg: '' }
+  // a rejected application comes back to its form to be corrected
+  return { status: a.status, reject_msg: a.reject_msg, ...(a.status !== 0 && a.status !== 1 ? { apply: await riderApplyDraft(ctx, a) } : {}) }
 }
 
 export interface RiderApplyInput {

@@ -5,7 +5,7 @@ import { ratingsOfMember, raterOf } from '../db/queries/member-ratings.ts'
 import { findShopOrder, shopOrderPage, type OrderRow } from '../db/queries/orders.ts'
 import { findOrderRefund, refundOfOrder } from '../db/queries/refunds.ts'
 import { countShopReviewsByStar, findShopReview, replyToReview, shopReviewTabPage } from '../db/queries/reviews.ts'
-import { buyerBrief } from '../db/queries/users.ts'
+import { buyerBrief, namesOf } from '../db/queries/users.ts'
 import { money, time } from '../lib/format.ts'
 import { paged, refuse, type Ctx } from '../lib/route.ts'
 import { rateBuyer } from './member-ratings.ts'
@@ -55,9 +55,10 @@ export async function shopOrderList(ctx: View, shopId: number, tab: string, page
   await expireUnpaid(ctx.db)
   const statuses = Object.hasOwn(SHOP_TABS, tab) ? SHOP_TABS[tab]! : []
   const { rows, total } = await shopOrderPage(ctx.db, shopId, statuses, page, size)
+  const buyers = await namesOf(ctx.db, rows.map((o) => o.user_id))
   const data = []
   for (const o of rows) {
-    data.push({ ...(await orderListRecord(ctx, o)), addressee_name: o.addressee_name, is_member_comment: o.is_member_comment, refund: await refundOf(ctx.db, o.id) })
+    data.push({ ...(await orderListRecord(ctx, o)), addressee_name: o.addressee_name, member_name: buyers.get(o.user_id) ?? '', is_member_comment: o.is_member_comment, refund: await refundOf(ctx.db, o.id) })
   }
   return paged(data, total)
 }

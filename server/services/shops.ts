@@ -11,12 +11,14 @@ import { lockShop, updateShop, type ShopRow } from '../db/queries/shops.ts'
 import { incomeBetween } from '../db/queries/wallet-lines.ts'
 import { money } from '../lib/format.ts'
 import { type UserRow } from '../lib/auth.ts'
-import { refuse } from '../lib/route.ts'
+import { refuse, type Ctx } from '../lib/route.ts'
 import { seal } from '../lib/secrets.ts'
+import { shopApplyDraft } from './apply-drafts.ts'
 import { shopsChanged } from './feed.ts'
 import { walletBalance } from './merchant.ts'
 import { parseList, uploadPaths } from './pictures.ts'
 import { isDistrict, regionText } from './regions.ts'
+import { latestApply } from './shop-apply.ts'
 import { SHOP_TABS } from './shop-orders.ts'
 import { claimUploads, resolveUpload } from './uploads.ts'
 
@@ -146,6 +148,8 @@ export async function applyForShop(db: DB, user: UserRow, input: ApplyInput): Pr
   if (user.is_shop === 1 && user.shop_id) refuse('您已是商家，无需重复申请')
   if (!input.name) refuse(`${personal ? '个人名称' : '商家名称'}不能为空`)
   if (!(await isDistrict(db, input.region))) refuse('请选择店铺所在的区县')
+  // the shop's place on the map is where buyers and riders find it: 0,0 is no place
+  if (input.latitude === undefined || input.longitude === undefined || (input.latitude === 0 && input.longitude === 0)) refuse('请在地图上选择店铺位置')
   const logo = await onePicture(db, user.id, input.logo, personal ? '个人头像' : '商家图标')
   const headImgs = personal ? [] : await uploadPaths(db, input.head_imgs ?? '', user.id, 5)
   if (!personal && !headImgs.length) refuse('商家门店照片不能为空')
@@ -168,8 +172,8 @@ export async function applyForShop(db: DB, user: UserRow, input: ApplyInput): Pr
     region_code: input.region,
     region: await regionText(db, input.region),
     detail_address: input.detail_address,
-    latitude: input.latitude ?? 0,
-    longitude: input.longitude ?? 0,
+    latitude: input.latitude,
+    longitude: input.longitude,
     logo,
     head_imgs: JSON.stringify(headImgs),
     business_license: JSON.stringify(license),
@@ -193,6 +197,13 @@ export async function applyForShop(db: DB, user: UserRow, input: ApplyInput): Pr
     if (isUniqueViolation(e)) refuse('您的入驻申请正在审核中，请耐心等待')
     throw e
   }
+}
+
+/** Where the user's latest application stands; a rejected one comes back to its form to be corrected. */
+export async function shopApplyState(ctx: Pick<Ctx, 'db' | 'base'>, userId: number) {
+  const a = await latestApply(ctx.db, userId)
+  if (!a) return null
+  return { id: a.id, status: a.status, reject_reason: a.reject_reason, ...(a.status === 'reject' ? { apply: await shopApplyDraft(ctx, a) } : {}) }
 }
 
 export const keywordsOf = shopLabels

@@ -14,7 +14,8 @@ export async function regionComplaintPage(db: DB, regionCode: string, states: nu
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await q
     .leftJoin('shops as s', 's.id', 'c.shop_id')
-    .select(['c.id', 'c.complaint_cause', 'c.status', 'c.is_pay', 'c.mobile', 'c.complaint_info', 'c.img', 'c.create_time', 's.name'])
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.complaint_cause', 'c.status', 'c.is_pay', 'c.mobile', 'c.complaint_info', 'c.img', 'c.create_time', 's.name', 'u.name as member_name'])
     .orderBy('c.id', 'desc')
     .limit(size)
     .offset((page - 1) * size)

@@ -18,7 +18,8 @@ export async function shopOrderPage(db: DB, shopId: number, statuses: number[] |
   let q = db.selectFrom('orders as o').where('o.shop_id', '=', shopId)
   if (statuses) q = statuses.length ? q.where('o.status', 'in', statuses) : q.where(sql<SqlBool>`1 = 0`)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll('o').orderBy('o.id', 'desc').limit(size).offset((page - 1) * size).execute()
+  // newest first by when they were placed (seeded and imported orders need not come in id order)
+  const rows = await q.selectAll('o').orderBy('o.create_time', 'desc').orderBy('o.id', 'desc').limit(size).offset((page - 1) * size).execute()
   return { rows, total: Number(total.n) }
 }
 

@@ -65,8 +65,9 @@ export async function moveLink(db: DB, riderUserId: number, shopId: number, from
   return Number(res.numUpdatedRows) === 1
 }
 
-export async function deleteLink(db: DB, riderUserId: number, shopId: number, status: number): Promise<boolean> {
-  const res = await db.deleteFrom('rider_shops').where('rider_user_id', '=', riderUserId).where('shop_id', '=', shopId).where('status', '=', status).executeTakeFirst()
+/** Deletes the link while in one of these states; true when it was. */
+export async function deleteLink(db: DB, riderUserId: number, shopId: number, states: number[]): Promise<boolean> {
+  const res = await db.deleteFrom('rider_shops').where('rider_user_id', '=', riderUserId).where('shop_id', '=', shopId).where('status', 'in', states).executeTakeFirst()
   return Number(res.numDeletedRows) === 1
 }
 

@@ -2,6 +2,13 @@
 import type { DB } from '../index.ts'
 import type { NewRow } from '../schema.ts'
 
+/** The names of these users by id. */
+export async function namesOf(db: DB, ids: number[]): Promise<Map<number, string>> {
+  if (!ids.length) return new Map()
+  const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...new Set(ids)]).execute()
+  return new Map(rows.map((u) => [u.id, u.name] as const))
+}
+
 /** What a shop sees of a buyer. */
 export function buyerBrief(db: DB, id: number) {
   return db.selectFrom('users').select(['id', 'name', 'avatar', 'mobile', 'order_refund_num']).where('id', '=', id).executeTakeFirst()

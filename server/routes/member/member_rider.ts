@@ -37,7 +37,7 @@ export default function register(app: FastifyInstance) {
   route(app, '/member/Member_rider/getApplyRider', {
     body: z.object({ type: zs.int().optional().describe('类型') }),
     handler(_input, ctx) {
-      return riderApplyState(ctx.db, ctx.user)
+      return riderApplyState(ctx, ctx.user)
     },
   })
 
@@ -51,8 +51,9 @@ export default function register(app: FastifyInstance) {
       id_img_1: zs.text(100).describe('身份证正面'),
       id_img_2: zs.text(100).describe('身份证反面'),
       id_img_3: zs.text(100).describe('手持身份证'),
-      latitude: coordinate('纬度', 90).optional(),
-      longitude: coordinate('经度', 180).optional(),
+      // where the rider means to work; blank when the phone has no position (not a refusal)
+      latitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('纬度', 90).optional()),
+      longitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('经度', 180).optional()),
       tid: z.union([zs.id(), z.literal('')]).optional().describe('邀请代理'),
     }),
     async handler(input, ctx) {

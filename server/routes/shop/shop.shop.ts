@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
-import { latestApply } from '../../services/shop-apply.ts'
-import { addKeyword, applyForShop, editShop, keywordsOf, removeKeyword, shopFigures } from '../../services/shops.ts'
+import { addKeyword, applyForShop, editShop, keywordsOf, removeKeyword, shopApplyState, shopFigures } from '../../services/shops.ts'
 
 const required = (max: number, label: string) => zs.text(max).pipe(z.string().min(1, `${label}不能为空`)).describe(label)
 const phone = (label: string) => z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().min(1, '手机号不能为空').regex(/^1[3-9]\d{9}$/, '请输入正确的手机号')).describe(label)
@@ -52,9 +51,8 @@ export default function register(app: FastifyInstance) {
   })
 
   route(app, '/shop/shop/get_apply_shop', {
-    async handler(_input, ctx) {
-      const a = await latestApply(ctx.db, ctx.user.id)
-      return a ? { id: a.id, status: a.status, reject_reason: a.reject_reason } : null
+    handler(_input, ctx) {
+      return shopApplyState(ctx, ctx.user.id)
     },
   })
 
@@ -66,8 +64,9 @@ export default function register(app: FastifyInstance) {
       mobile: phone('联系人电话'),
       describe_text: required(30, '商家描述'),
       category_id: z.union([zs.id(), z.literal('')]).optional().describe('主营类目'),
-      latitude: coordinate('纬度', 90).optional(),
-      longitude: coordinate('经度', 180).optional(),
+      // blank is "not chosen yet", answered below in words
+      latitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('店铺位置', 90).optional()),
+      longitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('店铺位置', 180).optional()),
       detail_address: required(100, '店铺地址'),
       region: required(12, '店铺坐标'),
       help_mobile: phone('客服电话'),
