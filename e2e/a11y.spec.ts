@@ -1,0 +1,118 @@
+// Every registered page under axe (WCAG 2.1 A/AA and best practices), opened by the role that uses it, with demo content.
+import fs from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, type Backend } from './fixtures'
+
+test.use({ viewport: { width: 390, height: 844 }, geolocation: { latitude: 34.81, longitude: 113.58 }, permissions: ['geolocation'] })
+
+const registry = [...fs.readFileSync('src/pages.ts', 'utf8').matchAll(/\['(pages\/[^']+)', '([^']*)'/g)].map((m) => m[1]!)
+
+type Role = 'guest' | 'consumer' | 'merchant' | 'rider' | 'agent'
+const ACCOUNTS: Record<Exclude<Role, 'guest'>, string> = { consumer: '13800000001', merchant: '13800000002', rider: '13800000003', agent: '13800000004' }
+
+/** Which role opens a route, by its package folder; a few pages belong to someone else. */
+function roleOf(route: string): Role {
+  if (/^pages\/(login|register)\//.test(route)) return 'guest'
+  if (/becomeAgent|becomeRider|enterShop\/enterShop|riderAgree|enterShop\/agree/.test(route)) return 'consumer'
+  if (route.startsWith('pages/shopPages/')) return 'merchant'
+  if (route.startsWith('pages/riderPages/')) return 'rider'
+  if (route.startsWith('pages/agentPages/')) return 'agent'
+  return 'consumer'
+}
+
+const one = (b: Backend, sql: string, ...p: unknown[]) => String(Object.values(b.sql(sql, ...p)[0] ?? { id: '' })[0])
+const userId = (b: Backend, mobile: string) => one(b, 'SELECT id FROM users WHERE mobile = ?', mobile)
+const enc = (o: Record<string, string>) =>
+  Object.entries(o)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+
+/** The query each page needs to show real records rather than an empty shell. */
+function queries(b: Backend): Record<string, string> {
+  const consumer = userId(b, ACCOUNTS.consumer)
+  const merchant = userId(b, ACCOUNTS.merchant)
+  const shop = one(b, 'SELECT id FROM shops WHERE user_id = ?', merchant)
+  const spu = one(b, 'SELECT spu FROM goods WHERE shop_id = ? ORDER BY id LIMIT 1', shop)
+  const goods = b.sql('SELECT spu, name, img, price FROM goods WHERE shop_id = ? ORDER BY id LIMIT 1', shop)[0] ?? {}
+  const order = b.sql('SELECT id, shop_id FROM orders WHERE user_id = ? AND status = 5 ORDER BY id LIMIT 1', consumer)[0] ?? {}
+  const paid = one(b, 'SELECT id FROM orders WHERE shop_id = ? AND status >= 1 ORDER BY id DESC LIMIT 1', shop)
+  const trade = b.sql('SELECT trade_sn FROM trades WHERE user_id = ? ORDER BY id LIMIT 1', consumer)[0] ?? {}
+  const category = b.sql('SELECT id, title FROM categories ORDER BY id LIMIT 1')[0] ?? {}
+  const agentShop = one(b, 'SELECT id FROM shops ORDER BY id LIMIT 1')
+  const rider = one(b, 'SELECT id FROM riders ORDER BY id LIMIT 1')
+  const shopApply = one(b, 'SELECT id FROM shop_applies ORDER BY id LIMIT 1')
+  const riderApply = one(b, 'SELECT id FROM rider_applies ORDER BY id LIMIT 1')
+  const line = b.sql('SELECT goods_id, spu, goods_name, thumb, spece_value_title FROM order_items WHERE order_id = ? LIMIT 1', order.id)
+  return {
+    'pages/shop/shop': enc({ shop_id: shop }),
+    'pages/complaintShop/complaintShop': enc({ shop_id: shop }),
+    'pages/orderConfirm/orderDetails': enc({ orderId: String(order.id) }),
+    'pages/checkstand/checkstand': enc({ total_amount: '12.00', trade_sn: String(trade.trade_sn), pay_type: 'wechat' }),
+    'pages/applyRefund/applyRefund': enc({ order_id: String(order.id), order_price: '12.00' }),
+    'pages/viewExpress/viewExpress': enc({ id: String(order.id) }),
+    'pages/orderManage/evaShop': enc({ order_id: String(order.id), shop_id: String(order.shop_id) }),
+    'pages/orderManage/evaGoods': enc({ order_id: String(order.id), shipments: '2', goods: JSON.stringify(line) }),
+    'pages/productDetails/productDetails': enc({ spu }),
+    'pages/productDetails/EvaList': enc({ goodsId: spu }),
+    'pages/goodsList/goodsList': enc({ id: String(category.id), title: String(category.title) }),
+    'pages/auditStatus/auditStatus': enc({ title: '申请入驻', params: JSON.stringify({ imgType: 'padding', tips: '审核中', submitText: '返回首页' }) }),
+    'pages/review/review': enc({ type: '1' }),
+    'pages/shopPages/orderManage/orderDetails': enc({ id: paid }),
+    'pages/shopPages/orderManage/viewEva/viewEva': enc({ order_id: String(order.id) }),
+    'pages/shopPages/orderManage/viewUserEva/viewUserEva': enc({ member_id: consumer }),
+    'pages/shopPages/releaseGoods/editGoods': enc({ info: JSON.stringify(goods) }),
+    'pages/riderPages/riderOrderDetails/riderOrderDetails': enc({ id: paid }),
+    'pages/agentPages/shopManage/shopDetails/shopDetails': enc({ id: agentShop }),
+    'pages/agentPages/riderManage/riderInfo/riderInfo': enc({ id: rider }),
+    'pages/agentPages/invite/shopDetails/shopDetails': enc({ id: shopApply }),
+    'pages/agentPages/invite/riderDetils/riderDetils': enc({ id: riderApply }),
+    'pages/setting/protocol/protocol': enc({ type: '1' }),
+  }
+}
+
+/** Waits until the page on top is shown and no backend call (the event stream aside) is open. */
+async function settle(page: Page, route: string, pending: Set<unknown>) {
+  await expect(page.locator(`.qy-page[data-route="${route}"]`)).toBeVisible()
+  let quietSince = Date.now()
+  const deadline = Date.now() + 8000
+  while (Date.now() < deadline) {
+    if (pending.size) quietSince = Date.now()
+    else if (Date.now() - quietSince > 400) break
+    await page.waitForTimeout(50)
+  }
+}
+
+function track(page: Page) {
+  const pending = new Set<unknown>()
+  const done = (r: { url(): string }) => pending.delete(r)
+  page.on('request', (r) => {
+    if (!r.url().includes('/events')) pending.add(r)
+  })
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return pending
+}
+
+for (const role of ['guest', 'consumer', 'merchant', 'rider', 'agent'] as const) {
+  test(`every page ${role === 'guest' ? 'signed out' : `of the ${role}`} passes axe with no serious or critical violation`, async ({ page, backend }) => {
+    test.setTimeout(180_000)
+    const routes = registry.filter((r) => roleOf(r) === role)
+    const q = queries(backend)
+    const pending = track(page)
+    if (role !== 'guest') {
+      await signIn(page, ACCOUNTS[role])
+      await expect(page).not.toHaveURL(/login/)
+    }
+    const found: string[] = []
+    for (const route of routes) {
+      await page.goto(`/#/${route}${q[route] ? `?${q[route]}` : ''}`)
+      await page.reload()
+      await settle(page, route, pending)
+      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+      for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
+        found.push(`${route} ${v.id} (${v.impact}): ${v.nodes.length}× e.g. ${v.nodes[0]?.target.join(' ')} ${v.nodes[0]?.failureSummary?.split('\n')[1] ?? ''}`)
+    }
+    expect(found, found.join('\n')).toEqual([])
+  })
+}
