@@ -105,9 +105,9 @@ for (const role of ['guest', 'consumer', 'merchant', 'rider', 'agent'] as const)
       await expect(page).not.toHaveURL(/login/)
     }
     const found: string[] = []
-    for (const route of routes) {
-      await page.goto(`/#/${route}${q[route] ? `?${q[route]}` : ''}`)
-      await page.reload()
+    for (const [i, route] of routes.entries()) {
+      // A fresh document per page (the search part differs), so each opens alone as from a shared link.
+      await page.goto(`/?p=${i}#/${route}${q[route] ? `?${q[route]}` : ''}`)
       await settle(page, route, pending)
       const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
       for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))

@@ -103,7 +103,7 @@ async function vantModal(o: ModalOptions): Promise<ModalResult> {
       showCancelButton: o.showCancel ?? true,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#FF3B1E',
+      confirmButtonColor: 'var(--qy-brand-dark)',
     })
     return { confirm: true, cancel: false }
   } catch {
