@@ -1,4 +1,5 @@
 // Toast, the one app-wide loading indicator, and the modal dialog, on Vant.
+import { nextTick } from 'vue'
 import { allowMultipleToast, showToast, showLoadingToast, showDialog } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
@@ -32,6 +33,43 @@ export interface FeedbackFacility {
   showModal(o: ModalOptions): Promise<ModalResult>
 }
 
+const regions: Partial<Record<'polite' | 'assertive', HTMLElement>> = {}
+
+/**
+ * Has screen readers read `msg` out (a live region off screen): toasts, and inline errors that
+ * appear where the reader is not. Errors interrupt; the rest waits for a pause.
+ */
+export function announce(msg: string, urgent = false): void {
+  if (typeof document === 'undefined' || !msg) return
+  const kind = urgent ? 'assertive' : 'polite'
+  let region = regions[kind]
+  if (!region?.isConnected) {
+    region = document.createElement('div')
+    region.className = 'qy-sr-only'
+    region.setAttribute('role', urgent ? 'alert' : 'status')
+    region.setAttribute('aria-live', kind)
+    document.body.appendChild(region)
+    regions[kind] = region
+  }
+  const target = region
+  // Emptied first, so that the same message twice is read twice.
+  target.textContent = ''
+  setTimeout(() => {
+    target.textContent = msg
+  }, 60)
+}
+
+/** The toast itself is only drawn: it is read through the live region, and is no dialog to land in. */
+function muteToasts() {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      el.setAttribute('inert', '')
+      el.removeAttribute('role')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 let messageToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
@@ -56,6 +94,8 @@ function vantToast(msg: string, icon: ToastIcon | string, duration: number): voi
     },
   })
   messageToast = shown
+  muteToasts()
+  announce(msg, icon === 'error')
 }
 
 /** A quick answer shows no indicator: it appears only when the wait passes this many ms. */
@@ -81,6 +121,7 @@ function vantShowLoading(title: string): void {
   loadingTimer = setTimeout(() => {
     loadingTimer = null
     loadingToast = showLoadingToast({ message: loadingTitle, duration: 0, forbidClick: false, position: 'middle' })
+    muteToasts()
   }, LOADING_DELAY)
 }
 

@@ -2,6 +2,7 @@
 // is open, the back press closes it instead of leaving the page.
 import { createApp, type Component } from 'vue'
 import { createBodyLayer } from '@/platform/dom'
+import { dismissPopup, watchDialogs } from '@/platform/dialogFocus'
 import { topPage } from './stack'
 
 export function takeBackPress(close: () => void): () => void {
@@ -38,5 +39,18 @@ export function showOverlay<T>(component: Component, props: Record<string, unkno
     const app = createApp(component, { ...props, onDone: done })
     app.mount(host)
     release = takeBackPress(() => done(cancelled))
+  })
+}
+
+/**
+ * Focus care for every popup (see platform/dialogFocus). Escape is the keyboard's back gesture: a
+ * popup on the page goes through the page's back handlers, which close their popup first; one above
+ * the pages (a dialog, a picture preview) is dismissed, or else the back press closes its overlay.
+ */
+export function installDialogFocus(): () => void {
+  return watchDialogs((popup) => {
+    const top = topPage.value
+    if (!popup.closest('.qy-page') && dismissPopup(popup)) return
+    top?.ctx.backPress('backbutton')
   })
 }
