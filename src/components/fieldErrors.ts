@@ -1,5 +1,5 @@
 // The messages under the fields of a form: one at a time, the first failure in the form's order.
-import { announce } from '@/platform/feedback'
+import { announce } from '@/platform/announce'
 
 /** Clears every message, then shows `failure` under its field; true when the form passed. */
 export function showFieldFailure<F extends string>(errors: Partial<Record<F, string>>, failure: { field: F; message: string } | null): boolean {

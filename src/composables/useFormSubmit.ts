@@ -3,7 +3,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { onUnload, usePageAlive } from '@/shell/lifecycle'
 import { navigateBack } from '@/shell/navigation'
-import { announce } from '@/platform/feedback'
+import { announce } from '@/platform/announce'
 
 export interface SubmitContext {
   /** False once the page has closed. */

@@ -4,6 +4,7 @@ import { allowMultipleToast, showToast, showLoadingToast, showDialog } from 'van
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { announce } from './announce'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -31,32 +32,6 @@ export interface FeedbackFacility {
   showLoading(title: string): void
   hideLoading(): void
   showModal(o: ModalOptions): Promise<ModalResult>
-}
-
-const regions: Partial<Record<'polite' | 'assertive', HTMLElement>> = {}
-
-/**
- * Has screen readers read `msg` out (a live region off screen): toasts, and inline errors that
- * appear where the reader is not. Errors interrupt; the rest waits for a pause.
- */
-export function announce(msg: string, urgent = false): void {
-  if (typeof document === 'undefined' || !msg) return
-  const kind = urgent ? 'assertive' : 'polite'
-  let region = regions[kind]
-  if (!region?.isConnected) {
-    region = document.createElement('div')
-    region.className = 'qy-sr-only'
-    region.setAttribute('role', urgent ? 'alert' : 'status')
-    region.setAttribute('aria-live', kind)
-    document.body.appendChild(region)
-    regions[kind] = region
-  }
-  const target = region
-  // Emptied first, so that the same message twice is read twice.
-  target.textContent = ''
-  setTimeout(() => {
-    target.textContent = msg
-  }, 60)
 }
 
 /** The toast itself is only drawn: it is read through the live region, and is no dialog to land in. */
