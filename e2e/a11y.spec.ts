@@ -44,9 +44,11 @@ function queries(b: Backend): Record<string, string> {
   const shopApply = one(b, 'SELECT id FROM shop_applies ORDER BY id LIMIT 1')
   const riderApply = one(b, 'SELECT id FROM rider_applies ORDER BY id LIMIT 1')
   const line = b.sql('SELECT goods_id, spu, goods_name, thumb, spece_value_title FROM order_items WHERE order_id = ? LIMIT 1', order.id)
+  const skus = b.sql('SELECT s.id, g.name FROM goods_skus s JOIN goods g ON g.id = s.goods_id WHERE g.shop_id = ? ORDER BY s.id LIMIT 2', shop)
   return {
     'pages/shop/shop': enc({ shop_id: shop }),
     'pages/complaintShop/complaintShop': enc({ shop_id: shop }),
+    'pages/orderConfirm/orderConfirm': enc({ shop_id: shop, params: JSON.stringify(skus.map((k) => ({ goods_item_id: k.id, num: 2, goods_name: k.name }))) }),
     'pages/orderConfirm/orderDetails': enc({ orderId: String(order.id) }),
     'pages/checkstand/checkstand': enc({ total_amount: '12.00', trade_sn: String(trade.trade_sn), pay_type: 'wechat' }),
     'pages/applyRefund/applyRefund': enc({ order_id: String(order.id), order_price: '12.00' }),
@@ -69,6 +71,14 @@ function queries(b: Backend): Record<string, string> {
     'pages/agentPages/invite/riderDetils/riderDetils': enc({ id: riderApply }),
     'pages/setting/protocol/protocol': enc({ type: '1' }),
   }
+}
+
+/** Puts two lines of the first shop's goods into the consumer's cart, through the backend. */
+async function fillCart(page: Page, b: Backend) {
+  const login = await page.request.post('/index.php/member/login/login', { data: { mobile: ACCOUNTS.consumer, loginpass: 'demo1234' } })
+  const token = (await login.json()).data.token.access_token as string
+  for (const { sku } of b.sql('SELECT s.sku FROM goods_skus s JOIN goods g ON g.id = s.goods_id ORDER BY g.shop_id, s.id LIMIT 3'))
+    await page.request.post('/index.php/shop/cart/add', { headers: { Authorization: token }, data: { sku, num: 2 } })
 }
 
 /** Waits until the page on top is shown and no backend call (the event stream aside) is open. */
@@ -104,6 +114,7 @@ for (const role of ['guest', 'consumer', 'merchant', 'rider', 'agent'] as const)
       await signIn(page, ACCOUNTS[role])
       await expect(page).not.toHaveURL(/login/)
     }
+    if (role === 'consumer') await fillCart(page, backend)
     const found: string[] = []
     for (const [i, route] of routes.entries()) {
       // A fresh document per page (the search part differs), so each opens alone as from a shared link.
@@ -116,3 +127,69 @@ for (const role of ['guest', 'consumer', 'merchant', 'rider', 'agent'] as const)
     expect(found, found.join('\n')).toEqual([])
   })
 }
+
+/**
+ * Text at twice its size, as a phone's font setting makes it: every computed font size doubled
+ * (our sizes are in px, so a root font size would not move them).
+ */
+const doubleText = (page: Page) =>
+  page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('.qy-page:not([style*="display: none"]) *')]
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i]! * 2}px`))
+  })
+
+/** What sticks out past the right edge of the screen where no sideways scrolling reaches it. */
+const cutOff = (page: Page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const scrollsSideways = (el: Element | null): boolean => {
+      for (let p = el?.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX
+        if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth) return true
+      }
+      return false
+    }
+    const out: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('.qy-page:not([style*="display: none"]) *')) {
+      const r = el.getBoundingClientRect()
+      if (!r.width || !r.height || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      // A carousel keeps its other slides beside the screen on purpose, a notice bar scrolls its text through.
+      if (el.closest('.van-swipe, .van-notice-bar')) continue
+      const name = `${el.className || el.tagName}`
+      if (r.right > width + 1 && !scrollsSideways(el)) out.push(`${name} sticks out (${Math.round(r.left)}–${Math.round(r.right)})`)
+      // Text squeezed to a character or two, the rest clipped away.
+      const s = getComputedStyle(el)
+      const size = parseFloat(s.fontSize)
+      if (s.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1 && el.clientWidth < 2.5 * size && (el.textContent ?? '').trim().length > 2)
+        out.push(`${name} squeezed to ${el.clientWidth}px`)
+    }
+    return out.slice(0, 8)
+  })
+
+const LARGE_TEXT: [Role, string[]][] = [
+  ['consumer', ['pages/index/index', 'pages/shopCart/shopCart', 'pages/productDetails/productDetails', 'pages/orderConfirm/orderConfirm', 'pages/orderManage/orderManage']],
+  ['merchant', ['pages/shopPages/orderManage/orderManage', 'pages/shopPages/goodsManage/goodsManage', 'pages/shopPages/EvaluationManage/EvaluationManage', 'pages/shopPages/coRider/coRider']],
+  ['rider', ['pages/riderPages/riderHome/riderHome', 'pages/riderPages/riderOrder/riderOrder', 'pages/riderPages/riderComplete/riderComplete', 'pages/riderPages/billingDetails/billingDetails']],
+  ['agent', ['pages/agentPages/shopManage/shopManage', 'pages/agentPages/riderManage/riderManage', 'pages/agentPages/complainManage/complainManage', 'pages/agentPages/invite/invite']],
+]
+
+test('at twice the text size the shopping pages and every console list keep all content on screen', async ({ page, backend }) => {
+  test.setTimeout(120_000)
+  const q = queries(backend)
+  const pending = track(page)
+  await fillCart(page, backend)
+  const found: string[] = []
+  for (const [role, routes] of LARGE_TEXT) {
+    await signIn(page, ACCOUNTS[role as Exclude<Role, 'guest'>])
+    await expect(page).not.toHaveURL(/login/)
+    for (const [i, route] of routes.entries()) {
+      await page.goto(`/?t=${role}${i}#/${route}${q[route] ? `?${q[route]}` : ''}`)
+      await settle(page, route, pending)
+      await doubleText(page)
+      for (const el of await cutOff(page)) found.push(`${route}: ${el}`)
+      if (process.env.A11Y_SHOTS) await page.screenshot({ path: `test-results/large-${route.replaceAll('/', '_')}.png` })
+    }
+  }
+  expect(found, found.join('\n')).toEqual([])
+})
