@@ -7,6 +7,20 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: false, isMobile: fal
 const at = (page: Page, route: string) => page.locator(`.qy-page[data-route="pages/${route}"]`).last()
 const focused = (l: Locator) => l.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
 
+/** What the page's live regions hold, as the accessibility tree gives it to a screen reader. */
+async function liveText(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Array<{ nodeId: string; ignored: boolean; role?: { value: string }; name?: { value: string }; childIds?: string[] }> }
+  await cdp.detach()
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]))
+  const text = (id: string): string => {
+    const n = byId.get(id)
+    if (!n || n.ignored) return ''
+    return n.role?.value === 'StaticText' ? (n.name?.value ?? '') : (n.childIds ?? []).map(text).join('')
+  }
+  return nodes.filter((n) => !n.ignored && (n.role?.value === 'status' || n.role?.value === 'alert')).map((n) => text(n.nodeId))
+}
+
 /** Presses Tab (Shift+Tab when `back`) until `target` has the focus. */
 async function tabTo(page: Page, target: Locator, back = false) {
   await expect(target).toBeVisible()
@@ -64,7 +78,7 @@ test('signs in, adds a chosen quantity to the cart and pays, with the keyboard a
   await tabTo(page, chooser.getByRole('button', { name: '加入购物车' }))
   await page.keyboard.press('Enter')
   // The toast is read out, not only drawn.
-  await expect(page.getByRole('status')).toHaveText('加入购物车成功')
+  await expect.poll(() => liveText(page)).toContain('加入购物车成功')
   await expect(product.locator('.pbar .van-badge')).toHaveText('2')
 
   await tabTo(page, product.getByRole('button', { name: /购物车/ }).first())

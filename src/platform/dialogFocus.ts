@@ -9,6 +9,8 @@ const TITLE = '.van-picker__title, .van-action-sheet__header, .van-dialog__heade
 const DISMISS = '.van-picker__cancel, .van-action-sheet__cancel, .van-popup__close-icon, .van-dialog__cancel, [data-dismiss]'
 
 const shown = (el: Element) => el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+// A popup playing its closing transition is gone for the keyboard already.
+const leaving = (el: Element) => [...el.classList].some((c) => c.endsWith('-leave-active') || c.endsWith('-leave-to'))
 const tabbables = (root: Element) => [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => shown(el))
 
 let seq = 0
@@ -54,7 +56,7 @@ export function watchDialogs(onEscape: (popup: HTMLElement) => void): () => void
   let queued = false
   const sync = () => {
     queued = false
-    const now = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter(shown)
+    const now = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter((el) => shown(el) && !leaving(el))
     for (const was of open.filter((o) => !now.includes(o.el))) {
       open = open.filter((o) => o !== was)
       // Give focus back only if it was left in the popup or fell to the page's body.
@@ -79,7 +81,7 @@ export function watchDialogs(onEscape: (popup: HTMLElement) => void): () => void
 
   const onKey = (e: KeyboardEvent) => {
     const top = topPopup()
-    if (!top) return
+    if (!top || leaving(top) || !shown(top)) return
     if (e.key === 'Escape') {
       e.preventDefault()
       onEscape(top)
@@ -103,6 +105,7 @@ export function watchDialogs(onEscape: (popup: HTMLElement) => void): () => void
   // Focus that wanders behind the popup (a tap, a screen reader's move) is brought back in.
   const onFocusIn = (e: FocusEvent) => {
     const top = topPopup()
+    if (top && (leaving(top) || !shown(top))) return
     const target = e.target as Node | null
     if (!top || !target || top.contains(target)) return
     if (target instanceof Element && target.closest(POPUP)) return
