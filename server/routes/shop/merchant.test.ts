@@ -121,6 +121,20 @@ describe('option groups to SKU rows', () => {
     expect(list.data.data.map((x: any) => x.name)).toEqual(['柚子茶'])
   })
 
+  it('stores the goods detail cleaned, on publishing and on editing', async () => {
+    const m = await makeMerchant()
+    await db().insertInto('uploads').values({ id: `up-${m.id}-d`, user_id: m.id, file_name: 'a.png', mime: 'image/png', size: 1, create_time: now() }).execute()
+    const item = [{ spece_name: '', price: '3', stock: '1' }]
+    const sent = '<p onclick="steal()">好喝</p><script>alert(1)</script><img src="/u/a.png" onerror="alert(1)"><a href="javascript:alert(1)">看</a>'
+    expect(await call(app, '/shop/goods/releaseGoods', { name: '清茶', img: `up-${m.id}-d`, detail: sent, sku_details: { goods_spece: [], item } }, m.token)).toMatchObject({ code: 1 })
+    const g = await db().selectFrom('goods').select(['id', 'detail']).where('shop_id', '=', m.shopId).where('name', '=', '清茶').executeTakeFirstOrThrow()
+    expect(g.detail).toBe('<p>好喝</p><img src="/u/a.png"><a>看</a>')
+    const r = (await call(app, '/shop/goods/get_list', { page: 1, page_size: 15, filters: { goods_type: 1, search: '清茶', shop_id: m.shopId, status: 'checked' } }, m.token)).data.data[0]
+    const edited = await call(app, '/shop/goods/editGoods', { id: r.id, name: r.name, img: r.img, imgs: r.imgs.join(','), sku_details: { item: r.sku_details }, detail: '<p>新</p><iframe src="https://e.cn"></iframe>' }, m.token)
+    expect(edited.code, edited.msg).toBe(1)
+    expect((await db().selectFrom('goods').select('detail').where('id', '=', g.id).executeTakeFirstOrThrow()).detail).toBe('<p>新</p>')
+  })
+
   it('refuses rows that do not match the groups sent with them', async () => {
     const m = await makeMerchant()
     await db().insertInto('uploads').values({ id: `up-${m.id}`, user_id: m.id, file_name: 'a.png', mime: 'image/png', size: 1, create_time: now() }).execute()
@@ -176,6 +190,48 @@ describe('goods edit from the list record', () => {
       price: 1250,
       stock: 3,
     })
+  })
+})
+
+describe('goods edit of everything published', () => {
+  it('changes description, pictures, video, details, keywords, categories and sale hours, and refuses bad ones', async () => {
+    const m = await makeMerchant()
+    const g = await makeGoods(m.shopId)
+    const [a, b] = await db().insertInto('shop_categories').values([{ shop_id: m.shopId, title: '甲', create_time: now() }, { shop_id: m.shopId, title: '乙', create_time: now() }]).returning('id').execute()
+    const cat = await db().insertInto('categories').values({ title: '烘焙' }).returning('id').executeTakeFirstOrThrow()
+    for (const id of ['pic', 'vid']) await db().insertInto('uploads').values({ id: `${id}-${m.id}`, user_id: m.id, file_name: `${id}.png`, mime: 'image/png', size: 1, create_time: now() }).execute()
+    const edit = (fields: Record<string, unknown>) => call(app, '/shop/goods/editGoods', { id: g.id, name: '新名', img: '/static/shop/goods-1.png', ...fields }, m.token)
+    expect(
+      await edit({
+        msg: '新的简介',
+        imgs: `pic-${m.id}`,
+        video: `vid-${m.id}`,
+        detail: '<p>新的详情</p>',
+        label: '招牌,新品',
+        category_id: `${a!.id},${b!.id}`,
+        category_id_p: cat.id,
+        start_time: '09:00',
+        over_time: '21:30',
+      }),
+    ).toMatchObject({ code: 1 })
+    const row = await db().selectFrom('goods').selectAll().where('id', '=', g.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ name: '新名', msg: '新的简介', detail: '<p>新的详情</p>', label: '招牌,新品', category_id: `${a!.id},${b!.id}`, category_id_p: cat.id, start_time: '09:00', over_time: '21:30' })
+    expect(JSON.parse(row.imgs)).toHaveLength(1)
+    expect(row.video).not.toBe('')
+    // the list gives the form what it shows back
+    const list = await call(app, '/shop/goods/get_list', { page: 1, page_size: 15, filters: { goods_type: 1, search: '', shop_id: m.shopId, status: 'checked' } }, m.token)
+    expect(list.data.data[0]).toMatchObject({ label: '招牌,新品', start_time: '09:00', over_time: '21:30', category_id_p: cat.id })
+
+    for (const [fields, msg] of [
+      [{ label: '一二三四五六七' }, '每个搜索关键词最多6个字'],
+      [{ label: '1,2,3,4,5,6' }, '搜索关键词最多5个'],
+      [{ category_id_p: 999999 }, '平台分类不存在'],
+    ] as const) {
+      expect(await edit(fields)).toMatchObject({ code: 0, msg })
+    }
+    // a field not sent stays as it was
+    expect(await edit({})).toMatchObject({ code: 1 })
+    expect(await db().selectFrom('goods').select(['label', 'category_id_p', 'start_time']).where('id', '=', g.id).executeTakeFirstOrThrow()).toEqual({ label: '招牌,新品', category_id_p: cat.id, start_time: '09:00' })
   })
 })
 
@@ -375,7 +431,7 @@ describe('shop application', () => {
     expect((await call(app, '/shop/shop/shop_logs', { shop_id: user.shop_id }, u.token)).code).toBe(1)
   })
 
-  it("is decided only by the agent of its district or of its invitation", async () => {
+  it('is decided only by the agent of its district, whoever invited it', async () => {
     const elsewhere = await makeAgent('410102')
     const inviter = await makeAgent('410102')
     const u = await makeUser()
@@ -388,9 +444,13 @@ describe('shop application', () => {
     expect(await call(app, '/member/member_company/checkShop', { id, status: 2, reject_msg: '' }, u.token)).toMatchObject({ code: 0, msg: '您还不是代理，请先申请成为代理' })
     expect(await status(u)).toMatchObject({ status: 'review' })
 
+    // an invitation by another district's agent is recorded and gives him no say
     const invited = await makeUser()
     expect((await apply(invited, '410105', { tid: inviter.agentId })).code).toBe(1)
-    expect((await call(app, '/member/member_company/checkShop', { id: await applyId(invited.id), status: 2, reject_msg: '' }, inviter.token)).code).toBe(1)
+    const invitedId = await applyId(invited.id)
+    expect(await call(app, '/member/member_company/checkShop', { id: invitedId, status: 2, reject_msg: '' }, inviter.token)).toMatchObject({ code: 0, msg: '申请不存在' })
+    const home = await makeAgent('410105')
+    expect((await call(app, '/member/member_company/checkShop', { id: invitedId, status: 2, reject_msg: '' }, home.token)).code).toBe(1)
   })
 
   it('refuses two applications sent at once but one', async () => {
