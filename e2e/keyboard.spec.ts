@@ -70,6 +70,14 @@ test('signs in, adds a chosen quantity to the cart and pays, with the keyboard a
   await expect(chooser).toBeHidden()
   await expect.poll(() => focused(add)).toBe(true)
 
+  // The back gesture closes only the chooser, too.
+  await page.keyboard.press('Enter')
+  await expect(chooser).toBeVisible()
+  await page.goBack()
+  await expect(chooser).toBeHidden()
+  await expect(product.locator('.pd__name')).toHaveText(goods!.name)
+  await expect.poll(() => focused(add)).toBe(true)
+
   await page.keyboard.press('Enter')
   await expect(chooser).toBeVisible()
   await tabTo(page, chooser.getByRole('button', { name: '增加' }))
