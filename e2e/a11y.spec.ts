@@ -70,6 +70,9 @@ function queries(b: Backend): Record<string, string> {
     'pages/agentPages/invite/shopDetails/shopDetails': enc({ id: shopApply }),
     'pages/agentPages/invite/riderDetils/riderDetils': enc({ id: riderApply }),
     'pages/setting/protocol/protocol': enc({ type: '1' }),
+    'pages/setting/settingChild': enc({ title: '建议反馈' }),
+    'pages/accountCancellation/accountCancellation': enc({ title: '修改密码' }),
+    'pages/agentPages/invite/invite': enc({ title: '骑手邀请' }),
   }
 }
 
