@@ -159,12 +159,17 @@ try {
         body: JSON.stringify({ page: 1, page_size: 1, latitude: 34.81, longitude: 113.58, order: '3', search: '' }),
       })).json()
       const first = feed?.data?.data?.[0] ?? {}
-      const merchant = await signedInProfile(server.url, path.join(work, 'merchant-profile'), '13800000002', readSettings().demoPassword)
+      const signedIn = (who: string, mobile: string) => signedInProfile(server.url, path.join(work, `${who}-profile`), mobile, readSettings().demoPassword)
+      const merchant = await signedIn('merchant', '13800000002')
+      const rider = await signedIn('rider', '13800000003')
+      const agent = await signedIn('agent', '13800000004')
       return await lighthouseRows([
         { name: 'home', url: `${server.url}/` },
         { name: 'storefront', url: `${server.url}/#/pages/shop/shop?shop_id=${first.shop_id ?? 1}` },
         { name: 'product', url: `${server.url}/#/pages/productDetails/productDetails?spu=${encodeURIComponent(first.spu ?? '')}` },
         { name: 'merchant centre', url: `${server.url}/#/pages/shopPages/shopHome/shopHome`, userDataDir: merchant },
+        { name: 'rider hall', url: `${server.url}/#/pages/riderPages/riderHome/riderHome`, userDataDir: rider },
+        { name: 'agent home', url: `${server.url}/#/pages/agentPages/agentHome/agentHome`, userDataDir: agent },
       ])
     } finally {
       await server.stop()
