@@ -7,6 +7,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { build } from 'vite'
 import { readSettings } from '../../server/config.ts'
@@ -16,10 +17,11 @@ import { bundleRows } from './bundle.ts'
 import { lighthouseRows, signedInProfile } from './lighthouse.ts'
 import { feedRows } from './feed.ts'
 import { postmasterPid, treeCpuMs } from './cpu.ts'
-import { ACTION_NAMES, backendBudgetRows, backendGrid, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
+import { ACTION_NAMES, backendBudgetRows, backendGrid, CONNECTIONS, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
 import { generateDataset, type DatasetInfo } from './dataset.ts'
 import { eventRows } from './events.ts'
 import { pictureRows } from './pictures.ts'
+import { startYardstick } from './pgbench.ts'
 import { startServer } from './server.ts'
 import { printGrid, printTable, isOver, type Row } from './table.ts'
 
@@ -41,8 +43,10 @@ const runs: BackendRun[] = []
 const BENCH_PG = { shared_buffers: '512MB', max_connections: 200, max_wal_size: '8GB', checkpoint_timeout: '30min' }
 
 let cluster: PgCluster | undefined
+let yardstick: Awaited<ReturnType<typeof startYardstick>> | undefined
 const cleanUp = () => {
   cluster?.stop()
+  yardstick?.stop()
   fs.rmSync(work, { recursive: true, force: true })
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -71,6 +75,9 @@ async function loadDataset(where: OpenOptions, dataDir: string): Promise<Dataset
   const store = await openDatabase(where)
   try {
     const info = await generateDataset(store.db, { ...readSettings(), dataDir, databaseUrl: where.url ?? '' })
+    // Fresh statistics, as autovacuum would have them in a database that has been running a while:
+    // without them the planner guesses, and the figures swing from run to run.
+    if (store.engine === 'postgres') await sql`ANALYZE`.execute(store.db)
     console.log(`  ${info.shops} shops, ${info.goods} goods on ${store.engine} in ${Math.round((Date.now() - t0) / 1000)} s`)
     return info
   } finally {
@@ -107,17 +114,22 @@ async function postgresRuns(): Promise<Row[]> {
   await admin(cluster.url, 'CREATE DATABASE bench_city')
   console.log('  generating 2 000 shops and 100 000 goods on PostgreSQL …')
   const info = await loadDataset({ url: cluster.urlOf('bench_city') }, path.join(work, 'pg'))
+  console.log('  pgbench on a cluster of its own …')
+  yardstick = await startYardstick(bin, BENCH_PG, CONNECTIONS)
   const failed: Row[] = []
   for (const n of processCounts) {
     const name = `bench_p${n}`
     console.log(`  PostgreSQL, ${n} server process${n > 1 ? 'es' : ''} …`)
     try {
       await admin(cluster.url, `CREATE DATABASE ${name} TEMPLATE bench_city`)
+      // The yardstick just before each line, so both see the machine as busy as it is then.
+      const beside = await yardstick.measure()
+      console.log(`  pgbench: TPC-B ${Math.round(beside.tpcb)} tps, select-only ${Math.round(beside.selectOnly)} tps`)
       const server = await startServer({ DATABASE_URL: cluster.urlOf(name), WORKERS: String(n), SEED_DEMO: '0', DATA_DIR: path.join(work, `pg-${n}`) })
       try {
         const dataDir = await pgSetting(cluster.url, 'data_directory')
         const roots = [server.pid, postmasterPid(dataDir)].filter((p): p is number => p !== null)
-        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n, actions, () => treeCpuMs(roots)))
+        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n, actions, () => treeCpuMs(roots), beside))
       } finally {
         await server.stop()
       }
@@ -219,7 +231,7 @@ try {
 
 if (runs.length) {
   const grid = backendGrid(runs)
-  console.log(`\nbackend at 100 connections, ${os.availableParallelism()} cores (SQLite reported, not budgeted):`)
+  console.log(`\nbackend at ${CONNECTIONS} connections, ${os.availableParallelism()} cores shared with whatever else runs (SQLite reported, not budgeted):`)
   printGrid(grid.head, grid.lines)
   rows.push(...backendBudgetRows(runs))
 }

@@ -1,0 +1,57 @@
+import { execFile } from 'node:child_process'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { startPgCluster } from '../../server/db/pg-cluster.ts'
+
+const run = promisify(execFile)
+
+/** What PostgreSQL itself does on this machine now: the yardstick of the backend's budgets. */
+export interface Yardstick {
+  /** TPC-B-like transactions per second, prepared statements. */
+  tpcb: number
+  /** Select-only transactions (one primary-key read) per second, prepared statements. */
+  selectOnly: number
+}
+
+// Scale 50: 5 million accounts, well past 100 clients contending for the same branch rows.
+const SCALE = 50
+const SECONDS = 10
+
+/** "tps = 13812.345 (without initial connection time)" */
+export function parseTps(out: string): number {
+  const m = /tps = ([\d.]+) \(without initial connection time\)/.exec(out)
+  if (!m) throw new Error(`pgbench printed no tps: ${out.slice(-300)}`)
+  return Number(m[1])
+}
+
+/**
+ * pgbench on a throwaway cluster of its own, with the same server settings as the backend's, at the
+ * backend's connection count. Returns a function measuring both workloads again (call it beside each
+ * backend run) and one stopping the cluster.
+ */
+export async function startYardstick(bin: string, settings: Record<string, string | number>, connections: number) {
+  const cluster = await startPgCluster(bin, { prefix: 'qyj-pgbench-', settings })
+  const exe = path.join(bin, 'pgbench')
+  const { port } = new URL(cluster.url)
+  const common = ['-h', '127.0.0.1', '-p', port, '-U', 'postgres']
+  try {
+    await run(exe, ['-i', '-q', '-s', String(SCALE), ...common, 'postgres'], { maxBuffer: 1 << 24 })
+  } catch (e) {
+    cluster.stop()
+    throw e
+  }
+  const threads = String(Math.min(connections, os.availableParallelism()))
+  const once = async (extra: string[]) => {
+    const { stdout } = await run(exe, [...extra, '-M', 'prepared', '-c', String(connections), '-j', threads, '-T', String(SECONDS), ...common, 'postgres'], { maxBuffer: 1 << 24 })
+    return parseTps(stdout)
+  }
+  return {
+    async measure(): Promise<Yardstick> {
+      const tpcb = await once([])
+      const selectOnly = await once(['-S'])
+      return { tpcb, selectOnly }
+    },
+    stop: () => cluster.stop(),
+  }
+}
