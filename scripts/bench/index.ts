@@ -7,7 +7,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { sql } from 'kysely'
 import pg from 'pg'
 import { build } from 'vite'
 import { readSettings } from '../../server/config.ts'
@@ -75,9 +74,6 @@ async function loadDataset(where: OpenOptions, dataDir: string): Promise<Dataset
   const store = await openDatabase(where)
   try {
     const info = await generateDataset(store.db, { ...readSettings(), dataDir, databaseUrl: where.url ?? '' })
-    // Fresh statistics, as autovacuum would have them in a database that has been running a while:
-    // without them the planner guesses, and the figures swing from run to run.
-    if (store.engine === 'postgres') await sql`ANALYZE`.execute(store.db)
     console.log(`  ${info.shops} shops, ${info.goods} goods on ${store.engine} in ${Math.round((Date.now() - t0) / 1000)} s`)
     return info
   } finally {

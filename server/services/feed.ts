@@ -210,12 +210,15 @@ function onSale(db: DB, f: FeedFilters) {
 const SHOP_COLUMNS = ['s.type as shop_type', 's.name as shop_name', 's.logo as shop_logo', 's.latitude', 's.longitude', 's.open_status', 's.intro as shop_intro', 's.comment_score', 's.goods_sales', 's.delivery_money'] as const
 
 /**
- * Feed rows with their shop and default SKU (its lowest id), in one query. Each row also carries
- * the shops' version as the query saw it, which tells whether the positions the page was cut from
- * were current.
+ * Feed rows with their shop and default SKU (its lowest id), in one query. The page is cut from the
+ * goods alone first (`page`: their ids, in order, limited), so the per-row reads below run for the
+ * rows shown only, never for those an offset skips. Each row also carries the shops' version as the
+ * query saw it, which tells whether the positions the page was cut from were current.
  */
-function feedQuery(db: DB, f: FeedFilters) {
-  return onSale(db, f)
+function feedQuery(db: DB, page: ReturnType<typeof pageIds>) {
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoin('goods as g', 'g.id', 'p.id')
     .innerJoin('shops as s', 's.id', 'g.shop_id')
     .select(FEED_COLUMNS)
     .select(SHOP_COLUMNS)
@@ -230,6 +233,9 @@ function feedQuery(db: DB, f: FeedFilters) {
       eb.selectFrom('conf').select('value').where('key', '=', 'delivery_distance').as('conf_delivery_distance'),
     ])
 }
+
+/** Ids of on-sale goods under the filters, to be ordered and limited into one page. */
+const pageIds = (db: DB, f: FeedFilters) => onSale(db, f).select('g.id')
 
 /** The fee rule as a feed row read it. */
 const ruleOfRow = (r: FeedGoods) =>
@@ -286,15 +292,13 @@ async function cutPage(db: DB, cache: Cache, checked: boolean, pos: Position | n
   let pieces: FeedGoods[][] = []
   if (total > offset) {
     if (order === '2') {
-      pieces = [
-        await feedQuery(db, f)
-          .where(idIn(db, 'g.shop_id', near.within.map((s) => s.id)))
-          .orderBy('g.sales', 'desc')
-          .orderBy('g.id')
-          .limit(size)
-          .offset(offset)
-          .execute(),
-      ]
+      const page = pageIds(db, f)
+        .where(idIn(db, 'g.shop_id', near.within.map((s) => s.id)))
+        .orderBy('g.sales', 'desc')
+        .orderBy('g.id')
+        .limit(size)
+        .offset(offset)
+      pieces = [await feedQuery(db, page).orderBy('g.sales', 'desc').orderBy('g.id').execute()]
     } else {
       // Which shops the page covers and how many goods of each, then their goods together.
       const parts: Array<{ shop: number; skip: number; take: number }> = []
@@ -312,7 +316,10 @@ async function cutPage(db: DB, cache: Cache, checked: boolean, pos: Position | n
         skip = 0
       }
       pieces = await Promise.all(
-        parts.map((p) => feedQuery(db, f).where('g.shop_id', '=', p.shop).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').limit(p.take).offset(p.skip).execute()),
+        parts.map((p) => {
+          const page = pageIds(db, f).where('g.shop_id', '=', p.shop).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').limit(p.take).offset(p.skip)
+          return feedQuery(db, page).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').execute()
+        }),
       )
     }
   }
