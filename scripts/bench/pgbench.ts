@@ -14,8 +14,9 @@ export interface Yardstick {
   selectOnly: number
 }
 
-// Scale 50: 5 million accounts, well past 100 clients contending for the same branch rows.
-const SCALE = 50
+// pgbench's own rule: a scale at least the number of clients, or it measures contention for the
+// few branch rows rather than what the database can do (100: 10 million accounts, 1.5 GB).
+const scaleFor = (clients: number) => Math.max(clients, 1)
 const SECONDS = 10
 
 /** "tps = 13812.345 (without initial connection time)" */
@@ -36,7 +37,7 @@ export async function startYardstick(bin: string, settings: Record<string, strin
   const { port } = new URL(cluster.url)
   const common = ['-h', '127.0.0.1', '-p', port, '-U', 'postgres']
   try {
-    await run(exe, ['-i', '-q', '-s', String(SCALE), ...common, 'postgres'], { maxBuffer: 1 << 24 })
+    await run(exe, ['-i', '-q', '-s', String(scaleFor(connections)), ...common, 'postgres'], { maxBuffer: 1 << 24 })
   } catch (e) {
     cluster.stop()
     throw e

@@ -220,7 +220,7 @@ async function writeAtOnce(trx: Tx, w: Writes): Promise<Written> {
       INSERT INTO order_items (order_id, ${names(withoutSn(ITEM_COLUMNS))})
       SELECT o.id, ${names(withoutSn(ITEM_COLUMNS), 'v.')} FROM o JOIN jsonb_to_recordset(${asJson(w.items)}::jsonb) AS v(${shape(ITEM_COLUMNS)}) ON v.order_sn = o.order_sn
     ), c AS (
-      DELETE FROM cart_items WHERE user_id = ${w.trade.user_id} AND sku_id = ANY(${w.skuNums.map(([id]) => id)}::bigint[]) AND (SELECT ok FROM room)
+      DELETE FROM cart_items WHERE user_id = ${w.trade.user_id} AND ${idIn(trx, 'sku_id', w.skuNums.map(([id]) => id))} AND (SELECT ok FROM room)
     )
     SELECT 'unpaid' AS kind, n AS id, NULL AS order_sn FROM u
     UNION ALL SELECT 'sku', id, NULL FROM k
