@@ -1,7 +1,6 @@
-import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { Insertable } from 'kysely'
-import { engineOf, isUniqueViolation, now, tx, type Database, type DB, type Tx } from '../db/index.ts'
+import { engineOf, now, tx, type Database, type DB, type Tx } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
 import { time } from '../lib/format.ts'
 import { refuse } from '../lib/http.ts'
@@ -40,11 +39,35 @@ export interface Created {
   orderIds: number[]
 }
 
-// Order and trade numbers: China time to the second, then six random digits.
-function serial(prefix: string): string {
-  const stamp = time(now()).replace(/\D/g, '')
-  return `${prefix}${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+/**
+ * Order and trade numbers: China time to the second, then six digits of a counter every process
+ * draws from in turn (a sequence on PostgreSQL; a counter row on SQLite, moved by the order's own
+ * transaction, its only writer). Two numbers of one second differ unless a million were drawn
+ * between them, so numbers never clash and an order is never retried for one. `count` numbers,
+ * handed out by the returned function.
+ */
+async function serials(trx: Tx, count: number): Promise<(prefix: string) => string> {
+  let drawn: number[]
+  if (engineOf(trx) === 'postgres') {
+    const { rows } = await sql<{ n: number }>`SELECT nextval('order_serials') AS n FROM generate_series(1, ${count}::int)`.execute(trx)
+    drawn = rows.map((r) => Number(r.n))
+  } else {
+    const row = await trx
+      .insertInto('data_versions')
+      .values({ name: SERIALS_ROW, version: count })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ version: sql<number>`data_versions.version + ${count}` }))
+      .returning('version')
+      .executeTakeFirstOrThrow()
+    drawn = Array.from({ length: count }, (_, i) => row.version - count + 1 + i)
+  }
+  return (prefix) => {
+    const n = drawn.shift()
+    if (n === undefined) throw new Error('serials: more numbers taken than drawn')
+    return `${prefix}${time(now()).replace(/\D/g, '')}${String(n % 1_000_000).padStart(6, '0')}`
+  }
 }
+
+const SERIALS_ROW = 'order_serials'
 
 async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRow | undefined> {
   return db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
@@ -58,7 +81,6 @@ async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRo
 export async function createOrders(db: DB, userId: number, input: CreateInput): Promise<Created> {
   const when = appointmentRefusal(input.pick_time, now(), '')
   if (when) refuse(when)
-  // A clash of random serial numbers is retried with new ones.
   for (let attempt = 0; ; attempt++) {
     try {
       return await tx(db, (trx) => placeOrders(trx, userId, input))
@@ -70,10 +92,10 @@ export async function createOrders(db: DB, userId: number, input: CreateInput): 
 }
 
 /**
- * Worth running again from the start: a clash of random serial numbers, or PostgreSQL breaking a
- * deadlock between two orders locking the same stock rows in another order.
+ * Worth running again from the start: PostgreSQL breaking a deadlock between two orders locking the
+ * same stock rows in another order.
  */
-export const isRetryable = (e: unknown): boolean => isUniqueViolation(e) || (e as { code?: string } | null)?.code === '40P01'
+export const isRetryable = (e: unknown): boolean => (e as { code?: string } | null)?.code === '40P01'
 
 /** The configured cap on unpaid orders of one account, or the default for a broken value. */
 function unpaidMax(value: unknown): number {
@@ -270,6 +292,8 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
   const perGoods = new Map<number, number>()
   for (const l of lines) perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
   const goodsNums = [...perGoods].sort((a, b) => a[0] - b[0])
+  // one trade and an order per shop
+  const serial = await serials(trx, priced.groups.length + 1)
   const tradeSn = serial('T')
   const orders = priced.groups.map((g): OrderValues => ({
     order_sn: serial(''),
