@@ -1,4 +1,5 @@
-import { bumpVersion, containsText, readVersion, tx, type DB } from '../db/index.ts'
+import type { CompiledQuery } from 'kysely'
+import { bumpVersion, containsText, likeEscape, readVersion, tx, type DB } from '../db/index.ts'
 import type { Ctx } from '../lib/http.ts'
 import { money } from '../lib/format.ts'
 import { boundingBox, haversine, positionOf, type Position } from './geo.ts'
@@ -237,6 +238,37 @@ function feedQuery(db: DB, page: ReturnType<typeof pageIds>) {
 /** Ids of on-sale goods under the filters, to be ordered and limited into one page. */
 const pageIds = (db: DB, f: FeedFilters) => onSale(db, f).select('g.id')
 
+// Stand-ins for the values of one shop's piece of a page while its statement is built once.
+const SHOP = -7_000_001
+const TAKE = -7_000_002
+const SKIP = -7_000_003
+const CATEGORY = -7_000_004
+const SEARCH = '\u0000search\u0000'
+const shopPieces = new WeakMap<DB, Map<string, CompiledQuery<FeedGoods>>>()
+
+/**
+ * The goods of one shop on a page. The statement is built and compiled once per shape of filters,
+ * with stand-in values, and each request binds its own values in their places: building the same
+ * text again on every request cost a good part of a feed page's time.
+ */
+function shopPiece(db: DB, f: FeedFilters, shop: number, take: number, skip: number): Promise<FeedGoods[]> {
+  const key = `${f.categoryP !== null}|${f.search !== ''}`
+  let cache = shopPieces.get(db)
+  if (!cache) shopPieces.set(db, (cache = new Map()))
+  let compiled = cache.get(key)
+  if (!compiled) {
+    const shape = { ...f, categoryP: f.categoryP === null ? null : CATEGORY, search: f.search && SEARCH }
+    const page = pageIds(db, shape).where('g.shop_id', '=', SHOP).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').limit(TAKE).offset(SKIP)
+    compiled = feedQuery(db, page).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').compile()
+    cache.set(key, compiled)
+  }
+  const values = new Map<unknown, unknown>([[SHOP, shop], [TAKE, take], [SKIP, skip], [CATEGORY, f.categoryP]])
+  const parameters = compiled.parameters.map((v) =>
+    typeof v === 'string' && v.includes(SEARCH) ? v.replace(SEARCH, () => likeEscape(f.search)) : values.has(v) ? values.get(v) : v,
+  )
+  return db.executeQuery<FeedGoods>({ ...compiled, parameters }).then((r) => r.rows)
+}
+
 /** The fee rule as a feed row read it. */
 const ruleOfRow = (r: FeedGoods) =>
   deliveryRuleOf({
@@ -315,12 +347,7 @@ async function cutPage(db: DB, cache: Cache, checked: boolean, pos: Position | n
         left -= take
         skip = 0
       }
-      pieces = await Promise.all(
-        parts.map((p) => {
-          const page = pageIds(db, f).where('g.shop_id', '=', p.shop).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').limit(p.take).offset(p.skip)
-          return feedQuery(db, page).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').execute()
-        }),
-      )
+      pieces = await Promise.all(parts.map((p) => shopPiece(db, f, p.shop, p.take, p.skip)))
     }
   }
   if (!checked) {

@@ -49,7 +49,8 @@ export interface Created {
 async function serials(trx: Tx, count: number): Promise<(prefix: string) => string> {
   let drawn: number[]
   if (engineOf(trx) === 'postgres') {
-    const { rows } = await sql<{ n: number }>`SELECT nextval('order_serials') AS n FROM generate_series(1, ${count}::int)`.execute(trx)
+    // the count written into the text: bound, it would keep the statement from a plan of its own
+    const { rows } = await sql<{ n: number }>`SELECT nextval('order_serials') AS n FROM generate_series(1, ${sql.lit(count)})`.execute(trx)
     drawn = rows.map((r) => Number(r.n))
   } else {
     const row = await trx
