@@ -4,6 +4,7 @@ import type { Database } from '../../server/db/schema.ts'
 import { seedDemo } from '../../server/db/seed/index.ts'
 import type { Settings } from '../../server/config.ts'
 import { issueToken } from '../../server/services/auth.ts'
+import { rebuildGoodsSearch } from '../../server/services/feed.ts'
 import { pictureUrl } from '../../server/services/pictures.ts'
 
 export interface DatasetInfo {
@@ -140,6 +141,8 @@ export async function generateDataset(db: DB, settings: Settings, counts = { sho
 
   const tokens: string[] = []
   for (let i = 0; i < info.buyers.length; i += 50) tokens.push(...(await Promise.all(info.buyers.slice(i, i + 50).map(async (id) => (await issueToken(db, id)).access_token))))
+  // written in bulk, past the service that keeps the search index
+  await rebuildGoodsSearch(db)
   // Fresh statistics, so the planner sees 100 000 goods rather than an empty table.
   if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db)
   else await sql`PRAGMA optimize`.execute(db)

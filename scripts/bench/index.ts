@@ -1,6 +1,6 @@
 // Figures against their budgets. Prints a table; asserts nothing.
 //   npm run bench                               everything
-//   npm run bench -- --only=backend             one or more of bundle, lighthouse, feed, backend
+//   npm run bench -- --only=backend             one or more of bundle, pictures, lighthouse, feed, backend, search, events
 //   npm run bench -- --only=backend --processes=1,4   PostgreSQL process counts to measure
 //   npm run bench -- --only=backend --actions=nearby-feed,order-creation --engines=postgres
 //   BENCH_CPU_PROF=prof npm run bench -- …      CPU profile of every server process into ./prof
@@ -21,11 +21,12 @@ import { generateDataset, type DatasetInfo } from './dataset.ts'
 import { eventRows } from './events.ts'
 import { pictureRows } from './pictures.ts'
 import { startYardstick } from './pgbench.ts'
+import { searchRows } from './search.ts'
 import { startServer } from './server.ts'
 import { printGrid, printTable, isOver, type Row } from './table.ts'
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
-const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend,events').split(','))
+const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend,search,events').split(','))
 const processCounts = arg('processes') ? arg('processes')!.split(',').map(Number).filter((n) => n >= 1) : PROCESS_COUNTS
 const actionList = arg('actions')?.split(',').map((a) => a.replace(/-/g, ' ').trim())
 const unknownAction = actionList?.find((a) => !ACTION_NAMES.includes(a))
@@ -203,6 +204,35 @@ try {
     }
   }
   if (engines.has('postgres')) await section('backend', postgresRuns, 'backend PostgreSQL')
+
+  if (engines.has('sqlite')) {
+    await section(
+      'search',
+      () =>
+        searchRows('SQLite', async (goods) => {
+          const dir = path.join(work, `search-${goods}`)
+          return { open: { file: path.join(dir, 'app.db') }, env: { DATA_DIR: dir }, dataDir: dir }
+        }),
+      'search SQLite',
+    )
+  }
+  if (engines.has('postgres') && findPgBin() !== null) {
+    await section(
+      'search',
+      async () => {
+        cluster ??= await startPgCluster(findPgBin()!, { prefix: 'qyj-bench-pg-', settings: BENCH_PG })
+        const pgCluster = cluster
+        return searchRows('PostgreSQL', async (goods) => {
+          const name = `search_${goods}`
+          // a UTF-8 character type, as the trigram index needs to index Chinese text
+          await admin(pgCluster.url, `CREATE DATABASE ${name} TEMPLATE template0 LOCALE 'C.UTF-8'`)
+          const url = pgCluster.urlOf(name)
+          return { open: { url }, env: { DATABASE_URL: url, WORKERS: '8', DATA_DIR: path.join(work, name) }, dataDir: path.join(work, name) }
+        })
+      },
+      'search PostgreSQL',
+    )
+  }
 
   if (engines.has('sqlite')) {
     const dir = path.join(work, 'events')

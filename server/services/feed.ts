@@ -1,5 +1,5 @@
-import type { CompiledQuery } from 'kysely'
-import { bumpVersion, containsText, likeEscape, readVersion, tx, type DB } from '../db/index.ts'
+import { sql, type CompiledQuery, type Expression, type SqlBool } from 'kysely'
+import { bumpVersion, containsText, engineOf, readVersion, tx, type DB } from '../db/index.ts'
 import type { Ctx } from '../lib/http.ts'
 import { money } from '../lib/format.ts'
 import { boundingBox, haversine, positionOf, type Position } from './geo.ts'
@@ -42,6 +42,32 @@ export async function shopGoodsChanged(trx: DB, shopId: number): Promise<void> {
     .where('id', '=', shopId)
     .execute()
   await shopsChanged(trx)
+  if (engineOf(trx) === 'sqlite') {
+    // the search index follows the shop's goods names (PostgreSQL's index keeps itself)
+    await sql`DELETE FROM goods_search WHERE rowid IN (SELECT id FROM goods WHERE shop_id = ${shopId})`.execute(trx)
+    await sql`INSERT INTO goods_search (rowid, name) SELECT id, name FROM goods WHERE shop_id = ${shopId}`.execute(trx)
+  }
+}
+
+/** Builds the SQLite search index again from every goods name, after goods were written in bulk. */
+export async function rebuildGoodsSearch(db: DB): Promise<void> {
+  if (engineOf(db) !== 'sqlite') return
+  await tx(db, async (trx) => {
+    await sql`DELETE FROM goods_search`.execute(trx)
+    await sql`INSERT INTO goods_search (rowid, name) SELECT id, name FROM goods`.execute(trx)
+  })
+}
+
+/**
+ * Goods whose name contains the text, as `containsText` finds them. On SQLite a text of three
+ * characters or more is looked up in the trigram index first; its matches (case folded more widely
+ * than LIKE folds it) are then held to the same LIKE, so the answer is LIKE's.
+ */
+function nameContains(db: DB, text: string): Expression<SqlBool> {
+  const like = containsText(db, 'g.name', text)
+  if (engineOf(db) !== 'sqlite' || [...text].length < 3) return like
+  const phrase = `"${text.replace(/"/g, '""')}"`
+  return sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ${phrase}) AND ${like}`
 }
 
 export interface ShopPosition {
@@ -203,7 +229,7 @@ const FEED_COLUMNS = ['g.id', 'g.spu', 'g.shop_id', 'g.img', 'g.name', 'g.msg', 
 function onSale(db: DB, f: FeedFilters) {
   let q = db.selectFrom('goods as g').where('g.active', '=', 1).where('g.status', '=', 'checked')
   if (f.categoryP !== null) q = q.where('g.category_id_p', '=', f.categoryP)
-  if (f.search) q = q.where(containsText(db, 'g.name', f.search))
+  if (f.search) q = q.where(nameContains(db, f.search))
   return q
 }
 
@@ -243,30 +269,30 @@ const SHOP = -7_000_001
 const TAKE = -7_000_002
 const SKIP = -7_000_003
 const CATEGORY = -7_000_004
-const SEARCH = '\u0000search\u0000'
 const shopPieces = new WeakMap<DB, Map<string, CompiledQuery<FeedGoods>>>()
 
 /**
- * The goods of one shop on a page. The statement is built and compiled once per shape of filters,
- * with stand-in values, and each request binds its own values in their places: building the same
- * text again on every request cost a good part of a feed page's time.
+ * The goods of one shop on a page. Browsing (no search text) builds and compiles the statement
+ * once per filter shape, with stand-in values, and each request binds its own values in their
+ * places: building the same text again on every request cost a good part of a feed page's time.
  */
-function shopPiece(db: DB, f: FeedFilters, shop: number, take: number, skip: number): Promise<FeedGoods[]> {
-  const key = `${f.categoryP !== null}|${f.search !== ''}`
+async function shopPiece(db: DB, f: FeedFilters, shop: number, take: number, skip: number): Promise<FeedGoods[]> {
+  const build = (g: FeedFilters, k: number, n: number, m: number) =>
+    feedQuery(db, pageIds(db, g).where('g.shop_id', '=', k).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').limit(n).offset(m))
+      .orderBy('g.sort', 'desc')
+      .orderBy('g.id', 'desc')
+  if (f.search) return build(f, shop, take, skip).execute()
+  const key = String(f.categoryP !== null)
   let cache = shopPieces.get(db)
   if (!cache) shopPieces.set(db, (cache = new Map()))
   let compiled = cache.get(key)
   if (!compiled) {
-    const shape = { ...f, categoryP: f.categoryP === null ? null : CATEGORY, search: f.search && SEARCH }
-    const page = pageIds(db, shape).where('g.shop_id', '=', SHOP).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').limit(TAKE).offset(SKIP)
-    compiled = feedQuery(db, page).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').compile()
+    compiled = build({ ...f, categoryP: f.categoryP === null ? null : CATEGORY }, SHOP, TAKE, SKIP).compile()
     cache.set(key, compiled)
   }
   const values = new Map<unknown, unknown>([[SHOP, shop], [TAKE, take], [SKIP, skip], [CATEGORY, f.categoryP]])
-  const parameters = compiled.parameters.map((v) =>
-    typeof v === 'string' && v.includes(SEARCH) ? v.replace(SEARCH, () => likeEscape(f.search)) : values.has(v) ? values.get(v) : v,
-  )
-  return db.executeQuery<FeedGoods>({ ...compiled, parameters }).then((r) => r.rows)
+  const parameters = compiled.parameters.map((v) => (values.has(v) ? values.get(v) : v))
+  return (await db.executeQuery<FeedGoods>({ ...compiled, parameters })).rows
 }
 
 /** The fee rule as a feed row read it. */
