@@ -6,17 +6,17 @@ const FEED: Budget = { of: 'selectOnly', ratio: 0.04 }
 const result = (name: string, rate: number, p95: number, errors = 0, budget?: Budget) => ({
   name,
   budget,
+  pgbench: budget ? 50_000 : undefined,
   r: { requests: rate * 10, errors, seconds: 10, p50: p95 / 2, p95, p99: p95 * 2, loadCores: 1 },
 })
-// pgbench select-only at 50 000 tps beside every line: the feed's budget is 2 000 req/s
+// pgbench select-only at 50 000 tps before each budgeted action: the feed's budget is 2 000 req/s
 const pgRun = (processes: number, feedRate: number, feedP95: number, errors = 0): BackendRun => ({
   engine: 'PostgreSQL',
   processes,
   results: [result('nearby feed', feedRate, feedP95, errors, FEED), result('goods detail', feedRate * 2, 3)],
-  yardstick: { tpcb: 5000, selectOnly: 50_000 },
 })
 const runs: BackendRun[] = [
-  { engine: 'SQLite', processes: 1, results: [result('nearby feed', 500, 90, 0, FEED)] },
+  { engine: 'SQLite', processes: 1, results: [{ ...result('nearby feed', 500, 90, 0, FEED), pgbench: undefined }] },
   pgRun(1, 1000, 30),
   pgRun(2, 1900, 15),
   pgRun(4, 3000, 12),
@@ -55,10 +55,10 @@ describe('bench budget lines', () => {
     ])
   })
 
-  it('prints SQLite as a ratio to PostgreSQL ×1 and every pgbench figure beside its line', () => {
+  it('prints SQLite as a ratio to PostgreSQL ×1, PostgreSQL as one to the pgbench figure taken just before', () => {
     const { lines } = backendGrid(runs)
     expect(lines.find((l) => l[0] === 'SQLite')![4]).toBe('0.5 × PostgreSQL ×1')
-    expect(lines.find((l) => l[0] === 'PostgreSQL' && l[1] === '2' && l[2] === 'nearby feed')![4]).toBe('0.038 × select-only')
-    expect(lines.filter((l) => l[0] === 'pgbench').map((l) => l[3])).toEqual(Array(4).fill('5000 / 50000'))
+    expect(lines.find((l) => l[0] === 'PostgreSQL' && l[1] === '2' && l[2] === 'nearby feed')![4]).toBe('0.038 × select-only (50000 tps)')
+    expect(lines.find((l) => l[0] === 'PostgreSQL' && l[1] === '2' && l[2] === 'goods detail')![4]).toBe('–')
   })
 })

@@ -37,9 +37,8 @@ interface Case {
 export interface BackendRun {
   engine: 'PostgreSQL' | 'SQLite'
   processes: number
-  results: Array<{ name: string; budget?: Budget; r: LoadResult; few?: LoadResult; cpuMs?: number | null }>
-  /** pgbench measured just before this run (PostgreSQL only). */
-  yardstick?: Yardstick
+  /** `pgbench`: tps of the action's yardstick workload, measured just before the action (PostgreSQL only). */
+  results: Array<{ name: string; budget?: Budget; r: LoadResult; few?: LoadResult; cpuMs?: number | null; pgbench?: number }>
 }
 
 /** A deterministic offset of up to ±0.06° (about 6 km) for the n-th buyer. */
@@ -91,7 +90,8 @@ export async function measureBackend(
   only?: ReadonlySet<string>,
   /** CPU milliseconds the server and its database have used so far (see treeCpuMs). */
   serverCpu?: () => number | null,
-  yardstick?: Yardstick,
+  /** pgbench's tps of one workload now; run just before each budgeted action, so both meet the machine as busy as it is then. */
+  yardstick?: (of: keyof Yardstick) => Promise<number>,
 ): Promise<BackendRun> {
   const results: BackendRun['results'] = []
   for (const c of cases(info)) {
@@ -100,14 +100,15 @@ export async function measureBackend(
     const tokens = c.signedIn ? info.tokens : undefined
     const run = (seconds: number, connections = CONNECTIONS) => load({ url: base + '/index.php' + c.path, tokens, connections, seconds, body: c.body })
     await run(WARM_UP_SECONDS)
+    const pgbench = yardstick && c.budget ? await yardstick(c.budget.of) : undefined
     const before = serverCpu?.() ?? null
     const r = await run(SECONDS)
     const after = serverCpu?.() ?? null
     const few = await run(FEW_SECONDS, FEW_CONNECTIONS)
     // what one request cost the server and the database, however busy the rest of the machine was
-    results.push({ name: c.name, budget: c.budget, r, few, cpuMs: before !== null && after !== null && r.requests ? (after - before) / r.requests : null })
+    results.push({ name: c.name, budget: c.budget, r, few, pgbench, cpuMs: before !== null && after !== null && r.requests ? (after - before) / r.requests : null })
   }
-  return { engine, processes, results, yardstick }
+  return { engine, processes, results }
 }
 
 const rate = (r: LoadResult) => r.requests / r.seconds
@@ -120,12 +121,12 @@ const spoiled = (r: LoadResult) => r.errors > r.requests / 100
 
 /** Every run, one line per action: the full picture, budgets aside. */
 export function backendGrid(runs: BackendRun[]): { head: string[]; lines: string[][] } {
-  const head = ['engine', 'processes', 'action', 'req/s', 'ratio (PostgreSQL: to pgbench beside it; SQLite: to PostgreSQL ×1)', 'p50 ms', 'p95 ms', 'p99 ms', `p95 ms at ${FEW_CONNECTIONS}`, 'refused or failed', 'load generator cores', 'server + db CPU ms/request']
+  const head = ['engine', 'processes', 'action', 'req/s', 'ratio (PostgreSQL: to pgbench just before; SQLite: to PostgreSQL ×1)', 'p50 ms', 'p95 ms', 'p99 ms', `p95 ms at ${FEW_CONNECTIONS}`, 'refused or failed', 'load generator cores', 'server + db CPU ms/request']
   const pg1 = runs.find((r) => r.engine === 'PostgreSQL' && r.processes === 1)
   const lines = runs.flatMap((run) =>
-    run.results.map(({ name, budget, r, few, cpuMs }) => {
+    run.results.map(({ name, budget, r, few, cpuMs, pgbench }) => {
       let against = '–'
-      if (run.yardstick && budget) against = `${ratio(rate(r) / run.yardstick[budget.of])} × ${YARDSTICK_NAMES[budget.of]}`
+      if (run.engine === 'PostgreSQL' && pgbench && budget) against = `${ratio(rate(r) / pgbench)} × ${YARDSTICK_NAMES[budget.of]} (${Math.round(pgbench)} tps)`
       else if (run.engine === 'SQLite' && pg1) {
         const there = pg1.results.find((x) => x.name === name)
         if (there) against = `${ratio(rate(r) / rate(there.r))} × PostgreSQL ×1`
@@ -146,16 +147,13 @@ export function backendGrid(runs: BackendRun[]): { head: string[]; lines: string
       ]
     }),
   )
-  for (const run of runs) {
-    if (run.yardstick) lines.push(['pgbench', `beside ×${run.processes}`, 'TPC-B / select-only', `${Math.round(run.yardstick.tpcb)} / ${Math.round(run.yardstick.selectOnly)}`, '', '', '', '', '', '', '', ''])
-  }
   return { head, lines }
 }
 
 /**
  * The budget lines. On the PostgreSQL line with as many processes as the machine's cores allow
  * (the largest measured count not above them): each budgeted action's throughput as a ratio to
- * pgbench's, measured just before that line. Throughput rises with
+ * pgbench's, measured just before that action. Throughput rises with
  * each doubling of processes up to that line. Nothing refused or failed on PostgreSQL. SQLite is
  * in the grid only.
  */
@@ -165,14 +163,13 @@ export function backendBudgetRows(runs: BackendRun[], cores = os.availableParall
   const fitting = pgRuns.filter((r) => r.processes <= cores)
   const line = fitting.at(-1) ?? pgRuns[0]!
   const rows: Row[] = [{ group: 'backend', figure: 'cores of this machine', value: cores, unit: '', note: `budget line: PostgreSQL ×${line.processes}` }]
-  for (const { name, budget, r } of line.results) {
+  for (const { name, budget, r, pgbench } of line.results) {
     if (budget === undefined) continue
-    const y = line.yardstick
-    const note = r.errors ? `${r.errors} of ${r.requests} refused or failed` : y ? `${Math.round(rate(r))} req/s beside pgbench ${Math.round(y[budget.of])} tps` : 'pgbench not measured'
+    const note = r.errors ? `${r.errors} of ${r.requests} refused or failed` : pgbench ? `${Math.round(rate(r))} req/s beside pgbench ${Math.round(pgbench)} tps` : 'pgbench not measured'
     rows.push({
       group: `backend PostgreSQL ×${line.processes}`,
       figure: `${name} at ${CONNECTIONS} connections / pgbench ${YARDSTICK_NAMES[budget.of]}`,
-      value: spoiled(r) || !y ? null : ratio(rate(r) / y[budget.of]),
+      value: spoiled(r) || !pgbench ? null : ratio(rate(r) / pgbench),
       unit: '',
       budget: budget.ratio,
       kind: 'min',

@@ -119,14 +119,11 @@ async function postgresRuns(): Promise<Row[]> {
     console.log(`  PostgreSQL, ${n} server process${n > 1 ? 'es' : ''} …`)
     try {
       await admin(cluster.url, `CREATE DATABASE ${name} TEMPLATE bench_city`)
-      // The yardstick just before each line, so both see the machine as busy as it is then.
-      const beside = await yardstick.measure()
-      console.log(`  pgbench: TPC-B ${Math.round(beside.tpcb)} tps, select-only ${Math.round(beside.selectOnly)} tps`)
       const server = await startServer({ DATABASE_URL: cluster.urlOf(name), WORKERS: String(n), SEED_DEMO: '0', DATA_DIR: path.join(work, `pg-${n}`) })
       try {
         const dataDir = await pgSetting(cluster.url, 'data_directory')
         const roots = [server.pid, postmasterPid(dataDir)].filter((p): p is number => p !== null)
-        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n, actions, () => treeCpuMs(roots), beside))
+        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n, actions, () => treeCpuMs(roots), (of) => yardstick!.measure(of)))
       } finally {
         await server.stop()
       }

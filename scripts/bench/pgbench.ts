@@ -17,7 +17,7 @@ export interface Yardstick {
 // pgbench's own rule: a scale at least the number of clients, or it measures contention for the
 // few branch rows rather than what the database can do (100: 10 million accounts, 1.5 GB).
 const scaleFor = (clients: number) => Math.max(clients, 1)
-const SECONDS = 10
+const SECONDS = 6
 
 /** "tps = 13812.345 (without initial connection time)" */
 export function parseTps(out: string): number {
@@ -28,8 +28,8 @@ export function parseTps(out: string): number {
 
 /**
  * pgbench on a throwaway cluster of its own, with the same server settings as the backend's, at the
- * backend's connection count. Returns a function measuring both workloads again (call it beside each
- * backend run) and one stopping the cluster.
+ * backend's connection count. Returns a function measuring one workload again (call it just before
+ * each action measured against it) and one stopping the cluster.
  */
 export async function startYardstick(bin: string, settings: Record<string, string | number>, connections: number) {
   const cluster = await startPgCluster(bin, { prefix: 'qyj-pgbench-', settings })
@@ -48,11 +48,7 @@ export async function startYardstick(bin: string, settings: Record<string, strin
     return parseTps(stdout)
   }
   return {
-    async measure(): Promise<Yardstick> {
-      const tpcb = await once([])
-      const selectOnly = await once(['-S'])
-      return { tpcb, selectOnly }
-    },
+    measure: (of: keyof Yardstick): Promise<number> => once(of === 'selectOnly' ? ['-S'] : []),
     stop: () => cluster.stop(),
   }
 }
