@@ -12,9 +12,13 @@ const SECONDS = 5
 /** The slower size may answer at no less than this share of the smaller one's rate to count as flat. */
 export const FLAT = 0.5
 
-/** Searches of the feed: long enough for a trigram index, and a two-character one no such index serves. */
+/**
+ * Searches of the feed: long enough for a trigram index, and a two-character one no such index
+ * serves. The rare name finds one goods among 100 000 and two among 1 000 000 (压测商品100000 and
+ * 压测商品1000000), so the answer itself hardly grows.
+ */
 const TEXTS = [
-  { name: 'a rare name', search: '商品7777', indexed: true },
+  { name: 'a rare name', search: '品100000', indexed: true },
   { name: 'a name nobody sells', search: '无此商品', indexed: true },
   { name: 'two characters, no match', search: '无此', indexed: false },
 ]
