@@ -40,35 +40,43 @@ export interface Created {
 }
 
 /**
- * Order and trade numbers: China time to the second, then six digits of a counter every process
- * draws from in turn (a sequence on PostgreSQL; a counter row on SQLite, moved by the order's own
- * transaction, its only writer). Two numbers of one second differ unless a million were drawn
- * between them, so numbers never clash and an order is never retried for one. `count` numbers,
- * handed out by the returned function.
+ * Order and trade numbers: China time to the second, then six digits that no other number of that
+ * second has. On PostgreSQL they come from a sequence every process draws from in turn, so two
+ * numbers of one second differ unless a million were drawn between them. On SQLite, whose one
+ * process writes in one transaction at a time, they follow the highest number of the second so far
+ * (read, not written, so a refused order leaves nothing behind). Either way numbers never clash and
+ * an order is never retried for one. Draws `count` numbers, handed out by the returned function.
  */
 async function serials(trx: Tx, count: number): Promise<(prefix: string) => string> {
-  let drawn: number[]
+  const stamp = time(now()).replace(/\D/g, '')
+  const six = (n: number) => String(n % 1_000_000).padStart(6, '0')
   if (engineOf(trx) === 'postgres') {
     // the count written into the text: bound, it would keep the statement from a plan of its own
     const { rows } = await sql<{ n: number }>`SELECT nextval('order_serials') AS n FROM generate_series(1, ${sql.lit(count)})`.execute(trx)
-    drawn = rows.map((r) => Number(r.n))
-  } else {
-    const row = await trx
-      .insertInto('data_versions')
-      .values({ name: SERIALS_ROW, version: count })
-      .onConflict((oc) => oc.column('name').doUpdateSet({ version: sql<number>`data_versions.version + ${count}` }))
-      .returning('version')
-      .executeTakeFirstOrThrow()
-    drawn = Array.from({ length: count }, (_, i) => row.version - count + 1 + i)
+    const drawn = rows.map((r) => Number(r.n))
+    return (prefix) => `${prefix}${time(now()).replace(/\D/g, '')}${six(drawn.shift() ?? refuseDraw())}`
   }
+  const after = async (table: 'orders' | 'trades', prefix: string) => {
+    const column = table === 'orders' ? 'order_sn' : 'trade_sn'
+    const row = await trx
+      .selectFrom(table)
+      .select((eb) => eb.fn.max<string>(column).as('last'))
+      .where(column, '>=', `${prefix}${stamp}000000`)
+      .where(column, '<=', `${prefix}${stamp}999999`)
+      .executeTakeFirst()
+    return row?.last ? Number(row.last.slice(-6)) + 1 : 0
+  }
+  const next = { '': await after('orders', ''), T: await after('trades', 'T') }
+  let left = count
   return (prefix) => {
-    const n = drawn.shift()
-    if (n === undefined) throw new Error('serials: more numbers taken than drawn')
-    return `${prefix}${time(now()).replace(/\D/g, '')}${String(n % 1_000_000).padStart(6, '0')}`
+    if (left-- <= 0) refuseDraw()
+    return `${prefix}${stamp}${six(next[prefix as keyof typeof next]++)}`
   }
 }
 
-const SERIALS_ROW = 'order_serials'
+function refuseDraw(): never {
+  throw new Error('serials: more numbers taken than drawn')
+}
 
 async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRow | undefined> {
   return db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
