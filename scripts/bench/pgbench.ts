@@ -44,7 +44,9 @@ export async function startYardstick(bin: string, settings: Record<string, strin
   }
   const threads = String(Math.min(connections, os.availableParallelism()))
   const once = async (extra: string[]) => {
-    const { stdout } = await run(exe, [...extra, '-M', 'prepared', '-c', String(connections), '-j', threads, '-T', String(SECONDS), ...common, 'postgres'], { maxBuffer: 1 << 24 })
+    const { stdout } = await run(exe, [...extra, '-M', 'prepared', '-c', String(connections), '-j', threads, '-T', String(SECONDS), ...common, 'postgres'], {
+      maxBuffer: 1 << 24,
+    })
     return parseTps(stdout)
   }
   return {

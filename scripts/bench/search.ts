@@ -57,7 +57,13 @@ export async function searchRows(
         const rate = Math.round(r.requests / r.seconds)
         rates.set(t.name, [...(rates.get(t.name) ?? []), rate])
         const note = `p50 ${Math.round(r.p50 * 10) / 10} ms, p95 ${Math.round(r.p95 * 10) / 10} ms${r.errors ? `, ${r.errors} failed` : ''}`
-        rows.push({ group: `search ${label}`, figure: `${t.name} (${t.search}) at ${goods} goods, ${CONNECTIONS} connections`, value: r.errors > r.requests / 100 ? null : rate, unit: 'req/s', note })
+        rows.push({
+          group: `search ${label}`,
+          figure: `${t.name} (${t.search}) at ${goods} goods, ${CONNECTIONS} connections`,
+          value: r.errors > r.requests / 100 ? null : rate,
+          unit: 'req/s',
+          note,
+        })
       }
     } finally {
       await server.stop()
@@ -70,7 +76,13 @@ export async function searchRows(
     rows.push(
       t.indexed
         ? { group: `search ${label}`, figure: `${t.name}: rate at ${b} / at ${a} goods`, value, unit: '', budget: FLAT, kind: 'min' }
-        : { group: `search ${label}`, figure: `${t.name}: rate at ${b} / at ${a} goods`, value, unit: '', note: 'reported: no trigram serves it, every name is read' },
+        : {
+            group: `search ${label}`,
+            figure: `${t.name}: rate at ${b} / at ${a} goods`,
+            value,
+            unit: '',
+            note: 'reported: no trigram serves it, every name is read',
+          },
     )
   }
   return rows

@@ -55,7 +55,10 @@ describe.each(ENGINES)('%s: feed pages', (engine) => {
     if (process.env.FEED_PAGES_WRITE) fs.writeFileSync(ANSWERS, JSON.stringify(got, null, 1) + '\n')
     const want = JSON.parse(fs.readFileSync(ANSWERS, 'utf8'))
     for (const name of Object.keys(CASES)) {
-      expect(got[name]!.pages.map((p) => p.ids), name).toEqual(want[name].pages.map((p: Page) => p.ids))
+      expect(
+        got[name]!.pages.map((p) => p.ids),
+        name,
+      ).toEqual(want[name].pages.map((p: Page) => p.ids))
       expect(got[name], name).toEqual(want[name])
     }
   })
@@ -64,7 +67,11 @@ describe.each(ENGINES)('%s: feed pages', (engine) => {
     const db = q(app)
     const names = ['Milk Tea 奶茶', 'MILK "tea" 100%_特调', 'a\\b 反斜杠', '草莓奶昔XL']
     const ids = await tx(db, async (trx) => {
-      const shop = await trx.insertInto('shops').values({ type: 2, name: '搜索测试店', latitude: 34.8, longitude: 113.6, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+      const shop = await trx
+        .insertInto('shops')
+        .values({ type: 2, name: '搜索测试店', latitude: 34.8, longitude: 113.6, create_time: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const rows = names.map((name, i) => ({ spu: `search-${i}`, shop_id: shop.id, name, status: 'checked', create_time: now() }))
       const made = await trx.insertInto('goods').values(rows).returning('id').execute()
       await shopGoodsChanged(trx, shop.id)
@@ -73,7 +80,14 @@ describe.each(ENGINES)('%s: feed pages', (engine) => {
     // what LIKE and ILIKE both do here: ASCII letters in either case, everything else as written
     const fold = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase())
     const expected = async (text: string) => {
-      const all = await db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').select('g.name').where('g.active', '=', 1).where('g.status', '=', 'checked').where('s.active', '=', 1).execute()
+      const all = await db
+        .selectFrom('goods as g')
+        .innerJoin('shops as s', 's.id', 'g.shop_id')
+        .select('g.name')
+        .where('g.active', '=', 1)
+        .where('g.status', '=', 'checked')
+        .where('s.active', '=', 1)
+        .execute()
       return all.filter((g) => fold(g.name).includes(fold(text))).length
     }
     const found = async (search: string) => (await call(app, '/shop/goods/get_list2', { page: 1, page_size: 100, order: '3', search })).data.total
