@@ -129,9 +129,15 @@ export function installFeedback(impl: FeedbackFacility): () => void {
   }
 }
 
-/** Shows `msg` in the middle of the screen; `icon` is one of the named kinds or a picture address. */
-export function toast(msg: string, icon: ToastIcon | string = TOAST_ICON, duration = 2000): void {
-  current.toast(msg, icon, duration)
+// "操作成功", "修改成功", "抢单成功"…: a success reads as one, with the check mark
+const SUCCESS = /成功[!！。]?$/
+
+/**
+ * Shows `msg` in the middle of the screen; `icon` is one of the named kinds or a picture address.
+ * Without one, a success message shows the check mark and any other the notice icon.
+ */
+export function toast(msg: string, icon?: ToastIcon | string, duration = 2000): void {
+  current.toast(msg, icon ?? (SUCCESS.test(msg) ? 'success' : TOAST_ICON), duration)
 }
 
 /** The one app-wide loading indicator: touches are blocked at once, the indicator shows after LOADING_DELAY ms; both until hideLoading. */
