@@ -44,7 +44,7 @@ describe("the rider's own tab", () => {
     net.on(`${M}/material`, envelope({ data: record }))
     net.on(`${M}/changeInfo`, envelope(null, 0, '失败'))
     const p = await mountPage(RiderMine)
-    const on = () => row(p, '接单状态').attributes('aria-checked')
+    const on = () => row(p, '接单状态').find('[role="switch"]').attributes('aria-checked')
     await row(p, '接单状态').trigger('click')
     await flushPromises()
     expect(on()).toBe('true')
