@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { isUnavailable } from './db/connect.ts'
 import { openDatabase, type DB, type Engine } from './db/index.ts'
 import { seedDemo, type SeedScope } from './db/seed/index.ts'
 import { checkSettings, readSettings, type Settings } from './config.ts'
@@ -32,6 +33,16 @@ export interface BuildOptions extends Partial<Settings> {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
+/** The answer while the database cannot be reached. */
+export const BUSY = '服务繁忙，请稍后再试'
+
+// One line when the database goes away and one a minute while it stays away, not one per request.
+let unavailableLogged = 0
+function noteUnavailable(err: Error) {
+  if (Date.now() - unavailableLogged < 60_000) return
+  unavailableLogged = Date.now()
+  console.error(`[db] database unavailable, answering "${BUSY}": ${err.message}`)
+}
 const JSON_LIMIT = 1024 * 1024
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -85,6 +96,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
     if (err.statusCode === 400 || err.statusCode === 415) {
       return reply.code(200).send({ code: 0, msg: '请求格式不正确', data: null })
+    }
+    // The database is away (restarting, failing over): the client may send it again shortly.
+    if (isUnavailable(err)) {
+      noteUnavailable(err)
+      return reply.code(200).send({ code: 503, msg: BUSY, data: null })
     }
     const id = req.id
     req.log.error({ err, id }, 'unexpected error')

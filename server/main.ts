@@ -17,6 +17,8 @@ const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
 
 // How long a stopping process waits for the requests in flight before it leaves anyway.
 const STOP_GRACE_MS = 10_000
+// A worker that served this long before it ended is replaced without waiting.
+const SERVED_LONG_ENOUGH_MS = 30_000
 
 if (settings.databaseUrl && cluster.isPrimary) await supervise()
 else await serve()
@@ -49,7 +51,8 @@ async function supervise() {
   // A worker that dies before it listens waits longer each time, so a fault at start does not spin.
   let startDelay = 0
   const alive = new Map<number, Worker>()
-  const listening = new Set<number>()
+  // when each worker started listening
+  const listening = new Map<number, number>()
   const fork = () => {
     if (stopping) return
     const w = cluster.fork()
@@ -57,9 +60,8 @@ async function supervise() {
   }
 
   cluster.on('listening', (worker) => {
-    listening.add(worker.id)
+    listening.set(worker.id, Date.now())
     anyListened = true
-    startDelay = 0
     if (!bannerShown && listening.size === settings.workers) {
       bannerShown = true
       banner(`${settings.workers} worker process${settings.workers > 1 ? 'es' : ''}`)
@@ -67,7 +69,8 @@ async function supervise() {
   })
   cluster.on('exit', (worker: Worker, code, signal) => {
     alive.delete(worker.id)
-    const hadListened = listening.delete(worker.id)
+    const listenedAt = listening.get(worker.id)
+    listening.delete(worker.id)
     if (stopping) {
       if (!alive.size) process.exit(stopCode)
       return
@@ -79,9 +82,12 @@ async function supervise() {
       stop(1)
       return
     }
-    console.error(`worker ${worker.process.pid} ended (${how}); starting another`)
-    if (hadListened) return fork()
-    startDelay = Math.min(30_000, Math.max(1000, startDelay * 2))
+    // One that served a while is replaced at once; one that dies soon after starting (or before
+    // listening) waits longer each time, so a fault that kills every worker does not spin.
+    if (listenedAt !== undefined && Date.now() - listenedAt >= SERVED_LONG_ENOUGH_MS) startDelay = 0
+    else startDelay = Math.min(30_000, Math.max(1000, startDelay * 2))
+    console.error(`worker ${worker.process.pid} ended (${how}); starting another${startDelay ? ` in ${startDelay / 1000} s` : ''}`)
+    if (!startDelay) return fork()
     setTimeout(fork, startDelay)
   })
 

@@ -36,6 +36,10 @@ export interface PgCluster {
   urlOf(database: string): string
   /** Stops the server at once and removes its folder. */
   stop(): void
+  /** Stops the server and keeps its folder: `fast` cuts every connection, `immediate` as a crash would. */
+  halt(mode?: 'fast' | 'immediate'): void
+  /** Starts a halted server again on the same port, and waits until it takes connections. */
+  resume(): void
 }
 
 export interface ClusterOptions {
@@ -65,17 +69,22 @@ export async function startPgCluster(bin: string, options: ClusterOptions = {}):
     run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
     const settings = Object.entries(options.settings ?? {}).map(([k, v]) => `-c ${k}=${v}`)
     const opts = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', ...settings].join(' ')
-    run('pg_ctl', ['-D', data, '-o', opts, '-l', path.join(dir, 'log'), '-w', 'start'])
+    const start = () => run('pg_ctl', ['-D', data, '-o', opts, '-l', path.join(dir, 'log'), '-w', 'start'])
+    start()
     const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
     let stopped = false
     return {
       url: urlOf('postgres'),
       urlOf,
+      halt(mode = 'fast') {
+        run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop'])
+      },
+      resume: start,
       stop() {
         if (stopped) return
         stopped = true
         try {
-          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+          if (fs.existsSync(path.join(data, 'postmaster.pid'))) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
         } finally {
           fs.rmSync(dir, { recursive: true, force: true })
         }

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import net from 'node:net'
 import pg from 'pg'
 import { inject } from 'vitest'
@@ -41,6 +42,8 @@ export async function pgDatabase(): Promise<{ url: string; drop: () => Promise<v
 export interface ServerProcess {
   base: string
   proc: ChildProcess
+  /** What it wrote to stderr (the last 64 KB). */
+  log(): string
   /** Ends it: SIGTERM waits for a clean stop, SIGKILL does not. */
   stop(signal?: NodeJS.Signals): Promise<void>
 }
@@ -55,7 +58,7 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED_DEMO: '0', CLIENT_DIR: '', WORKERS: '1', PAYMENT_SANDBOX: '1', PAYMENT_SECRET: 'test-sandbox-key', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
-  proc.stderr!.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)))
+  proc.stderr!.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-65_536)))
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
     if (proc.exitCode !== null || proc.signalCode !== null) return
     await new Promise((r) => {
@@ -65,11 +68,50 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   }
   for (let i = 0; i < 300; i++) {
     if (proc.exitCode !== null) throw new Error(`server ended at start: ${log}`)
-    if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) return { base, proc, stop }
+    if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) return { base, proc, stop, log: () => log }
     await new Promise((r) => setTimeout(r, 100))
   }
   await stop('SIGKILL')
   throw new Error(`server did not start: ${log}`)
+}
+
+/** `pid` and every process below it (Linux /proc). */
+export function processTree(pid: number): number[] {
+  const parentOf = new Map<number, number>()
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8')
+      // the command name may hold spaces and parentheses: fields count from the last ')'
+      parentOf.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = [pid]
+  for (let i = 0; i < tree.length; i++) for (const [child, parent] of parentOf) if (parent === tree[i]) tree.push(child)
+  return tree
+}
+
+/** Open sockets and resident memory (bytes) of a process and everything below it. */
+export function usage(pid: number): { sockets: number; rss: number } {
+  let sockets = 0
+  let rss = 0
+  for (const p of processTree(pid)) {
+    try {
+      for (const fd of fs.readdirSync(`/proc/${p}/fd`)) {
+        try {
+          if (fs.readlinkSync(`/proc/${p}/fd/${fd}`).startsWith('socket:')) sockets++
+        } catch {
+          // closed meanwhile
+        }
+      }
+      rss += Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) * 1024
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return { sockets, rss }
 }
 
 export type Envelope = { code: number; msg: string; data: any }
@@ -112,5 +154,5 @@ export async function seedBuyerAndGoods(db: import('../db/index.ts').DB, stock: 
     .returning('id')
     .executeTakeFirstOrThrow()
   const sku = await db.insertInto('goods_skus').values({ sku: `${tag}-1`, goods_id: goods.id, price: 300, stock, create_time: at }).returning('id').executeTakeFirstOrThrow()
-  return { userId: user.id, token, tokens, shopId: shop.id, goodsId: goods.id, skuId: sku.id, sku: `${tag}-1` }
+  return { userId: user.id, userIds, token, tokens, shopId: shop.id, goodsId: goods.id, skuId: sku.id, sku: `${tag}-1` }
 }
