@@ -4,6 +4,7 @@ import { buildApp } from './app.ts'
 import { checkSettings, paymentLines, readSettings } from './config.ts'
 import { lockKey, openDatabase, tx } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
+import { serveMetrics } from './lib/metrics.ts'
 import { secretKeyOf } from './lib/secrets.ts'
 
 const settings = readSettings()
@@ -106,6 +107,7 @@ async function supervise() {
   process.on('SIGTERM', () => stop())
   process.on('SIGINT', () => stop())
 
+  if (settings.metricsPort) await serveMetrics(settings.metricsPort, settings.host, true)
   // Workers inherit the environment: a secret made up here is the one all of them sign and check with.
   if (settings.paymentSecretRandom) process.env.PAYMENT_SECRET = settings.paymentSecret
   for (let i = 0; i < settings.workers; i++) fork()
@@ -113,8 +115,9 @@ async function supervise() {
 
 /** One server process: SQLite (the only process), or a worker of the primary above. */
 async function serve() {
-  const app = await buildApp({ ...settings, seedDemo: cluster.isPrimary ? settings.seedDemo : false, logger: false })
+  const app = await buildApp({ ...settings, seedDemo: cluster.isPrimary ? settings.seedDemo : false })
   await app.listen({ port: settings.port, host: settings.host })
+  if (settings.metricsPort && cluster.isPrimary) await serveMetrics(settings.metricsPort, settings.host, false)
   let closing = false
   const close = () => {
     if (closing) return
@@ -137,7 +140,9 @@ async function serve() {
 function banner(mode: string) {
   console.log(`青柚集 reference backend on http://${shown}:${settings.port} (${mode})`)
   console.log(settings.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `data folder: ${settings.dataDir} (SQLite)`)
-  console.log(`demo accounts (password "${settings.demoPassword}"): 13800000001 consumer, 13800000002 merchant, 13800000003 rider, 13800000004 agent`)
+  // the demo password only where the demo is seeded: a production log holds no password
+  if (settings.seedDemo) console.log(`demo accounts (password "${settings.demoPassword}"): 13800000001 consumer, 13800000002 merchant, 13800000003 rider, 13800000004 agent`)
+  if (settings.metricsPort) console.log(`metrics: http://${shown}:${settings.metricsPort}/metrics`)
   for (const line of paymentLines(settings)) console.log(line)
   if (settings.clientDir) console.log(`open http://${shown}:${settings.port}/ in a phone-sized browser window`)
 }

@@ -191,10 +191,16 @@ describe.skipIf(bin === null)('postgres: the database goes away and comes back',
     const away = Date.now()
     // every process answers the envelope, not an error page, and not late
     await until('the busy answer from every process', () => servers.every((_, i) => answers.some((a) => a.server === i && a.msg === BUSY)))
+    // the load balancer's check says so too, and the liveness check does not
+    for (const srv of servers) {
+      expect((await fetch(`${srv.base}/readyz`, { signal: AbortSignal.timeout(10_000) })).status).toBe(503)
+      expect((await fetch(`${srv.base}/healthz`)).status).toBe(200)
+    }
     await sleep(Math.max(0, AWAY_MS - (Date.now() - away)))
     await comeBack()
 
     await until('the feed on every process again', async () => (await Promise.all(servers.map((s) => feed(s.base).catch(() => null)))).every((a) => a?.code === 1))
+    await until('ready again', async () => (await Promise.all(servers.map((srv) => fetch(`${srv.base}/readyz`).then((r) => r.status)))).every((st) => st === 200))
     // one listening connection per process: none left over from attempts made while away
     await until('a listener per process again', async () => (await listeners()) === PROCESSES)
     await newOrderReachesEveryStream(0)

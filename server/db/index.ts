@@ -28,6 +28,8 @@ export interface Store {
   db: DB
   engine: Engine
   close(): Promise<void>
+  /** PostgreSQL: the pool's connections and the requests waiting for one. */
+  poolStats?(): { total: number; idle: number; waiting: number }
 }
 
 export interface OpenOptions {
@@ -93,7 +95,7 @@ async function openPostgres(url: string, max: number, prepare: boolean): Promise
   }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing(pool, prepare, hosts) }) })
   // destroy() ends the pool.
-  return { db, engine: 'postgres', close: () => db.destroy() }
+  return { db, engine: 'postgres', close: () => db.destroy(), poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) }
 }
 
 /** Prepared statements a connection keeps at most; texts beyond run unnamed, as before. */
@@ -173,6 +175,14 @@ function migrateSqlite(raw: SQLite.Database): void {
       raw.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now())
     }).immediate()
   }
+}
+
+/** Migrations of this build the database has not applied (read from `_migrations`). */
+export async function pendingMigrations(db: DB, engine: Engine): Promise<string[]> {
+  const files = migrationFiles(engine === 'postgres' ? path.join(migrationsDir, 'pg') : migrationsDir)
+  const rows = await sql<{ name: string }>`SELECT name FROM _migrations`.execute(db)
+  const done = new Set(rows.rows.map((r) => r.name))
+  return files.filter((f) => !done.has(f))
 }
 
 // Any fixed number: processes starting together take turns to migrate.

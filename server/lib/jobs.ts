@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { isUnavailable } from '../db/connect.ts'
+import { metrics } from './metrics.ts'
 
 /**
  * Runs a job every `ms` on this process while the app is open (first run after one period, or
@@ -14,8 +15,13 @@ export function every(app: FastifyInstance, what: string, ms: number, job: () =>
   const run = () =>
     (running ??= job()
       .then(
-        () => void (awayLogged = 0),
+        () => {
+          awayLogged = 0
+          metrics.jobRuns.inc({ job: what })
+        },
         (e: unknown) => {
+          metrics.jobRuns.inc({ job: what })
+          metrics.jobFailures.inc({ job: what })
           if (!isUnavailable(e)) return console.error(`${what} failed:`, e)
           if (Date.now() - awayLogged < 60_000) return
           awayLogged = Date.now()

@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { clientFor, connectionSettings } from '../db/connect.ts'
+import { metrics } from '../lib/metrics.ts'
 import { afterCommit, engineOf, likeEscape, now, type DB, type Engine } from '../db/index.ts'
 import type { OrderRow } from './order-rules.ts'
 import { pushToAbsent } from './push.ts'
@@ -195,7 +196,12 @@ export class EventHub {
   }
 
   private fresh(users: number[], kind: string, data: Record<string, unknown>): void {
-    for (const u of users) for (const st of this.streams.get(u) ?? []) st.write({ id: 0, kind, data, create_time: now() })
+    for (const u of users) {
+      for (const st of this.streams.get(u) ?? []) {
+        st.write({ id: 0, kind, data, create_time: now() })
+        metrics.eventsSent.inc()
+      }
+    }
   }
 
   private readonly onLocal = (adapter: unknown, rows: LocalRow[]) => {
@@ -421,6 +427,7 @@ export class EventHub {
     s.lastId = Math.max(s.lastId, id)
     s.recent.set(id, r.create_time)
     s.write({ id, kind: r.kind, data: parseData(r.data), create_time: r.create_time })
+    metrics.eventsSent.inc()
   }
 
   private async heartbeat(): Promise<void> {

@@ -42,23 +42,28 @@ export async function pgDatabase(): Promise<{ url: string; drop: () => Promise<v
 export interface ServerProcess {
   base: string
   proc: ChildProcess
-  /** What it wrote to stderr (the last 64 KB). */
+  /** What it wrote to stdout and stderr (the last 256 KB). */
   log(): string
   /** Ends it: SIGTERM waits for a clean stop, SIGKILL does not. */
   stop(signal?: NodeJS.Signals): Promise<void>
 }
 
-/** A real server process (server/main.ts) on a free port of its own, answering once up. */
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * A real server process on a free port of its own, answering once up: server/main.ts through tsx,
+ * or the compiled `entry` (a main.js) run by node alone.
+ */
+export async function startServer(env: Record<string, string>, entry?: string): Promise<ServerProcess> {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   let log = ''
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const proc = spawn(process.execPath, entry ? [entry] : ['--import', 'tsx', 'server/main.ts'], {
     // the sandbox provider, with one signing key for every process, as an operator would run several
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED_DEMO: '0', CLIENT_DIR: '', WORKERS: '1', PAYMENT_SANDBOX: '1', PAYMENT_SECRET: 'test-sandbox-key', ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
-  proc.stderr!.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-65_536)))
+  const keep = (d: Buffer) => (log = (log + d.toString()).slice(-262_144))
+  proc.stdout!.on('data', keep)
+  proc.stderr!.on('data', keep)
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
     if (proc.exitCode !== null || proc.signalCode !== null) return
     await new Promise((r) => {
@@ -67,12 +72,12 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
     })
   }
   for (let i = 0; i < 300; i++) {
-    if (proc.exitCode !== null) throw new Error(`server ended at start: ${log}`)
+    if (proc.exitCode !== null) throw new Error(`server ended at start: ${log.slice(-4000)}`)
     if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) return { base, proc, stop, log: () => log }
     await new Promise((r) => setTimeout(r, 100))
   }
   await stop('SIGKILL')
-  throw new Error(`server did not start: ${log}`)
+  throw new Error(`server did not start: ${log.slice(-4000)}`)
 }
 
 /** `pid` and every process below it (Linux /proc). */
