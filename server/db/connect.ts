@@ -63,6 +63,9 @@ export function clientFor(url: string): typeof pg.Client {
       const at = t.current
       super({ ...config, connectionString: t.urls[at] })
       this.at = at
+      // A connection that dies while connecting or checking emits an error before its owner (the
+      // pool) listens: the failed connect reports it, so it must not also take the process down.
+      this.on('error', () => {})
     }
 
     // pg.Pool connects with a callback, everything else with the promise
