@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify'
@@ -32,6 +34,8 @@ export interface BuildOptions extends Partial<Settings> {
   seed?: SeedScope
   /** Request log: on at info (true), off (false), or as the LOG_LEVEL setting says (unset). */
   logger?: boolean
+  /** Milliseconds a client may take to send a whole request (default two minutes). */
+  requestTimeout?: number
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -46,6 +50,23 @@ function noteUnavailable(err: Error) {
   console.error(`[db] database unavailable, answering "${BUSY}": ${err.message}`)
 }
 const JSON_LIMIT = 1024 * 1024
+const REQUEST_TIMEOUT = 120_000
+
+// What the HTTP layer refuses before any route runs, in the envelope every other refusal uses.
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求地址或请求头过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时，请稍后再试'],
+  HPE_HEADERS_TIMEOUT: [408, '请求超时，请稍后再试'],
+}
+
+/** A request the HTTP parser could not take (too large, malformed, too slow): answered, then closed. */
+function clientError(err: Error & { code?: string }, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求格式不正确']
+  const body = JSON.stringify({ code: 0, msg, data: null })
+  if (!socket.writable) return void socket.destroy()
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+}
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...stripUndefined(options) }
@@ -72,6 +93,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     requestIdHeader: false,
     genReqId: requestId,
+    requestTimeout: options.requestTimeout ?? REQUEST_TIMEOUT,
+    // how often Node looks for requests past their time
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor((options.requestTimeout ?? REQUEST_TIMEOUT) / 4))) },
+    clientErrorHandler: clientError,
     // A badly encoded address or an over-long route parameter never reaches a route: answer it like any refusal.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(200).send({ code: 0, msg: '请求地址不正确', data: null })
@@ -101,7 +126,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (err.statusCode === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(200).send({ code: 0, msg: '请求内容过大', data: null })
     }
-    if (err.statusCode === 400 || err.statusCode === 415) {
+    // any other client mistake the framework or a plugin names (bad type, a multipart limit, …)
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send({ code: 0, msg: '请求格式不正确', data: null })
     }
     // The database is away (restarting, failing over): the client may send it again shortly.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now, openDatabase, tx, type Store } from '../db/index.ts'
-import { emitEvent } from '../services/events.ts'
+import { emitEvent, HEARTBEAT, REPLAY_AGE, REPLAY_MAX, STREAMS_PER_USER } from '../services/events.ts'
 import { moveOrder } from '../services/order-rules.ts'
 import { releaseLapsedOffers } from '../services/rider-orders.ts'
 import { markTradePaid } from '../services/trades.ts'
@@ -28,12 +28,17 @@ async function openStream(base: string, token: string, lastEventId?: number) {
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
   let opened!: () => void
   const ready = new Promise<void>((r) => (opened = r))
+  let ended = false
   void (async () => {
     let buf = ''
     try {
       for (;;) {
         const { value, done } = await reader.read()
-        if (done) return
+        if (done) {
+          ended = true
+          for (const w of waiters) w()
+          return
+        }
         buf += value
         let cut
         while ((cut = buf.indexOf('\n\n')) >= 0) {
@@ -58,6 +63,10 @@ async function openStream(base: string, token: string, lastEventId?: number) {
       const deadline = Date.now() + 2000
       while (got.length < n && Date.now() < deadline) await new Promise<void>((r) => (waiters.add(r), setTimeout(r, 50)))
       return got
+    },
+    /** Whether the server ended it. */
+    get ended() {
+      return ended
     },
     close: () => ctl.abort(),
   }
@@ -258,6 +267,55 @@ describe.each(ENGINES)('%s: order events', (engine) => {
     }
   })
 
+  it('keeps a user to a few streams, the newest, and an address to its cap', async () => {
+    const limits = { ...app.events.limits }
+    // streams the tests before closed may not have gone yet
+    await settle()
+    Object.assign(app.events.limits, { perUser: 3, perAddress: app.events.fromAddress('127.0.0.1') + 5 })
+    try {
+      const phones = []
+      for (let i = 0; i < 5; i++) phones.push(await openStream(base, city.otherBuyer.token))
+      await settle()
+      expect(phones.map((p) => p.ended)).toEqual([true, true, false, false, false])
+      expect(await q(app).selectFrom('event_streams').select('id').where('user_id', '=', city.otherBuyer.id).execute()).toHaveLength(3)
+      await tx(q(app), (trx) => emitEvent(trx, [city.otherBuyer.id], 'order.status', { order_id: 1 }, []))
+      for (const p of phones.slice(2)) expect((await p.until(1)).length).toBe(1)
+      // the replaced ones were told so, and heard nothing after
+      for (const p of phones.slice(0, 2)) expect(p.got.map((e) => e.event)).toEqual(['stream.replaced'])
+      // two more users from the same address fill it: the next stream is refused, not opened
+      const more = [await openStream(base, city.buyer.token), await openStream(base, city.shop.token)]
+      const res = await fetch(`${base}/events`, { headers: { authorization: city.rider.token } })
+      expect(await res.json()).toEqual({ code: 0, msg: '连接过多，请稍后再试', data: null })
+      for (const p of [...phones, ...more]) p.close()
+    } finally {
+      Object.assign(app.events.limits, limits)
+    }
+  })
+
+  it('replays only the newest missed events, none too old, and no open orders to a barred rider', async () => {
+    const who = city.barredRider
+    const at = now()
+    // an old event, then more than a replay holds
+    await q(app).insertInto('events').values({ user_id: who.id, kind: 'order.status', data: '{"n":-1}', create_time: at - REPLAY_AGE - 10 }).execute()
+    await q(app)
+      .insertInto('events')
+      .values(Array.from({ length: REPLAY_MAX + 5 }, (_, n) => ({ user_id: who.id, kind: n % 10 === 9 ? 'order.open' : 'order.status', data: JSON.stringify({ n }), create_time: at })))
+      .execute()
+    const s = await openStream(base, who.token, 0)
+    // one in ten is an open order, held back
+    await s.until(REPLAY_MAX - REPLAY_MAX / 10)
+    await settle()
+    const newest = Array.from({ length: REPLAY_MAX + 5 }, (_, n) => n).slice(5)
+    expect(s.got.map((e) => e.data.n)).toEqual(newest.filter((n) => n % 10 !== 9))
+    // live ones too
+    await tx(q(app), (trx) => emitEvent(trx, [who.id], 'order.open', { n: 'open' }, []))
+    await tx(q(app), (trx) => emitEvent(trx, [who.id], 'order.status', { n: 'status' }, []))
+    await s.until(s.got.length + 1)
+    await settle()
+    expect(s.got.slice(-1).map((e) => [e.event, e.data.n])).toEqual([['order.status', 'status']])
+    s.close()
+  })
+
   it('answers a stream without a valid sign-in with 401', async () => {
     for (const authorization of ['', 'not-a-token']) {
       const res = await fetch(`${base}/events`, { headers: { authorization } })
@@ -304,6 +362,19 @@ describe.skipIf(!pgAdminUrl)('postgres: events across two server processes', () 
     expect(other.got).toEqual([])
     for (const s of [shop, buyer, other]) s.close()
   })
+
+  it('ends a user’s oldest stream on one process when a newer one beyond the cap opens on the other', async () => {
+    const phones = []
+    for (let i = 0; i < STREAMS_PER_USER; i++) phones.push(await openStream(servers[0]!.base, city.otherBuyer.token))
+    const newest = await openStream(servers[1]!.base, city.otherBuyer.token)
+    // the other process finds the row gone at its next heartbeat
+    const deadline = Date.now() + (HEARTBEAT + 5) * 1000
+    while (!phones[0]!.ended && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200))
+    expect(phones.map((p) => p.ended)).toEqual([true, ...Array(STREAMS_PER_USER - 1).fill(false)])
+    expect(phones[0]!.got.map((e) => e.event)).toEqual(['stream.replaced'])
+    expect(newest.ended).toBe(false)
+    for (const p of [...phones, newest]) p.close()
+  }, (HEARTBEAT + 15) * 1000)
 })
 
 const kinds2 = (got: Received[]) => got.map((e) => `${e.event}:${e.data.status}`)

@@ -39,6 +39,7 @@ export default async function events(app: FastifyInstance) {
     const user = await userByToken(db, token)
     if (!user) return { code: 401, msg: '登录已失效，请重新登录', data: null }
     req.userId = user.id
+    if (hub.fromAddress(req.ip) >= hub.limits.perAddress) return { code: 0, msg: '连接过多，请稍后再试', data: null }
     const given = req.headers['last-event-id']
     const since = typeof given === 'string' && /^\d{1,15}$/.test(given.trim()) ? Number(given.trim()) : await lastEventId(db, user.id)
 
@@ -78,7 +79,14 @@ export default async function events(app: FastifyInstance) {
     try {
       remove = await hub.add({
         userId: user.id,
+        address: req.ip,
         lastId: since,
+        // a newer stream of the user took its place: the phone waits long before trying again,
+        // so more open pages than the cap do not keep pushing each other out
+        close: () => {
+          if (!ended) res.write('event: stream.replaced\ndata: {}\n\n')
+          end()
+        },
         write: (e) => {
           if (ended) return
           // events written in one go (a replay) leave together, so the phone handles them as one batch

@@ -77,12 +77,12 @@ export async function agentFigures(db: DB, userId: number, at = now()) {
 
 // ---- Rider applications as the agent decides them
 
-/** May this agent see or decide the application: the agent of its district, or the agent who invited it. */
-export const riderApplyMay = (agent: AgentRecord, a: Pick<RiderApply, 'region_code' | 'tid'>) => a.region_code === agent.region_code || (a.tid > 0 && a.tid === agent.id)
+/** May this agent see or decide the application: only the agent of its district (`tid` only records the inviter). */
+export const riderApplyMay = (agent: AgentRecord, a: Pick<RiderApply, 'region_code'>) => a.region_code !== '' && a.region_code === agent.region_code
 
-/** The agent's rider applications: of the district, or sent through the agent's invitation. */
+/** The agent's rider applications: those of the district. */
 export function agentRiderApplies(db: DB, agent: AgentRecord) {
-  return db.selectFrom('rider_applies').where((eb) => eb.or([eb('region_code', '=', agent.region_code), eb('tid', '=', agent.id)]))
+  return db.selectFrom('rider_applies').where('region_code', '=', agent.region_code)
 }
 
 /** Record status of each list filter: −1 all, 1 pending, 2 rejected, 3 approved. */

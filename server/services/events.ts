@@ -36,6 +36,13 @@ export interface StoredEvent {
 
 /** Seconds events stay for replay after a dropped connection. */
 export const EVENT_RETENTION = 24 * 3600
+/** Open streams a user keeps: a phone reconnecting beyond it closes the oldest (on any process). */
+export const STREAMS_PER_USER = 4
+/** Open streams one address may hold in a process; beyond it a new one is refused. */
+export const STREAMS_PER_ADDRESS = 64
+/** A stream opening replays at most this many missed events, none older than REPLAY_AGE seconds. */
+export const REPLAY_MAX = 100
+export const REPLAY_AGE = 3600
 /** Seconds between heartbeats of an open stream; a stream not heard of for three is gone. */
 export const HEARTBEAT = 15
 const CHANNEL = 'qyj_events'
@@ -151,13 +158,25 @@ export async function orderMoved(trx: DB, before: OrderRow, after: OrderRow): Pr
 
 export interface EventSink {
   userId: number
+  /** Where it was opened from (the client's address). */
+  address?: string
   /** Id of the last event written to it. */
   lastId: number
   write(e: StoredEvent): void
+  /** Ends the stream: a newer one of the same user took its place. */
+  close?(): void
 }
+
+/** The stream could not be opened: the address holds too many. */
+export class TooManyStreams extends Error {}
+
+/** Time-ordered stream keys, so the oldest of a user's streams sorts first in any process. */
+const streamKey = () => `${Date.now().toString(36).padStart(10, '0')}-${crypto.randomUUID()}`
 
 interface Stream extends EventSink {
   key: string
+  /** When it was added (ms): a heartbeat begun earlier may not see its row yet. */
+  opened: number
   busy: boolean
   again: boolean
   /** Ids delivered (or there before it opened) within the late window, so a late one is sent once. */
@@ -179,6 +198,8 @@ const LATE_WINDOW = 30
  */
 export class EventHub {
   readonly id = crypto.randomUUID()
+  /** How many streams a user and an address may hold. */
+  readonly limits = { perUser: STREAMS_PER_USER, perAddress: STREAMS_PER_ADDRESS }
   private streams = new Map<number, Set<Stream>>()
   private listener: pg.Client | null = null
   /** The reconnect attempt in flight, if any. */
@@ -208,8 +229,9 @@ export class EventHub {
     if (adapter !== this.db.getExecutor().adapter) return
     for (const r of rows) {
       for (const st of this.streams.get(r.user_id) ?? []) {
-        // a stream catching up reads the table again once done
+        // a stream catching up reads the table again once done; an open order waits for the check in flush
         if (st.busy) st.again = true
+        else if (r.kind === 'order.open') void this.flush(st)
         else if (!st.recent.has(r.id)) this.send(st, r)
       }
     }
@@ -333,15 +355,30 @@ export class EventHub {
   /** Adds a stream and replays what it missed since its last event id. */
   async add(sink: EventSink): Promise<() => Promise<void>> {
     const s = sink as Stream
+    if (s.address !== undefined && this.fromAddress(s.address) >= this.limits.perAddress) throw new TooManyStreams(s.address)
     s.busy = true
     s.again = false
     s.recent = new Map()
     let set = this.streams.get(s.userId)
     if (!set) this.streams.set(s.userId, (set = new Set()))
     set.add(s)
-    s.key = crypto.randomUUID()
+    s.key = streamKey()
+    s.opened = Date.now()
     try {
       await this.db.insertInto('event_streams').values({ id: s.key, user_id: s.userId, seen_at: now() }).execute()
+      await this.keepNewest(s.userId)
+      // a long absence replays only the newest few and recent events: the lists show the rest
+      const cut = await this.db
+        .selectFrom('events')
+        .select('id')
+        .where('user_id', '=', s.userId)
+        .where('id', '>', s.lastId)
+        .where('create_time', '>', now() - REPLAY_AGE)
+        .orderBy('id', 'desc')
+        .offset(REPLAY_MAX - 1)
+        .limit(1)
+        .executeTakeFirst()
+      if (cut) s.lastId = Number(cut.id) - 1
       // what is there up to where it starts counts as had; only what commits late from now on is caught up
       const had = await this.db
         .selectFrom('events')
@@ -364,6 +401,26 @@ export class EventHub {
       if (!set.size && this.streams.get(s.userId) === set) this.streams.delete(s.userId)
       await this.db.deleteFrom('event_streams').where('id', '=', s.key).execute().catch(() => {})
     }
+  }
+
+  /** Streams open in this process from the address. */
+  fromAddress(address: string): number {
+    let n = 0
+    for (const set of this.streams.values()) for (const st of set) if (st.address === address) n++
+    return n
+  }
+
+  /**
+   * The user's streams beyond the newest few, on every process, lose their rows; those of this
+   * process end now, the others' at their next heartbeat, when their rows are found gone.
+   */
+  private async keepNewest(userId: number): Promise<void> {
+    const old = await this.db.selectFrom('event_streams').select('id').where('user_id', '=', userId).orderBy('id', 'desc').offset(this.limits.perUser).limit(1000).execute()
+    if (!old.length) return
+    const ids = old.map((r) => r.id)
+    await this.db.deleteFrom('event_streams').where('id', 'in', ids).execute()
+    const gone = new Set(ids)
+    for (const st of [...(this.streams.get(userId) ?? [])]) if (gone.has(st.key)) st.close?.()
   }
 
   /** Streams open in this process. */
@@ -396,18 +453,18 @@ export class EventHub {
           .where('create_time', '>=', at - LATE_WINDOW)
           .orderBy('id')
           .execute()
-        for (const r of late) if (!s.recent.has(Number(r.id))) this.send(s, r)
+        await this.deliver(s, late.filter((r) => !s.recent.has(Number(r.id))))
         for (;;) {
           const rows = await this.db
             .selectFrom('events')
             .select(['id', 'kind', 'data', 'create_time'])
             .where('user_id', '=', s.userId)
             .where('id', '>', s.lastId)
-            .where('create_time', '>', at - EVENT_RETENTION)
+            .where('create_time', '>', at - REPLAY_AGE)
             .orderBy('id')
             .limit(REPLAY_PAGE)
             .execute()
-          for (const r of rows) this.send(s, r)
+          await this.deliver(s, rows)
           if (rows.length < REPLAY_PAGE) break
         }
       } while (s.again)
@@ -422,6 +479,21 @@ export class EventHub {
     }
   }
 
+  /** Sends the rows in order; open orders skip a rider his agent barred, as the hall does. */
+  private async deliver(s: Stream, rows: Array<{ id: number; kind: string; data: string; create_time: number }>): Promise<void> {
+    const barred = rows.some((r) => r.kind === 'order.open') && (await this.barredRider(s.userId))
+    for (const r of rows) {
+      if (barred && r.kind === 'order.open') s.lastId = Math.max(s.lastId, Number(r.id))
+      else this.send(s, r)
+    }
+  }
+
+  /** A rider his agent barred: open orders are not for him, as the hall is not. */
+  private async barredRider(userId: number): Promise<boolean> {
+    const r = await this.db.selectFrom('riders').select('is_open').where('user_id', '=', userId).executeTakeFirst()
+    return r !== undefined && r.is_open !== 1
+  }
+
   private send(s: Stream, r: { id: number; kind: string; data: string; create_time: number }): void {
     const id = Number(r.id)
     s.lastId = Math.max(s.lastId, id)
@@ -433,9 +505,16 @@ export class EventHub {
   private async heartbeat(): Promise<void> {
     const users = [...this.streams.keys()]
     if (!users.length) return
-    const keys = [...this.streams.values()].flatMap((set) => [...set].map((s) => s.key))
+    const all = [...this.streams.values()].flatMap((set) => [...set])
+    const started = Date.now()
     try {
-      for (let i = 0; i < keys.length; i += 500) await this.db.updateTable('event_streams').set({ seen_at: now() }).where('id', 'in', keys.slice(i, i + 500)).execute()
+      const kept = new Set<string>()
+      for (let i = 0; i < all.length; i += 500) {
+        const rows = await this.db.updateTable('event_streams').set({ seen_at: now() }).where('id', 'in', all.slice(i, i + 500).map((s) => s.key)).returning('id').execute()
+        for (const r of rows) kept.add(r.id)
+      }
+      // a stream whose row went was replaced by a newer one of its user, maybe on another process
+      for (const s of all) if (!kept.has(s.key) && s.opened < started) s.close?.()
     } catch {
       // the next beat tries again
     }

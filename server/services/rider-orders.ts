@@ -1,9 +1,10 @@
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
+import type { Database } from '../db/schema.ts'
 import { money, time } from '../lib/format.ts'
 import { refuse, Refusal, type Ctx, type RiderRecord } from '../lib/http.ts'
 import { confValue } from './conf.ts'
-import { announceOpen } from './events.ts'
+import { announceOpen, cityOf } from './events.ts'
 import { boundingBox, haversine, type Position } from './geo.ts'
 import { memberBrief } from './members.ts'
 import { getOrder, moveOrder, orderItems, type OrderRow } from './order-rules.ts'
@@ -156,44 +157,79 @@ export async function riderOrderDetail(ctx: View, o: OrderRow, riderUserId: numb
 /** Open same-city orders: paid, not taken by any rider. */
 const openOrders = (db: DB) => db.selectFrom('orders as o').where('o.status', '=', 1).where('o.shipments', '=', 1).where('o.rider_status', '=', 0)
 
+/** Who asks and from where: the rider, his district, the position his phone sent (if any), the time. */
+export interface Reach {
+  riderUserId: number
+  regionCode: string
+  from: Position | null
+  at: number
+}
+
+export const reachOf = (rider: Pick<RiderRecord, 'user_id' | 'region_code'>, from: Position | null, at = now()): Reach => ({ riderUserId: rider.user_id, regionCode: rider.region_code, from, at })
+
+type ShopPlace = { latitude: number | null; longitude: number | null; region_code: string }
+
 /**
- * The hall: open orders whose shop is within reach of the rider's position (without a position,
- * the shops of the rider's city), and the orders offered to this rider. Offered orders first, then
- * those of shops the rider cooperates with, then the nearest.
+ * The one rule of what a rider may see and take besides his own orders: an order offered to him,
+ * or one whose shop is within HALL_RADIUS of the position his phone sent (without one, a shop of
+ * his city). The hall lists by it and every path that reads or acts on an order by id checks it,
+ * so order ids, which are sequential, open nothing further away.
+ */
+export function inReach(r: Reach, o: Pick<OrderRow, 'dispatch_rider_id' | 'dispatch_until'>, shop: ShopPlace | undefined): boolean {
+  if (o.dispatch_rider_id === r.riderUserId && o.dispatch_until > r.at) return true
+  if (!shop) return false
+  if (r.from) {
+    const at = point(shop.latitude, shop.longitude)
+    return at !== null && haversine(r.from, at) <= HALL_RADIUS
+  }
+  return r.regionCode !== '' && shop.region_code !== '' && cityOf(shop.region_code) === cityOf(r.regionCode)
+}
+
+/** An indexed pre-filter holding at least every order `inReach` keeps (it decides after). */
+function nearFilter(r: Reach) {
+  const me = r.riderUserId
+  return (eb: ExpressionBuilder<Database & { o: Database['orders']; s: Database['shops'] }, 'o' | 's'>) => {
+    const offered = eb.and([eb('o.dispatch_rider_id', '=', me), eb('o.dispatch_until', '>', r.at)])
+    if (r.from) {
+      const box = boundingBox(r.from, HALL_RADIUS)
+      return eb.or([offered, eb.and([eb('s.latitude', '>=', box.minLat), eb('s.latitude', '<=', box.maxLat), eb('s.longitude', '>=', box.minLng), eb('s.longitude', '<=', box.maxLng)])])
+    }
+    if (r.regionCode) return eb.or([offered, eb(sql`substr(s.region_code, 1, 4)`, '=', cityOf(r.regionCode))])
+    return offered
+  }
+}
+
+/** The order's shop as the reach rule needs it. */
+const placeOf = (db: DB, shopId: number) => db.selectFrom('shops').select(['latitude', 'longitude', 'region_code']).where('id', '=', shopId).executeTakeFirst()
+
+/**
+ * The hall: open orders within the rider's reach that nobody else is offered, offered orders
+ * first, then those of shops the rider cooperates with, then the nearest.
  */
 export async function hall(ctx: View, rider: RiderRecord, from: Position | null, page: number, pageSize: number, at = now()) {
   const me = rider.user_id
-  let q = openOrders(ctx.db)
+  const reach = reachOf(rider, from, at)
+  const rows = await openOrders(ctx.db)
     .innerJoin('shops as s', 's.id', 'o.shop_id')
     .leftJoin('rider_shops as l', (j) => j.onRef('l.shop_id', '=', 'o.shop_id').on('l.rider_user_id', '=', me).on('l.status', '=', 1))
     .where((eb) => eb.or([eb('o.dispatch_rider_id', '=', 0), eb('o.dispatch_rider_id', '=', me), eb('o.dispatch_until', '<=', at)]))
-  if (from) {
-    const box = boundingBox(from, HALL_RADIUS)
-    q = q.where((eb) =>
-      eb.or([
-        eb.and([eb('o.dispatch_rider_id', '=', me), eb('o.dispatch_until', '>', at)]),
-        eb.and([eb('s.latitude', '>=', box.minLat), eb('s.latitude', '<=', box.maxLat), eb('s.longitude', '>=', box.minLng), eb('s.longitude', '<=', box.maxLng)]),
-      ]),
-    )
-  } else if (rider.region_code) {
-    q = q.where((eb) => eb.or([eb.and([eb('o.dispatch_rider_id', '=', me), eb('o.dispatch_until', '>', at)]), eb(sql`substr(s.region_code, 1, 4)`, '=', rider.region_code.slice(0, 4))]))
-  } else {
-    q = q.where((eb) => eb.and([eb('o.dispatch_rider_id', '=', me), eb('o.dispatch_until', '>', at)]))
-  }
-  const rows = await q.selectAll('o').select(['s.latitude as shop_lat', 's.longitude as shop_lng', 'l.id as link']).execute()
+    .where(nearFilter(reach))
+    .selectAll('o')
+    .select(['s.latitude as shop_lat', 's.longitude as shop_lng', 's.region_code as shop_region', 'l.id as link'])
+    .execute()
   const ranked = rows
+    .filter((r) => inReach(reach, r, { latitude: r.shop_lat, longitude: r.shop_lng, region_code: r.shop_region }))
     .map((r) => {
       const offered = r.dispatch_rider_id === me && r.dispatch_until > at
       const shopAt = point(r.shop_lat, r.shop_lng)
       const d = from && shopAt ? haversine(from, shopAt) : 0
       return { r, offered, d }
     })
-    .filter((x) => x.offered || !from || x.d <= HALL_RADIUS)
     .sort((a, b) => Number(b.offered) - Number(a.offered) || Number(b.r.link !== null) - Number(a.r.link !== null) || a.d - b.d || a.r.id - b.r.id)
   const slice = ranked.slice((page - 1) * pageSize, page * pageSize)
   const data = []
   for (const { r } of slice) {
-    const { shop_lat: _a, shop_lng: _b, link: _c, ...o } = r
+    const { shop_lat: _a, shop_lng: _b, shop_region: _d, link: _c, ...o } = r
     data.push(await riderOrderRecord(ctx, o, me, from, at))
   }
   return { data, total: ranked.length }
@@ -223,12 +259,16 @@ export async function riderOrders(ctx: View, riderUserId: number, done: boolean,
 const TAKEN = '手慢了，该订单已被其他骑手接单'
 const NOT_IN_HALL = '该订单已不在抢单大厅'
 
-/** An order this rider may look at: one they carry, or one the hall would show them. */
-export async function visibleOrder(db: DB, rider: RiderRecord, id: number, at = now()): Promise<OrderRow> {
+const UNKNOWN = '订单不存在'
+
+/** An order this rider may look at: one he carries, or one within his reach (as the hall would show it). */
+export async function visibleOrder(db: DB, rider: RiderRecord, id: number, from: Position | null = null, at = now()): Promise<OrderRow> {
   const riderUserId = rider.user_id
   const o = await getOrder(db, id)
-  if (!o || o.shipments !== 1) refuse('订单不存在')
+  if (!o || o.shipments !== 1) refuse(UNKNOWN)
   if (o.rider_id === riderUserId && o.rider_status > 0) return o
+  // beyond his reach an order is not there for him, whatever its state
+  if (!inReach(reachOf(rider, from, at), o, await placeOf(db, o.shop_id))) refuse(UNKNOWN)
   if (o.status === 1 && o.rider_status === 0 && !heldByOther(o, riderUserId, at)) {
     // the hall is closed to barred and off-line riders, and so are its orders' details
     mustWork(rider)
@@ -243,12 +283,13 @@ export async function visibleOrder(db: DB, rider: RiderRecord, id: number, at = 
  * Takes an open order, or one offered to this rider before the offer ends. The row is locked and
  * moved by moveOrder's conditional update, so of riders racing in any process only one wins.
  */
-export async function acceptOrder(db: DB, rider: RiderRecord, id: number): Promise<void> {
+export async function acceptOrder(db: DB, rider: RiderRecord, id: number, from: Position | null = null): Promise<void> {
   await tx(db, async (trx) => {
-    const me = await trx.selectFrom('riders').select(['on_line', 'is_open']).where('user_id', '=', rider.user_id).$call(forUpdate(trx)).executeTakeFirst()
+    const me = await trx.selectFrom('riders').select(['on_line', 'is_open', 'region_code']).where('user_id', '=', rider.user_id).$call(forUpdate(trx)).executeTakeFirst()
     mustWork(me ?? rider)
     const o = await trx.selectFrom('orders').selectAll().where('id', '=', id).$call(forUpdate(trx)).executeTakeFirst()
-    if (!o || o.shipments !== 1) refuse('订单不存在')
+    if (!o || o.shipments !== 1) refuse(UNKNOWN)
+    if (!inReach(reachOf({ user_id: rider.user_id, region_code: me?.region_code ?? rider.region_code }, from), o, await placeOf(trx, o.shop_id))) refuse(UNKNOWN)
     if (o.rider_status !== 0 || o.rider_id) refuse(TAKEN)
     if (o.status !== 1) refuse(NOT_IN_HALL)
     if (heldByOther(o, rider.user_id, now())) refuse('该订单已派给其他骑手')
@@ -262,7 +303,8 @@ export async function acceptOrder(db: DB, rider: RiderRecord, id: number): Promi
 }
 
 /** The offered rider declines: the order goes back to the open pool at once. */
-export async function refuseOffer(db: DB, riderUserId: number, id: number): Promise<void> {
+export async function refuseOffer(db: DB, rider: RiderRecord, id: number, from: Position | null = null): Promise<void> {
+  const riderUserId = rider.user_id
   const back = await tx(db, async (trx) => {
     const o = await trx
       .updateTable('orders')
@@ -279,7 +321,9 @@ export async function refuseOffer(db: DB, riderUserId: number, id: number): Prom
   })
   if (back) return
   const o = await getOrder(db, id)
-  if (o && o.dispatch_rider_id === riderUserId && o.rider_status === 0) refuse('派单已超时，订单已回到抢单大厅')
+  if (!o || o.shipments !== 1) refuse(UNKNOWN)
+  if (o.dispatch_rider_id === riderUserId && o.rider_status === 0) refuse('派单已超时，订单已回到抢单大厅')
+  if (o.rider_id !== riderUserId && !inReach(reachOf(rider, from), o, await placeOf(db, o.shop_id))) refuse(UNKNOWN)
   refuse('该订单不是派给您的订单')
 }
 
@@ -309,6 +353,6 @@ const STEP_ACTION = { sendShop: 'arrive', takeShop: 'pickup', sendMember: 'deliv
 /** One delivery step on an order this rider carries, in order (moveOrder's rules). */
 export async function riderStep(db: DB, riderUserId: number, id: number, step: keyof typeof STEP_ACTION): Promise<void> {
   const o = await getOrder(db, id)
-  if (!o || o.rider_id !== riderUserId || o.rider_status === 0) refuse('订单不存在')
+  if (!o || o.rider_id !== riderUserId || o.rider_status === 0) refuse(UNKNOWN)
   await moveOrder(db, o, STEP_ACTION[step])
 }

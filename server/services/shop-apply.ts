@@ -10,8 +10,11 @@ export function latestApply(db: DB, userId: number): Promise<ShopApply | undefin
   return db.selectFrom('shop_applies').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
-/** May this agent decide the application: the agent of its district, or the agent who invited it. */
-export const agentMay = (agent: AgentRecord, a: Pick<ShopApply, 'region_code' | 'tid'>) => a.region_code === agent.region_code || (a.tid > 0 && a.tid === agent.id)
+/**
+ * May this agent see and decide the application: only the agent of its district. `tid` records who
+ * invited the applicant and gives no say; naming another district's agent reaches nobody.
+ */
+export const agentMay = (agent: AgentRecord, a: Pick<ShopApply, 'region_code'>) => a.region_code !== '' && a.region_code === agent.region_code
 
 /** An application this agent may see, or a refusal that does not tell whether it exists elsewhere. */
 export async function agentApply(db: DB, agent: AgentRecord, id: number): Promise<ShopApply> {
@@ -83,7 +86,8 @@ export async function decideApply(db: DB, agent: AgentRecord, id: number, d: Dec
         id_img_1: a.id_img_1,
         id_img_2: a.id_img_2,
         id_img_3: a.id_img_3,
-        tid: a.tid || agent.id,
+        // the shop belongs to the district's agent, who reviewed it, whoever invited it
+        tid: agent.id,
         create_time: at,
       })
       .returning('id')

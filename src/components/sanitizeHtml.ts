@@ -5,38 +5,14 @@
 import createDOMPurify, { type Config } from 'dompurify'
 import { config } from '@/config'
 import { htmlWindow } from '@/platform/dom'
+import { RICH_ATTRS, RICH_CSS, RICH_CSS_UNSAFE_VALUE, RICH_TAGS, RICH_URI, RICH_URL_ATTRS } from '../../common/richText'
 
-const TAGS = [
-  'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt',
-  'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol',
-  'p', 'pre', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
-  'thead', 'tr', 'u', 'ul', 'video', 'source',
-]
-const ATTRS = [
-  'align', 'alt', 'border', 'cellpadding', 'cellspacing', 'color', 'colspan', 'controls', 'face', 'height',
-  'href', 'poster', 'rowspan', 'size', 'src', 'style', 'target', 'title', 'valign', 'width',
-]
 const PURIFY: Config = {
-  ALLOWED_TAGS: TAGS,
-  ALLOWED_ATTR: ATTRS,
+  ALLOWED_TAGS: RICH_TAGS,
+  ALLOWED_ATTR: RICH_ATTRS,
   ALLOW_DATA_ATTR: false,
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpe?g|gif|webp);|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  ALLOWED_URI_REGEXP: RICH_URI,
 }
-const URL_ATTRS = ['src', 'href', 'poster']
-// Looks and box size only: nothing that places an element (position, inset, transform, display ...).
-// Shorthands come before their longhands so a longhand that differs wins.
-const SIDES = ['top', 'right', 'bottom', 'left']
-const CSS_ALLOWED = [
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align', 'text-decoration',
-  'text-decoration-line', 'text-decoration-color', 'text-decoration-style', 'text-indent', 'line-height',
-  'letter-spacing', 'white-space', 'vertical-align', 'width', 'max-width', 'height', 'max-height',
-  'margin', ...SIDES.map((s) => `margin-${s}`),
-  'padding', ...SIDES.map((s) => `padding-${s}`),
-  'border', 'border-width', 'border-style', 'border-color', 'border-radius', 'border-collapse',
-  ...SIDES.flatMap((s) => [`border-${s}`, `border-${s}-width`, `border-${s}-style`, `border-${s}-color`]),
-]
-// Values that would fetch something or read the app's own variables.
-const CSS_UNSAFE_VALUE = /(?:url|image|image-set|var|env|attr|expression)\s*\(/i
 
 let purifier: ReturnType<typeof createDOMPurify> | null = null
 let parsed: CSSStyleDeclaration | null = null
@@ -49,9 +25,9 @@ function cleanStyle(text: string): string {
   rebuilt ??= htmlWindow().document.createElement('div').style
   parsed.cssText = text
   rebuilt.cssText = ''
-  for (const name of CSS_ALLOWED) {
+  for (const name of RICH_CSS) {
     const value = parsed.getPropertyValue(name)
-    if (value && !CSS_UNSAFE_VALUE.test(value)) rebuilt.setProperty(name, value, parsed.getPropertyPriority(name))
+    if (value && !RICH_CSS_UNSAFE_VALUE.test(value)) rebuilt.setProperty(name, value, parsed.getPropertyPriority(name))
   }
   return rebuilt.cssText
 }
@@ -71,7 +47,7 @@ function instance() {
   const p = createDOMPurify(htmlWindow())
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
-    for (const name of URL_ATTRS) {
+    for (const name of RICH_URL_ATTRS) {
       const value = el.getAttribute?.(name)
       if (value != null) el.setAttribute(name, resolve(value))
     }

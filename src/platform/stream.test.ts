@@ -69,6 +69,20 @@ describe('event stream over fetch', () => {
     s.close()
   })
 
+  it('comes back only after the longest pause when a newer stream of the account replaced it', async () => {
+    const net = installFakeFetch()
+    const first = body()
+    net.on('/events', () => ({ stream: first.stream, headers: SSE }))
+    const s = webStream.open({ url: 'http://localhost/events', headers: () => ({}), onEvent: () => {}, minDelay: 5, maxDelay: 300 })
+    await until(() => net.sent.length === 1)
+    first.write(': open\n\nevent: stream.replaced\ndata: {}\n\n')
+    first.end()
+    await new Promise((r) => setTimeout(r, 150))
+    expect(net.sent.length).toBe(1)
+    await until(() => net.sent.length === 2)
+    s.close()
+  })
+
   it.each([
     ['CRLF lines and a multi-line data field', 'id: 1\r\nevent: a\r\ndata: x\r\ndata: y\r\n\r\n', [{ id: '1', event: 'a', data: 'x\ny' }], ''],
     ['a comment-only block and an unfinished rest', ': ping\n\nid: 2\ndata: z', [{}], 'id: 2\ndata: z'],

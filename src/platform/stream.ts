@@ -122,6 +122,11 @@ export const webStream: StreamFacility = {
               delay = minDelay
               continue
             }
+            if (e.event === 'stream.replaced') {
+              // a newer stream of this account (another page or phone) took over: come back late
+              delay = maxDelay
+              break
+            }
             setLive(true)
             delay = minDelay
             const id = Number(e.id)

@@ -144,11 +144,39 @@ describe.each(ENGINES)('%s', (engine) => {
     expect(mine.riderApplies).toEqual(expect.arrayContaining([pending.applyId, approved.applyId]))
     expect(mine.complaints).toContain(complaint)
     expect(mine.shopApplies).toContain(shopApply)
-    // an application the stranger's invitation brought is the stranger's too
-    const invited = await makeRiderApply(HOME, 0, { tid: stranger.agentId })
-    expect((await call(app, '/member/Member_company/getApplyRider', { id: invited.applyId }, stranger.token)).code).toBe(1)
     // everyone else is no agent at all
     expect(await call(app, '/member/member_company/getShopList', { status: 0 }, shop.token)).toMatchObject({ code: 0, msg: '您还不是代理，请先申请成为代理' })
+  })
+
+  it('leaves every application to its district’s agent, whoever the invitation names', async () => {
+    // a district of its own, so the other tests' counts stay theirs; the inviter is of another city
+    const SITE = '410103'
+    const home = await makeAgent(SITE)
+    const other = await makeAgent('420102')
+    const shopApply = async (tid: number) =>
+      (await db().insertInto('shop_applies').values({ user_id: (await makeUser()).id, name: `申请店${++n}`, region_code: SITE, tid, create_time: now() }).returning('id').executeTakeFirstOrThrow()).id
+    const kinds = {
+      shop: { make: shopApply, read: '/member/member_company/getApplyShop', decide: (id: number) => ({ id, status: 2, reject_msg: '资料不全' }), list: '/member/member_company/getApplyShopList' },
+      rider: { make: async (tid: number) => (await makeRiderApply(SITE, 0, { tid })).applyId, read: '/member/Member_company/getApplyRider', decide: (id: number) => ({ id, status: 2, reject_msg: '资料不全' }), list: '/member/member_company/getRiderList' },
+    }
+    // the invitation on the application, who tries
+    const cases: Array<['shop' | 'rider', 'none' | 'home' | 'other', 'home' | 'other']> = []
+    for (const kind of ['shop', 'rider'] as const) for (const tid of ['none', 'home', 'other'] as const) for (const who of ['home', 'other'] as const) cases.push([kind, tid, who])
+    for (const [kind, tid, who] of cases) {
+      const k = kinds[kind]
+      const id = await k.make(tid === 'none' ? 0 : (tid === 'home' ? home : other).agentId)
+      const token = (who === 'home' ? home : other).token
+      const listed = ((await call(app, k.list, { status: -1, page: 1, page_size: 50 }, token)).data.data as Array<{ id: number }>).some((a) => a.id === id)
+      const read = (await call(app, k.read, { id }, token)).code
+      const decided = await call(app, kind === 'shop' ? '/member/member_company/checkShop' : '/member/member_company/checkRider', k.decide(id), token)
+      const may = who === 'home'
+      expect([kind, tid, who, listed, read, decided.code === 1 ? 'decided' : decided.msg]).toEqual([kind, tid, who, may, may ? 1 : 0, may ? 'decided' : '申请不存在'])
+    }
+    // an approved shop is the reviewing district agent's, even when another agent's invitation brought it
+    const invited = await shopApply(other.agentId)
+    expect((await call(app, '/member/member_company/checkShop', { id: invited, status: 1, username: `u${invited}`, password: 'abc12345' }, home.token)).code).toBe(1)
+    const shop = await db().selectFrom('shops').select('shops.tid').innerJoin('shop_applies as a', 'a.shop_id', 'shops.id').where('a.id', '=', invited).executeTakeFirstOrThrow()
+    expect(shop.tid).toBe(home.agentId)
   })
 
   describe('rider review', () => {

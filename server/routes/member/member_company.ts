@@ -23,9 +23,9 @@ const SHOP_FILTERS: Record<string, number[]> = { '0': [1, 2], '1': [1], '2': [2]
 /** Complaint tabs: 1 all, 2 handled, 3 not handled. */
 const COMPLAINT_FILTERS: Record<string, number[] | null> = { '1': null, '2': [1], '3': [0] }
 
-/** The applications an agent looks after: of the agent's district, or sent through the agent's invitation. */
+/** The applications an agent looks after: those of the agent's district, whoever invited them. */
 function agentApplies(db: DB, agent: AgentRecord) {
-  return db.selectFrom('shop_applies').where((eb) => eb.or([eb('region_code', '=', agent.region_code), eb('tid', '=', agent.id)]))
+  return db.selectFrom('shop_applies').where('region_code', '=', agent.region_code)
 }
 
 async function applyRecord(ctx: Pick<Ctx, 'db' | 'base'>, a: ShopApply) {

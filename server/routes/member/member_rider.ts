@@ -25,6 +25,8 @@ async function onePicture(db: DB, userId: number, id: string, label: string): Pr
   return p ?? refuse(`${label}不能为空`)
 }
 
+export const MOVE_BARRED = '您已被代理商禁止接单，请先联系代理商解封后再更换配送范围'
+
 const latestApply = (db: DB, userId: number) => db.selectFrom('rider_applies').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst()
 
 export default function register(app: FastifyInstance) {
@@ -113,7 +115,10 @@ export default function register(app: FastifyInstance) {
       }
       if (region !== undefined) {
         if (!(await isDistrict(ctx.db, region))) refuse('请选择配送范围所在的区县')
-        await ctx.db.updateTable('riders').set({ region_code: region }).where('user_id', '=', me).execute()
+        // A rider comes under the agent of his district at once; a barred one stays with the agent
+        // who barred him (the condition holds against a bar set meanwhile).
+        const moved = await ctx.db.updateTable('riders').set({ region_code: region }).where('user_id', '=', me).where((eb) => eb.or([eb('is_open', '=', 1), eb('region_code', '=', region)])).executeTakeFirst()
+        if (Number(moved.numUpdatedRows) !== 1) refuse(MOVE_BARRED)
         return answer(null, '修改成功')
       }
       if (!avatar) refuse('头像不能为空')

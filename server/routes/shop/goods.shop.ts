@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { now, tx, type DB, type Tx } from '../../db/index.ts'
 import { answer, refuse, route } from '../../lib/http.ts'
+import { cleanRichText } from '../../lib/rich-text.ts'
 import { zs } from '../../lib/schema.ts'
 import { shopGoodsChanged } from '../../services/feed.ts'
 import { optionRows } from '../../services/merchant.ts'
@@ -47,7 +48,8 @@ const goodsFields = {
   img: text(300, '商品主图'),
   imgs: text(2000, '轮播图'),
   video: text(300, '商品视频'),
-  detail: z.string().max(200_000).optional().describe('商品详情'),
+  // cleaned as it is stored: whatever shows it later gets no script
+  detail: z.string().max(200_000).transform(cleanRichText).optional().describe('商品详情'),
   active: zs.flag().optional().describe('上架状态'),
   recommend: zs.flag().optional().describe('首页展示'),
   label: text(100, '搜索关键词'),

@@ -121,6 +121,20 @@ describe('option groups to SKU rows', () => {
     expect(list.data.data.map((x: any) => x.name)).toEqual(['柚子茶'])
   })
 
+  it('stores the goods detail cleaned, on publishing and on editing', async () => {
+    const m = await makeMerchant()
+    await db().insertInto('uploads').values({ id: `up-${m.id}-d`, user_id: m.id, file_name: 'a.png', mime: 'image/png', size: 1, create_time: now() }).execute()
+    const item = [{ spece_name: '', price: '3', stock: '1' }]
+    const sent = '<p onclick="steal()">好喝</p><script>alert(1)</script><img src="/u/a.png" onerror="alert(1)"><a href="javascript:alert(1)">看</a>'
+    expect(await call(app, '/shop/goods/releaseGoods', { name: '清茶', img: `up-${m.id}-d`, detail: sent, sku_details: { goods_spece: [], item } }, m.token)).toMatchObject({ code: 1 })
+    const g = await db().selectFrom('goods').select(['id', 'detail']).where('shop_id', '=', m.shopId).where('name', '=', '清茶').executeTakeFirstOrThrow()
+    expect(g.detail).toBe('<p>好喝</p><img src="/u/a.png"><a>看</a>')
+    const r = (await call(app, '/shop/goods/get_list', { page: 1, page_size: 15, filters: { goods_type: 1, search: '清茶', shop_id: m.shopId, status: 'checked' } }, m.token)).data.data[0]
+    const edited = await call(app, '/shop/goods/editGoods', { id: r.id, name: r.name, img: r.img, imgs: r.imgs.join(','), sku_details: { item: r.sku_details }, detail: '<p>新</p><iframe src="https://e.cn"></iframe>' }, m.token)
+    expect(edited.code, edited.msg).toBe(1)
+    expect((await db().selectFrom('goods').select('detail').where('id', '=', g.id).executeTakeFirstOrThrow()).detail).toBe('<p>新</p>')
+  })
+
   it('refuses rows that do not match the groups sent with them', async () => {
     const m = await makeMerchant()
     await db().insertInto('uploads').values({ id: `up-${m.id}`, user_id: m.id, file_name: 'a.png', mime: 'image/png', size: 1, create_time: now() }).execute()
@@ -375,7 +389,7 @@ describe('shop application', () => {
     expect((await call(app, '/shop/shop/shop_logs', { shop_id: user.shop_id }, u.token)).code).toBe(1)
   })
 
-  it("is decided only by the agent of its district or of its invitation", async () => {
+  it('is decided only by the agent of its district, whoever invited it', async () => {
     const elsewhere = await makeAgent('410102')
     const inviter = await makeAgent('410102')
     const u = await makeUser()
@@ -388,9 +402,13 @@ describe('shop application', () => {
     expect(await call(app, '/member/member_company/checkShop', { id, status: 2, reject_msg: '' }, u.token)).toMatchObject({ code: 0, msg: '您还不是代理，请先申请成为代理' })
     expect(await status(u)).toMatchObject({ status: 'review' })
 
+    // an invitation by another district's agent is recorded and gives him no say
     const invited = await makeUser()
     expect((await apply(invited, '410105', { tid: inviter.agentId })).code).toBe(1)
-    expect((await call(app, '/member/member_company/checkShop', { id: await applyId(invited.id), status: 2, reject_msg: '' }, inviter.token)).code).toBe(1)
+    const invitedId = await applyId(invited.id)
+    expect(await call(app, '/member/member_company/checkShop', { id: invitedId, status: 2, reject_msg: '' }, inviter.token)).toMatchObject({ code: 0, msg: '申请不存在' })
+    const home = await makeAgent('410105')
+    expect((await call(app, '/member/member_company/checkShop', { id: invitedId, status: 2, reject_msg: '' }, home.token)).code).toBe(1)
   })
 
   it('refuses two applications sent at once but one', async () => {

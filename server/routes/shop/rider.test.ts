@@ -162,6 +162,46 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     expect(list.find((x) => x.id === a.id)!.addressee_telphone).toBe('138****5678')
   })
 
+  it('answers every by-id path of an open order beyond the rider’s reach as it answers an unknown order', async () => {
+    const s = await f.shop()
+    const buyer = await f.user()
+    const FAR = { latitude: 35.1, longitude: 113.58 }
+    const P = '/shop/Transport_rider/'
+    const cases: Array<[string, string, typeof HERE | null, boolean, boolean]> = [
+      // what, the rider's district, the position sent, offered to him, within reach
+      ['near the shop', '410105', HERE, false, true],
+      ['same city, no position', '410102', null, false, true],
+      ['same city, 30 km away', '410105', FAR, false, false],
+      ['another city, no position', '420102', null, false, false],
+      ['another city, 30 km away', '420102', FAR, false, false],
+      ['another city, offered to him', '420102', null, true, true],
+    ]
+    const noSuch = { code: 0, msg: '订单不存在' }
+    for (const [what, region_code, at, offered, reach] of cases) {
+      const r = await f.rider({ region_code })
+      const { id } = await f.order(s.id, buyer.id)
+      if (offered) await db().updateTable('orders').set({ dispatch_rider_id: r.id, dispatch_until: now() + 60 }).where('id', '=', id).execute()
+      const pos = at ?? {}
+      const seen = async (x: number) => ({
+        listed: ((await call(app, `${P}getList`, { page: 1, page_size: 50, ...pos }, r.token)).data.data as Array<{ id: number }>).some((o) => o.id === x),
+        detail: await call(app, `${P}order_detail`, { id: x, ...pos }, r.token).then((a) => (a.code === 1 ? a.data.id : { code: a.code, msg: a.msg })),
+        refuse: offered ? null : await call(app, `${P}refuseOrder`, { id: x, ...pos }, r.token).then((a) => ({ code: a.code, msg: a.msg })),
+      })
+      const got = await seen(id)
+      const unknown = await seen(10 ** 9)
+      expect([what, got.listed]).toEqual([what, reach])
+      if (reach) expect([what, got.detail, got.refuse]).toEqual([what, id, offered ? null : { code: 0, msg: '该订单不是派给您的订单' }])
+      else expect([what, got.detail, got.refuse]).toEqual([what, unknown.detail, unknown.refuse])
+      expect([what, (await call(app, `${P}acceptOrder`, { id, ...pos }, r.token)).msg]).toEqual([what, reach ? '抢单成功' : noSuch.msg])
+      expect((await f.orderRow(id)).rider_id).toBe(reach ? r.id : 0)
+      if (!reach) continue
+      // an order he holds stays his wherever he goes
+      await db().updateTable('riders').set({ region_code: '420102' }).where('user_id', '=', r.id).execute()
+      expect((await call(app, `${P}order_detail`, { id, ...FAR }, r.token)).data).toMatchObject({ id, rider_status: 1 })
+      expect((await call(app, `${P}sendShop`, { id }, r.token)).code).toBe(1)
+    }
+  })
+
   it('dispatches a paid order to an on-line cooperating rider, who alone may take it until the offer ends', async () => {
     const s = await f.shop()
     const buyer = await f.user()
@@ -344,6 +384,21 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     expect(me).toMatchObject({ on_line: 1, work_start_time: '08:30', work_over_time: '21:00', score: 5, good_comment: 100 })
     expect(me.apply).toMatchObject({ region: '河南省 郑州市 中原区', is_open: 1 })
   })
+  it('keeps a barred rider in his agent’s district until the agent lets him work again', async () => {
+    const cases: Array<[string, number, string, string | null, string]> = [
+      // what, is_open, district asked for, refusal, district after
+      ['allowed rider moves at once', 1, '410102', null, '410102'],
+      ['barred rider cannot move', 0, '410102', '您已被代理商禁止接单，请先联系代理商解封后再更换配送范围', '410105'],
+      ['barred rider may keep his own district', 0, '410105', null, '410105'],
+      ['bad district is refused first', 0, '410100', '请选择配送范围所在的区县', '410105'],
+    ]
+    for (const [what, is_open, region, msg, after] of cases) {
+      const r = await f.rider({ is_open })
+      const res = await call(app, '/member/Member_rider/changeInfo', { region }, r.token)
+      const row = await db().selectFrom('riders').select('region_code').where('user_id', '=', r.id).executeTakeFirstOrThrow()
+      expect([what, res.code === 1 ? null : res.msg, row.region_code]).toEqual([what, msg, after])
+    }
+  })
 })
 
 describe('demo rider', () => {
@@ -380,6 +435,7 @@ describe.skipIf(!pgAdminUrl)('postgres: riders grabbing across server processes'
   let database: Awaited<ReturnType<typeof pgDatabase>>
   let store: Store
   let servers: ServerProcess[] = []
+  const f = fixtures(() => store.db)
 
   beforeAll(async () => {
     database = await pgDatabase()
@@ -392,8 +448,22 @@ describe.skipIf(!pgAdminUrl)('postgres: riders grabbing across server processes'
     await database?.drop()
   })
 
+  it('keeps an order beyond a rider’s reach unknown to him on every process', async () => {
+    const s = await f.shop()
+    const buyer = await f.user()
+    const [stranger, near] = [await f.rider({ region_code: '420102' }), await f.rider()]
+    const { id } = await f.order(s.id, buyer.id)
+    for (const srv of servers) {
+      for (const path of ['acceptOrder', 'order_detail', 'refuseOrder']) {
+        expect([path, (await post(srv.base, `/shop/Transport_rider/${path}`, { id }, stranger.token)).msg]).toEqual([path, '订单不存在'])
+      }
+    }
+    expect((await post(servers[1]!.base, '/shop/Transport_rider/acceptOrder', { id, ...HERE }, near.token)).code).toBe(1)
+    expect((await post(servers[0]!.base, '/shop/Transport_rider/order_detail', { id }, stranger.token)).msg).toBe('订单不存在')
+    expect((await f.orderRow(id)).rider_id).toBe(near.id)
+  })
+
   it('gives each order to exactly one of the riders racing for it', async () => {
-    const f = fixtures(() => store.db)
     const s = await f.shop()
     const buyer = await f.user()
     const riders = await Promise.all(Array.from({ length: 4 }, () => f.rider()))

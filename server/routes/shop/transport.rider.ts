@@ -41,25 +41,25 @@ export default function register(app: FastifyInstance) {
     role: 'rider',
     body: idBody.extend(position),
     async handler({ id, latitude, longitude }, ctx) {
-      const o = await visibleOrder(ctx.db, ctx.rider, id)
+      const o = await visibleOrder(ctx.db, ctx.rider, id, positionOf(latitude, longitude))
       return riderOrderDetail(ctx, o, ctx.rider.user_id, positionOf(latitude, longitude))
     },
   })
 
   route(app, '/shop/Transport_rider/acceptOrder', {
     role: 'rider',
-    body: idBody,
-    async handler({ id }, ctx) {
-      await acceptOrder(ctx.db, ctx.rider, id)
+    body: idBody.extend(position),
+    async handler({ id, latitude, longitude }, ctx) {
+      await acceptOrder(ctx.db, ctx.rider, id, positionOf(latitude, longitude))
       return answer(null, '抢单成功')
     },
   })
 
   route(app, '/shop/Transport_rider/refuseOrder', {
     role: 'rider',
-    body: idBody,
-    async handler({ id }, ctx) {
-      await refuseOffer(ctx.db, ctx.rider.user_id, id)
+    body: idBody.extend(position),
+    async handler({ id, latitude, longitude }, ctx) {
+      await refuseOffer(ctx.db, ctx.rider, id, positionOf(latitude, longitude))
       return answer(null, '拒绝成功')
     },
   })

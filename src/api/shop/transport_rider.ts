@@ -13,13 +13,13 @@ export function getMemberList(data: RiderListRequest) {
   return apiRequest<Paged<RiderOrder>>('/shop/Transport_rider/getMemberList', data)
 }
 
-/** /shop/Transport_rider/acceptOrder */
-export function acceptOrder(data: IdRequest) {
+/** /shop/Transport_rider/acceptOrder: the position, when known, is where the rider's reach is measured from. */
+export function acceptOrder(data: IdRequest & Partial<Omit<RiderOrderRequest, 'id'>>) {
   return apiRequest<Done>('/shop/Transport_rider/acceptOrder', data)
 }
 
 /** /shop/Transport_rider/refuseOrder */
-export function refuseOrder(data: IdRequest) {
+export function refuseOrder(data: IdRequest & Partial<Omit<RiderOrderRequest, 'id'>>) {
   return apiRequest<Done>('/shop/Transport_rider/refuseOrder', data)
 }
 

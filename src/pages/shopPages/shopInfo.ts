@@ -16,7 +16,15 @@ export async function loadShopInfo() {
   }
 }
 
-/** The stored record, read first when the store has none; the page keeps what it has when that fails. */
+/**
+ * The signed-in merchant's record: read when the store has none or holds another shop's (an
+ * account signed in after another on the same phone), which is never shown or saved meanwhile.
+ */
 export async function ensureShopInfo(): Promise<void> {
-  if (!useShopStore().shopInfo.id) await loadShopInfo()
+  const store = useShopStore()
+  const own = String(useUserStore().userInfo.shop_id ?? '')
+  const held = String(store.shopInfo.id ?? '')
+  if (held && held === own) return
+  if (held) store.$reset()
+  await loadShopInfo()
 }

@@ -1,13 +1,15 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { installFakeFetch, envelope } from '@/test/fake-fetch'
+import { apiRequest } from '@/api/request'
 
 vi.mock('@/shell/navigation', () => ({ navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import { useUserStore } from './user'
 import { useCartStore } from './cart'
-import { useShopStore } from './shop'
+import { defaultShopInfo, useShopStore } from './shop'
 import { useAgentStore } from './agent'
 import { useMiddlewareStore } from './middleware'
 
@@ -89,5 +91,32 @@ describe('userStore', () => {
     expect(useAgentStore().agentInfo.id).toBe('')
     expect(useMiddlewareStore().txInfo.bank_code).toBe('')
     expect(useMiddlewareStore().tid).toBeNull()
+  })
+
+  it.each([
+    ['the sign-out button', async () => useUserStore().LOGOUT()],
+    ['a 401 from any call', async () => {
+      net.on('/index.php/shop/order/get_list', envelope(null, 401, '登录已失效，请重新登录'))
+      void apiRequest('/shop/order/get_list', {})
+      await flushPromises()
+    }],
+    ['a refused sign-in check', async () => {
+      net.on(MATERIAL, envelope(null, 0, '账号已停用'))
+      await useUserStore().GETUSERINFO()
+    }],
+    ['another account signing in', async () => {
+      net.on(MATERIAL, envelope({ data: { id: 6, is_shop: 1, shop_id: 9 } }))
+      await useUserStore().SETMEMBER({ member: { name: '另一位' }, token: { access_token: 'other' } })
+    }],
+  ])('leaves no role record of the former account after %s', async (_way, leave) => {
+    signedIn()
+    useShopStore().SETSHOPINFO({ ...useShopStore().shopInfo, id: 3, name: '前一家店', password: 'shop-secret' })
+    useShopStore().SETKEYWORD([{ id: 1, name: '新鲜' }])
+    useAgentStore().SETAGENTINFO({ ...useAgentStore().agentInfo, id: 42 })
+    useMiddlewareStore().SETTXINFO({ ...useMiddlewareStore().txInfo, bank_code: '6222000011112222' })
+    await leave()
+    expect(useShopStore().$state).toEqual({ shopInfo: defaultShopInfo(), checkedKeyWord: [] })
+    expect(useAgentStore().agentInfo.id).toBe('')
+    expect(useMiddlewareStore().txInfo.bank_code).toBe('')
   })
 })

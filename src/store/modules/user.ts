@@ -24,6 +24,13 @@ export function defaultUserInfo(): UserInfo {
   }
 }
 
+/** The merchant's shop, the agent's record and the withdrawal details of the account that leaves. */
+function forgetRoleRecords() {
+  useShopStore().$reset()
+  useAgentStore().$reset()
+  useMiddlewareStore().CLEARTXINFO()
+}
+
 export const useUserStore = defineStore('userStore', {
   state: () => ({
     member: null as Member | null,
@@ -39,6 +46,8 @@ export const useUserStore = defineStore('userStore', {
   actions: {
     /** Takes the data of a login or registration answer, then loads the user's details. */
     SETMEMBER(answer: LoginAnswer) {
+      // whatever a former account left in the role stores is not this one's
+      forgetRoleRecords()
       this.member = answer.member ?? {}
       this.token = answer.token?.access_token ?? ''
       const seconds = toNumber(answer.token?.expires_in, 0)
@@ -61,17 +70,16 @@ export const useUserStore = defineStore('userStore', {
     LOGOUT() {
       this.signOutLocally()
       this.expiresIn = 0
-      useShopStore().$reset()
-      useAgentStore().$reset()
-      useMiddlewareStore().CLEARTXINFO()
-      // An invitation belongs to the account that followed it.
-      useMiddlewareStore().SETTID(null)
     },
+    /** Every way out (a 401, a refused sign-in, the button) forgets the same records. */
     signOutLocally() {
       this.member = {}
       this.userInfo = {}
       this.token = ''
       useCartStore().CLEARCARTLIST()
+      forgetRoleRecords()
+      // An invitation belongs to the account that followed it.
+      useMiddlewareStore().SETTID(null)
     },
   },
 })

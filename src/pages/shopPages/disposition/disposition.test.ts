@@ -8,6 +8,7 @@ import { toast } from '@/platform/feedback'
 import { createClipboardDouble, installClipboard } from '@/platform/clipboard'
 import SelectTime from '@/components/SelectTime.vue'
 import { useShopStore, shopInfoFrom } from '@/store/modules/shop'
+import { useUserStore } from '@/store/modules/user'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -22,6 +23,7 @@ beforeEach(() => {
   net = installFakeFetch()
   nav = recordNavigation()
   vi.mocked(toast).mockClear()
+  useUserStore().userInfo = { shop_id: 5 }
   useShopStore().SETSHOPINFO(
     shopInfoFrom({ id: 5, name: '柚子小馆', logo: '/l.png', open_status: 1, open_time: '09:00', over_time: '20:00', admin_user: 'https://bo.example/shop', username: 'shop5', password: 'bo-Secret9' }),
   )

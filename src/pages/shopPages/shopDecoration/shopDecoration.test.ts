@@ -26,6 +26,8 @@ beforeEach(() => {
   map = createMapDouble()
   restoreMap = installMap(map)
   net.on('/index.php/shop/shop/editShop', envelope(null))
+  // the merchant of the shop the tests store
+  useUserStore().userInfo = { shop_id: 5 }
 })
 afterEach(() => {
   restoreMap()
