@@ -52,6 +52,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function startRows(work: string): Promise<Row[]> {
   // compiled inside the project, where node_modules is found
+  fs.mkdirSync('.tmp', { recursive: true })
   const out = fs.mkdtempSync(path.join(path.resolve('.tmp'), 'bench-server-'))
   try {
     execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build/server.ts', out], { stdio: 'inherit' })
