@@ -31,7 +31,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'common/**/*.test.ts'],
           exclude: DATABASE_LOSS,
           environment: 'node',
           // One throwaway PostgreSQL cluster per run, when PostgreSQL is installed.

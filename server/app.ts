@@ -14,11 +14,9 @@ import { registerCors } from './lib/cors.ts'
 import { metrics, registerMetrics } from './lib/metrics.ts'
 import { loggerOptions, registerRequestLog, requestId } from './lib/logging.ts'
 import { registerSecurityHeaders } from './lib/headers.ts'
-import { every } from './lib/jobs.ts'
 import { folderStorage, type FileStorage } from './lib/storage.ts'
 import { secretKeyOf } from './lib/secrets.ts'
-import { pruneLimits } from './services/limits.ts'
-import { deleteUnclaimed } from './services/uploads.ts'
+import { startJobs } from './jobs.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -105,7 +103,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const storage = folderStorage(settings.uploadDir)
   app.decorate('ctx', { db, engine, settings, storage })
   app.addHook('onClose', async () => store.close())
-  registerHousekeeping(app)
+  startJobs(app)
   registerRequestLog(app)
 
   // An empty body is an empty request, not a fault.
@@ -161,24 +159,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   if (settings.clientDir) await registerClient(app, settings.clientDir)
   return app
-}
-
-/**
- * At start and then hourly, on every process: uploads nobody claimed within a day go, and limit
- * counters that ran out. Each step is a plain statement, so processes running it together agree.
- */
-function registerHousekeeping(app: FastifyInstance) {
-  const { db, storage } = app.ctx
-  every(
-    app,
-    '[housekeeping]',
-    3600_000,
-    async () => {
-      await deleteUnclaimed(db, storage)
-      await pruneLimits(db)
-    },
-    { atStart: true },
-  )
 }
 
 /** Every file under routes/ (tests aside) exports a default function that registers its actions. */
