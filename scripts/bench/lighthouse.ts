@@ -45,7 +45,7 @@ export async function lighthouseRows(pages: Array<{ name: string; url: string; u
     const g = `lighthouse ${p.name}`
     rows.push(
       { group: g, figure: 'performance', value: Math.round(m('performance')), unit: '', budget: 95, kind: 'min' },
-      { group: g, figure: 'accessibility', value: Math.round(m('accessibility')), unit: '', budget: 95, kind: 'min' },
+      { group: g, figure: 'accessibility', value: Math.round(m('accessibility')), unit: '', budget: 98, kind: 'min' },
       { group: g, figure: 'best practices', value: Math.round(m('bestPractices')), unit: '', budget: 95, kind: 'min' },
       { group: g, figure: 'FCP', value: Math.round(m('fcp')), unit: 'ms' },
       { group: g, figure: 'LCP', value: Math.round(m('lcp')), unit: 'ms', budget: 2500, kind: 'max' },

@@ -142,6 +142,8 @@ export default function register(app: FastifyInstance) {
             id_img_3: await pictureOf(ctx, apply?.id_img_3),
           },
           company_deposit: money(figures.balance),
+          // the home's total earnings: withdrawals leave it as it is
+          company_deposit_zong: money(figures.total),
           company_deposit_day: money(figures.today),
           son_shop: Number(shops.n),
           son_rider: Number(riders.n),
@@ -227,7 +229,8 @@ export default function register(app: FastifyInstance) {
       const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const rows = await q
         .leftJoin('shops as s', 's.id', 'c.shop_id')
-        .select(['c.id', 'c.complaint_cause', 'c.status', 'c.is_pay', 'c.mobile', 'c.complaint_info', 'c.img', 'c.create_time', 's.name'])
+        .leftJoin('users as u', 'u.id', 'c.user_id')
+        .select(['c.id', 'c.complaint_cause', 'c.status', 'c.is_pay', 'c.mobile', 'c.complaint_info', 'c.img', 'c.create_time', 's.name', 'u.name as member_name'])
         .orderBy('c.id', 'desc')
         .limit(page_size)
         .offset((page - 1) * page_size)
@@ -244,6 +247,8 @@ export default function register(app: FastifyInstance) {
             mobile: c.mobile,
             complaint_info: c.complaint_info,
             create_time: time(c.create_time),
+            // who complained: the agent follows it up
+            member_name: c.member_name ?? '',
             // the card shows a picture row only when the list is there
             ...(img.length ? { img } : {}),
           }

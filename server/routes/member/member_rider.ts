@@ -10,6 +10,7 @@ import { walletBalance } from '../../services/merchant.ts'
 import { pictureOf, uploadPaths } from '../../services/pictures.ts'
 import { isDistrict, regionText } from '../../services/regions.ts'
 import { releaseOffers } from '../../services/orders/dispatch.ts'
+import { riderApplyDraft } from '../../services/apply-drafts.ts'
 import { goodComment, riderScore } from '../../services/riders.ts'
 import { claimUploads } from '../../services/uploads.ts'
 import { RiderStatus } from '../../../common/orders.ts'
@@ -136,7 +137,9 @@ export default function register(app: FastifyInstance) {
       if (ctx.user.rider === 1) return { status: 1, reject_msg: '' }
       const a = await latestApply(ctx.db, ctx.user.id)
       // never applied: a status the form does not forward on
-      return a ? { status: a.status, reject_msg: a.reject_msg } : { status: -1, reject_msg: '' }
+      if (!a) return { status: -1, reject_msg: '' }
+      // a rejected application comes back to its form to be corrected
+      return { status: a.status, reject_msg: a.reject_msg, ...(a.status !== 0 && a.status !== 1 ? { apply: await riderApplyDraft(ctx, a) } : {}) }
     },
   })
 
@@ -150,8 +153,9 @@ export default function register(app: FastifyInstance) {
       id_img_1: zs.text(100).describe('身份证正面'),
       id_img_2: zs.text(100).describe('身份证反面'),
       id_img_3: zs.text(100).describe('手持身份证'),
-      latitude: coordinate('纬度', 90).optional(),
-      longitude: coordinate('经度', 180).optional(),
+      // where the rider means to work; blank when the phone has no position (not a refusal)
+      latitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('纬度', 90).optional()),
+      longitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('经度', 180).optional()),
       tid: z.union([zs.id(), z.literal('')]).optional().describe('邀请代理'),
     }),
     async handler(input, ctx) {

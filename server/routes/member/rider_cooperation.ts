@@ -6,8 +6,8 @@ import { zs } from '../../lib/schema.ts'
 import { pictureOf } from '../../services/pictures.ts'
 import { goodComment } from '../../services/riders.ts'
 
-/** The merchant's tabs: 1 all, 2 cooperating, 3 ended. An invitation not yet answered shows in none. */
-const TABS: Record<number, number[]> = { 1: [1, 0], 2: [1], 3: [0] }
+/** The merchant's tabs: 1 all, 2 cooperating, 3 ended, 4 invited and not answered yet. */
+const TABS: Record<number, number[]> = { 1: [1, 0, 2], 2: [1], 3: [0], 4: [2] }
 
 const listBody = z.object({ page: zs.page(), page_size: zs.pageSize(15, 50), search: zs.text(30).optional().describe('搜索内容') })
 
@@ -102,7 +102,8 @@ export default function register(app: FastifyInstance) {
     role: 'merchant',
     body: z.object({ member_id: zs.id().describe('骑手') }),
     async handler({ member_id }, ctx) {
-      const res = await ctx.db.deleteFrom('rider_shops').where('rider_user_id', '=', member_id).where('shop_id', '=', ctx.shop.id).where('status', '=', 0).executeTakeFirst()
+      // an ended cooperation, or an invitation the rider has not answered (withdrawn)
+      const res = await ctx.db.deleteFrom('rider_shops').where('rider_user_id', '=', member_id).where('shop_id', '=', ctx.shop.id).where('status', 'in', [0, 2]).executeTakeFirst()
       if (Number(res.numDeletedRows) !== 1) refuse('只能删除已终止合作的骑手')
       return null
     },

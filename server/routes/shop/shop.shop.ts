@@ -9,6 +9,7 @@ import { walletBalance } from '../../services/merchant.ts'
 import { parseList, uploadPaths } from '../../services/pictures.ts'
 import { isDistrict, regionText } from '../../services/regions.ts'
 import { latestApply } from '../../services/shop-apply.ts'
+import { shopApplyDraft } from '../../services/apply-drafts.ts'
 import { claimUploads, resolveUpload } from '../../services/uploads.ts'
 import { SHOP_TABS } from './transport.shop.ts'
 import { seal } from '../../lib/secrets.ts'
@@ -149,7 +150,9 @@ export default function register(app: FastifyInstance) {
   route(app, '/shop/shop/get_apply_shop', {
     async handler(_input, ctx) {
       const a = await latestApply(ctx.db, ctx.user.id)
-      return a ? { id: a.id, status: a.status, reject_reason: a.reject_reason } : null
+      if (!a) return null
+      // a rejected application comes back to its form to be corrected
+      return { id: a.id, status: a.status, reject_reason: a.reject_reason, ...(a.status === 'reject' ? { apply: await shopApplyDraft(ctx, a) } : {}) }
     },
   })
 
@@ -161,8 +164,9 @@ export default function register(app: FastifyInstance) {
       mobile: phone('联系人电话'),
       describe_text: required(30, '商家描述'),
       category_id: z.union([zs.id(), z.literal('')]).optional().describe('主营类目'),
-      latitude: coordinate('纬度', 90).optional(),
-      longitude: coordinate('经度', 180).optional(),
+      // blank is "not chosen yet", answered below in words
+      latitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('店铺位置', 90).optional()),
+      longitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('店铺位置', 180).optional()),
       detail_address: required(100, '店铺地址'),
       region: required(12, '店铺坐标'),
       help_mobile: phone('客服电话'),
@@ -182,6 +186,8 @@ export default function register(app: FastifyInstance) {
       if (user.is_shop === 1 && user.shop_id) refuse('您已是商家，无需重复申请')
       if (!input.name) refuse(`${personal ? '个人名称' : '商家名称'}不能为空`)
       if (!(await isDistrict(db, input.region))) refuse('请选择店铺所在的区县')
+      // the shop's place on the map is where buyers and riders find it: 0,0 is no place
+      if (input.latitude === undefined || input.longitude === undefined || (input.latitude === 0 && input.longitude === 0)) refuse('请在地图上选择店铺位置')
       const logo = await onePicture(db, user.id, input.logo, personal ? '个人头像' : '商家图标')
       const headImgs = personal ? [] : await uploadPaths(db, input.head_imgs ?? '', user.id, 5)
       if (!personal && !headImgs.length) refuse('商家门店照片不能为空')
@@ -204,8 +210,8 @@ export default function register(app: FastifyInstance) {
         region_code: input.region,
         region: await regionText(db, input.region),
         detail_address: input.detail_address,
-        latitude: input.latitude ?? 0,
-        longitude: input.longitude ?? 0,
+        latitude: input.latitude,
+        longitude: input.longitude,
         logo,
         head_imgs: JSON.stringify(headImgs),
         business_license: JSON.stringify(license),

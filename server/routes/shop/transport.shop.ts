@@ -51,10 +51,14 @@ export default function register(app: FastifyInstance) {
       let q = ctx.db.selectFrom('orders as o').where('o.shop_id', '=', ctx.shop.id)
       if (statuses) q = statuses.length ? q.where('o.status', 'in', statuses) : q.where(sql<SqlBool>`1 = 0`)
       const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await q.selectAll('o').orderBy('o.id', 'desc').limit(input.page_size).offset((input.page - 1) * input.page_size).execute()
+      // newest first by when they were placed (seeded and imported orders need not come in id order)
+      const rows = await q.selectAll('o').orderBy('o.create_time', 'desc').orderBy('o.id', 'desc').limit(input.page_size).offset((input.page - 1) * input.page_size).execute()
+      const buyers = new Map(
+        rows.length ? (await ctx.db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...new Set(rows.map((o) => o.user_id))]).execute()).map((u) => [u.id, u.name] as const) : [],
+      )
       const data = []
       for (const o of rows) {
-        data.push({ ...(await orderListRecord(ctx, o)), addressee_name: o.addressee_name, is_member_comment: o.is_member_comment, refund: await refundOf(ctx.db, o.id) })
+        data.push({ ...(await orderListRecord(ctx, o)), addressee_name: o.addressee_name, member_name: buyers.get(o.user_id) ?? '', is_member_comment: o.is_member_comment, refund: await refundOf(ctx.db, o.id) })
       }
       return paged(data, Number(total.n))
     },
