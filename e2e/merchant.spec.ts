@@ -279,6 +279,8 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
   await replyBox.getByPlaceholder('输入您的回复内容').fill('谢谢光临，欢迎再来')
   await replyBox.getByRole('button', { name: '确定' }).click()
   await expect(entry.getByText('商家回复：谢谢光临，欢迎再来')).toBeVisible()
+  // a back press while the reply box is still closing closes the box, not the page
+  await expect(replyBox).toBeHidden()
   await merchant.goBack()
 
   // 8. The merchant takes it off the shelf; the consumer can no longer add it.
