@@ -29,8 +29,8 @@ async function boot() {
   }
   createApp(App).use(pinia).mount('#app')
   void shell?.firstPageShown(navigationIdle())
-  // The rest of the main package follows once the first page is up.
-  preloadMainPackage()
+  // The rest of the main package follows once the first page is up (and the person has tapped).
+  void navigationIdle().then(preloadMainPackage)
 }
 
 void boot()

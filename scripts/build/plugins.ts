@@ -81,3 +81,24 @@ export function inlinePageIcon(publicDir: string): Plugin {
     },
   }
 }
+
+// Large libraries that only one screen uses keep chunks of their own, fetched when that screen opens.
+const OWN_CHUNK = /[\\/]node_modules[\\/](?:leaflet|@tiptap|prosemirror-|linkifyjs|orderedmap|rope-sequence|w3c-keyname|qrcode|@vant[\\/]area-data|address-parse)/
+
+/**
+ * Chunk groups: what the app's entry loads stays one main chunk, and the Vant components, styles and
+ * helpers that two or more lazily loaded chunks use go into one shared chunk, in place of dozens of 1–2 KB files a console would wait for one by one.
+ * The pages stay in their packages.
+ */
+export function chunkGroups() {
+  return [
+    { name: 'index', tags: ['$initial' as const], priority: 2 },
+    {
+      name: (id: string) => (/[\\/]src[\\/]pages[\\/]/.test(id) || OWN_CHUNK.test(id) ? null : 'shared'),
+      debugName: 'shared',
+      minShareCount: 2,
+      // what the shared modules import from the main chunk stays there
+      includeDependenciesRecursively: false,
+    },
+  ]
+}
