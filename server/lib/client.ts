@@ -6,6 +6,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
 const YEAR = 'public, max-age=31536000, immutable'
+/** Pictures under fixed names (icons, the logo): a month, then a check in the background. */
+export const STATIC_PICTURE = 'public, max-age=2592000, stale-while-revalidate=604800'
+const PICTURE = /\.(?:png|jpe?g|webp|gif|svg|ico)$/i
 
 /** A Link header naming the module scripts index.html starts with, or null when it names none. */
 export function entryLinks(html: string): string | null {
@@ -26,6 +29,7 @@ export function entryLinks(html: string): string | null {
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const root = path.resolve(clientDir)
   const assets = path.join(root, 'assets') + path.sep
+  const pictures = path.join(root, 'static') + path.sep
   const index = path.join(root, 'index.html')
   let links: string | null = null
   try {
@@ -42,6 +46,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     preCompressed: true,
     setHeaders: (reply, file) => {
       if (file.startsWith(assets)) reply.header('cache-control', YEAR)
+      else if (file.startsWith(pictures) && PICTURE.test(file)) reply.header('cache-control', STATIC_PICTURE)
       else if (links && file.replace(/\.(?:br|gz)$/, '') === index) reply.header('link', links)
     },
   })
