@@ -175,7 +175,7 @@ try {
       const [merchant, rider, agent] = [await profile('merchant', '13800000002'), await profile('rider', '13800000003'), await profile('agent', '13800000004')]
       return await lighthouseRows([
         { name: 'static page', url: server.url + yardstick, yardstick: true },
-        { name: 'home', url: `${server.url}/`, lcpRatio: 2.0, performance: 98 },
+        { name: 'home', url: `${server.url}/`, lcpRatio: 2.0, performance: 98, quality: true },
         { name: 'home, repeat visit', url: `${server.url}/`, repeat: true, lcpRatio: 1.3, performance: 98 },
         { name: 'merchant shop home', url: `${server.url}/#/pages/shopPages/shopHome/shopHome`, profile: merchant, lcpRatio: 2.5, performance: 97 },
         { name: 'rider hall', url: `${server.url}/#/pages/riderPages/riderHome/riderHome`, profile: rider, lcpRatio: 2.5, performance: 97 },

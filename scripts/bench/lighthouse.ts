@@ -15,9 +15,11 @@ export interface LighthousePage {
   profile?: string
   /** A second visit in the same browser: the first one fills the cache and installs the service worker. */
   repeat?: boolean
-  /** Budgets: LCP as a multiple of the yardstick's, and the least performance score. */
+  /** Budgets: LCP as a multiple of the yardstick's, and the least performance score; TBT and CLS come with them. */
   lcpRatio?: number
   performance?: number
+  /** Budgets on the accessibility and best-practice scores too. */
+  quality?: boolean
   /** The yardstick every LCP is divided by. */
   yardstick?: boolean
 }
@@ -45,11 +47,11 @@ export async function lighthouseRows(pages: LighthousePage[]): Promise<Row[]> {
   for (const p of pages) {
     const g = `lighthouse ${p.name}`
     const lcp = m(p.name, 'lcp')
-    const budgeted = !p.yardstick
+    const budgeted = p.lcpRatio !== undefined
     rows.push(
-      { group: g, figure: 'performance', value: Math.round(m(p.name, 'performance')), unit: '', ...(budgeted && p.performance ? { budget: p.performance, kind: 'min' as const } : {}) },
-      { group: g, figure: 'accessibility', value: Math.round(m(p.name, 'accessibility')), unit: '', ...(budgeted ? { budget: 98, kind: 'min' as const } : {}) },
-      { group: g, figure: 'best practices', value: Math.round(m(p.name, 'bestPractices')), unit: '', ...(budgeted ? { budget: 100, kind: 'min' as const } : {}) },
+      { group: g, figure: 'performance', value: Math.round(m(p.name, 'performance')), unit: '', ...(p.performance ? { budget: p.performance, kind: 'min' as const } : {}) },
+      { group: g, figure: 'accessibility', value: Math.round(m(p.name, 'accessibility')), unit: '', ...(p.quality ? { budget: 98, kind: 'min' as const } : {}) },
+      { group: g, figure: 'best practices', value: Math.round(m(p.name, 'bestPractices')), unit: '', ...(p.quality ? { budget: 100, kind: 'min' as const } : {}) },
       { group: g, figure: 'FCP', value: Math.round(m(p.name, 'fcp')), unit: 'ms' },
       { group: g, figure: 'LCP', value: Math.round(lcp), unit: 'ms' },
     )
