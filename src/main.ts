@@ -6,6 +6,8 @@ import { installMap } from './platform/map'
 import { webMap } from './shell/map'
 import { asPageUrl, hardwareBack, navigateTo, navigationIdle } from './shell/navigation'
 import { isNative } from './platform/system'
+import { toast } from './platform/feedback'
+import { startServiceWorker } from './platform/service-worker'
 import './styles/index.css'
 
 // A tapped notice opens its order's page; a target that names no page here opens nothing.
@@ -29,6 +31,7 @@ async function boot() {
   }
   createApp(App).use(pinia).mount('#app')
   void shell?.firstPageShown(navigationIdle())
+  if (!shell && !isNative()) startServiceWorker(() => toast('新版本已就绪，下次打开时生效'))
   // The rest of the main package follows once the first page is up (and the person has tapped).
   void navigationIdle().then(preloadMainPackage)
 }
