@@ -21,7 +21,7 @@ const ABOVE_PLATFORM_FILES = ['pages.ts', 'App.vue', 'main.ts']
 // Crossings that the shared-rules work moves out of page folders (order rules, review pieces, the
 // mobile-change flow); delete these once it has landed.
 const boundaries = {
-  meta: { type: 'problem', schema: [], messages: { page: '{{from}} may not import another page\'s folder ({{to}}); move what both need to components/, composables/ or domain/.', platform: 'platform/ holds device facilities only and may not import {{to}}; let the shell install what it needs.' } },
+  meta: { type: 'problem', schema: [], messages: { page: '{{from}} may not import another page\'s folder ({{to}}); move what both need to components/, composables/ or domain/.', platform: 'platform/ holds device facilities only and may not import {{to}}; let the shell install what it needs.', widget: 'A shared widget takes its backend actions from a composable, not from {{to}}.', api: 'api/ sits below the stores and the shell and may not import {{to}}; have main.ts install what it needs (src/session.ts).' } },
   create(context) {
     const file = path.relative(src, context.filename).split(path.sep).join('/')
     if (file.startsWith('..')) return {}
@@ -40,6 +40,14 @@ const boundaries = {
       const aboveFile = ABOVE_PLATFORM_FILES.some((f) => to === f || to === f.replace(/\.ts$/, ''))
       if (top === 'platform' && (ABOVE_PLATFORM.includes(toTop) || aboveFile)) {
         context.report({ node: node.source, messageId: 'platform', data: { to } })
+      }
+      // types and the picture upload are fine; every other backend path goes through a composable
+      const typeOnly = node.importKind === 'type' || node.exportKind === 'type'
+      if (top === 'components' && !isTest && !typeOnly && toTop === 'api' && to !== 'api/request' && !to.startsWith('api/models')) {
+        context.report({ node: node.source, messageId: 'widget', data: { to } })
+      }
+      if (top === 'api' && !isTest && (toTop === 'store' || toTop === 'shell')) {
+        context.report({ node: node.source, messageId: 'api', data: { to } })
       }
     }
     return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }

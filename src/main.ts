@@ -3,11 +3,14 @@ import App from './App.vue'
 import { pinia, restoreStoreSecrets } from './store'
 import { preloadMainPackage } from './shell/packages'
 import { installMap } from './platform/map'
+import { installSandboxConfirm } from './platform/payment'
+import { confirmSandboxPayment } from './shell/payment'
 import { webMap } from './shell/map'
 import { asPageUrl, hardwareBack, navigateTo, navigationIdle } from './shell/navigation'
 import { isNative } from './platform/system'
 import { toast } from './platform/feedback'
 import { startServiceWorker } from './platform/service-worker'
+import { installSession } from './session'
 import './styles/index.css'
 
 // A tapped notice opens its order's page; a target that names no page here opens nothing.
@@ -19,6 +22,8 @@ function openNotice(target: string) {
 async function boot() {
   // The map screens are the shell's own pages over Leaflet; a native shell would install its own here.
   installMap(webMap)
+  installSandboxConfirm(confirmSandboxPayment)
+  installSession()
   // Inside the phone shell its own facilities replace the web's before anything uses them.
   const shell = isNative()
     ? await import('./platform/native').then((m) => m.installNativeShell({ hardwareBack, openPage: openNotice })).catch((e) => (console.error(e), null))

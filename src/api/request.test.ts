@@ -15,6 +15,7 @@ import { navigateTo, redirectTo } from '@/shell/navigation'
 import { toast, showLoading, hideLoading } from '@/platform/feedback'
 import { useUserStore } from '@/store/modules/user'
 import { useCartStore } from '@/store/modules/cart'
+import { installSession } from '@/session'
 
 const settled = async (p: Promise<unknown>) => {
   let state = 'pending'
@@ -30,6 +31,7 @@ const settled = async (p: Promise<unknown>) => {
 let net: ReturnType<typeof installFakeFetch>
 
 beforeEach(() => {
+  installSession()
   pages.stack = [{ route: 'pages/index/index' }]
   setActivePinia(createPinia())
   net = installFakeFetch()

@@ -3,8 +3,6 @@ import { config } from '@/config'
 import { httpRequest, httpUpload, readLocalFile, isTransportFailure } from '@/platform/http'
 import type { HttpResponse, TransportFailure } from '@/platform/http'
 import { toast, showLoading, hideLoading } from '@/platform/feedback'
-import { getCurrentPages, navigateTo, redirectTo } from '@/shell/navigation'
-import { useUserStore } from '@/store/modules/user'
 import { looseEq } from '@/utils/loose'
 import type { UploadAnswer } from './models'
 
@@ -20,9 +18,27 @@ export interface Envelope<T = unknown> {
 /** What a caller receives when the HTTP status is not 200. */
 export type HttpResponseRecord = HttpResponse
 
-const LOGIN_PAGE = '/pages/login/login'
-/** A 401 from this path leaves the asking page beneath the login page. */
-const USER_DETAILS_PATH = '/member/personal/material'
+/**
+ * What the door needs from the signed-in session, installed at start (src/session.ts): the api
+ * layer sits below the stores and the shell, so it asks instead of importing them.
+ */
+export interface SessionHooks {
+  /** The sign-in token sent with every JSON request ('' when signed out). */
+  token(): string
+  /** The backend refused the token on `path`: forget the sign-in and show the login page. */
+  signedOut(path: string): void
+}
+
+let session: SessionHooks = { token: () => '', signedOut: () => {} }
+
+/** Installs the session hooks; returns a restore of the previous ones. */
+export function installSessionHooks(hooks: SessionHooks): () => void {
+  const previous = session
+  session = hooks
+  return () => {
+    session = previous
+  }
+}
 
 /** A refusal by the backend: an envelope whose code is neither 1 nor 401. */
 export function isRefusal(e: unknown): e is Envelope {
@@ -40,27 +56,9 @@ function transportMessage(f: TransportFailure): string {
   return f.timeout ? '请求超时，请稍后重试' : '网络连接失败，请检查网络后重试'
 }
 
-let openingLogin: Promise<void> | null = null
-
-function loginOnTop(): boolean {
-  try {
-    const top = getCurrentPages().at(-1)
-    return !!top && `/${top.route.replace(/^\//, '')}` === LOGIN_PAGE
-  } catch {
-    return false
-  }
-}
-
 function signedOut(path: string, msg: string): Promise<never> {
   toast(msg || '登录已失效，请重新登录')
-  useUserStore().LOGOUT()
-  // Several calls may be refused at once: open one login page, not one per call.
-  if (!openingLogin && !loginOnTop()) {
-    const open = path === USER_DETAILS_PATH ? navigateTo : redirectTo
-    openingLogin = open(LOGIN_PAGE)
-      .catch((e) => console.warn('[api/request] opening the login page failed', e))
-      .finally(() => (openingLogin = null))
-  }
+  session.signedOut(path)
   // The caller's continuations must not run after a sign-out.
   return new Promise<never>(() => {})
 }
@@ -101,7 +99,7 @@ export async function apiRequest<T = unknown>(
 ): Promise<T> {
   const quiet = options.quiet || quietDepth > 0
   if (showLoadingIndicator && !quiet) showLoading('加载中')
-  const token = useUserStore().token ?? ''
+  const token = session.token()
   let res: HttpResponse
   try {
     res = await httpRequest({

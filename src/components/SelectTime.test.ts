@@ -5,8 +5,8 @@ import SelectTime from './SelectTime.vue'
 const global = { stubs: { teleport: true } }
 type Opened = { open(): void }
 
-async function opened() {
-  const w = mount(SelectTime, { global })
+async function opened(props: { initial?: string } = {}) {
+  const w = mount(SelectTime, { global, props })
   ;(w.vm as unknown as Opened).open()
   await w.vm.$nextTick()
   return w
@@ -46,5 +46,19 @@ describe('SelectTime', () => {
     await w.vm.$nextTick()
     await button(w, '确定').trigger('click')
     expect(w.emitted('selectedTime')).toEqual([['00:00至00:00']])
+  })
+
+  it.each([
+    ['the window already set', '09:30至21:00', '09:30至21:00'],
+    ['text that is no window', '9点到晚上', '00:00至00:00'],
+  ])('starts at %s, and again after a cancel', async (_name, initial, first) => {
+    const w = await opened({ initial })
+    await button(w, '确定').trigger('click')
+    await turn(w, ['10', '00', '至', '11', '00'])
+    await button(w, '取消').trigger('click')
+    ;(w.vm as unknown as Opened).open()
+    await w.vm.$nextTick()
+    await button(w, '确定').trigger('click')
+    expect(w.emitted('selectedTime')).toEqual([[first], [first]])
   })
 })

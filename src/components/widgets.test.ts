@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SwitchTab from './SwitchTab.vue'
 import Empty from './Empty.vue'
-import { previewImages } from './previewImages'
+import { previewImages } from '@/composables/previewImages'
 import { createMediaDouble, installMedia } from '@/platform/media'
 
 describe('SwitchTab', () => {

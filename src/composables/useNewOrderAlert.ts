@@ -1,6 +1,7 @@
 // The new-order alert: rings at once and again every few seconds until each new order is opened
 // here, opened on another phone of the shop ("seen"), taken, or moved on.
 import { effectScope, getCurrentInstance, onUnmounted, ref, watch, type Ref } from 'vue'
+import { orderSeen } from '@/api/shop/live'
 import { alertNewOrder, type AlertNotice } from '@/platform/alerts'
 import { pageUrl } from '@/shell/navigation'
 import { useUserStore } from '@/store/modules/user'
@@ -112,6 +113,11 @@ export function useNewOrderAlert(o: { raise?: 'order.new' | 'order.open'; every?
   // this page's own reload while the stream is down
   const events = useOrderEvents([], () => {}, { poll: o.poll, every: o.every })
   const acknowledge = (orderId: number) => alarm.drop(orderId)
+  /** The shop opened the order here: quiet it, and tell the backend so its other phones stop too. */
+  const openedHere = (orderId: number) => {
+    acknowledge(orderId)
+    orderSeen(orderId).catch(() => {})
+  }
 
   let stopped = false
   const stop = () => {
@@ -121,5 +127,5 @@ export function useNewOrderAlert(o: { raise?: 'order.new' | 'order.open'; every?
     if (--alarm.users <= 0) alarm.stop()
   }
   if (getCurrentInstance()) onUnmounted(stop)
-  return { pending: alarm.pending, acknowledge, live: events.live, stop }
+  return { pending: alarm.pending, acknowledge, openedHere, live: events.live, stop }
 }

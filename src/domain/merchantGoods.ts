@@ -32,6 +32,11 @@ export function editGoodsBody(r: GoodsRecord, changes: Partial<EditGoodsRequest>
     active: r.active ?? '',
     recommend: r.recommend ?? '',
     sku_details: { item: r.sku_details ?? [] },
+    // sent only when the record holds them: a record without them must not blank them
+    ...(r.category_id_p !== undefined && { category_id_p: r.category_id_p }),
+    ...(r.label !== undefined && { label: r.label }),
+    ...(r.start_time !== undefined && { start_time: r.start_time }),
+    ...(r.over_time !== undefined && { over_time: r.over_time }),
     ...changes,
   }
 }
@@ -48,6 +53,24 @@ export function splitTimeRange(range: string): [string, string] {
   return [start, over]
 }
 
-/** The goods' keywords, at most this many, each at most six characters. */
+/** The goods' keywords, at most this many, each at most six characters (the backend's limits). */
 export const MAX_KEYWORDS = 5
 export const KEYWORD_LENGTH = 6
+
+/** Where the time wheel starts when the goods has no sale hours yet. */
+export const DEFAULT_HOURS = '08:00至22:00'
+
+/** The next 序号 above the shop's highest, so a new goods comes first in the list as the newest. */
+export function nextSort(highest: unknown): string {
+  const n = Number(highest)
+  return String(Number.isFinite(n) && n >= 0 ? Math.floor(n) + 1 : 1)
+}
+
+/** The carousel of a record as pictures to show: the value sent back and the address shown. */
+export function carouselOf(imgs: StoreGoods['imgs']): Array<{ id: string; url: string }> {
+  const isAddress = (v: string) => /^(https?:)?\//.test(v)
+  const list = Array.isArray(imgs) ? imgs : (imgs ?? '').split(',')
+  return list
+    .map((p) => (typeof p === 'string' ? { id: p.trim(), url: isAddress(p.trim()) ? p.trim() : '' } : { id: String(p.value ?? p.url ?? ''), url: String(p.url ?? '') }))
+    .filter((p) => p.id)
+}

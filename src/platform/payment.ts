@@ -1,9 +1,7 @@
 // The phone's payment service. A native shell installs an implementation over the providers' SDKs;
 // the web (and demo, and tests) pays through the reference backend's sandbox provider.
-import { createApp, h } from 'vue'
 import { config } from '@/config'
 import { httpRequest } from './http'
-import PaymentSheet from './PaymentSheet.vue'
 
 export type PayProvider = 'alipay' | 'wxpay'
 
@@ -32,25 +30,19 @@ function isSandboxOrder(v: unknown): v is SandboxOrder {
   return !!o && typeof o === 'object' && o.provider === 'sandbox' && typeof o.amount === 'string' && typeof o.sign === 'string'
 }
 
-/** Asks the user to confirm on a bottom sheet; resolves true for pay, false for cancel. */
-function confirmSheet(provider: PayProvider, amount: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp({
-      render: () =>
-        h(PaymentSheet, {
-          provider,
-          amount,
-          onDone: (paid: boolean) => {
-            app.unmount()
-            host.remove()
-            resolve(paid)
-          },
-        }),
-    })
-    app.mount(host)
-  })
+/** Asks the user to confirm a sandbox payment of `amount`; resolves true for pay, false for cancel. */
+export type SandboxConfirm = (provider: PayProvider, amount: string) => Promise<boolean>
+
+// The shell installs its confirmation sheet at start; without one nothing is paid.
+let confirmSheet: SandboxConfirm = async () => false
+
+/** Installs the sandbox's confirmation step (the shell's sheet); returns the restore function. */
+export function installSandboxConfirm(confirm: SandboxConfirm): () => void {
+  const previous = confirmSheet
+  confirmSheet = confirm
+  return () => {
+    confirmSheet = previous
+  }
 }
 
 export const sandboxPayment: PaymentFacility = {

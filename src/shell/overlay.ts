@@ -2,21 +2,7 @@
 // is open, the back press closes it instead of leaving the page.
 import { createApp, type Component } from 'vue'
 import { createBodyLayer } from '@/platform/dom'
-import { topPage } from './stack'
-
-export function takeBackPress(close: () => void): () => void {
-  const ctx = topPage.value?.ctx
-  if (!ctx) return () => {}
-  const cb = () => {
-    close()
-    return true
-  }
-  ctx.hooks.backPress.unshift(cb)
-  return () => {
-    const i = ctx.hooks.backPress.indexOf(cb)
-    if (i >= 0) ctx.hooks.backPress.splice(i, 1)
-  }
-}
+import { takeBackPress } from '@/platform/back-press'
 
 /**
  * Mounts `component` in its own layer above everything; it finishes through its `onDone` property,

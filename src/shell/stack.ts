@@ -11,7 +11,6 @@ import { loadPageComponent, preloadFor } from './packages'
 import { PageContext } from './lifecycle'
 import { pageUrl, parseUrl, type Query } from './address'
 import { HistorySync } from './history'
-import { takeBackPress } from './overlay'
 
 export interface PageEntry {
   id: number
@@ -294,13 +293,28 @@ export interface StartOptions {
   loadPage?: (meta: PageMeta) => Promise<Component | null>
 }
 
+/** Lets `close` take the top page's next back press (an overlay above it); returns the release. */
+function takeTopBackPress(close: () => void): () => void {
+  const ctx = topPage.value?.ctx
+  if (!ctx) return () => {}
+  const cb = () => {
+    close()
+    return true
+  }
+  ctx.hooks.backPress.unshift(cb)
+  return () => {
+    const i = ctx.hooks.backPress.indexOf(cb)
+    if (i >= 0) ctx.hooks.backPress.splice(i, 1)
+  }
+}
+
 /** Opens the first page: what the address names (a reload or a shared link), else the home page. */
 export function startNavigator(options: StartOptions = {}): Promise<void> {
   resetNavigation()
   const port: HistoryFacility = options.history ? memoryHistoryFacility(options.history) : currentHistory()
   const hs = new HistorySync(port)
   env = { history: hs, loadPage: options.loadPage ?? loadPageComponent }
-  releaseBackPress = installBackPressTaker(takeBackPress)
+  releaseBackPress = installBackPressTaker(takeTopBackPress)
   const url = options.url ?? port.currentUrl()
   hs.start((state, at) => void enqueue(() => onPopState(state, at)))
   return enqueue(() => open('reLaunch', url && url !== '/' ? url : `/${HOME_ROUTE}`))

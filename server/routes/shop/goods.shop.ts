@@ -341,6 +341,9 @@ export default function register(app: FastifyInstance) {
       const video = input.video !== undefined ? await picture(db, user.id, input.video, g.video) : g.video
       const rows = input.sku_details?.item ?? []
       const category = input.category_id !== undefined ? await ownCategories(db, shop.id, input.category_id, true) : g.category_id
+      // everything published can be corrected: keywords, platform category and sale hours too
+      const categoryP = input.category_id_p !== undefined ? await platformCategory(db, input.category_id_p) : g.category_id_p
+      const label = input.label !== undefined ? labels(input.label) : g.label
       const skuIds = new Set((await db.selectFrom('goods_skus').select('id').where('goods_id', '=', g.id).execute()).map((k) => k.id))
       if (rows.some((r) => !r.id || !skuIds.has(r.id))) refuse('规格不存在')
       await tx(db, async (trx) => {
@@ -350,6 +353,10 @@ export default function register(app: FastifyInstance) {
           .set({
             name: input.name,
             category_id: category,
+            category_id_p: categoryP,
+            label,
+            ...(input.start_time !== undefined && { start_time: input.start_time }),
+            ...(input.over_time !== undefined && { over_time: input.over_time }),
             ...(input.msg !== undefined && { msg: input.msg }),
             img,
             imgs: JSON.stringify(imgs),

@@ -170,6 +170,10 @@ export default function register(app: FastifyInstance) {
           if (g.multi) row.speceAll = await specGroups(db, g.id, sku?.spec_value_ids ?? '')
           if (owner) {
             row.detail = absoluteHtml(ctx, g.detail)
+            // what the edit form shows to correct
+            row.label = g.label
+            row.start_time = g.start_time
+            row.over_time = g.over_time
             row.sku_details = await Promise.all(allSkus.filter((k) => k.goods_id === g.id).map((k) => skuRecord(ctx, k, g.img)))
           }
           return row

@@ -193,6 +193,48 @@ describe('goods edit from the list record', () => {
   })
 })
 
+describe('goods edit of everything published', () => {
+  it('changes description, pictures, video, details, keywords, categories and sale hours, and refuses bad ones', async () => {
+    const m = await makeMerchant()
+    const g = await makeGoods(m.shopId)
+    const [a, b] = await db().insertInto('shop_categories').values([{ shop_id: m.shopId, title: '甲', create_time: now() }, { shop_id: m.shopId, title: '乙', create_time: now() }]).returning('id').execute()
+    const cat = await db().insertInto('categories').values({ title: '烘焙' }).returning('id').executeTakeFirstOrThrow()
+    for (const id of ['pic', 'vid']) await db().insertInto('uploads').values({ id: `${id}-${m.id}`, user_id: m.id, file_name: `${id}.png`, mime: 'image/png', size: 1, create_time: now() }).execute()
+    const edit = (fields: Record<string, unknown>) => call(app, '/shop/goods/editGoods', { id: g.id, name: '新名', img: '/static/shop/goods-1.png', ...fields }, m.token)
+    expect(
+      await edit({
+        msg: '新的简介',
+        imgs: `pic-${m.id}`,
+        video: `vid-${m.id}`,
+        detail: '<p>新的详情</p>',
+        label: '招牌,新品',
+        category_id: `${a!.id},${b!.id}`,
+        category_id_p: cat.id,
+        start_time: '09:00',
+        over_time: '21:30',
+      }),
+    ).toMatchObject({ code: 1 })
+    const row = await db().selectFrom('goods').selectAll().where('id', '=', g.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ name: '新名', msg: '新的简介', detail: '<p>新的详情</p>', label: '招牌,新品', category_id: `${a!.id},${b!.id}`, category_id_p: cat.id, start_time: '09:00', over_time: '21:30' })
+    expect(JSON.parse(row.imgs)).toHaveLength(1)
+    expect(row.video).not.toBe('')
+    // the list gives the form what it shows back
+    const list = await call(app, '/shop/goods/get_list', { page: 1, page_size: 15, filters: { goods_type: 1, search: '', shop_id: m.shopId, status: 'checked' } }, m.token)
+    expect(list.data.data[0]).toMatchObject({ label: '招牌,新品', start_time: '09:00', over_time: '21:30', category_id_p: cat.id })
+
+    for (const [fields, msg] of [
+      [{ label: '一二三四五六七' }, '每个搜索关键词最多6个字'],
+      [{ label: '1,2,3,4,5,6' }, '搜索关键词最多5个'],
+      [{ category_id_p: 999999 }, '平台分类不存在'],
+    ] as const) {
+      expect(await edit(fields)).toMatchObject({ code: 0, msg })
+    }
+    // a field not sent stays as it was
+    expect(await edit({})).toMatchObject({ code: 1 })
+    expect(await db().selectFrom('goods').select(['label', 'category_id_p', 'start_time']).where('id', '=', g.id).executeTakeFirstOrThrow()).toEqual({ label: '招牌,新品', category_id_p: cat.id, start_time: '09:00' })
+  })
+})
+
 describe('ownership', () => {
   it("refuses every action on another shop's records and changes none of them", async () => {
     const mine = await makeMerchant()

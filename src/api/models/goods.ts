@@ -102,6 +102,11 @@ export interface StoreGoods {
   video?: string
   detail?: string
   sku_details?: GoodsSkuRow[]
+  /** The owner's list only: platform category, keywords joined with ",", sale hours "HH:MM". */
+  category_id_p?: Id
+  label?: string
+  start_time?: string
+  over_time?: string
 }
 /** A stored SKU row of a goods as the merchant edits it. */
 export interface GoodsSkuRow {
@@ -275,6 +280,10 @@ export interface ReleaseGoodsRequest extends GoodsFields {
 export interface EditGoodsRequest extends GoodsFields {
   id: Id
   sku_details: { item: GoodsSkuRow[] }
+  category_id_p?: Id
+  label?: string
+  start_time?: string
+  over_time?: string
 }
 export interface ShelfRequest {
   spu: Id

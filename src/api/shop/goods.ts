@@ -1,5 +1,5 @@
 // /shop/goods: browsing goods, reviews, search history, complaints, and the merchant's goods.
-import { apiRequest } from '../request'
+import { apiRequest, type RequestOptions } from '../request'
 import type {
   NoBody,
   AddShopCategoryRequest,
@@ -39,8 +39,8 @@ export function getList2(data: FeedRequest) {
 }
 
 /** /shop/goods/get_list: a shop's goods (the storefront, the merchant, the agent). */
-export function getList(data: GoodsListRequest) {
-  return apiRequest<Paged<StoreGoods>>('/shop/goods/get_list', data)
+export function getList(data: GoodsListRequest, options: RequestOptions = {}) {
+  return apiRequest<Paged<StoreGoods>>('/shop/goods/get_list', data, true, 'POST', options)
 }
 
 /** /shop/goods/getGoodsDetail */

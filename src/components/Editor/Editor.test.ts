@@ -22,14 +22,41 @@ async function mounted(props: Record<string, unknown> = {}) {
   return w
 }
 const tool = (w: ReturnType<typeof mount>, name: string) => w.find(`[aria-label="${name}"]`)
-const exported = (w: ReturnType<typeof mount>) => (w.emitted('exportEditor') ?? []).map(([html]) => html as string)
+/** What the editor holds now, as its page would send it. */
+const held = (w: ReturnType<typeof mount>) => (w.vm as unknown as { html(): string }).html()
+const changes = (w: ReturnType<typeof mount>) => (w.emitted('change') ?? []).map(([html]) => html as string)
 
 describe('Editor', () => {
-  it('exports the empty document when nothing was written', async () => {
+  it('holds nothing when nothing was written, and has no export step', async () => {
     const w = await mounted({ placeholder: '请输入详情, 先上传图片再进行调整!' })
     expect(w.text()).toContain('请输入详情, 先上传图片再进行调整!')
-    await tool(w, '导出').trigger('click')
-    expect(exported(w)).toEqual(['<p><br></p>'])
+    expect(held(w)).toBe('')
+    expect(tool(w, '导出').exists()).toBe(false)
+  })
+
+  it('hands every change to its page as it happens, and empty text once emptied', async () => {
+    const w = await mounted()
+    const vm = w.vm as unknown as { editor: { commands: { insertContent(t: string): void } } }
+    vm.editor.commands.insertContent('现烤')
+    expect(changes(w).at(-1)).toBe('<p>现烤</p>')
+    await tool(w, '清空').trigger('click')
+    expect(changes(w).at(-1)).toBe('')
+  })
+
+  it('names every tool on screen and shows which switches are on', async () => {
+    const w = await mounted({ content: '<p>字</p>' })
+    const vm = w.vm as unknown as { editor: { commands: { selectAll(): void } } }
+    vm.editor.commands.selectAll()
+    for (const b of w.findAll('.editor__tool')) expect(b.find('.editor__label').text()).toBe(b.attributes('aria-label'))
+    expect(tool(w, '加粗').attributes('aria-pressed')).toBe('false')
+    expect(tool(w, '左对齐').attributes('aria-pressed')).toBe('true')
+    await tool(w, '加粗').trigger('click')
+    await tool(w, '居中').trigger('click')
+    expect(tool(w, '加粗').attributes('aria-pressed')).toBe('true')
+    expect(tool(w, '居中').attributes('aria-pressed')).toBe('true')
+    expect(tool(w, '左对齐').attributes('aria-pressed')).toBe('false')
+    // a one-shot action is no switch
+    expect(tool(w, '插入图片').attributes('aria-pressed')).toBeUndefined()
   })
 
   it('shows stored HTML only after the sanitiser', async () => {
@@ -52,8 +79,7 @@ describe('Editor', () => {
     expect(platform.feedback.loading).toBeNull()
     const vm = w.vm as unknown as { editor: { commands: { insertContent(t: string): void } } }
     vm.editor.commands.insertContent('继续')
-    await tool(w, '导出').trigger('click')
-    const [html] = exported(w)
+    const html = held(w)
     expect(html).toContain('<img src="http://api.test/uploads/9.jpg" width="99%">')
     expect(html).toContain('继续')
   })
@@ -65,8 +91,7 @@ describe('Editor', () => {
     await flushPromises()
     expect(platform.feedback.loading).toBeNull()
     expect(platform.feedback.toasts.map((t) => t.msg)).toEqual(['图片上传失败'])
-    await tool(w, '导出').trigger('click')
-    expect(exported(w)).toEqual(['<p><br></p>'])
+    expect(held(w)).toBe('')
   })
 
   it('uploads a pasted picture instead of dropping it, and leaves pasted text to the editor', async () => {
@@ -79,8 +104,7 @@ describe('Editor', () => {
     expect(paste([new File(['p'], 'shot.png', { type: 'image/png' })])).toBe(true)
     await flushPromises()
     expect(platform.feedback.loading).toBeNull()
-    await tool(w, '导出').trigger('click')
-    expect(exported(w)[0]).toContain('<img src="/uploads/3.png" width="99%">')
+    expect(held(w)).toContain('<img src="/uploads/3.png" width="99%">')
   })
 
   it('writes looks and alignment as inline styles the shown details keep', async () => {
@@ -90,7 +114,6 @@ describe('Editor', () => {
     await tool(w, '居中').trigger('click')
     await tool(w, '文字颜色').trigger('click')
     await w.find('.editor__option[aria-label="#ff3b1e"]').trigger('click')
-    await tool(w, '导出').trigger('click')
-    expect(exported(w)[0]).toBe('<p style="text-align: center;"><span style="color: #ff3b1e;">标题</span></p>')
+    expect(held(w)).toBe('<p style="text-align: center;"><span style="color: #ff3b1e;">标题</span></p>')
   })
 })

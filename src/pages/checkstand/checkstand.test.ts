@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
 import { mountPage } from '@/shell/testing'
 import { installPayment, sandboxPayment, type PaymentResult } from '@/platform/payment'
+import { installBackPressTaker } from '@/platform/back-press'
 
 vi.mock('@/shell/navigation', async (orig) => ({
   ...(await orig<object>()),
@@ -166,5 +167,16 @@ describe('sandbox payment service', () => {
     ;[...document.querySelectorAll<HTMLElement>('.pay-sheet .van-button')].find((b) => b.textContent?.includes('取消'))!.click()
     expect(await result).toMatchObject({ ok: false, cancelled: true })
     expect(net.sent.some((r) => r.url.pathname === '/pay-sandbox/notify')).toBe(false)
+  })
+
+  it('a back press while the sheet is open cancels it instead of leaving the page', async () => {
+    let pressBack = () => {}
+    const restore = installBackPressTaker((close) => ((pressBack = close), () => {}))
+    const result = sandboxPayment.requestPayment('wxpay', PARAMS)
+    await vi.waitFor(() => expect(document.querySelector('.pay-sheet')).not.toBeNull())
+    pressBack()
+    expect(await result).toMatchObject({ ok: false, cancelled: true })
+    expect(document.querySelector('.pay-sheet')).toBeNull()
+    restore()
   })
 })

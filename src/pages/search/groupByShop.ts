@@ -1,5 +1,5 @@
 // Goods search results are shown per shop: one group per shop within one answer.
-import { hasShipments, shipmentEntries, shortShipment } from '@/components/goods'
+import { hasShipments, shipmentEntries, shortShipment } from '@/composables/goods'
 import { looseEq } from '@/utils/loose'
 import type { FeedGoods } from '@/api/models'
 

@@ -8,6 +8,7 @@ vi.mock('@/shell/navigation', () => ({ navigateTo: vi.fn(async () => {}), redire
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import { useUserStore } from './user'
+import { installSession } from '@/session'
 import { useCartStore } from './cart'
 import { defaultShopInfo, useShopStore } from './shop'
 import { useAgentStore } from './agent'
@@ -27,6 +28,7 @@ function signedIn() {
 }
 
 beforeEach(() => {
+  installSession()
   setActivePinia(createPinia())
   net = installFakeFetch()
 })

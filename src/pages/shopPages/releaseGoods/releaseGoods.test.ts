@@ -14,6 +14,7 @@ import Editor from '@/components/Editor/Editor.vue'
 import { navigateBack, pageUrl, parseUrl } from '@/shell/navigation'
 import { useMiddlewareStore } from '@/store/modules/middleware'
 import { useShopStore } from '@/store/modules/shop'
+import { useUserStore } from '@/store/modules/user'
 
 enableAutoUnmount(afterEach)
 
@@ -162,6 +163,13 @@ describe('option groups to rows', () => {
   })
 })
 
+async function openEditor(p: Page) {
+  await p.wrapper.find('.details-closed').trigger('click')
+  await vi.waitUntil(() => p.wrapper.findComponent(Editor).exists())
+  await flushPromises()
+  return p.wrapper.findComponent(Editor)
+}
+
 describe('publishing', () => {
   async function filled(o: { detail?: string } = {}) {
     const p = await mountPage(ReleaseGoods)
@@ -198,12 +206,10 @@ describe('publishing', () => {
     await vi.waitUntil(() => visiblePopup(p.layer)?.querySelector('.van-picker'))
     p.wrapper.findComponent({ name: 'SelectTime' }).vm.$emit('selectedTime', '22:00至08:30')
     await flushPromises()
-    // the details, through the editor's export
+    // the details, as the editor hands them over on every change
     if (o.detail !== undefined) {
-      await p.wrapper.find('.details-closed').trigger('click')
-      await flushPromises()
-      const editor = p.wrapper.findComponent(Editor)
-      editor.vm.$emit('exportEditor', o.detail)
+      const editor = await openEditor(p)
+      editor.vm.$emit('change', o.detail)
       await flushPromises()
     }
     return p
@@ -243,11 +249,61 @@ describe('publishing', () => {
       },
     ])
     expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(platform.feedback.toasts.at(-1)).toMatchObject({ msg: '发布成功', icon: 'success' })
   })
 
-  it('an exported empty editor keeps the details empty, so the required rule stops the send', async () => {
-    const p = await filled({ detail: '<p><br></p>' })
-    expect(toasts().at(-1)).toBe('请输入商品详情')
+  it('publishes the text and the picture in the editor as they stand, with no export step', async () => {
+    const p = await filled()
+    const editor = await openEditor(p)
+    const vm = editor.vm as unknown as { editor: { commands: { insertContent(t: string): void } } }
+    vm.editor.commands.insertContent('每天早上现烤')
+    await editor.find('[aria-label="插入图片"]').trigger('click')
+    await flushPromises()
+    await tap(p, 'button', '确定')
+    expect(p.wrapper.text()).not.toContain('商品详情不能为空')
+    const [body] = sent('/shop/goods/releaseGoods') as Array<{ detail: string }>
+    expect(body!.detail).toContain('每天早上现烤')
+    expect(body!.detail).toContain('<img src="/uploads/p1.jpg" width="99%">')
+  })
+
+  it('counts a keyword against its six characters instead of cutting it silently', async () => {
+    const p = await mountPage(ReleaseGoods)
+    await tap(p, '.chip', '添加')
+    const popup = visiblePopup(p.layer)!
+    expect(popup.querySelector('.van-field__word-limit')!.textContent).toBe('0/6')
+    await new DOMWrapper(popup.querySelector('input')!).setValue('一二三四五六七')
+    expect(popup.querySelector('input')!.value).toBe('一二三四五六')
+    expect(popup.querySelector('.van-field__word-limit')!.textContent).toBe('6/6')
+  })
+
+  it('goes back from the rows to the option groups to change them', async () => {
+    const p = await mountPage(ReleaseGoods)
+    await addValues(p, 0, ['大', '小'])
+    await tap(p, 'button', '确认规格')
+    await tap(p, 'button', '修改规格')
+    expect(p.wrapper.find('.row-card').exists()).toBe(false)
+    expect(p.wrapper.findAll('.tag-close').map((t) => t.text())).toEqual(['大', '小'])
+    await addValues(p, 0, ['中'])
+    await tap(p, 'button', '确认规格')
+    expect(rowTitles(p)).toEqual(['大', '小', '中'])
+    expect(sent('/shop/goods/getItemArr')).toHaveLength(2)
+  })
+
+  it('suggests the 序号 that puts the new goods first, and the time wheel starts at shop hours', async () => {
+    useUserStore().userInfo = { ...useUserStore().userInfo, shop_id: 5 }
+    net.on('/index.php/shop/goods/get_list', envelope({ data: [{ sort: 100 }], total: 1 }))
+    const p = await mountPage(ReleaseGoods)
+    const field = (label: string) => p.wrapper.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!
+    expect((field('序号').find('input').element as HTMLInputElement).value).toBe('101')
+    await tap(p, '.van-cell__title span', '设置时间')
+    await vi.waitUntil(() => visiblePopup(p.layer)?.querySelector('.van-picker'))
+    ;(visiblePopup(p.layer)!.querySelector('.time__btn--ok') as HTMLElement).click()
+    await flushPromises()
+    expect(p.wrapper.findAll('.van-cell').find((c) => c.text().includes('设置时间'))!.text()).toContain('08:00-22:00')
+  })
+
+  it('an emptied editor leaves the details empty, so the required rule stops the send', async () => {
+    const p = await filled({ detail: '' })
     await tap(p, 'button', '确定')
     expect(p.wrapper.text()).toContain('商品详情不能为空')
     expect(sent('/shop/goods/releaseGoods')).toEqual([])
@@ -343,10 +399,48 @@ describe('editing', () => {
         detail: '<p>梨</p>',
         active: 0,
         recommend: 1,
+        // everything published goes back for correcting
+        category_id_p: 3,
+        label: '梨',
+        start_time: '',
+        over_time: '',
         sku_details: { item: [{ id: 81, spece_value_title: '大', price: '3.50', stock: '9', sku: 'K8' }] },
       },
     ])
     expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(platform.feedback.toasts.at(-1)).toMatchObject({ msg: '修改成功', icon: 'success' })
+  })
+
+  it('corrects the description, pictures, keywords, categories, sale hours and details', async () => {
+    const p = await open()
+    const field = (label: string) => p.wrapper.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!
+    await field('描述').find('textarea').setValue('雪梨清甜')
+    await p.wrapper.findAll('[aria-label="删除轮播图"]')[0]!.trigger('click')
+    await p.wrapper.find('[aria-label="删除梨"]').trigger('click')
+    await tap(p, '.chip', '添加')
+    await dialog(p, '雪梨')
+    p.wrapper.findComponent({ name: 'PickerCategory' }).vm.$emit('tapItem', { id: 12, title: '新品' })
+    await tap(p, '.van-field__label', '平台分类')
+    useMiddlewareStore().setCategory(1, [{ id: 3, title: '水果' }, { id: 4, title: '干果' }])
+    await flushPromises()
+    await tap(p, '.picker__item', '干果')
+    await tap(p, '.van-cell__title span', '设置时间')
+    await vi.waitUntil(() => visiblePopup(p.layer)?.querySelector('.van-picker'))
+    p.wrapper.findComponent({ name: 'SelectTime' }).vm.$emit('selectedTime', '10:00至20:00')
+    const editor = await openEditor(p)
+    expect(editor.text()).toContain('梨')
+    editor.vm.$emit('change', `<p>新梨</p><img src="${config.apiBase}/uploads/d2.jpg">`)
+    await tap(p, 'button', '确定')
+    expect(sent('/shop/goods/editGoods')[0]).toMatchObject({
+      msg: '雪梨清甜',
+      imgs: '6',
+      label: '雪梨',
+      category_id: '11,12',
+      category_id_p: 4,
+      start_time: '10:00',
+      over_time: '20:00',
+      detail: '<p>新梨</p><img src="/uploads/d2.jpg">',
+    })
   })
 
   it('a new main picture replaces the address by its id; an emptied name stops the send', async () => {

@@ -100,5 +100,11 @@ export function useSpecGroups() {
     sent.value = [{ name: SINGLE_NAME, value: [...groups[0]!.value] }]
   }
 
-  return { mode, count, groups, shown, rows, sent, setMode, addGroup, dropGroup, addValue, removeValue, confirm, removeRow }
+  /** Back to the groups to change them; the rows go and come again from the next 确认规格. */
+  function reopen() {
+    rows.value = []
+    sent.value = undefined
+  }
+
+  return { mode, count, groups, shown, rows, sent, setMode, addGroup, dropGroup, addValue, removeValue, confirm, removeRow, reopen }
 }

@@ -1,5 +1,5 @@
 // Rules the goods cards, the search groups and the storefront share.
-import type { SwitchEntry } from './SwitchTab.vue'
+import type { SwitchEntry } from '@/components/SwitchTab.vue'
 import { openLocation } from '@/platform/map'
 import { toast } from '@/platform/feedback'
 import { getSystemInfo } from '@/platform/system'
