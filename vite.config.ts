@@ -17,7 +17,10 @@ const proxied = ['/index.php', '/events', '/system', '/uploads', '/static/yj', '
  * the home keeps itself. A new version waits for the next start (no skipWaiting, no claim).
  */
 function offlineShell(): Parameters<typeof VitePWA>[0] {
-  const same = (test: (path: string) => boolean) => ({ url, sameOrigin }: { url: URL; sameOrigin: boolean }) => sameOrigin && test(url.pathname)
+  const same =
+    (test: (path: string) => boolean) =>
+    ({ url, sameOrigin }: { url: URL; sameOrigin: boolean }) =>
+      sameOrigin && test(url.pathname)
   return {
     registerType: 'prompt',
     injectRegister: false,
@@ -47,7 +50,11 @@ function offlineShell(): Parameters<typeof VitePWA>[0] {
       clientsClaim: false,
       runtimeCaching: [
         { urlPattern: same((p) => p.startsWith('/assets/')), handler: 'CacheFirst', options: { cacheName: 'qyj-assets', expiration: { maxEntries: 400 } } },
-        { urlPattern: same((p) => p.startsWith('/static/')), handler: 'StaleWhileRevalidate', options: { cacheName: 'qyj-static', expiration: { maxEntries: 200 } } },
+        {
+          urlPattern: same((p) => p.startsWith('/static/')),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'qyj-static', expiration: { maxEntries: 200 } },
+        },
         {
           urlPattern: same((p) => p.startsWith('/uploads/')),
           handler: 'CacheFirst',

@@ -49,9 +49,27 @@ export async function lighthouseRows(pages: LighthousePage[]): Promise<Row[]> {
     const lcp = m(p.name, 'lcp')
     const budgeted = p.lcpRatio !== undefined
     rows.push(
-      { group: g, figure: 'performance', value: Math.round(m(p.name, 'performance')), unit: '', ...(p.performance ? { budget: p.performance, kind: 'min' as const } : {}) },
-      { group: g, figure: 'accessibility', value: Math.round(m(p.name, 'accessibility')), unit: '', ...(p.quality ? { budget: 98, kind: 'min' as const } : {}) },
-      { group: g, figure: 'best practices', value: Math.round(m(p.name, 'bestPractices')), unit: '', ...(p.quality ? { budget: 100, kind: 'min' as const } : {}) },
+      {
+        group: g,
+        figure: 'performance',
+        value: Math.round(m(p.name, 'performance')),
+        unit: '',
+        ...(p.performance ? { budget: p.performance, kind: 'min' as const } : {}),
+      },
+      {
+        group: g,
+        figure: 'accessibility',
+        value: Math.round(m(p.name, 'accessibility')),
+        unit: '',
+        ...(p.quality ? { budget: 98, kind: 'min' as const } : {}),
+      },
+      {
+        group: g,
+        figure: 'best practices',
+        value: Math.round(m(p.name, 'bestPractices')),
+        unit: '',
+        ...(p.quality ? { budget: 100, kind: 'min' as const } : {}),
+      },
       { group: g, figure: 'FCP', value: Math.round(m(p.name, 'fcp')), unit: 'ms' },
       { group: g, figure: 'LCP', value: Math.round(lcp), unit: 'ms' },
     )
@@ -72,7 +90,8 @@ async function measure(p: LighthousePage): Promise<Figures> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-lh-'))
   if (p.profile) fs.cpSync(p.profile, userDataDir, { recursive: true })
   // chrome-launcher reads the DevTools port from the log in the profile: a copied line points at a closed browser.
-  for (const f of ['chrome-err.log', 'chrome-out.log', 'DevToolsActivePort', 'SingletonLock', 'SingletonCookie', 'SingletonSocket']) fs.rmSync(path.join(userDataDir, f), { force: true })
+  for (const f of ['chrome-err.log', 'chrome-out.log', 'DevToolsActivePort', 'SingletonLock', 'SingletonCookie', 'SingletonSocket'])
+    fs.rmSync(path.join(userDataDir, f), { force: true })
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromiumFlags(), userDataDir })
   try {
     const run = (keepStorage: boolean) =>

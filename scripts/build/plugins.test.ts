@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { iconGlyphs, usedIcons } from './plugins.ts'
 
 describe('icon font subset', () => {
-  const css = '.van-icon-arrow:before{content:"\\e660"}.van-icon-arrow-left:before{content:"\\e668"}.van-icon-star-o:before{content:"\\e722"}.van-icon-cross:before{content:"\\e6a7"}'
+  const css =
+    '.van-icon-arrow:before{content:"\\e660"}.van-icon-arrow-left:before{content:"\\e668"}.van-icon-star-o:before{content:"\\e722"}.van-icon-cross:before{content:"\\e6a7"}'
 
   it('reads each icon name with its code point', () => {
     expect(iconGlyphs(css)).toEqual(

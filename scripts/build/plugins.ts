@@ -6,12 +6,14 @@ import zlib from 'node:zlib'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 
-const INLINE_FONT = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)(?:\s*,\s*url\([^)]*\)\s*format\(["']?woff["']?\))?/g
+const INLINE_FONT =
+  /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)(?:\s*,\s*url\([^)]*\)\s*format\(["']?woff["']?\))?/g
 
 /** Vant's icon names and the code point each draws, from its icon stylesheet. */
 export function iconGlyphs(css: string): Map<string, string> {
   const glyphs = new Map<string, string>()
-  for (const m of css.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*["']\\([0-9a-f]{4,5})["']/gi)) glyphs.set(m[1]!, String.fromCodePoint(parseInt(m[2]!, 16)))
+  for (const m of css.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*["']\\([0-9a-f]{4,5})["']/gi))
+    glyphs.set(m[1]!, String.fromCodePoint(parseInt(m[2]!, 16)))
   return glyphs
 }
 
@@ -42,7 +44,9 @@ export function separateInlineFonts(): Plugin {
     name: 'qyj:separate-inline-fonts',
     apply: 'build',
     async generateBundle(_options, bundle) {
-      const code = Object.values(bundle).map((f) => (f.type === 'chunk' ? f.code : '')).join('\n')
+      const code = Object.values(bundle)
+        .map((f) => (f.type === 'chunk' ? f.code : ''))
+        .join('\n')
       const glyphs = iconGlyphs(vantIconCss())
       const text = [...usedIcons(code, glyphs.keys())].map((n) => glyphs.get(n)).join('')
       const emitted = new Map<string, string>()
@@ -115,7 +119,8 @@ export function inlinePageIcon(publicDir: string): Plugin {
 }
 
 // Large libraries that only one screen uses keep chunks of their own, fetched when that screen opens.
-const OWN_CHUNK = /[\\/]node_modules[\\/](?:leaflet|@tiptap|prosemirror-|linkifyjs|orderedmap|rope-sequence|w3c-keyname|qrcode|@vant[\\/]area-data|address-parse)/
+const OWN_CHUNK =
+  /[\\/]node_modules[\\/](?:leaflet|@tiptap|prosemirror-|linkifyjs|orderedmap|rope-sequence|w3c-keyname|qrcode|@vant[\\/]area-data|address-parse)/
 
 /**
  * Chunk groups: what the app's entry loads stays one main chunk, and the Vant components, styles and

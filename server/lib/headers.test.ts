@@ -65,7 +65,12 @@ describe('security headers', () => {
       PNG,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    const up = await app.inject({ method: 'POST', url: '/system/basic/postUploadOne', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const up = await app.inject({
+      method: 'POST',
+      url: '/system/basic/postUploadOne',
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
     const served = await app.inject({ method: 'GET', url: new URL(up.json().path).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox")

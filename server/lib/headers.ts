@@ -58,7 +58,8 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
   }
   app.addHook('onSend', async (req, reply, payload) => {
     const html = /^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))
-    for (const set of html ? [everywhere, page] : [everywhere]) for (const [name, value] of Object.entries(set)) if (!reply.hasHeader(name)) reply.header(name, value)
+    for (const set of html ? [everywhere, page] : [everywhere])
+      for (const [name, value] of Object.entries(set)) if (!reply.hasHeader(name)) reply.header(name, value)
     if (req.url.startsWith('/index.php')) reply.header('cache-control', 'no-store')
     return payload
   })

@@ -6,10 +6,12 @@ function harness() {
   const idle: Array<() => void> = []
   const loaded: string[] = []
   const loader = backgroundLoader({ afterInteraction: (cb) => (interact = cb), whenIdle: (cb) => idle.push(cb) })
-  const load = (name: string, fail = false): Load => async () => {
-    loaded.push(name)
-    if (fail) throw new Error('offline')
-  }
+  const load =
+    (name: string, fail = false): Load =>
+    async () => {
+      loaded.push(name)
+      if (fail) throw new Error('offline')
+    }
   // one idle moment: the next queued load runs and settles
   const idleOnce = async () => {
     idle.shift()?.()

@@ -21,7 +21,12 @@ export function backgroundLoader({ afterInteraction, whenIdle }: BackgroundOptio
       draining = false
       return
     }
-    whenIdle(() => void next().catch(() => undefined).finally(drain))
+    whenIdle(
+      () =>
+        void next()
+          .catch(() => undefined)
+          .finally(drain),
+    )
   }
   const kick = () => {
     if (!started || draining || !queue.length) return
