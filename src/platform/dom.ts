@@ -76,3 +76,16 @@ export function onFirstInteraction(cb: () => void): void {
   }
   for (const e of events) window.addEventListener(e, fire, { capture: true, passive: true })
 }
+
+/** The JSON the server wrote into the page under `id`, taken once (null when absent or unreadable). */
+export function takePageData(id: string): unknown {
+  if (typeof document === 'undefined') return null
+  const el = document.getElementById(id)
+  if (!el) return null
+  el.remove()
+  try {
+    return JSON.parse(el.textContent ?? '')
+  } catch {
+    return null
+  }
+}

@@ -11,6 +11,7 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 
 import Index from './index.vue'
 import { RETRY_DELAY } from './useHomeFeed'
+import { FIRST_FEED_ID, FIRST_FEED_REQUEST } from '../../../common/firstFeed'
 import { useAddressStore } from '@/store/modules/address'
 
 enableAutoUnmount(afterEach)
@@ -216,5 +217,36 @@ describe('home feed without a network', () => {
     } finally {
       restore()
     }
+  })
+})
+
+describe('home feed written into the page', () => {
+  const writeIntoPage = (request: object) => {
+    const el = document.createElement('script')
+    el.type = 'application/json'
+    el.id = FIRST_FEED_ID
+    el.textContent = JSON.stringify({ request, answer: { data: [row(7), row(8)], total: 2 } })
+    document.body.appendChild(el)
+  }
+
+  it('takes the first page from the page instead of asking, once', async () => {
+    feedOf(3)
+    writeIntoPage(FIRST_FEED_REQUEST)
+    const first = await open()
+    expect(first.wrapper.text()).toContain('商品7')
+    expect(feedCalls()).toEqual([])
+    expect(document.getElementById(FIRST_FEED_ID)).toBeNull()
+    first.wrapper.unmount()
+    const again = await open()
+    expect(feedCalls()).toHaveLength(1)
+    expect(again.wrapper.text()).toContain('商品0')
+  })
+
+  it('asks when the page holds the answer to another request', async () => {
+    feedOf(3)
+    writeIntoPage({ ...FIRST_FEED_REQUEST, latitude: '30.1', longitude: '120.2' })
+    const page = await open()
+    expect(feedCalls()).toHaveLength(1)
+    expect(page.wrapper.text()).not.toContain('商品7')
   })
 })

@@ -4,6 +4,8 @@ import { getList2 } from '@/api/shop/goods'
 import type { FeedGoods, Paged } from '@/api/models'
 import { isHttpError } from '@/api/request'
 import { usePagedList } from '@/composables/usePagedList'
+import { FIRST_FEED_ID, FIRST_FEED_REQUEST } from '../../../common/firstFeed'
+import { takePageData } from '@/platform/dom'
 import { isTransportFailure } from '@/platform/http'
 import { getItem, setItem } from '@/platform/storage'
 
@@ -23,6 +25,14 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 export const LAST_FEED_KEY = 'homeFeedLastPage'
 type LastPage = { order: string; answer: Paged<FeedGoods> }
 
+/** The first page the server wrote into the page, when this request is the one it answered; taken once. */
+function firstPageInPage(ask: Record<keyof typeof FIRST_FEED_REQUEST, unknown>): Paged<FeedGoods> | null {
+  const held = takePageData(FIRST_FEED_ID) as { request?: Record<string, unknown>; answer?: Paged<FeedGoods> } | null
+  if (!held?.request || !held.answer || !Array.isArray(held.answer.data)) return null
+  const same = (Object.keys(FIRST_FEED_REQUEST) as Array<keyof typeof FIRST_FEED_REQUEST>).every((k) => String(held.request![k]) === String(ask[k]))
+  return same ? held.answer : null
+}
+
 export function useHomeFeed(o: FeedOptions) {
   const order = ref<string>('3')
   /** Counts retries for the life of the page; never reset. */
@@ -35,7 +45,8 @@ export function useHomeFeed(o: FeedOptions) {
     for (;;) {
       const { latitude, longitude } = o.position()
       try {
-        const answer = await getList2({ page, page_size, search: '', latitude, longitude, order: order.value })
+        const ask = { page, page_size, search: '', latitude, longitude, order: order.value }
+        const answer = (page === 1 && firstPageInPage(ask)) || (await getList2(ask))
         if (page === 1 && current()) {
           offline.value = false
           setItem(LAST_FEED_KEY, { order: order.value, answer } satisfies LastPage)
