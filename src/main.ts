@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { pinia, restoreStoreSecrets } from './store'
-import { preloadMainPackage } from './shell/packages'
+import { prefetchPageOf, preloadMainPackage } from './shell/packages'
+import { currentHistory } from './platform/history'
 import { installMap } from './platform/map'
 import { installSandboxConfirm } from './platform/payment'
 import { confirmSandboxPayment } from './shell/payment'
@@ -20,6 +21,8 @@ function openNotice(target: string) {
 }
 
 async function boot() {
+  // the first page's chunk comes while the sign-in is restored
+  prefetchPageOf(currentHistory().currentUrl())
   // The map screens are the shell's own pages over Leaflet; a native shell would install its own here.
   installMap(webMap)
   installSandboxConfirm(confirmSandboxPayment)

@@ -1,7 +1,8 @@
 // Package loading: the main package comes with the app, the other packages are one chunk each,
 // loaded on demand or ahead of need by the preload rules.
 import type { Component } from 'vue'
-import type { PageMeta, PagePackage } from '@/pages'
+import { findPage, type PageMeta, type PagePackage } from '@/pages'
+import { parseUrl } from '../address'
 import { onFirstInteraction, whenIdle } from '@/platform/dom'
 import { backgroundLoader } from './background'
 
@@ -73,6 +74,17 @@ export async function loadPageComponent(page: PageMeta): Promise<Component | nul
   }
   const mod = await loaderFor(page)()
   return mod.pages[fileOf(page.route)] ?? null
+}
+
+/**
+ * Starts fetching the chunk of the page an address names while the app is still starting (a console
+ * opened by its address, a shared link): its download overlaps the restoring of the sign-in.
+ */
+export function prefetchPageOf(url: string): void {
+  const page = findPage(parseUrl(url).route)
+  if (!page) return
+  const load = page.pkg === 'main' ? mainPages[fileOf(page.route)] : loaderFor(page)
+  load?.().catch(() => undefined)
 }
 
 /** Fetches packages ahead of need; failures are ignored (the page load will retry). */
