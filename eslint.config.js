@@ -143,4 +143,13 @@ export default tseslint.config(
       ],
     },
   },
+  // Rules both sides share stand alone: common/ imports only its own files, so the phone and the
+  // backend can each take it without the other's packages.
+  {
+    files: ['common/**/*.ts'],
+    ignores: ['common/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[^/]+$)', message: 'common/ imports only its own files (./x.ts): it is shared by src/ and server/.' }] }],
+    },
+  },
 )

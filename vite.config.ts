@@ -91,7 +91,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'common/**/*.test.ts'],
           environment: 'node',
           // One throwaway PostgreSQL cluster per run, when PostgreSQL is installed.
           globalSetup: ['server/test/global-setup.ts'],

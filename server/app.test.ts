@@ -3,7 +3,7 @@ import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route, refuse } from './lib/http.ts'
+import { route, refuse } from './lib/route.ts'
 import { zs } from './lib/schema.ts'
 import { testApp } from './test/helpers.ts'
 

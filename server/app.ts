@@ -12,11 +12,9 @@ import { registerClient } from './lib/client.ts'
 import { registerCompression } from './lib/compress.ts'
 import { registerCors } from './lib/cors.ts'
 import { registerSecurityHeaders } from './lib/headers.ts'
-import { every } from './lib/jobs.ts'
 import { folderStorage, type FileStorage } from './lib/storage.ts'
 import { secretKeyOf } from './lib/secrets.ts'
-import { pruneLimits } from './services/limits.ts'
-import { deleteUnclaimed } from './services/uploads.ts'
+import { startJobs } from './jobs.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,7 +86,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const storage = folderStorage(settings.uploadDir)
   app.decorate('ctx', { db, engine, settings, storage })
   app.addHook('onClose', async () => store.close())
-  registerHousekeeping(app)
+  startJobs(app)
 
   // An empty body is an empty request, not a fault.
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
@@ -135,24 +133,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   if (settings.clientDir) await registerClient(app, settings.clientDir)
   return app
-}
-
-/**
- * At start and then hourly, on every process: uploads nobody claimed within a day go, and limit
- * counters that ran out. Each step is a plain statement, so processes running it together agree.
- */
-function registerHousekeeping(app: FastifyInstance) {
-  const { db, storage } = app.ctx
-  every(
-    app,
-    '[housekeeping]',
-    3600_000,
-    async () => {
-      await deleteUnclaimed(db, storage)
-      await pruneLimits(db)
-    },
-    { atStart: true },
-  )
 }
 
 /** Every file under routes/ (tests aside) exports a default function that registers its actions. */

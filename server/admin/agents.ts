@@ -1,5 +1,5 @@
 import { time } from '../lib/format.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 import { decideAgent } from '../services/agents.ts'
 import type { AdminCommand } from './index.ts'
 

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { readSettings } from '../config.ts'
 import { openDatabase, type DB } from '../db/index.ts'
-import { Refusal } from '../lib/http.ts'
+import { Refusal } from '../lib/route.ts'
 
 /** One operator command: `npm run admin -- <name> [args…]`. */
 export interface AdminCommand {

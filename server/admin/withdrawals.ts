@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts'
 import { money, time } from '../lib/format.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 import { decideWithdrawal, STATUS_TEXT } from '../services/wallet.ts'
 import type { AdminCommand } from './index.ts'
 

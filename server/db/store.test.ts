@@ -7,7 +7,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkSettings, readSettings } from '../config.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 import { ENGINES, q, testApp } from '../test/helpers.ts'
 import { afterCommit, bumpVersion, containsText, now, openDatabase, readVersion, tx } from './index.ts'
 

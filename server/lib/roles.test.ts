@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { now } from '../db/index.ts'
 import { issueToken } from '../services/auth.ts'
 import { call, ENGINES, q, testApp } from '../test/helpers.ts'
-import { NOT_AGENT, NOT_MERCHANT, NOT_RIDER, route } from './http.ts'
+import { route } from './route.ts'
+import { NOT_AGENT, NOT_MERCHANT, NOT_RIDER } from './auth.ts'
 
 describe.each(ENGINES)('%s: role guard', (engine) => {
   let app: FastifyInstance

@@ -1,3 +1,4 @@
+// Request bodies: `zs` (zod schemas for loose input) builds every field, and a failed parse becomes one Chinese refusal.
 import { z } from 'zod'
 
 // The client sends loose types: numbers as text, "1" for 1, "" for nothing.
@@ -7,7 +8,7 @@ const toNumber = (v: unknown) => {
   return typeof b === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(b) ? Number(b) : b
 }
 
-/** Field builders for request bodies. Give each a Chinese label with .describe() so refusals name it. */
+/** `zs`: zod field builders for the loose types the client sends. Give each a Chinese label with .describe() so refusals name it. */
 export const zs = {
   /** Integer, accepts "12"; also `num()` for any number. */
   num: () => z.preprocess(toNumber, z.number()),

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { tx } from '../db/index.ts'
-import { refuse, route, userByToken } from '../lib/http.ts'
+import { refuse, route } from '../lib/route.ts'
+import { userByToken } from '../lib/auth.ts'
 import { zs } from '../lib/schema.ts'
 import { emitEvent, EventHub, HEARTBEAT, lastEventId, shopUsers, type StoredEvent } from '../services/events.ts'
 

@@ -1,3 +1,4 @@
+// Liveness: /healthz answers while the process runs.
 import type { FastifyInstance } from 'fastify'
 
 export default function register(app: FastifyInstance) {

@@ -1,9 +1,12 @@
+// The member's own account: the nickname rule, the avatar, and cancelling the account.
 import { sql } from 'kysely'
 import { forUpdate, now, tx, type DB } from '../db/index.ts'
-import { refuse, type Ctx, type UserRow } from '../lib/http.ts'
+import { refuse, type Ctx } from '../lib/route.ts'
+import { type UserRow } from '../lib/auth.ts'
 import { endSessions } from './auth.ts'
 import { avatarUrl } from './members.ts'
 import { claimUploads, resolveUpload, uploadIdOf } from './uploads.ts'
+import { OrderStatus, RIDER_UNDER_WAY } from '../../common/orders.ts'
 
 /** Nicknames: 2 to 10 CJK ideographs, Latin letters or digits. */
 export const NICKNAME_RULE = /^[\u4E00-\u9FA5A-Za-z0-9]{2,10}$/
@@ -39,7 +42,7 @@ export async function nextAvatar(ctx: Pick<Ctx, 'db' | 'base'>, user: UserRow, s
 }
 
 // Orders a cancelled account could no longer see through: paid and not yet finished, or refunding.
-const UNDER_WAY = [1, 3, 4, 7]
+const UNDER_WAY = [OrderStatus.paid, OrderStatus.accepted, OrderStatus.sent, OrderStatus.refunding]
 
 /**
  * Ends the account: every sign-in ends and the number is free to register again; orders stay for
@@ -57,7 +60,7 @@ export async function cancelAccount(db: DB, user: UserRow): Promise<void> {
       .where((eb) =>
         eb.or([
           eb.and([eb('user_id', '=', user.id), eb('status', 'in', UNDER_WAY)]),
-          eb.and([eb('rider_id', '=', user.id), eb('rider_status', '>=', 1), eb('rider_status', '<=', 3), eb('status', 'in', UNDER_WAY)]),
+          eb.and([eb('rider_id', '=', user.id), eb('rider_status', 'in', RIDER_UNDER_WAY), eb('status', 'in', UNDER_WAY)]),
         ]),
       )
       .limit(1)

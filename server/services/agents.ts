@@ -1,7 +1,9 @@
+// Regional agents: their district, their share of orders, their figures, and their review of rider and agent applications.
 import { sql, type ExpressionBuilder } from 'kysely'
 import { forUpdate, lockKey, now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Database, Row } from '../db/schema.ts'
-import { refuse, type AgentRecord } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
+import { type AgentRecord } from '../lib/auth.ts'
 import { confValue } from './conf.ts'
 import { walletLine } from './merchant.ts'
 

@@ -1,9 +1,11 @@
+// Sign-in: passwords, lock-out after failed attempts, issuing and ending tokens, the user record a login answers.
 import crypto from 'node:crypto'
 import { hash, verify } from '@node-rs/argon2'
 import { z } from 'zod'
 import { now, tx, type DB } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
-import { hashToken, refuse, type UserRow } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
+import { hashToken, type UserRow } from '../lib/auth.ts'
 import { zs } from '../lib/schema.ts'
 import { blockKey, clearKey, clearUnlessBlocked, giveBack, minutesLeft, takeHit } from './limits.ts'
 

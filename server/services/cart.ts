@@ -1,6 +1,7 @@
+// The cart: which SKU a line is, and changing a line's quantity within stock and purchase limits.
 import { sql } from 'kysely'
 import { lockKey, now, tx, type DB } from '../db/index.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 
 /** The SKU as the cart change needs it. */
 export interface CartSku {

@@ -1,8 +1,9 @@
+// Shops, goods and their delivery options as the lists read them, and the review counts kept on them.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import { z } from 'zod'
 import { engineOf, type DB } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
-import type { Ctx } from '../lib/http.ts'
+import type { Ctx } from '../lib/route.ts'
 import { money } from '../lib/format.ts'
 import { formatDistance, haversine, type Position } from './geo.ts'
 import { pictureOf } from './pictures.ts'

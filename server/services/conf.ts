@@ -1,3 +1,4 @@
+// The platform configuration (fees, withdrawal rules, dispatch time…): key/value settings read and written.
 import { tx, type DB } from '../db/index.ts'
 
 const agreement = (title: string, items: string[]) =>

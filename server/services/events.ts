@@ -3,8 +3,9 @@ import { EventEmitter } from 'node:events'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterCommit, engineOf, likeEscape, now, type DB, type Engine } from '../db/index.ts'
-import type { OrderRow } from './order-rules.ts'
+import type { OrderRow } from './orders/rules.ts'
 import { pushToAbsent } from './push.ts'
+import { Delivery, ORDER_WITH_RIDER, OrderStatus, type OrderStatusCode, RiderStatus } from '../../common/orders.ts'
 
 /**
  * Order events. Each one is a row per recipient, written inside the transaction that causes it, so
@@ -68,7 +69,7 @@ export async function emitEvent(trx: DB, users: number[], kind: EventKind, data:
     .values(to.map((user_id) => ({ user_id, kind, data: text, create_time: at })))
     .returning(['id', 'user_id'])
     .execute()
-  await pushToAbsent(trx, [...new Set(push)].filter((u) => to.includes(u)), kind, data)
+  await pushToAbsent(trx, [...new Set(push)].filter((u) => to.includes(u)), kind, data, now() - HEARTBEAT * 3)
   if (engineOf(trx) === 'postgres') {
     // delivered by PostgreSQL at commit, dropped on rollback; the payload stays far below its 8000 bytes
     for (let i = 0; i < to.length; i += 500) await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(to.slice(i, i + 500))})`.execute(trx)
@@ -135,8 +136,8 @@ export async function announceOpen(trx: DB, o: OrderRow, except = 0): Promise<vo
 export async function orderMoved(trx: DB, before: OrderRow, after: OrderRow): Promise<void> {
   const owner = await shopUsers(trx, after.shop_id)
   const data = eventData(after)
-  const open = (o: OrderRow) => o.shipments === 1 && o.status === 1 && o.rider_status === 0
-  if (before.status === 0 && after.status === 1) await emitEvent(trx, owner, 'order.new', { ...data, pay_amount: after.pay_amount })
+  const open = (o: OrderRow) => o.shipments === Delivery.sameCity && o.status === OrderStatus.paid && o.rider_status === RiderStatus.open
+  if (before.status === OrderStatus.unpaid && after.status === OrderStatus.paid) await emitEvent(trx, owner, 'order.new', { ...data, pay_amount: after.pay_amount })
   if (!open(before) && open(after)) {
     if (offered(after)) await emitEvent(trx, [after.dispatch_rider_id], 'order.open', { ...data, dispatch: 1, dispatch_until: after.dispatch_until })
     else await emitEvent(trx, await cityRiders(trx, after), 'order.open', data)
@@ -148,7 +149,7 @@ export async function orderMoved(trx: DB, before: OrderRow, after: OrderRow): Pr
   // a phone in the background hears of new orders, and the buyer of their order's progress
   await emitEvent(trx, [after.user_id, ...owner, after.rider_id], 'order.status', data, [after.user_id])
   // The position is for the delivery under way only.
-  if (after.rider_status >= 4 || after.status < 3 || after.status > 4) await trx.deleteFrom('rider_positions').where('order_id', '=', after.id).execute()
+  if (after.rider_status >= RiderStatus.delivered || !ORDER_WITH_RIDER.includes(after.status as OrderStatusCode)) await trx.deleteFrom('rider_positions').where('order_id', '=', after.id).execute()
 }
 
 export interface EventSink {

@@ -1,12 +1,12 @@
 import { bumpVersion, containsText, readVersion, tx, type DB } from '../db/index.ts'
-import type { Ctx } from '../lib/http.ts'
+import type { Ctx } from '../lib/route.ts'
 import { money } from '../lib/format.ts'
 import { boundingBox, haversine, positionOf, type Position } from './geo.ts'
 import { idIn, readShipments, scoreText, shipmentsColumn, shopBrief } from './catalog.ts'
 import { pictureOf } from './pictures.ts'
 import { confOf } from './conf.ts'
-import { deliveryRule, deliveryRuleOf, feeFor, type DeliveryRule } from './pricing.ts'
-import { defaultAddress } from './order-create.ts'
+import { deliveryRule, deliveryRuleOf, feeFor, type DeliveryRule } from './orders/pricing.ts'
+import { defaultAddress } from './orders/create.ts'
 
 /** How far the nearby feed reaches. */
 export const NEARBY_METRES = 50_000

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { isUniqueViolation, now, tx, type DB } from '../db/index.ts'
-import { Answer, answer, refuse, Refusal, type PrivateCtx } from '../lib/http.ts'
+import { Answer, answer, refuse, Refusal, type PrivateCtx } from '../lib/route.ts'
 
 /** Seconds a key's answer is kept. */
 export const KEY_TTL = 24 * 3600

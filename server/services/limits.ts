@@ -1,3 +1,4 @@
+// Rate limits on sensitive actions (sign-in, SMS): hits counted per key, blocks that run out.
 import { sql } from 'kysely'
 import { now, type DB } from '../db/index.ts'
 

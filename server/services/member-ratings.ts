@@ -1,7 +1,8 @@
+// A shop's or a rider's rating of the buyer after an order.
 import { z } from 'zod'
 import { now, type Tx } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 import { zs } from '../lib/schema.ts'
 
 /** What the shop or the rider sends to rate an order's buyer: one entry. */

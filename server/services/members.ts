@@ -1,7 +1,10 @@
+// A member as others see them: avatar, refund ratio, and the brief and full user records.
 import type { DB } from '../db/index.ts'
-import type { Ctx, UserRow } from '../lib/http.ts'
+import type { Ctx } from '../lib/route.ts'
+import type { UserRow } from '../lib/auth.ts'
 import { time } from '../lib/format.ts'
 import { pictureOf } from './pictures.ts'
+import { OrderStatus } from '../../common/orders.ts'
 
 /** "YYYY-MM-DD HH:MM:SS" in China time, the way dates travel to the client. */
 export { time as formatTime } from '../lib/format.ts'
@@ -15,7 +18,7 @@ export async function refundRatio(db: DB, userId: number, refunds: number): Prom
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
-    .where('status', 'not in', [0, -1])
+    .where('status', 'not in', [OrderStatus.unpaid, OrderStatus.cancelled])
     .executeTakeFirstOrThrow()
   const orders = Number(row.n)
   const ratio = orders > 0 ? Math.min(100, (refunds / orders) * 100) : 0

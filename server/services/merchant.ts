@@ -1,7 +1,9 @@
+// The shop's money: its wallet balance and lines, and the income credited once an order reaches its buyer.
 import { sql } from 'kysely'
 import { now, type DB, type Tx } from '../db/index.ts'
 import type { WalletType } from '../db/schema.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
+import { Delivery } from '../../common/orders.ts'
 
 export interface OptionGroup {
   name: string
@@ -58,7 +60,7 @@ export async function walletLine(trx: Tx, line: { user_id: number; type: WalletT
 
 /** What the shop earns from an order: all the buyer paid except a same-city rider's delivery fee. */
 export const shopIncome = (o: { pay_amount: number; delivery_money: number; shipments: number }) =>
-  Math.max(0, o.pay_amount - (o.shipments === 1 ? o.delivery_money : 0))
+  Math.max(0, o.pay_amount - (o.shipments === Delivery.sameCity ? o.delivery_money : 0))
 
 /** Credits the shop's wallet once for an order that reached its buyer. */
 export async function creditShop(trx: Tx, orderId: number, at: number): Promise<void> {

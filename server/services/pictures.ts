@@ -1,3 +1,4 @@
+// Picture addresses: uploads, legacy paths and the demo's drawn pictures, in the widths the client asks for.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
@@ -6,7 +7,8 @@ import { Resvg } from '@resvg/resvg-js'
 import sharp from 'sharp'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
-import { fileUrl, refuse, type Ctx } from '../lib/http.ts'
+import { refuse, type Ctx } from '../lib/route.ts'
+import { fileUrl } from '../lib/files.ts'
 import { resolveUpload, uploadUrl } from './uploads.ts'
 
 // ---- The one picture resolver: what a stored picture value is, and where the client fetches it.

@@ -1,5 +1,6 @@
+// Notifications for phones with no event stream open, through a provider (the development one stores them).
 import { now, type DB } from '../db/index.ts'
-import { HEARTBEAT } from './events.ts'
+import { OrderStatus, RiderStatus } from '../../common/orders.ts'
 
 /** A notification for a phone whose app is in the background (no event stream open). */
 export interface PushMessage {
@@ -34,7 +35,16 @@ export function usePushProvider(p: PushProvider): void {
   provider = p
 }
 
-const STATUS_TEXT: Record<number, string> = { [-1]: '订单已取消', 1: '订单已支付', 3: '骑手已接单', 4: '订单配送中', 5: '订单已送达', 6: '订单已完成', 7: '退款申请中', 8: '订单已退款' }
+const STATUS_TEXT: Record<number, string> = {
+  [OrderStatus.cancelled]: '订单已取消',
+  [OrderStatus.paid]: '订单已支付',
+  [OrderStatus.accepted]: '骑手已接单',
+  [OrderStatus.sent]: '订单配送中',
+  [OrderStatus.received]: '订单已送达',
+  [OrderStatus.finished]: '订单已完成',
+  [OrderStatus.refunding]: '退款申请中',
+  [OrderStatus.refunded]: '订单已退款',
+}
 
 function textOf(kind: string, data: Record<string, unknown>): { title: string; body: string } | null {
   const sn = typeof data.order_sn === 'string' ? data.order_sn : ''
@@ -44,14 +54,14 @@ function textOf(kind: string, data: Record<string, unknown>): { title: string; b
   if (kind === 'order.status') {
     const rider = Number(data.rider_status)
     const status = Number(data.status)
-    const text = rider === 2 && status === 3 ? '骑手已到店' : STATUS_TEXT[status]
+    const text = rider === RiderStatus.atShop && status === OrderStatus.accepted ? '骑手已到店' : STATUS_TEXT[status]
     return text ? { title: text, body: `订单 ${sn}` } : null
   }
   return null
 }
 
-/** Pushes the event to those recipients with no event stream open in any process. */
-export async function pushToAbsent(trx: DB, users: number[], kind: string, data: Record<string, unknown>): Promise<void> {
+/** Pushes the event to those recipients with no event stream heard of since `streamsSince` (unix seconds) in any process. */
+export async function pushToAbsent(trx: DB, users: number[], kind: string, data: Record<string, unknown>, streamsSince: number): Promise<void> {
   const text = textOf(kind, data)
   if (!text || !users.length) return
   const open = await trx
@@ -59,7 +69,7 @@ export async function pushToAbsent(trx: DB, users: number[], kind: string, data:
     .select('user_id')
     .distinct()
     .where('user_id', 'in', users)
-    .where('seen_at', '>=', now() - HEARTBEAT * 3)
+    .where('seen_at', '>=', streamsSince)
     .execute()
   const reached = new Set(open.map((r) => r.user_id))
   const messages = users.filter((u) => !reached.has(u)).map((user_id) => ({ user_id, kind, ...text, data }))

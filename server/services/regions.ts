@@ -1,3 +1,4 @@
+// Administrative regions (province, city, district): codes, names and chains.
 import { areaList } from '@vant/area-data'
 import { tx, type DB } from '../db/index.ts'
 

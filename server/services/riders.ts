@@ -1,5 +1,7 @@
+// A rider's score from buyers' reviews, and the delivery fee credited to the rider.
 import { now, type DB, type Tx } from '../db/index.ts'
 import { walletLine } from './merchant.ts'
+import { Delivery } from '../../common/orders.ts'
 
 /** Share of a rider's ratings that are good (4–5 stars), as a whole percent; 100 before any rating. */
 export async function goodComment(db: DB, riderUserId: number): Promise<number> {
@@ -32,6 +34,6 @@ export async function riderScore(db: DB, riderUserId: number, at = now()): Promi
 /** Credits the rider's wallet once with the delivery fee of a same-city order that reached its buyer. */
 export async function creditRider(trx: Tx, orderId: number, at: number): Promise<void> {
   const o = await trx.selectFrom('orders').select(['id', 'order_sn', 'rider_id', 'shipments', 'delivery_money']).where('id', '=', orderId).executeTakeFirst()
-  if (!o || o.shipments !== 1 || !o.rider_id || o.delivery_money <= 0) return
+  if (!o || o.shipments !== Delivery.sameCity || !o.rider_id || o.delivery_money <= 0) return
   await walletLine(trx, { user_id: o.rider_id, type: 'rider_deposit', amount: o.delivery_money, info: `订单${o.order_sn}配送收入`, ref: `order:${o.id}`, at })
 }

@@ -1,6 +1,7 @@
 import { forUpdate, now, tx, type DB } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
-import { refuse, type AgentRecord } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
+import { type AgentRecord } from '../lib/auth.ts'
 import { shopsChanged } from './feed.ts'
 
 export type ShopApply = Row<'shop_applies'>

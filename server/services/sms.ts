@@ -1,7 +1,8 @@
+// SMS codes: sending through a provider, checking and using them, with expiry and attempt limits.
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import { now, tx, type DB } from '../db/index.ts'
-import { refuse } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
 import { giveBack, takeHit } from './limits.ts'
 
 export const SMS_TYPES = ['register', 'forget', 'modify', 'bank'] as const

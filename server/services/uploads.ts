@@ -1,7 +1,9 @@
+// Uploaded files: type sniffing, size guards, storage, and claiming them for a record (unclaimed ones go).
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { now, type DB } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
-import { fileUrl, refuse, type Ctx } from '../lib/http.ts'
+import { refuse, type Ctx } from '../lib/route.ts'
+import { fileUrl } from '../lib/files.ts'
 import type { FileStorage } from '../lib/storage.ts'
 
 export type UploadRow = Row<'uploads'>

@@ -1,8 +1,10 @@
+// Withdrawals from every wallet (rider, shop, agent): the rules per wallet type, applying and deciding.
 import { sql } from 'kysely'
 import { lockKey, now, tx, type DB } from '../db/index.ts'
 import type { Row, WalletType, WithdrawalStatus } from '../db/schema.ts'
 import { money } from '../lib/format.ts'
-import { refuse, resolveAgent, resolveMerchant, resolveRider, type UserRow } from '../lib/http.ts'
+import { refuse } from '../lib/route.ts'
+import { resolveAgent, resolveMerchant, resolveRider, type UserRow } from '../lib/auth.ts'
 import { readConf } from './conf.ts'
 import { walletBalance, walletLine } from './merchant.ts'
 import { uploadIdOf } from './uploads.ts'

@@ -1,6 +1,6 @@
 import { now, type DB } from '../db/index.ts'
 import { issueToken } from '../services/auth.ts'
-import { getOrder } from '../services/order-rules.ts'
+import { getOrder } from '../services/orders/rules.ts'
 
 /** Buyers, two shops of one city, riders on-line in it, on-line elsewhere, off-line and barred, and an order per call. */
 export async function seedCity(db: DB, tag: string) {

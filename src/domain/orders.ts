@@ -3,8 +3,9 @@ import type { BuyerOrder } from '@/api/models'
 export type { BuyerOrder }
 import { looseEq, toNumber } from '@/utils/loose'
 import { pageUrl } from '@/shell/navigation'
-
-export const PAY_WINDOW = 3600
+import { DELETABLE, PAY_WINDOW } from '../../common/orders.ts'
+// The codes and words the backend shares live in common/.
+export { DELIVERY_MODES, deliveryMode, PAY_WINDOW, statusLabel, type DeliveryMode } from '../../common/orders.ts'
 
 export const BUYER_TABS = [
   { id: '-1', name: '全部' },
@@ -15,38 +16,7 @@ export const BUYER_TABS = [
   { id: '4', name: '售后/退款' },
 ]
 
-/** Delivery modes: 1 same-city delivery, 3 express, anything else pick-up at the shop. */
-export type DeliveryMode = 1 | 2 | 3
-export const deliveryMode = (shipments: unknown): DeliveryMode => (looseEq(shipments, 1) ? 1 : looseEq(shipments, 3) ? 3 : 2)
-
-/** Per mode: its name on an order, and the word of its appointment ("预约{word}时间"). */
-export const DELIVERY_MODES: Record<DeliveryMode, { name: string; word: string }> = {
-  1: { name: '同城配送', word: '送货' },
-  2: { name: '到店自提', word: '提货' },
-  3: { name: '普通快递', word: '发货' },
-}
-
-export function statusLabel(status: unknown, shipments: unknown): string {
-  const s = toNumber(status, Number.NaN)
-  const mode = deliveryMode(shipments)
-  const labels: Record<number, string> = {
-    [-1]: '已取消',
-    0: '待付款',
-    1: mode === 1 ? '待接单' : mode === 3 ? '待发货' : '待提货',
-    3: '配送中',
-    4: mode === 1 ? '配送中' : mode === 3 ? '已发货' : '',
-    5: '待评价',
-    6: '已完成',
-    7: '退款中',
-    8: '已退款',
-  }
-  return labels[s] ?? ''
-}
-
 export type ActionKey = 'countdown' | 'cancel' | 'refund' | 'detail' | 'delete' | 'evaShop' | 'evaGoods' | 'receive' | 'pickUp' | 'pay'
-
-/** Finished, refunded and cancelled orders: the ones a buyer may remove from the lists. */
-const DELETABLE = new Set([-1, 5, 6, 8])
 
 /** The card's controls in display order; the details page shows the same ones minus countdown, cancel, detail and pay. */
 export function orderActions(o: Pick<BuyerOrder, 'status' | 'shipments' | 'rider_status' | 'is_shop_comment'>): ActionKey[] {

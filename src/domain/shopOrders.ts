@@ -4,6 +4,7 @@ import type { ShopOrder, ShopOrderDetail } from '@/api/models'
 export type { ShopOrder, ShopOrderDetail }
 import { looseEq, toNumber } from '@/utils/loose'
 import { pageUrl } from '@/shell/navigation'
+import { statusLabel } from '../../common/orders.ts'
 
 export const SHOP_ORDER_TABS = [
   { id: '-1', name: '全部' },
@@ -15,19 +16,7 @@ export const SHOP_ORDER_TABS = [
   { id: '5', name: '退款中' },
 ]
 
-export function shopStatusLabel(status: unknown, shipments: unknown): string {
-  const labels: Record<number, string> = {
-    0: '待付款',
-    1: looseEq(shipments, 1) ? '待接单' : '待提货',
-    3: '已接单',
-    4: '配送中',
-    5: '待评价',
-    6: '已完成',
-    7: '退款中',
-    8: '已退款',
-  }
-  return labels[toNumber(status, Number.NaN)] ?? ''
-}
+export const shopStatusLabel = (status: unknown, shipments: unknown): string => statusLabel(status, shipments, 'shop')
 
 export type ShopActionKey = 'evaUser' | 'viewEva' | 'detail' | 'refund' | 'send'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CommConfig, TxInfo, WalletType } from '@/api/models'
 import { defaultComm } from '@/store/modules/comm'
 import { emptyTxInfo } from '@/store/modules/middleware'
-import { applyCashBody, monthBounds, parseAmount, walletType, withdrawRefusal, withdrawRules, type WithdrawDraft } from './wallet'
+import { applyCashBody, monthBounds, monthText, parseAmount, walletType, withdrawRefusal, withdrawRules, type WithdrawDraft } from './wallet'
 
 // Each wallet has its own keys; the others hold values that would pass or fail differently.
 const comm: CommConfig = {
@@ -102,5 +102,15 @@ describe('month bounds', () => {
     ['2025-12', '2025-12-01', '2025-12-31'],
   ])('%s runs from %s to %s', (month, start_time, over_time) => {
     expect(monthBounds(month)).toEqual({ start_time, over_time })
+  })
+
+  it("opens on China's month whatever the phone's zone", () => {
+    process.env.TZ = 'America/New_York'
+    try {
+      // 12:30 on 31 January in New York is already 1 February in China
+      expect(monthText(new Date(Date.UTC(2030, 0, 31, 17, 30)))).toBe('2030-2')
+    } finally {
+      process.env.TZ = 'Asia/Shanghai'
+    }
   })
 })

@@ -2,6 +2,7 @@
 // the withdrawal checks in their order, and the month bounds of the agent's detail list.
 import type { ApplyCashRequest, CommConfig, TxInfo, WalletType, WithdrawMethod } from '@/api/models'
 import { toNumber } from '@/utils/loose'
+import { chinaClock } from '../../common/text.ts'
 
 /** Every wallet other than the rider's and the merchant's is the agent's. */
 export function walletType(v: unknown): WalletType {
@@ -86,17 +87,18 @@ export function applyCashBody(type: WalletType, amount: string, method: Withdraw
   return { type, amount: sent, method, receiving_code: String((method === 'wechat' ? a.wx_img : a.zfb_img) ?? '') }
 }
 
-/** The month as the wallet first shows it: "2025-3" for March 2025. */
+/** The month as the wallet first shows it, on China's wall clock: "2025-3" for March 2025. */
 export function monthText(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}`
+  const c = chinaClock(d.getTime())
+  return `${c.year}-${c.month}`
 }
 
 /** The first and last day of a month given as "2025-3" or "2025-03": real dates, two-digit months. */
 export function monthBounds(month: string): { start_time: string; over_time: string } {
   const [y, m] = month.split('-').map((p) => Number.parseInt(p, 10))
-  const now = new Date()
-  const year = Number.isFinite(y) ? y : now.getFullYear()
-  const mon = Number.isFinite(m) && m >= 1 && m <= 12 ? m : now.getMonth() + 1
+  const now = chinaClock(Date.now())
+  const year = Number.isFinite(y) ? y : now.year
+  const mon = Number.isFinite(m) && m >= 1 && m <= 12 ? m : now.month
   const last = new Date(year, mon, 0).getDate()
   const mm = String(mon).padStart(2, '0')
   return { start_time: `${year}-${mm}-01`, over_time: `${year}-${mm}-${String(last).padStart(2, '0')}` }

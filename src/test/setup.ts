@@ -18,3 +18,6 @@ beforeEach(async () => {
   installSessionHooks({ token: () => String((getActivePinia()?.state.value.userStore as { token?: unknown } | undefined)?.token ?? ''), signedOut: () => {} })
   installSandboxConfirm((provider, amount) => import('@/shell/payment').then((m) => m.confirmSandboxPayment(provider, amount)))
 })
+
+// The phone is in China unless a test moves it: appointments and deadlines are China wall-clock.
+process.env.TZ = 'Asia/Shanghai'

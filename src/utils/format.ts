@@ -1,5 +1,6 @@
 // Display formats shared by every page: prices ("面议"), distances, dates.
 import { toNumber } from './loose'
+import { centsText, NEGOTIABLE, pad2 } from '../../common/text.ts'
 
 /** Integer cents of an amount given as number or decimal text. */
 export function toCents(v: unknown): number {
@@ -8,12 +9,12 @@ export function toCents(v: unknown): number {
 
 /** Two-decimal text of an amount: 12.5 → "12.50". */
 export function yuan(v: unknown): string {
-  return (toCents(v) / 100).toFixed(2)
+  return centsText(toCents(v))
 }
 
 /** The backend's text "0.00": price on negotiation. A computed number is never negotiable. */
 export function isNegotiable(v: unknown): boolean {
-  return typeof v === 'string' && v.trim() === '0.00'
+  return typeof v === 'string' && v.trim() === NEGOTIABLE
 }
 
 /**
@@ -40,7 +41,7 @@ export function formatDistance(v: unknown): string {
   return m < 1000 ? `${Math.round(m)}m` : `${(m / 1000).toFixed(1)}km`
 }
 
-export const pad2 = (n: number | string) => String(n).padStart(2, '0')
+export { pad2 }
 
 /** A date from unix seconds, milliseconds, a Date or a date text. */
 export function toDate(v: unknown): Date | null {

@@ -1,7 +1,7 @@
 import { now, tx, type DB } from '../index.ts'
 import type { Settings } from '../../config.ts'
 import { time } from '../../lib/format.ts'
-import { sameCityFee } from '../../services/pricing.ts'
+import { sameCityFee } from '../../services/orders/pricing.ts'
 import { haversine } from '../../services/geo.ts'
 import { orderableSkus } from './picks.ts'
 import { DAY, demoBase, demoSerial } from './clock.ts'

@@ -1,3 +1,4 @@
+// The demo's clock: every seeded time counts back from one base moment, so reseeding gives the same city.
 import { now } from '../index.ts'
 import { time } from '../../lib/format.ts'
 

@@ -1,3 +1,4 @@
+// Choices the demo seeders share: which SKUs a demo order may be made of.
 import type { Tx } from '../index.ts'
 
 /** The SKUs a demo order may be made of: on sale, priced, without a purchase limit, in catalogue order. */

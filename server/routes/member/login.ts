@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { isUniqueViolation, now, tx } from '../../db/index.ts'
-import { refuse, route } from '../../lib/http.ts'
+import { refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { activeUserByMobile, assertPassword, mobileField, checkLogin, hashPassword, issueToken, publicUser, setPassword } from '../../services/auth.ts'
 import { loginMember } from '../../services/members.ts'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { isUniqueViolation, tx, type DB } from '../../db/index.ts'
-import { refuse, route } from '../../lib/http.ts'
+import { refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { mobileField } from '../../services/auth.ts'
 import { checkCode, useCode } from '../../services/sms.ts'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { money, time } from '../../lib/format.ts'
-import { paged, route } from '../../lib/http.ts'
+import { paged, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { applyCash, walletTypeOf } from '../../services/wallet.ts'
 

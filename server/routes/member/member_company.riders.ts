@@ -3,12 +3,14 @@ import { sql, type SqlBool } from 'kysely'
 import { z } from 'zod'
 import { tx, type DB } from '../../db/index.ts'
 import { time } from '../../lib/format.ts'
-import { answer, paged, refuse, route, type AgentRecord, type Ctx } from '../../lib/http.ts'
+import { answer, paged, refuse, route, type Ctx } from '../../lib/route.ts'
+import { type AgentRecord } from '../../lib/auth.ts'
 import { zs } from '../../lib/schema.ts'
 import { agentRiderApplies, decideRider, RIDER_FILTERS, riderApplyMay, type RiderApply } from '../../services/agents.ts'
 import { pictureOf } from '../../services/pictures.ts'
-import { releaseOffers } from '../../services/rider-orders.ts'
+import { releaseOffers } from '../../services/orders/dispatch.ts'
 import { goodComment } from '../../services/riders.ts'
+import { RiderStatus } from '../../../common/orders.ts'
 
 // The agent's riders. A managed rider is named by the id of the application it came from, so the
 // rider data page and the application details read the same record.
@@ -34,7 +36,7 @@ async function deliveries(db: DB, userIds: number[]): Promise<Map<number, number
     .selectFrom('orders')
     .select(['rider_id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('rider_id', 'in', userIds)
-    .where('rider_status', '>=', 4)
+    .where('rider_status', '>=', RiderStatus.delivered)
     .groupBy('rider_id')
     .execute()
   return new Map(rows.map((r) => [r.rider_id, Number(r.n)]))

@@ -3,15 +3,16 @@ import { sql } from 'kysely'
 import { z } from 'zod'
 import { isUniqueViolation, now, tx, type DB } from '../../db/index.ts'
 import { money } from '../../lib/format.ts'
-import { answer, refuse, route } from '../../lib/http.ts'
+import { answer, refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { claimPicture } from '../../services/account.ts'
 import { walletBalance } from '../../services/merchant.ts'
 import { pictureOf, uploadPaths } from '../../services/pictures.ts'
 import { isDistrict, regionText } from '../../services/regions.ts'
-import { releaseOffers } from '../../services/rider-orders.ts'
+import { releaseOffers } from '../../services/orders/dispatch.ts'
 import { goodComment, riderScore } from '../../services/riders.ts'
 import { claimUploads } from '../../services/uploads.ts'
+import { RiderStatus } from '../../../common/orders.ts'
 
 const required = (max: number, label: string) => zs.text(max).pipe(z.string().min(1, `${label}不能为空`)).describe(label)
 // the day is a real one, 01–31, as the form checks it
@@ -42,7 +43,7 @@ export default function register(app: FastifyInstance) {
         .selectFrom('orders')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('rider_id', '=', me)
-        .where('rider_status', '>=', 4)
+        .where('rider_status', '>=', RiderStatus.delivered)
         .executeTakeFirstOrThrow()
       // everything ever credited but a withdrawal's own lines (a rejected one comes back as 'cash:…')
       const income = await ctx.db

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { now } from '../../db/index.ts'
-import { refuse, route } from '../../lib/http.ts'
+import { refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { NICKNAME_RULE, cancelAccount, claimPicture, nextAvatar } from '../../services/account.ts'
 import { assertPassword, hashPassword, setPassword } from '../../services/auth.ts'

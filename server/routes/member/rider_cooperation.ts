@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { containsText, now } from '../../db/index.ts'
-import { answer, paged, refuse, route } from '../../lib/http.ts'
+import { answer, paged, refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { pictureOf } from '../../services/pictures.ts'
 import { goodComment } from '../../services/riders.ts'

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../../lib/http.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { once } from '../../services/idempotency.ts'
-import { expireUnpaid } from '../../services/order-rules.ts'
-import { PAY_TYPES, preparePayment, type PayType } from '../../services/payment.ts'
+import { expireUnpaid } from '../../services/orders/rules.ts'
+import { PAY_TYPES, preparePayment, type PayType } from '../../services/orders/payment.ts'
 
 const payEntry = z.looseObject({ pay_type: zs.text(20).optional().describe('支付方式') })
 

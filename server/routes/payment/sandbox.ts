@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../../lib/http.ts'
-import { acceptNotice } from '../../services/payment.ts'
+import { Refusal } from '../../lib/route.ts'
+import { acceptNotice } from '../../services/orders/payment.ts'
 
 /**
  * The sandbox payment provider's notification to us. Exists only while the sandbox is on; its

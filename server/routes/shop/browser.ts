@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../../db/index.ts'
-import { paged, refuse, route, type Ctx } from '../../lib/http.ts'
+import { paged, refuse, route, type Ctx } from '../../lib/route.ts'
 import { money } from '../../lib/format.ts'
 import { zs } from '../../lib/schema.ts'
 import { idIn } from '../../services/catalog.ts'

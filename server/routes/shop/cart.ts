@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, refuse, route, type PrivateCtx } from '../../lib/http.ts'
+import { answer, refuse, route, type PrivateCtx } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { money } from '../../lib/format.ts'
 import { cartSku, changeCart } from '../../services/cart.ts'

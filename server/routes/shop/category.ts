@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { refuse, route } from '../../lib/http.ts'
+import { refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { pictureOf } from '../../services/pictures.ts'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { containsText, now, tx } from '../../db/index.ts'
-import { paged, refuse, route } from '../../lib/http.ts'
+import { paged, refuse, route } from '../../lib/route.ts'
 import { money } from '../../lib/format.ts'
 import { zs } from '../../lib/schema.ts'
 import { scoreText } from '../../services/catalog.ts'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { z } from 'zod'
-import { answer, paged, refuse, route, type Ctx } from '../../lib/http.ts'
+import { answer, paged, refuse, route, type Ctx } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { money, time } from '../../lib/format.ts'
 import { containsText, now, tx, type DB } from '../../db/index.ts'

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, Refusal, refuse, route } from '../../lib/http.ts'
+import { answer, Refusal, refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { cartSku, changeCart } from '../../services/cart.ts'
-import { orderItems, ownOrder } from '../../services/order-rules.ts'
+import { orderItems, ownOrder } from '../../services/orders/rules.ts'
 
 /** Orders the buyer may order again: received, reviewed, or refunded after all. */
 const AGAIN_FROM = new Set([5, 6, 8])

@@ -3,7 +3,7 @@ import { sql, type SqlBool } from 'kysely'
 import { z } from 'zod'
 import type { DB } from '../../db/index.ts'
 import { time } from '../../lib/format.ts'
-import { paged, route } from '../../lib/http.ts'
+import { paged, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { pictureOf } from '../../services/pictures.ts'
 

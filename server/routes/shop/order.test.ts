@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db/index.ts'
 import { issueToken } from '../../services/auth.ts'
-import { createOrders } from '../../services/order-create.ts'
-import { signNotice } from '../../services/payment.ts'
+import { createOrders } from '../../services/orders/create.ts'
+import { signNotice } from '../../services/orders/payment.ts'
 import { writeConf } from '../../services/conf.ts'
 import { sweepKeys } from '../../services/idempotency.ts'
 import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
@@ -526,6 +526,8 @@ describe('appointment time', () => {
     if (refusal) expect([res.code, res.msg]).toEqual([0, refusal])
     else expect(res.code).toBe(1)
     if (refusal) expect(await stockOf(sku)).toBe(10)
+    // kept and sent back in one form, with seconds, whichever form it came in
+    else expect((await orderOf(res.data.order_ids[0])).pick_time).toBe(pick_time.slice(0, 16) + ':00')
   })
 })
 

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { answer, refuse, route } from '../../lib/http.ts'
+import { answer, refuse, route } from '../../lib/route.ts'
 import { now } from '../../db/index.ts'
 import { zs } from '../../lib/schema.ts'
-import { every } from '../../lib/jobs.ts'
 import { money } from '../../lib/format.ts'
-import { goodsLineRecord } from '../../services/order-records.ts'
+import { goodsLineRecord } from '../../services/orders/records.ts'
 import { positionOf } from '../../services/geo.ts'
-import { addressPosition, createOrders, defaultAddress } from '../../services/order-create.ts'
-import { once, sweepKeys } from '../../services/idempotency.ts'
-import { ownOrder } from '../../services/order-rules.ts'
-import { reviewGoods, reviewShop } from '../../services/after.ts'
-import { priceSelection, type WantedLine } from '../../services/pricing.ts'
+import { addressPosition, createOrders, defaultAddress } from '../../services/orders/create.ts'
+import { once } from '../../services/idempotency.ts'
+import { ownOrder } from '../../services/orders/rules.ts'
+import { DELETABLE, OrderStatus } from '../../../common/orders.ts'
+import { reviewGoods, reviewShop } from '../../services/orders/after-sale.ts'
+import { priceSelection, type WantedLine } from '../../services/orders/pricing.ts'
 import { addressRecord } from '../member/address.ts'
 
 const CONFIRM_ORDER = '/shop/order/confirm_order'
@@ -48,18 +48,14 @@ const common = {
 
 // The buyer may hide an order once nothing more can happen to it: received, completed, refunded or
 // cancelled. Hiding one still under way would leave the buyer unable to follow, receive or refund it.
-const DELETABLE = [-1, 5, 6, 8]
 
 function refuseUnlessDeletable(status: number) {
   // an unpaid order is cancelled, not deleted: its stock is still held for it
-  if (status === 0) refuse('待付款的订单请先取消')
-  if (!DELETABLE.includes(status)) refuse('订单进行中，暂不能删除')
+  if (status === OrderStatus.unpaid) refuse('待付款的订单请先取消')
+  if (!DELETABLE.has(status)) refuse('订单进行中，暂不能删除')
 }
 
 export default function register(app: FastifyInstance) {
-  // answers kept for repeated requests go after a day even when nobody repeats them
-  every(app, '[orders] sweeping request keys', 600_000, () => sweepKeys(app.ctx.db))
-
   route(app, '/shop/order/confirm_order_page', {
     // pick_time is sent too, always a fixed text: the appointment never changes the price
     body: z.object({ sku_details: skuDetails, shipments: shipmentsField, latitude: coordinate('纬度'), longitude: coordinate('经度') }),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { moveOrder, type OrderRow } from '../../services/order-rules.ts'
+import { moveOrder, type OrderRow } from '../../services/orders/rules.ts'
 import { seedCity, type City } from '../../test/city.ts'
 import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now, openDatabase, tx, type Store } from '../../db/index.ts'
 import { issueToken } from '../../services/auth.ts'
 import { walletBalance, walletLine } from '../../services/merchant.ts'
-import { markTradePaid } from '../../services/trades.ts'
+import { markTradePaid } from '../../services/orders/trades.ts'
 import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 import { pgAdminUrl, pgDatabase, post, startServer, type ServerProcess } from '../../test/processes.ts'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { now } from '../../db/index.ts'
-import { answer, refuse, route } from '../../lib/http.ts'
+import { answer, refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 
 const PICK_TIME = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d$/

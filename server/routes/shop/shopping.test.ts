@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql as raw } from 'kysely'
 import { buildApp } from '../../app.ts'
 import { tx } from '../../db/index.ts'
-import { hashToken } from '../../lib/http.ts'
+import { hashToken } from '../../lib/auth.ts'
 import { shopGoodsChanged, shopsChanged } from '../../services/feed.ts'
 import { call, count, ENGINES, q, testApp } from '../../test/helpers.ts'
 

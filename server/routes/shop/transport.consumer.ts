@@ -3,12 +3,12 @@ import { sql, type SqlBool } from 'kysely'
 import { z } from 'zod'
 import { containsText, now } from '../../db/index.ts'
 import { money, time } from '../../lib/format.ts'
-import { answer, paged, route } from '../../lib/http.ts'
-import { every } from '../../lib/jobs.ts'
+import { answer, paged, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
-import { applyRefund } from '../../services/after.ts'
-import { orderDetailRecord, orderListRecord } from '../../services/order-records.ts'
-import { expireUnpaid, moveOrder, ownOrder } from '../../services/order-rules.ts'
+import { applyRefund } from '../../services/orders/after-sale.ts'
+import { orderDetailRecord, orderListRecord } from '../../services/orders/records.ts'
+import { expireUnpaid, moveOrder, ownOrder } from '../../services/orders/rules.ts'
+import { OrderStatus } from '../../../common/orders.ts'
 
 /**
  * The buyer's order tabs and the statuses each gathers. Cancelled orders show only under 全部;
@@ -17,19 +17,16 @@ import { expireUnpaid, moveOrder, ownOrder } from '../../services/order-rules.ts
  */
 export const BUYER_TABS: Record<string, number[] | null> = {
   '-1': null,
-  '0': [0],
-  '1': [1],
-  '2': [3, 4],
-  '3': [5, 6],
-  '4': [7, 8],
+  '0': [OrderStatus.unpaid],
+  '1': [OrderStatus.paid],
+  '2': [OrderStatus.accepted, OrderStatus.sent],
+  '3': [OrderStatus.received, OrderStatus.finished],
+  '4': [OrderStatus.refunding, OrderStatus.refunded],
 }
 
 const orderIdBody = z.object({ order_id: zs.id().describe('订单') })
 
 export default function register(app: FastifyInstance) {
-  // Orders left unpaid are closed even when nobody looks at them.
-  every(app, '[orders] closing unpaid orders', 60_000, () => expireUnpaid(app.ctx.db))
-
   route(app, '/shop/transport/order_list', {
     body: z.object({
       page: zs.page(),

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { now, type DB } from '../../db/index.ts'
-import { refuse, route } from '../../lib/http.ts'
+import { refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { emitTransient, shopUsers } from '../../services/events.ts'
 import { formatDistance, haversine } from '../../services/geo.ts'
+import { ORDER_WITH_RIDER, OrderStatus, type OrderStatusCode, RIDER_UNDER_WAY, RiderStatus, type RiderStatusCode } from '../../../common/orders.ts'
 
 /** Metres a rider covers in a minute in town, for the arrival estimate. */
 const RIDER_METRES_PER_MINUTE = 250
@@ -24,7 +25,7 @@ type PlacedOrder = NonNullable<Awaited<ReturnType<typeof orderWithPlaces>>>
 
 /** The rider's position as the map shows it: heading to the shop until pick-up, then to the buyer. */
 function positionView(order: PlacedOrder, p: { latitude: number; longitude: number; update_time: number }) {
-  const toShop = order.rider_status < 3
+  const toShop = order.rider_status < RiderStatus.pickedUp
   const target = toShop ? { lat: order.shop_latitude, lng: order.shop_longitude } : order.address_latitude !== null && order.address_longitude !== null ? { lat: order.address_latitude, lng: order.address_longitude } : null
   const metres = target ? Math.round(haversine({ lat: p.latitude, lng: p.longitude }, target)) : null
   return {
@@ -46,7 +47,7 @@ export default async function riderPosition(app: FastifyInstance) {
     async handler({ id, latitude, longitude }, ctx) {
       const order = await orderWithPlaces(ctx.db, id)
       if (!order || order.rider_id !== ctx.user.id) refuse('订单不存在')
-      if (order.rider_status < 1 || order.rider_status > 3 || (order.status !== 3 && order.status !== 4)) refuse('订单不在配送中')
+      if (!RIDER_UNDER_WAY.includes(order.rider_status as RiderStatusCode) || !ORDER_WITH_RIDER.includes(order.status as OrderStatusCode)) refuse('订单不在配送中')
       if (latitude === 0 && longitude === 0) refuse('定位失败，请稍后再试')
       const at = now()
       await ctx.db
@@ -55,7 +56,7 @@ export default async function riderPosition(app: FastifyInstance) {
         .onConflict((oc) => oc.column('order_id').doUpdateSet({ latitude, longitude, update_time: at }))
         .execute()
       // the map moves at once on the phones that may see it: the shop's, and the buyer's from pick-up
-      const viewers = [...(await shopUsers(ctx.db, order.shop_id)), ...(order.rider_status === 3 ? [order.user_id] : [])]
+      const viewers = [...(await shopUsers(ctx.db, order.shop_id)), ...(order.rider_status === RiderStatus.pickedUp ? [order.user_id] : [])]
       await emitTransient(ctx.db, viewers, 'rider.position', { order_id: id, ...positionView(order, { latitude, longitude, update_time: at }) })
       return null
     },
@@ -73,9 +74,9 @@ export default async function riderPosition(app: FastifyInstance) {
       const buyer = order.user_id === ctx.user.id
       const shop = !buyer && (await shopUsers(ctx.db, order.shop_id)).includes(ctx.user.id)
       if (!buyer && !shop) refuse('订单不存在')
-      const from = buyer ? 3 : 1
-      if (order.rider_status < from || order.rider_status > 3 || (order.status !== 3 && order.status !== 4)) {
-        refuse(order.rider_status >= 4 || order.status >= 5 ? '订单已送达' : buyer ? '骑手尚未取货' : '骑手尚未接单')
+      const from = buyer ? RiderStatus.pickedUp : RiderStatus.taken
+      if (order.rider_status < from || order.rider_status > RiderStatus.pickedUp || !ORDER_WITH_RIDER.includes(order.status as OrderStatusCode)) {
+        refuse(order.rider_status >= RiderStatus.delivered || order.status >= OrderStatus.received ? '订单已送达' : buyer ? '骑手尚未取货' : '骑手尚未接单')
       }
       const p = await ctx.db.selectFrom('rider_positions').selectAll().where('order_id', '=', order_id).executeTakeFirst()
       return p ? positionView(order, p) : null

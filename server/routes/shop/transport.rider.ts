@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { tx } from '../../db/index.ts'
-import { answer, paged, refuse, route } from '../../lib/http.ts'
-import { every } from '../../lib/jobs.ts'
+import { answer, paged, refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { positionOf } from '../../services/geo.ts'
 import { buyerRatingBody, rateBuyer } from '../../services/member-ratings.ts'
-import { getOrder } from '../../services/order-rules.ts'
-import { acceptOrder, hall, mustWork, refuseOffer, releaseLapsedOffers, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/rider-orders.ts'
+import { getOrder } from '../../services/orders/rules.ts'
+import { acceptOrder, hall, mustWork, refuseOffer, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/orders/dispatch.ts'
+import { RiderStatus } from '../../../common/orders.ts'
 
 // Positions arrive as numbers or decimal text; anything else means "unknown", never a refusal.
 const position = { latitude: z.unknown().optional(), longitude: z.unknown().optional() }
@@ -15,9 +15,6 @@ const listBody = z.object({ page: zs.page(), page_size: zs.pageSize(15, 50), ...
 const idBody = z.object({ id: zs.id().describe('订单') })
 
 export default function register(app: FastifyInstance) {
-  // An offer nobody answered opens the order to the nearby riders within a few seconds of its end.
-  every(app, '[rider] opening lapsed offers', 5_000, () => releaseLapsedOffers(app.ctx.db))
-
   route(app, '/shop/Transport_rider/getList', {
     role: 'rider',
     body: listBody,
@@ -84,8 +81,8 @@ export default function register(app: FastifyInstance) {
       const me = ctx.rider.user_id
       await tx(ctx.db, async (trx) => {
         const o = await getOrder(trx, order_id)
-        if (!o || o.rider_id !== me || o.rider_status === 0) refuse('订单不存在')
-        if (o.rider_status < 4) refuse('订单送达后才能评价用户')
+        if (!o || o.rider_id !== me || o.rider_status === RiderStatus.open) refuse('订单不存在')
+        if (o.rider_status < RiderStatus.delivered) refuse('订单送达后才能评价用户')
         await rateBuyer(trx, o, { type: 'rider', id: me }, entry)
       })
       return answer(null, '评价成功')

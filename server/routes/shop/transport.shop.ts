@@ -3,11 +3,11 @@ import { sql, type SqlBool } from 'kysely'
 import { z } from 'zod'
 import { tx, type DB } from '../../db/index.ts'
 import { money } from '../../lib/format.ts'
-import { answer, paged, refuse, route } from '../../lib/http.ts'
+import { answer, paged, refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { avatarUrl, refundRatio } from '../../services/members.ts'
-import { orderDetailRecord, orderListRecord } from '../../services/order-records.ts'
-import { expireUnpaid, moveOrder, type OrderRow } from '../../services/order-rules.ts'
+import { orderDetailRecord, orderListRecord } from '../../services/orders/records.ts'
+import { expireUnpaid, moveOrder, type OrderRow } from '../../services/orders/rules.ts'
 
 /**
  * The shop's order tabs and the statuses each gathers (the management centre counts the same buckets).

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { refuse, route } from '../../lib/http.ts'
+import { refuse, route } from '../../lib/route.ts'
 import { activeUserByMobile, mobileField } from '../../services/auth.ts'
 import { checkCode, sendCode, SMS_TYPES } from '../../services/sms.ts'
 

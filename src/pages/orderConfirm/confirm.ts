@@ -1,17 +1,6 @@
 // The rules of order confirmation that are easy to get wrong, apart from the screen.
 import type { Address, Preview, ShipmentOption, SkuDetail } from '@/api/models'
-import { looseEq } from '@/utils/loose'
-
-export type Mode = 1 | 2 | 3
-
-/** Any code but 1 and 3 is pick-up. */
-export const modeOf = (code: unknown): Mode => (looseEq(code, 1) ? 1 : looseEq(code, 3) ? 3 : 2)
-
-export const MODES: Record<Mode, { name: string; word: string }> = {
-  1: { name: '同城配送', word: '送货' },
-  2: { name: '门店自提', word: '提货' },
-  3: { name: '普通快递', word: '发货' },
-}
+import { Delivery, deliveryMode } from '../../../common/orders.ts'
 
 /** The preview always carries this time; only creation sends the one chosen. */
 export const PREVIEW_PICK_TIME = '2023-12-12 14:43:35'
@@ -33,7 +22,7 @@ export function parseParams(text: string | undefined): SkuDetail[] {
 /** The pick-up hours: the last pick-up option's. */
 export function pickUpTime(options: ShipmentOption[]): string {
   let t = ''
-  for (const o of options) if (modeOf(o.shipments) === 2) t = String(o.pick_time ?? '')
+  for (const o of options) if (deliveryMode(o.shipments) === Delivery.pickUp) t = String(o.pick_time ?? '')
   return t
 }
 

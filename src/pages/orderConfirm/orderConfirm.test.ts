@@ -242,4 +242,19 @@ describe('order confirmation', () => {
     await submit(w)
     expect(sent('/shop/order/confirm_order')[0]!.pick_time).toBe('2030-01-01 09:00:00')
   })
+
+  it("a phone set to another zone is offered and sends China's wall-clock times", async () => {
+    process.env.TZ = 'UTC'
+    try {
+      // 02:00 on the phone's clock is 10:00 in China: 09:00 has passed for the shop
+      vi.setSystemTime(Date.UTC(2030, 0, 1, 2, 0, 0))
+      const { wrapper: w } = await open({ params, shop_id: '5' })
+      await pickFirstTime(w)
+      expect(w.find('.appointment').text()).toBe('2030-01-01 10:01')
+      await submit(w)
+      expect(sent('/shop/order/confirm_order')[0]!.pick_time).toBe('2030-01-01 10:01:00')
+    } finally {
+      process.env.TZ = 'Asia/Shanghai'
+    }
+  })
 })

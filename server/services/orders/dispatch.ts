@@ -1,15 +1,20 @@
+// The rider's side of same-city orders: offering a paid order to one rider, the hall of open
+// orders, taking one, the steps of a delivery and the rider's own lists.
 import { sql, type ExpressionBuilder } from 'kysely'
-import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
-import type { Database } from '../db/schema.ts'
-import { money, time } from '../lib/format.ts'
-import { refuse, Refusal, type Ctx, type RiderRecord } from '../lib/http.ts'
-import { confValue } from './conf.ts'
-import { announceOpen, cityOf } from './events.ts'
-import { boundingBox, haversine, type Position } from './geo.ts'
-import { memberBrief } from './members.ts'
-import { getOrder, moveOrder, orderItems, type OrderRow } from './order-rules.ts'
-import { itemRecord } from './order-records.ts'
-import { pictureOf } from './pictures.ts'
+import { forUpdate, now, tx, type DB, type Tx } from '../../db/index.ts'
+import type { Database } from '../../db/schema.ts'
+import { money, time } from '../../lib/format.ts'
+import { refuse, Refusal, type Ctx } from '../../lib/route.ts'
+import { type RiderRecord } from '../../lib/auth.ts'
+import { confValue } from '../conf.ts'
+import { announceOpen, cityOf } from '../events.ts'
+import { boundingBox, haversine, type Position } from '../geo.ts'
+import { memberBrief } from '../members.ts'
+import { getOrder, moveOrder, orderItems, type OrderRow } from './rules.ts'
+import { itemRecord } from './records.ts'
+import { pictureOf } from '../pictures.ts'
+import { onOrderPaid } from './paid.ts'
+import { Delivery, ORDER_WITH_RIDER, OrderStatus, RIDER_DONE, RIDER_UNDER_WAY, RiderStatus } from '../../../common/orders.ts'
 
 type View = Pick<Ctx, 'db' | 'base'>
 
@@ -40,7 +45,7 @@ async function dispatchSeconds(db: DB): Promise<number> {
  */
 export async function dispatchOrder(trx: Tx, orderId: number, at = now()): Promise<number> {
   const o = await trx.selectFrom('orders').select(['id', 'shop_id', 'shipments', 'status', 'rider_status']).where('id', '=', orderId).executeTakeFirst()
-  if (!o || o.shipments !== 1 || (o.status !== 0 && o.status !== 1) || o.rider_status !== 0) return 0
+  if (!o || o.shipments !== Delivery.sameCity || (o.status !== OrderStatus.unpaid && o.status !== OrderStatus.paid) || o.rider_status !== RiderStatus.open) return 0
   const pick = await trx
     .selectFrom('rider_shops as l')
     .innerJoin('riders as r', 'r.user_id', 'l.rider_user_id')
@@ -51,8 +56,8 @@ export async function dispatchOrder(trx: Tx, orderId: number, at = now()): Promi
         .selectFrom('orders as b')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('b.rider_id', '=', 'r.user_id')
-        .where('b.rider_status', 'in', [1, 2, 3])
-        .where('b.status', 'in', [3, 4])
+        .where('b.rider_status', 'in', RIDER_UNDER_WAY)
+        .where('b.status', 'in', ORDER_WITH_RIDER)
         .as('busy'),
     ])
     .where('l.shop_id', '=', o.shop_id)
@@ -67,13 +72,16 @@ export async function dispatchOrder(trx: Tx, orderId: number, at = now()): Promi
     .executeTakeFirst()
   if (!pick) return 0
   const until = at + (await dispatchSeconds(trx))
-  await trx.updateTable('orders').set({ dispatch_rider_id: pick.user_id, dispatch_until: until }).where('id', '=', o.id).where('rider_status', '=', 0).execute()
+  await trx.updateTable('orders').set({ dispatch_rider_id: pick.user_id, dispatch_until: until }).where('id', '=', o.id).where('rider_status', '=', RiderStatus.open).execute()
   return pick.user_id
 }
 
+// A freshly paid order is offered to one rider before its move to paid.
+onOrderPaid((trx, o, at) => dispatchOrder(trx, o.id, at))
+
 /** Whether the order is offered to this rider right now, and for how many seconds more. */
 function offerOf(o: Pick<OrderRow, 'rider_status' | 'dispatch_rider_id' | 'dispatch_until'>, riderUserId: number, at: number) {
-  const mine = o.rider_status === 0 && o.dispatch_rider_id === riderUserId && o.dispatch_until > at
+  const mine = o.rider_status === RiderStatus.open && o.dispatch_rider_id === riderUserId && o.dispatch_until > at
   return { is_h: mine ? 1 : 0, shengyue: mine ? o.dispatch_until - at : 0 }
 }
 
@@ -96,7 +104,7 @@ export async function riderOrderRecord(ctx: View, o: OrderRow, riderUserId: numb
   const shop = await shopOf(ctx.db, o.shop_id)
   const shopAt = point(shop?.latitude, shop?.longitude) ?? point(o.latitude, o.longitude)
   const buyerAt = point(o.address_latitude, o.address_longitude)
-  const taken = o.rider_status > 0 && o.rider_id === riderUserId
+  const taken = o.rider_status > RiderStatus.open && o.rider_id === riderUserId
   return {
     id: o.id,
     rider_status: o.rider_status,
@@ -155,7 +163,7 @@ export async function riderOrderDetail(ctx: View, o: OrderRow, riderUserId: numb
 }
 
 /** Open same-city orders: paid, not taken by any rider. */
-const openOrders = (db: DB) => db.selectFrom('orders as o').where('o.status', '=', 1).where('o.shipments', '=', 1).where('o.rider_status', '=', 0)
+const openOrders = (db: DB) => db.selectFrom('orders as o').where('o.status', '=', OrderStatus.paid).where('o.shipments', '=', Delivery.sameCity).where('o.rider_status', '=', RiderStatus.open)
 
 /** Who asks and from where: the rider, his district, the position his phone sent (if any), the time. */
 export interface Reach {
@@ -240,8 +248,8 @@ export async function riderOrders(ctx: View, riderUserId: number, done: boolean,
   const q = ctx.db
     .selectFrom('orders')
     .where('rider_id', '=', riderUserId)
-    .where('shipments', '=', 1)
-    .where('rider_status', 'in', done ? [4, 5, 6] : [1, 2, 3])
+    .where('shipments', '=', Delivery.sameCity)
+    .where('rider_status', 'in', done ? RIDER_DONE : RIDER_UNDER_WAY)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await q
     .selectAll()
@@ -265,17 +273,17 @@ const UNKNOWN = '订单不存在'
 export async function visibleOrder(db: DB, rider: RiderRecord, id: number, from: Position | null = null, at = now()): Promise<OrderRow> {
   const riderUserId = rider.user_id
   const o = await getOrder(db, id)
-  if (!o || o.shipments !== 1) refuse(UNKNOWN)
-  if (o.rider_id === riderUserId && o.rider_status > 0) return o
+  if (!o || o.shipments !== Delivery.sameCity) refuse(UNKNOWN)
+  if (o.rider_id === riderUserId && o.rider_status > RiderStatus.open) return o
   // beyond his reach an order is not there for him, whatever its state
   if (!inReach(reachOf(rider, from, at), o, await placeOf(db, o.shop_id))) refuse(UNKNOWN)
-  if (o.status === 1 && o.rider_status === 0 && !heldByOther(o, riderUserId, at)) {
+  if (o.status === OrderStatus.paid && o.rider_status === RiderStatus.open && !heldByOther(o, riderUserId, at)) {
     // the hall is closed to barred and off-line riders, and so are its orders' details
     mustWork(rider)
     return o
   }
-  if (o.rider_status > 0) refuse('该订单已被其他骑手接单')
-  if (o.status !== 1) refuse(NOT_IN_HALL)
+  if (o.rider_status > RiderStatus.open) refuse('该订单已被其他骑手接单')
+  if (o.status !== OrderStatus.paid) refuse(NOT_IN_HALL)
   refuse('该订单已派给其他骑手')
 }
 
@@ -288,10 +296,10 @@ export async function acceptOrder(db: DB, rider: RiderRecord, id: number, from: 
     const me = await trx.selectFrom('riders').select(['on_line', 'is_open', 'region_code']).where('user_id', '=', rider.user_id).$call(forUpdate(trx)).executeTakeFirst()
     mustWork(me ?? rider)
     const o = await trx.selectFrom('orders').selectAll().where('id', '=', id).$call(forUpdate(trx)).executeTakeFirst()
-    if (!o || o.shipments !== 1) refuse(UNKNOWN)
+    if (!o || o.shipments !== Delivery.sameCity) refuse(UNKNOWN)
     if (!inReach(reachOf({ user_id: rider.user_id, region_code: me?.region_code ?? rider.region_code }, from), o, await placeOf(trx, o.shop_id))) refuse(UNKNOWN)
-    if (o.rider_status !== 0 || o.rider_id) refuse(TAKEN)
-    if (o.status !== 1) refuse(NOT_IN_HALL)
+    if (o.rider_status !== RiderStatus.open || o.rider_id) refuse(TAKEN)
+    if (o.status !== OrderStatus.paid) refuse(NOT_IN_HALL)
     if (heldByOther(o, rider.user_id, now())) refuse('该订单已派给其他骑手')
     try {
       await moveOrder(trx, o, 'accept', { rider_id: rider.user_id })
@@ -312,7 +320,7 @@ export async function refuseOffer(db: DB, rider: RiderRecord, id: number, from: 
       .where('id', '=', id)
       .where('dispatch_rider_id', '=', riderUserId)
       .where('dispatch_until', '>', now())
-      .where('rider_status', '=', 0)
+      .where('rider_status', '=', RiderStatus.open)
       .returningAll()
       .executeTakeFirst()
     // the rider who said no is not rung for it again
@@ -321,13 +329,13 @@ export async function refuseOffer(db: DB, rider: RiderRecord, id: number, from: 
   })
   if (back) return
   const o = await getOrder(db, id)
-  if (!o || o.shipments !== 1) refuse(UNKNOWN)
-  if (o.dispatch_rider_id === riderUserId && o.rider_status === 0) refuse('派单已超时，订单已回到抢单大厅')
+  if (!o || o.shipments !== Delivery.sameCity) refuse(UNKNOWN)
+  if (o.dispatch_rider_id === riderUserId && o.rider_status === RiderStatus.open) refuse('派单已超时，订单已回到抢单大厅')
   if (o.rider_id !== riderUserId && !inReach(reachOf(rider, from), o, await placeOf(db, o.shop_id))) refuse(UNKNOWN)
   refuse('该订单不是派给您的订单')
 }
 
-const stillOpen = (trx: DB) => trx.updateTable('orders').where('rider_status', '=', 0).where('status', '=', 1).where('shipments', '=', 1)
+const stillOpen = (trx: DB) => trx.updateTable('orders').where('rider_status', '=', RiderStatus.open).where('status', '=', OrderStatus.paid).where('shipments', '=', Delivery.sameCity)
 
 /** Every order still offered to the rider goes back to the open pool. */
 export async function releaseOffers(trx: DB, riderUserId: number): Promise<void> {
@@ -353,6 +361,6 @@ const STEP_ACTION = { sendShop: 'arrive', takeShop: 'pickup', sendMember: 'deliv
 /** One delivery step on an order this rider carries, in order (moveOrder's rules). */
 export async function riderStep(db: DB, riderUserId: number, id: number, step: keyof typeof STEP_ACTION): Promise<void> {
   const o = await getOrder(db, id)
-  if (!o || o.rider_id !== riderUserId || o.rider_status === 0) refuse(UNKNOWN)
+  if (!o || o.rider_id !== riderUserId || o.rider_status === RiderStatus.open) refuse(UNKNOWN)
   await moveOrder(db, o, STEP_ACTION[step])
 }

@@ -1,10 +1,11 @@
 import crypto from 'node:crypto'
-import { now, tx, type DB } from '../db/index.ts'
-import type { Settings } from '../config.ts'
-import { money } from '../lib/format.ts'
-import { refuse, Refusal } from '../lib/http.ts'
-import { expireUnpaid, lockTrade } from './order-rules.ts'
+import { now, tx, type DB } from '../../db/index.ts'
+import type { Settings } from '../../config.ts'
+import { money } from '../../lib/format.ts'
+import { refuse, Refusal } from '../../lib/route.ts'
+import { expireUnpaid, lockTrade } from './rules.ts'
 import { markTradePaid, tradeDue } from './trades.ts'
+import { OrderStatus } from '../../../common/orders.ts'
 
 export const PAY_TYPES = ['wechat', 'alipay'] as const
 export type PayType = (typeof PAY_TYPES)[number]
@@ -60,7 +61,7 @@ export async function preparePayment(db: DB, settings: Settings, userId: number,
       .values({ pay_no: payNo, trade_id: trade.id, user_id: userId, provider: 'sandbox', pay_type: payType, amount: due.amount, create_time: at })
       .execute()
     await trx.updateTable('trades').set({ pay_type: payType }).where('id', '=', trade.id).execute()
-    await trx.updateTable('orders').set({ pay_type: payType }).where('trade_id', '=', trade.id).where('status', '=', 0).execute()
+    await trx.updateTable('orders').set({ pay_type: payType }).where('trade_id', '=', trade.id).where('status', '=', OrderStatus.unpaid).execute()
     const fields = {
       pay_no: payNo,
       trade_sn: trade.trade_sn,

@@ -1,15 +1,16 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { Insertable } from 'kysely'
-import { engineOf, isUniqueViolation, now, tx, type Database, type DB, type Tx } from '../db/index.ts'
-import type { Row } from '../db/schema.ts'
-import { time } from '../lib/format.ts'
-import { refuse } from '../lib/http.ts'
-import { appointmentRefusal } from './appointment.ts'
-import { idIn } from './catalog.ts'
-import { positionOf, type Position } from './geo.ts'
-import { PAY_WINDOW } from './order-rules.ts'
+import { engineOf, isUniqueViolation, now, tx, type Database, type DB, type Tx } from '../../db/index.ts'
+import type { Row } from '../../db/schema.ts'
+import { time } from '../../lib/format.ts'
+import { refuse } from '../../lib/route.ts'
+import { appointmentRefusal, pickTimeText } from '../../../common/appointment.ts'
+import { idIn } from '../catalog.ts'
+import { positionOf, type Position } from '../geo.ts'
+import { PAY_WINDOW } from './rules.ts'
 import { assertMinimumOrder, assertWithinReach, priceRead, readSelection, refuseShortStock, type WantedLine } from './pricing.ts'
+import { Delivery } from '../../../common/orders.ts'
 
 export type AddressRow = Row<'addresses'>
 
@@ -239,12 +240,12 @@ async function writeAtOnce(trx: Tx, w: Writes): Promise<Written> {
 async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise<Created> {
   let address: AddressRow | undefined
   let destination: Position | null = null
-  if (input.shipments === 1) {
+  if (input.shipments === Delivery.sameCity) {
     if (!input.address_id) refuse('请选择收货地址')
     address = await ownAddress(trx, userId, input.address_id)
     if (!address) refuse('收货地址不存在，请重新选择')
     destination = addressPosition(address) ?? refuse(UNLOCATED_ADDRESS)
-  } else if (input.shipments === 3) {
+  } else if (input.shipments === Delivery.express) {
     address = input.address_id ? await ownAddress(trx, userId, input.address_id) : await defaultAddress(trx, userId)
     if (!address) refuse('普通快递将寄往默认收货地址，请先设置默认收货地址')
   }
@@ -276,7 +277,7 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
     user_id: userId,
     shop_id: g.shop_id,
     shipments: input.shipments,
-    pick_time: input.pick_time,
+    pick_time: pickTimeText(input.pick_time),
     address_id: address?.id ?? 0,
     address: address ? [address.addr, address.addr_detail].filter(Boolean).join(' ') : '',
     addressee_name: address?.name ?? '',

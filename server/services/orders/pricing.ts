@@ -1,13 +1,14 @@
 import { sql, type SqlBool } from 'kysely'
-import { engineOf, type DB } from '../db/index.ts'
-import { money } from '../lib/format.ts'
-import { refuse } from '../lib/http.ts'
-import { idIn, type ShipmentRow } from './catalog.ts'
-import { confOf, confValues } from './conf.ts'
-import { formatDistance, haversine, type Position } from './geo.ts'
+import { engineOf, type DB } from '../../db/index.ts'
+import { Delivery, DELIVERY_MODES } from '../../../common/orders.ts'
+import { money } from '../../lib/format.ts'
+import { refuse } from '../../lib/route.ts'
+import { idIn, type ShipmentRow } from '../catalog.ts'
+import { confOf, confValues } from '../conf.ts'
+import { formatDistance, haversine, type Position } from '../geo.ts'
 
 
-export const SHIPMENT_NAMES: Record<number, string> = { 1: '同城配送', 2: '门店自提', 3: '普通快递' }
+export const SHIPMENT_NAMES: Record<number, string> = Object.fromEntries(Object.entries(DELIVERY_MODES).map(([code, m]) => [code, m.name]))
 
 /** One requested line: the SKU row id, the quantity and, on creation, the buyer's remark. */
 export interface WantedLine {
@@ -298,7 +299,7 @@ export function priceRead(sel: Selection, rule: DeliveryRule, position: Position
   for (const g of out.groups) {
     g.goods_amount = g.lines.reduce((sum, l) => sum + l.price * l.num, 0)
     g.dabao_money = g.lines.reduce((sum, l) => sum + l.dabao_money, 0)
-    g.delivery_money = shipments === 1 ? feeFor(rule, g.delivery_distance) : shipments === 3 ? expressFee(g.option, g.goods_amount) : 0
+    g.delivery_money = shipments === Delivery.sameCity ? feeFor(rule, g.delivery_distance) : shipments === Delivery.express ? expressFee(g.option, g.goods_amount) : 0
     g.total_amount = g.goods_amount + g.dabao_money
     g.pay_amount = g.total_amount + g.delivery_money
     out.goods_amount += g.goods_amount
@@ -328,7 +329,7 @@ export function refuseShortStock(goodsName: string, left: number): never {
 
 /** Same-city delivery goes no further than the configured reach from each shop. */
 export function assertWithinReach(priced: Priced, rule: DeliveryRule): void {
-  if (priced.shipments !== 1) return
+  if (priced.shipments !== Delivery.sameCity) return
   const reachKm = rule.reachKm
   for (const g of priced.groups) {
     if (g.delivery_distance !== null && g.delivery_distance > reachKm * 1000) {
@@ -339,7 +340,7 @@ export function assertWithinReach(priced: Priced, rule: DeliveryRule): void {
 
 /** The minimum order of same-city delivery, checked when the order is placed. */
 export function assertMinimumOrder(priced: Priced): void {
-  if (priced.shipments !== 1) return
+  if (priced.shipments !== Delivery.sameCity) return
   for (const g of priced.groups) {
     const min = g.option.satisfy_song_switch === 1 ? g.option.satisfy_song : 0
     if (min > 0 && g.goods_amount < min) refuse(`「${g.shop.name}」满${money(min)}元起送`)

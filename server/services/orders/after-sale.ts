@@ -1,10 +1,12 @@
+// After the sale: the buyer's refund request and the reviews of shop and goods (rider rated too).
 import { sql } from 'kysely'
-import { tx, type DB } from '../db/index.ts'
-import { refuse } from '../lib/http.ts'
-import { recountGoodsReviews, recountShopReviews } from './catalog.ts'
-import { uploadPaths } from './pictures.ts'
-import { claimUploads } from './uploads.ts'
-import { moveOrder, orderItems, ownOrder } from './order-rules.ts'
+import { tx, type DB } from '../../db/index.ts'
+import { refuse } from '../../lib/route.ts'
+import { recountGoodsReviews, recountShopReviews } from '../catalog.ts'
+import { uploadPaths } from '../pictures.ts'
+import { claimUploads } from '../uploads.ts'
+import { moveOrder, orderItems, ownOrder } from './rules.ts'
+import { Delivery, OrderStatus } from '../../../common/orders.ts'
 
 /**
  * The buyer asks for the money back: only a paid order nobody has started to deliver (status 1,
@@ -35,7 +37,7 @@ export async function reviewShop(db: DB, orderId: number, userId: number, shopId
   await tx(db, async (trx) => {
     const order = await ownOrder(trx, userId, orderId)
     if (order.is_shop_comment) refuse('该订单已评价过店铺')
-    if (order.status !== 5 && order.status !== 6) refuse('订单完成后才能评价店铺')
+    if (order.status !== OrderStatus.received && order.status !== OrderStatus.finished) refuse('订单完成后才能评价店铺')
     if (order.shop_id !== shopId) refuse('店铺与订单不符')
     const imgs = await uploadPaths(trx, entry.img, userId)
     const marked = await trx.updateTable('orders').set({ is_shop_comment: 1, update_time: at }).where('id', '=', orderId).where('is_shop_comment', '=', 0).executeTakeFirst()
@@ -65,7 +67,7 @@ export async function reviewGoods(
   await tx(db, async (trx) => {
     const order = await ownOrder(trx, userId, orderId)
     if (order.is_comment) refuse('该订单已评价过商品')
-    if (order.status !== 5) refuse('确认收货后才能评价商品')
+    if (order.status !== OrderStatus.received) refuse('确认收货后才能评价商品')
     const lines = await orderItems(trx, orderId)
     const seen = new Set<string>()
     const rows = []
@@ -82,7 +84,7 @@ export async function reviewGoods(
     await moveOrder(trx, order, 'review', { at })
     await trx.updateTable('orders').set({ is_comment: 1 }).where('id', '=', orderId).execute()
     await claimUploads(trx, userId, entries.flatMap((e) => e.img.split(',')))
-    const rated = order.shipments === 1 && order.rider_id > 0
+    const rated = order.shipments === Delivery.sameCity && order.rider_id > 0
     for (const [i, { line, entry, imgs }] of rows.entries()) {
       const riderStar = rated && i === 0 && entry.rider_star !== undefined ? entry.rider_star : null
       await trx

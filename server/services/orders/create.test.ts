@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { now } from '../db/index.ts'
-import { issueToken } from './auth.ts'
-import { call, ENGINES, q, testApp } from '../test/helpers.ts'
+import { now } from '../../db/index.ts'
+import { issueToken } from '../auth.ts'
+import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 
 describe.each(ENGINES)('%s', (engine) => {
   let app: FastifyInstance

@@ -1,43 +1,20 @@
 import { sql } from 'kysely'
-import { forUpdate, now, tx, type DB, type Tx } from '../db/index.ts'
-import type { Row, RowUpdate } from '../db/schema.ts'
-import { refuse, Refusal } from '../lib/http.ts'
-import { creditAgent } from './agents.ts'
-import { creditShop } from './merchant.ts'
-import { creditRider } from './riders.ts'
-import { orderMoved } from './events.ts'
+import { forUpdate, now, tx, type DB, type Tx } from '../../db/index.ts'
+import type { Row, RowUpdate } from '../../db/schema.ts'
+import { refuse, Refusal } from '../../lib/route.ts'
+import { creditAgent } from '../agents.ts'
+import { creditShop } from '../merchant.ts'
+import { creditRider } from '../riders.ts'
+import { orderMoved } from '../events.ts'
+import { Delivery as D, OrderStatus as S, PAY_WINDOW, RiderStatus as R, statusLabel as buyerLabel } from '../../../common/orders.ts'
 
-/** Seconds an unpaid order waits for its payment before it is cancelled and its stock released. */
-export const PAY_WINDOW = 3600
+export { PAY_WINDOW }
 
 export type OrderRow = Row<'orders'>
 export type OrderItemRow = Row<'order_items'>
 
-/** The buyer's words for each status (status 1 and 4 depend on the delivery mode). */
-export function statusLabel(status: number, shipments: number): string {
-  switch (status) {
-    case -1:
-      return '已取消'
-    case 0:
-      return '待付款'
-    case 1:
-      return shipments === 1 ? '待接单' : '待提货'
-    case 3:
-      return '配送中'
-    case 4:
-      return shipments === 1 ? '配送中' : '已发货'
-    case 5:
-      return '待评价'
-    case 6:
-      return '已完成'
-    case 7:
-      return '退款中'
-    case 8:
-      return '已退款'
-    default:
-      return '处理中'
-  }
-}
+/** The buyer's words for each status, as refusals and order records name it. */
+export const statusLabel = (status: number, shipments: number): string => buyerLabel(status, shipments) || '处理中'
 
 type Stamp = 'pay_time' | 'accept_time' | 'shop_time' | 'take_time' | 'sent_time' | 'receive_time' | 'finish_time' | 'cancel_time' | 'refund_time'
 
@@ -57,23 +34,23 @@ interface Rule {
  * buyer, the shop and the rider all go through `moveOrder`.
  */
 export const ORDER_RULES = {
-  pay: { label: '支付', from: [0], to: 1, stamp: 'pay_time' },
-  cancel: { label: '取消', from: [0], to: -1, stamp: 'cancel_time' },
-  expire: { label: '超时关闭', from: [0], to: -1, stamp: 'cancel_time' },
+  pay: { label: '支付', from: [S.unpaid], to: S.paid, stamp: 'pay_time' },
+  cancel: { label: '取消', from: [S.unpaid], to: S.cancelled, stamp: 'cancel_time' },
+  expire: { label: '超时关闭', from: [S.unpaid], to: S.cancelled, stamp: 'cancel_time' },
   // rider: take, at the shop, picked up, delivered
-  accept: { label: '接单', from: [1], shipments: [1], riderFrom: [0], to: 3, riderTo: 1, stamp: 'accept_time' },
-  arrive: { label: '确认到店', from: [3], riderFrom: [1], riderTo: 2, stamp: 'shop_time' },
-  pickup: { label: '确认取货', from: [3], riderFrom: [2], to: 4, riderTo: 3, stamp: 'take_time' },
-  deliver: { label: '确认送达', from: [4], shipments: [1], riderFrom: [3], riderTo: 4, stamp: 'sent_time' },
+  accept: { label: '接单', from: [S.paid], shipments: [D.sameCity], riderFrom: [R.open], to: S.accepted, riderTo: R.taken, stamp: 'accept_time' },
+  arrive: { label: '确认到店', from: [S.accepted], riderFrom: [R.taken], riderTo: R.atShop, stamp: 'shop_time' },
+  pickup: { label: '确认取货', from: [S.accepted], riderFrom: [R.atShop], to: S.sent, riderTo: R.pickedUp, stamp: 'take_time' },
+  deliver: { label: '确认送达', from: [S.sent], shipments: [D.sameCity], riderFrom: [R.pickedUp], riderTo: R.delivered, stamp: 'sent_time' },
   // the shop hands an express parcel to the carrier
-  ship: { label: '发货', from: [1], shipments: [3], to: 4, stamp: 'take_time' },
+  ship: { label: '发货', from: [S.paid], shipments: [D.express], to: S.sent, stamp: 'take_time' },
   // buyer's receipt, or the shop confirming delivery for the buyer
-  receive: { label: '确认收货', from: [4], to: 5, stamp: 'receive_time' },
-  shopDeliver: { label: '确认送达', from: [4], to: 5, stamp: 'receive_time' },
-  takeAtShop: { label: '确认提货', from: [1], shipments: [2], to: 5, stamp: 'receive_time' },
-  review: { label: '评价', from: [5], to: 6, stamp: 'finish_time' },
-  refundApply: { label: '申请退款', from: [1], riderFrom: [0], to: 7, stamp: 'refund_time' },
-  refundDone: { label: '退款', from: [7], to: 8 },
+  receive: { label: '确认收货', from: [S.sent], to: S.received, stamp: 'receive_time' },
+  shopDeliver: { label: '确认送达', from: [S.sent], to: S.received, stamp: 'receive_time' },
+  takeAtShop: { label: '确认提货', from: [S.paid], shipments: [D.pickUp], to: S.received, stamp: 'receive_time' },
+  review: { label: '评价', from: [S.received], to: S.finished, stamp: 'finish_time' },
+  refundApply: { label: '申请退款', from: [S.paid], riderFrom: [R.open], to: S.refunding, stamp: 'refund_time' },
+  refundDone: { label: '退款', from: [S.refunding], to: S.refunded },
 } satisfies Record<string, Rule>
 
 export type OrderAction = keyof typeof ORDER_RULES
@@ -130,14 +107,14 @@ export async function moveOrder(db: DB, order: OrderRow, action: OrderAction, ex
   let riderTo = rule.riderTo ?? order.rider_status
   // a delivered order the buyer has confirmed is finished for the rider too, also when the
   // rider had not yet reported the delivery (the goods are with the buyer either way)
-  if (to === 5 && (order.rider_status === 3 || order.rider_status === 4)) riderTo = 5
+  if (to === S.received && (order.rider_status === R.pickedUp || order.rider_status === R.delivered)) riderTo = R.finished
   const set: RowUpdate<'orders'> = { status: to, rider_status: riderTo, update_time: at }
   if (rule.stamp) set[rule.stamp] = at
-  if (to === 5 && order.rider_status === 3 && !order.sent_time) set.sent_time = at
+  if (to === S.received && order.rider_status === R.pickedUp && !order.sent_time) set.sent_time = at
   if (action === 'accept') set.rider_id = extra.rider_id ?? refuse('骑手不存在')
   if (action === 'cancel' || action === 'expire') set.cancel_reason = action === 'cancel' ? 'user' : 'timeout'
   return tx(db, async (trx) => {
-    if (to === -1) await lockTrade(trx, order.trade_id)
+    if (to === S.cancelled) await lockTrade(trx, order.trade_id)
     const res = await trx
       .updateTable('orders')
       .set(set)
@@ -146,15 +123,15 @@ export async function moveOrder(db: DB, order: OrderRow, action: OrderAction, ex
       .where('rider_status', '=', order.rider_status)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
-    if (to === -1 || to === 8) await releaseStock(trx, order.id)
-    if (to === -1) await closeTradeIfEmpty(trx, order.trade_id)
-    if (to === 5) {
+    if (to === S.cancelled || to === S.refunded) await releaseStock(trx, order.id)
+    if (to === S.cancelled) await closeTradeIfEmpty(trx, order.trade_id)
+    if (to === S.received) {
       await countSales(trx, order.id)
       await creditShop(trx, order.id, at)
       await creditRider(trx, order.id, at)
       await creditAgent(trx, order.id, at)
     }
-    if (to === 8) await trx.updateTable('refunds').set({ status: 'done', done_time: at }).where('order_id', '=', order.id).execute()
+    if (to === S.refunded) await trx.updateTable('refunds').set({ status: 'done', done_time: at }).where('order_id', '=', order.id).execute()
     const moved = (await getOrder(trx, order.id))!
     await orderMoved(trx, order, moved)
     return moved
@@ -192,13 +169,13 @@ async function countSales(trx: Tx, orderId: number): Promise<void> {
 /** A trade whose orders are all cancelled can no longer be paid; any pending payment of it is void. */
 async function closeTradeIfEmpty(trx: Tx, tradeId: number): Promise<void> {
   await trx.updateTable('payments').set({ status: -1 }).where('trade_id', '=', tradeId).where('status', '=', 0).execute()
-  const open = await trx.selectFrom('orders').select('id').where('trade_id', '=', tradeId).where('status', '<>', -1).limit(1).executeTakeFirst()
+  const open = await trx.selectFrom('orders').select('id').where('trade_id', '=', tradeId).where('status', '<>', S.cancelled).limit(1).executeTakeFirst()
   if (!open) await trx.updateTable('trades').set({ status: -1 }).where('id', '=', tradeId).where('status', '=', 0).execute()
 }
 
 /** Cancels every order whose payment window has passed. Cheap when there is nothing to do. */
 export async function expireUnpaid(db: DB, at = now()): Promise<number> {
-  const due = await db.selectFrom('orders').selectAll().where('status', '=', 0).where('create_time', '<=', at - PAY_WINDOW).execute()
+  const due = await db.selectFrom('orders').selectAll().where('status', '=', S.unpaid).where('create_time', '<=', at - PAY_WINDOW).execute()
   let n = 0
   for (const o of due) {
     try {

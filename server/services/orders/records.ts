@@ -1,9 +1,10 @@
-import { now, type DB } from '../db/index.ts'
-import { money, time } from '../lib/format.ts'
-import type { Ctx } from '../lib/http.ts'
-import { pictureOf } from './pictures.ts'
-import { orderItems, PAY_WINDOW, statusLabel, type OrderItemRow, type OrderRow } from './order-rules.ts'
+import { now, type DB } from '../../db/index.ts'
+import { money, time } from '../../lib/format.ts'
+import type { Ctx } from '../../lib/route.ts'
+import { pictureOf } from '../pictures.ts'
+import { orderItems, PAY_WINDOW, statusLabel, type OrderItemRow, type OrderRow } from './rules.ts'
 import { tradeDue } from './trades.ts'
+import { OrderStatus } from '../../../common/orders.ts'
 
 type View = Pick<Ctx, 'db' | 'base'>
 
@@ -70,9 +71,9 @@ export async function orderListRecord(ctx: View, o: OrderRow) {
     total_amount: money(o.total_amount),
     pay_amount: money(o.pay_amount),
     // paying again pays the whole trade: every still-unpaid order created with this one
-    trade_amount: money(o.status === 0 ? (await tradeDue(ctx.db, o.trade_id)).amount : o.pay_amount),
+    trade_amount: money(o.status === OrderStatus.unpaid ? (await tradeDue(ctx.db, o.trade_id)).amount : o.pay_amount),
     order_num: o.order_num,
-    residue_pay: o.status === 0 ? Math.min(PAY_WINDOW, Math.max(0, now() - o.create_time)) : 0,
+    residue_pay: o.status === OrderStatus.unpaid ? Math.min(PAY_WINDOW, Math.max(0, now() - o.create_time)) : 0,
     is_shop_comment: o.is_shop_comment,
     is_comment: o.is_comment,
     order_trade_id: await tradeSn(ctx.db, o.trade_id),

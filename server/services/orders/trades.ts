@@ -1,6 +1,8 @@
-import { now, type DB, type Tx } from '../db/index.ts'
-import { lockTrade, moveOrder } from './order-rules.ts'
-import { dispatchOrder } from './rider-orders.ts'
+// A trade is one payment for the orders of one checkout: what it costs now, and marking it paid.
+import { now, type DB, type Tx } from '../../db/index.ts'
+import { lockTrade, moveOrder } from './rules.ts'
+import { orderPaid } from './paid.ts'
+import { OrderStatus } from '../../../common/orders.ts'
 
 /** What paying the trade now costs: its orders still waiting for payment. */
 export async function tradeDue(db: DB, tradeId: number): Promise<{ amount: number; orders: number }> {
@@ -22,9 +24,9 @@ export async function markTradePaid(trx: Tx, tradeId: number, payType: string, a
   await lockTrade(trx, tradeId)
   const res = await trx.updateTable('trades').set({ status: 1, pay_type: payType, pay_time: at }).where('id', '=', tradeId).where('status', '=', 0).executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) return false
-  const orders = await trx.selectFrom('orders').selectAll().where('trade_id', '=', tradeId).where('status', '=', 0).orderBy('id').execute()
+  const orders = await trx.selectFrom('orders').selectAll().where('trade_id', '=', tradeId).where('status', '=', OrderStatus.unpaid).orderBy('id').execute()
   for (const o of orders) {
-    await dispatchOrder(trx, o.id, at)
+    await orderPaid(trx, o, at)
     await moveOrder(trx, o, 'pay', { at })
     await trx.updateTable('orders').set({ pay_type: payType }).where('id', '=', o.id).execute()
   }
