@@ -54,6 +54,35 @@ const boundaries = {
   },
 }
 
+const server = path.resolve(import.meta.dirname, 'server')
+
+// The backend's one way down: route → service → query. A route parses and calls services; a
+// service decides and calls queries; a query module only talks to the database.
+const SERVER_LAYERS = [
+  { from: 'routes/', to: 'routes/', message: 'A route file may not import another route file; move what both need into a service.' },
+  { from: 'routes/', to: 'db/queries/', message: 'A route file may not reach the queries; call a service that does.' },
+  { from: 'services/', to: 'routes/', message: 'A service may not import a route file: nothing comes back up.' },
+  { from: 'db/queries/', to: 'services/', message: 'The query layer may not import a service: nothing comes back up.' },
+  { from: 'db/queries/', to: 'routes/', message: 'The query layer may not import a route file: nothing comes back up.' },
+]
+
+const serverLayers = {
+  meta: { type: 'problem', schema: [], messages: { layer: '{{message}} ({{to}})' } },
+  create(context) {
+    const file = path.relative(server, context.filename).split(path.sep).join('/')
+    if (file.startsWith('..') || file.endsWith('.test.ts')) return {}
+    function check(node) {
+      const spec = node.source && node.source.type === 'Literal' && typeof node.source.value === 'string' ? node.source.value : null
+      if (!spec || !spec.startsWith('.')) return
+      const to = path.relative(server, path.resolve(path.dirname(context.filename), spec)).split(path.sep).join('/')
+      if (to.startsWith('..')) return
+      const hit = SERVER_LAYERS.find((l) => file.startsWith(l.from) && to.startsWith(l.to))
+      if (hit) context.report({ node: node.source, messageId: 'layer', data: { message: hit.message, to } })
+    }
+    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+  },
+}
+
 const DEVICE_GLOBALS = [
   ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'indexedDB', 'XMLHttpRequest', 'globalThis', 'self'],
   // the window's own members, reachable without "window."
@@ -140,6 +169,23 @@ export default tseslint.config(
             { group: ['@iconify-json/*', 'sharp', '@resvg/*'], message: 'The icon sets and picture libraries belong to the backend and scripts.' },
           ],
         },
+      ],
+    },
+  },
+  // The backend's layers: routes parse, services decide, queries live per table.
+  {
+    files: ['server/**/*.ts'],
+    plugins: { server: { rules: { layers: serverLayers } } },
+    rules: { 'server/layers': 'error' },
+  },
+  {
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name=/^(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto)$/]", message: 'A route holds no query: put it in db/queries/<table>.ts and call it from a service.' },
+        { selector: "TaggedTemplateExpression[tag.name='sql']", message: 'A route holds no SQL: put it in db/queries/<table>.ts and call it from a service.' },
       ],
     },
   },

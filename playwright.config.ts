@@ -35,4 +35,10 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    // a common phone, 390 px wide: every journey
+    { name: 'phone' },
+    // the narrowest phones still sold: the console pages must fit them too
+    { name: 'phone-320', testMatch: /consoles\.spec\.ts$/, use: { viewport: { width: 320, height: 640 } } },
+  ],
 })

@@ -4,7 +4,7 @@ import { DELIVERY_MODES, deliveryMode, statusLabel } from './orders.ts'
 describe('order words', () => {
   // status, mode, the buyer's word, the shop's word
   it.each([
-    [-1, 1, '已取消', ''],
+    [-1, 1, '已取消', '已取消'],
     [0, 2, '待付款', '待付款'],
     [1, 1, '待接单', '待接单'],
     [1, 2, '待提货', '待提货'],

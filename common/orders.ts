@@ -79,7 +79,8 @@ export function statusLabel(status: unknown, shipments: unknown, audience: Audie
   const mode = deliveryMode(shipments)
   switch (s) {
     case OrderStatus.cancelled:
-      return audience === 'buyer' ? '已取消' : ''
+      // the shop's list shows its cancelled orders too, and says so
+      return '已取消'
     case OrderStatus.unpaid:
       return '待付款'
     case OrderStatus.paid:

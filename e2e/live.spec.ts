@@ -86,7 +86,7 @@ test('the buyer pays; the shop is alerted at once and the rider carries it to th
         "SELECT count(*) AS n FROM orders o JOIN users u ON u.id = o.dispatch_rider_id WHERE u.mobile = '13800000003' AND o.status = 1 AND o.rider_status = 0 AND o.dispatch_until > unixepoch()",
       )[0]!.n
     expect(order!.dispatch_rider_id).toBeGreaterThan(0)
-    await expect(hall.locator('.ro').filter({ has: rider.getByRole('button', { name: /拒绝\(\d+\)/ }) })).toHaveCount(offers())
+    await expect(hall.locator('.ro').filter({ has: rider.getByRole('button', { name: /拒绝\(\d+:\d{2}\)/ }) })).toHaveCount(offers())
     // the banner opens the new order itself
     await hallAlert.click()
     const job = at(rider, 'riderPages/riderOrderDetails/riderOrderDetails')

@@ -78,6 +78,12 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
   }
   await picker.locator('.van-picker__confirm').click()
   await expect(form.getByPlaceholder('请选择店铺坐标')).toHaveValue('河南省 郑州市 金水区')
+  // the shop's place on the map, chosen on the picker (it opens where the phone stands)
+  await form.getByPlaceholder('在地图上选择店铺位置').click()
+  const mapPicker = merchant.getByRole('dialog', { name: '选择位置' })
+  await expect(mapPicker.getByRole('option').first()).toBeVisible()
+  await mapPicker.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByPlaceholder('在地图上选择店铺位置')).not.toHaveValue('')
   await form.getByPlaceholder('请输入商家详细地址').fill('花园路8号')
   await form.getByPlaceholder('请输入客服电话').fill('13912340017')
   await form.getByPlaceholder('请输入商家描述').fill('现烤面包')
@@ -93,10 +99,15 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
     await upload(merchant, form.locator(`[data-field="${field}"]`))
     await expect(form.locator(`[data-field="${field}"] img`)).toHaveAttribute('src', /\/uploads\//)
   }
+  // consent is the applicant's own tick
+  await form.getByRole('checkbox').click()
   await form.getByRole('button', { name: '提交申请' }).click()
   await expect(merchant.getByText('提交成功')).toBeVisible()
-  const [applied] = backend.sql<{ id: number; status: string }>("SELECT id, status FROM shop_applies WHERE name = '小柚烘焙'")
+  const [applied] = backend.sql<{ id: number; status: string; latitude: number; longitude: number }>("SELECT id, status, latitude, longitude FROM shop_applies WHERE name = '小柚烘焙'")
   expect(applied).toMatchObject({ status: 'review' })
+  // where the map said, not 0,0
+  expect(Math.abs(applied!.latitude - 34.81)).toBeLessThan(0.05)
+  expect(Math.abs(applied!.longitude - 113.58)).toBeLessThan(0.05)
 
   // 2. The demo agent approves it from the agent console's shop invitations.
   const agent = await phone(browser, backend.url)
@@ -108,6 +119,7 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
   const review = at(agent, 'agentPages/invite/invite')
   const application = review.locator('.review-card').filter({ hasText: '小柚烘焙' })
   await application.getByRole('button', { name: '审核通过' }).click()
+  await agent.getByRole('dialog').filter({ hasText: '小柚烘焙' }).getByRole('button', { name: '通过' }).click()
   await expect(application.getByRole('button', { name: '审核通过' })).toHaveCount(0)
   expect(backend.sql('SELECT status FROM shop_applies WHERE id = ?', applied!.id)).toEqual([{ status: 'checked' }])
 

@@ -153,7 +153,11 @@ test('a same-city order paid by the consumer is grabbed and delivered by the dem
   await expect(wallet.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
   await wallet.getByPlaceholder('0', { exact: true }).fill('12.5')
   await wallet.getByRole('button', { name: '立即提现' }).click()
-  await expect(rider.getByText('操作成功')).toBeVisible()
+  // amount, method and fee are confirmed first
+  const confirmCash = rider.getByRole('dialog').filter({ hasText: '提现12.50元到微信支付' })
+  await confirmCash.getByRole('button', { name: '确认提现' }).click()
+  // the toast of the last delivery step may still be fading out
+  await expect(rider.getByText('操作成功').last()).toBeVisible()
   await expect(mine).toBeVisible()
   const [applied] = backend.sql<{ id: number; status: string; amount: number; method: string }>(
     "SELECT w.id, w.status, w.amount, w.method FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.mobile = '13800000003' ORDER BY w.id DESC LIMIT 1",
@@ -189,12 +193,12 @@ test('an order dispatched to the demo rider shows the banner and a running count
   await expect(rider).not.toHaveURL(/pages\/login\/login/)
   await open(rider, '/#/pages/riderPages/riderHome/riderHome')
   const hall = at(rider, 'riderPages/riderHome/riderHome')
-  await expect(hall.getByRole('status')).toHaveText('您有新的派单，请及时结束后或拒绝(1)')
+  await expect(hall.getByRole('status')).toHaveText('您有新的派单，请及时接单或拒绝(1)')
   const card = hall.locator('.ro').filter({ has: rider.getByRole('button', { name: '收到' }) })
   await expect(card).toHaveCount(1)
   await expect(card).toContainText(offered!.pick_time.slice(0, 16))
   // the refuse button counts the seconds down
-  const refuse = card.getByRole('button', { name: /^拒绝\(\d+\)$/ })
+  const refuse = card.getByRole('button', { name: /^拒绝\(\d+:\d{2}\)$/ })
   const first = await refuse.textContent()
   await expect(refuse).not.toHaveText(first!)
   await card.getByRole('button', { name: '收到' }).click()

@@ -60,6 +60,8 @@ function merchantSamples(m: Merchant): Record<string, Record<string, unknown>> {
   return {
     '/shop/shop/shop_logs': { shop_id: 1 },
     '/shop/shop/get_apply_shop': {},
+    '/shop/shop/getMsgList': page,
+    '/shop/shop/editPassword': { old_password: 'nope1234', password: 'ab12345678' },
     '/shop/shop/apply_shop': {
       type: '2', name: '柚子铺', contacts: '李四', mobile: '13912345678', describe_text: '鲜果', category_id: '', longitude: 113.58, latitude: 34.81, detail_address: '花园路1号',
       region: '410105', help_mobile: '13912345679', intro: '水果店', logo: 'pic1', head_imgs: 'pic1', business_license: 'pic1', id_code: '41010519900101123X', id_img_1: 'pic1', id_img_2: 'pic1', id_img_3: 'pic1',
@@ -109,6 +111,7 @@ function merchantSamples(m: Merchant): Record<string, Record<string, unknown>> {
     '/member/member_company/getRiderList': { status: -1, ...page },
     '/member/member_company/checkRider': { id: m.riderApply, status: 2, reject_msg: '照片不清楚' },
     '/member/member_company/getComplaintList': { status: 1, ...page },
+    '/member/member_company/getMsgList': page,
     '/member/member_company/setComplaint': { id: m.complaint },
     '/shop/shop/delGoodsLable': { id: m.label },
     '/shop/shop_shipments/delShopShipments': { id: m.option },

@@ -3,9 +3,9 @@ import { findPage, pages, type Route } from './pages'
 import { loadPageComponent } from './shell/packages'
 
 describe('page registry', () => {
-  it('holds 90 distinct routes, each in the package of its folder', () => {
-    expect(pages).toHaveLength(90)
-    expect(new Set(pages.map((p) => p.route)).size).toBe(90)
+  it('holds 91 distinct routes, each in the package of its folder', () => {
+    expect(pages).toHaveLength(91)
+    expect(new Set(pages.map((p) => p.route)).size).toBe(91)
     const packaged = new Set(pages.map((p) => p.pkg).filter((p) => p !== 'main'))
     for (const p of pages) {
       const folder = p.route.split('/')[1]

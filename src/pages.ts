@@ -85,6 +85,7 @@ const packages = {
     ['pages/shopPages/distributionManage/addDistribution', '添加配送'],
     ['pages/shopPages/orderManage/orderDetails', '订单详情'],
     ['pages/shopPages/EvaluationManage/EvaluationManage', '评价管理'],
+    ['pages/shopPages/msgManage/msgManage', '消息管理'],
     ['pages/shopPages/coRider/coRider', '合作骑手'],
     ['pages/shopPages/coRider/addRider', '添加骑手'],
     ['pages/shopPages/myShop/myShop', ''],

@@ -4,6 +4,7 @@ import type { Database } from '../../server/db/schema.ts'
 import { seedDemo } from '../../server/db/seed/index.ts'
 import type { Settings } from '../../server/config.ts'
 import { issueToken } from '../../server/services/auth.ts'
+import { rebuildGoodsSearch } from '../../server/services/feed.ts'
 import { pictureUrl } from '../../server/services/pictures.ts'
 
 export interface DatasetInfo {
@@ -21,6 +22,8 @@ export interface DatasetInfo {
 export const SHOPS = 2000
 export const GOODS = 100_000
 export const BUYERS = 2000
+/** Past orders of each buyer. */
+const HISTORY_PER_BUYER = 20
 // Rows per INSERT: well under either engine's limit on bound values (SQLite 32 766, PostgreSQL 65 535).
 const CHUNK = 1000
 
@@ -132,6 +135,42 @@ export async function generateDataset(db: DB, settings: Settings, counts = { sho
     }))
     const buyers: number[] = []
     for (const part of chunks(buyerRows)) buyers.push(...(await trx.insertInto('users').values(part).returning('id').execute()).map((r) => r.id))
+    // A city that has been trading a while: each buyer's past orders, paid and received. Without a
+    // history the planner sees an empty orders table and plans the order path's reads of it as
+    // scans, which grow with every order the run adds.
+    const history = buyers.flatMap((user, b) =>
+      Array.from({ length: HISTORY_PER_BUYER }, (_, k) => ({ user, shop: shopIds[(b * 7 + k) % shopIds.length]!, at: t - (k + 1) * 86400, n: b * HISTORY_PER_BUYER + k })),
+    )
+    for (const part of chunks(history)) {
+      const trades = await trx
+        .insertInto('trades')
+        .values(part.map((h) => ({ trade_sn: `TH${String(h.n).padStart(12, '0')}`, user_id: h.user, amount: 1000, status: 1, pay_type: 'wechat', pay_time: h.at, create_time: h.at })))
+        .returning(['id', 'trade_sn'])
+        .execute()
+      const tradeOf = new Map(trades.map((r) => [r.trade_sn, r.id]))
+      await trx
+        .insertInto('orders')
+        .values(
+          part.map((h) => ({
+            order_sn: `H${String(h.n).padStart(12, '0')}`,
+            trade_id: tradeOf.get(`TH${String(h.n).padStart(12, '0')}`)!,
+            user_id: h.user,
+            shop_id: h.shop,
+            status: 5,
+            shipments: 2,
+            goods_amount: 1000,
+            total_amount: 1000,
+            pay_amount: 1000,
+            order_num: 1,
+            pay_type: 'wechat',
+            pay_time: h.at,
+            receive_time: h.at + 3600,
+            create_time: h.at,
+            update_time: h.at + 3600,
+          })),
+        )
+        .execute()
+    }
     // Each bench buyer places thousands of orders and pays none: no cap on unpaid orders here.
     await trx.insertInto('conf').values({ key: 'unpaid_order_max', value: '1000000000' }).execute()
     await bumpVersion(trx, 'shops')
@@ -140,6 +179,8 @@ export async function generateDataset(db: DB, settings: Settings, counts = { sho
 
   const tokens: string[] = []
   for (let i = 0; i < info.buyers.length; i += 50) tokens.push(...(await Promise.all(info.buyers.slice(i, i + 50).map(async (id) => (await issueToken(db, id)).access_token))))
+  // written in bulk, past the service that keeps the search index
+  await rebuildGoodsSearch(db)
   // Fresh statistics, so the planner sees 100 000 goods rather than an empty table.
   if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db)
   else await sql`PRAGMA optimize`.execute(db)

@@ -1,6 +1,6 @@
 // Figures against their budgets. Prints a table; asserts nothing.
 //   npm run bench                               everything
-//   npm run bench -- --only=backend             one or more of bundle, lighthouse, feed, backend
+//   npm run bench -- --only=backend             one or more of bundle, pictures, lighthouse, feed, backend, search, events
 //   npm run bench -- --only=backend --processes=1,4   PostgreSQL process counts to measure
 //   npm run bench -- --only=backend --actions=nearby-feed,order-creation --engines=postgres
 //   BENCH_CPU_PROF=prof npm run bench -- …      CPU profile of every server process into ./prof
@@ -16,15 +16,17 @@ import { bundleRows } from './bundle.ts'
 import { lighthouseRows, signedInProfile, writeStaticPage } from './lighthouse.ts'
 import { feedRows } from './feed.ts'
 import { postmasterPid, treeCpuMs } from './cpu.ts'
-import { ACTION_NAMES, backendBudgetRows, backendGrid, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
+import { ACTION_NAMES, backendBudgetRows, backendGrid, CONNECTIONS, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
 import { generateDataset, type DatasetInfo } from './dataset.ts'
 import { eventRows } from './events.ts'
 import { pictureRows } from './pictures.ts'
+import { startYardstick } from './pgbench.ts'
+import { searchRows } from './search.ts'
 import { startServer } from './server.ts'
 import { printGrid, printTable, isOver, type Row } from './table.ts'
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
-const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend,events').split(','))
+const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend,search,events').split(','))
 const processCounts = arg('processes') ? arg('processes')!.split(',').map(Number).filter((n) => n >= 1) : PROCESS_COUNTS
 const actionList = arg('actions')?.split(',').map((a) => a.replace(/-/g, ' ').trim())
 const unknownAction = actionList?.find((a) => !ACTION_NAMES.includes(a))
@@ -41,8 +43,10 @@ const runs: BackendRun[] = []
 const BENCH_PG = { shared_buffers: '512MB', max_connections: 200, max_wal_size: '8GB', checkpoint_timeout: '30min' }
 
 let cluster: PgCluster | undefined
+let yardstick: Awaited<ReturnType<typeof startYardstick>> | undefined
 const cleanUp = () => {
   cluster?.stop()
+  yardstick?.stop()
   fs.rmSync(work, { recursive: true, force: true })
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -107,6 +111,8 @@ async function postgresRuns(): Promise<Row[]> {
   await admin(cluster.url, 'CREATE DATABASE bench_city')
   console.log('  generating 2 000 shops and 100 000 goods on PostgreSQL …')
   const info = await loadDataset({ url: cluster.urlOf('bench_city') }, path.join(work, 'pg'))
+  console.log('  pgbench on a cluster of its own …')
+  yardstick = await startYardstick(bin, BENCH_PG, CONNECTIONS)
   const failed: Row[] = []
   for (const n of processCounts) {
     const name = `bench_p${n}`
@@ -117,7 +123,7 @@ async function postgresRuns(): Promise<Row[]> {
       try {
         const dataDir = await pgSetting(cluster.url, 'data_directory')
         const roots = [server.pid, postmasterPid(dataDir)].filter((p): p is number => p !== null)
-        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n, actions, () => treeCpuMs(roots)))
+        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n, actions, () => treeCpuMs(roots), (of) => yardstick!.measure(of)))
       } finally {
         await server.stop()
       }
@@ -214,6 +220,35 @@ try {
   if (engines.has('postgres')) await section('backend', postgresRuns, 'backend PostgreSQL')
 
   if (engines.has('sqlite')) {
+    await section(
+      'search',
+      () =>
+        searchRows('SQLite', async (goods) => {
+          const dir = path.join(work, `search-${goods}`)
+          return { open: { file: path.join(dir, 'app.db') }, env: { DATA_DIR: dir }, dataDir: dir }
+        }),
+      'search SQLite',
+    )
+  }
+  if (engines.has('postgres') && findPgBin() !== null) {
+    await section(
+      'search',
+      async () => {
+        cluster ??= await startPgCluster(findPgBin()!, { prefix: 'qyj-bench-pg-', settings: BENCH_PG })
+        const pgCluster = cluster
+        return searchRows('PostgreSQL', async (goods) => {
+          const name = `search_${goods}`
+          // a UTF-8 character type, as the trigram index needs to index Chinese text
+          await admin(pgCluster.url, `CREATE DATABASE ${name} TEMPLATE template0 LOCALE 'C.UTF-8'`)
+          const url = pgCluster.urlOf(name)
+          return { open: { url }, env: { DATABASE_URL: url, WORKERS: '8', DATA_DIR: path.join(work, name) }, dataDir: path.join(work, name) }
+        })
+      },
+      'search PostgreSQL',
+    )
+  }
+
+  if (engines.has('sqlite')) {
     const dir = path.join(work, 'events')
     await section('events', () => eventRows('SQLite', { file: path.join(dir, 'app.db') }, { DATA_DIR: dir, SEED_DEMO: '0' }), 'events SQLite')
   }
@@ -236,7 +271,7 @@ try {
 
 if (runs.length) {
   const grid = backendGrid(runs)
-  console.log(`\nbackend at 100 connections, ${os.availableParallelism()} cores (SQLite reported, not budgeted):`)
+  console.log(`\nbackend at ${CONNECTIONS} connections, ${os.availableParallelism()} cores shared with whatever else runs (SQLite reported, not budgeted):`)
   printGrid(grid.head, grid.lines)
   rows.push(...backendBudgetRows(runs))
 }

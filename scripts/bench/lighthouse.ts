@@ -18,7 +18,7 @@ export interface LighthousePage {
   /** Budgets: LCP as a multiple of the yardstick's, and the least performance score; TBT and CLS come with them. */
   lcpRatio?: number
   performance?: number
-  /** Budgets on the accessibility and best-practice scores too. */
+  /** A budget on the best-practice score too (accessibility has one on every page). */
   quality?: boolean
   /** The yardstick every LCP is divided by. */
   yardstick?: boolean
@@ -61,7 +61,8 @@ export async function lighthouseRows(pages: LighthousePage[]): Promise<Row[]> {
         figure: 'accessibility',
         value: Math.round(m(p.name, 'accessibility')),
         unit: '',
-        ...(p.quality ? { budget: 98, kind: 'min' as const } : {}),
+        // every page the app shows, not the hand-written yardstick
+        ...(p.yardstick ? {} : { budget: 98, kind: 'min' as const }),
       },
       {
         group: g,

@@ -683,6 +683,13 @@ export interface PushOutboxTable {
 }
 
 /** The latest position the rider of an order under way reported. */
+/** A rider who turned down (or let lapse) the offer of an order. */
+export interface DispatchRefusalsTable {
+  order_id: number
+  rider_user_id: number
+  create_time: number
+}
+
 export interface RiderPositionsTable {
   order_id: number
   rider_id: number
@@ -753,6 +760,7 @@ export interface Database {
   event_streams: EventStreamsTable
   push_outbox: PushOutboxTable
   rider_positions: RiderPositionsTable
+  dispatch_refusals: DispatchRefusalsTable
   _migrations: MigrationsTable
   _seed: SeedTable
 }

@@ -133,13 +133,14 @@ describe.each(ENGINES)('%s store', (engine) => {
 })
 
 describe.skipIf(!ENGINES.includes('postgres'))('the PostgreSQL schema', () => {
+  // Text search is each engine's own: a trigram table on SQLite, trigram indexes on PostgreSQL.
   it('has the tables, columns and indexes the SQLite migrations end with', async () => {
     const lite = await testApp({ engine: 'sqlite', seedDemo: false })
     const pg = await testApp({ engine: 'postgres', seedDemo: false })
     try {
       const liteCols = await sql<{ t: string; c: string }>`
         SELECT m.name AS t, p.name AS c FROM sqlite_master m JOIN pragma_table_info(m.name) p
-        WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY 1, 2`.execute(q(lite))
+        WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name NOT LIKE 'goods_search%' ORDER BY 1, 2`.execute(q(lite))
       const pgCols = await sql<{ t: string; c: string }>`
         SELECT table_name AS t, column_name AS c FROM information_schema.columns
         WHERE table_schema = 'public' ORDER BY 1, 2`.execute(q(pg))
@@ -152,7 +153,7 @@ describe.skipIf(!ENGINES.includes('postgres'))('the PostgreSQL schema', () => {
       const pgIdx = await sql<{ name: string; uniq: boolean }>`
         SELECT i.relname AS name, x.indisunique AS uniq FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid
         JOIN pg_namespace n ON n.oid = i.relnamespace WHERE n.nspname = 'public' AND NOT x.indisprimary
-          AND i.relname NOT LIKE '%\\_key'`.execute(q(pg))
+          AND i.relname NOT LIKE '%\\_key' AND i.relname NOT LIKE '%\\_trgm'`.execute(q(pg))
       expect(pgIdx.rows.map((r) => `${r.name}:${Number(r.uniq)}`).sort()).toEqual(liteIdx.rows.map((r) => `${r.name}:${r.uniq}`).sort())
 
       // Unique constraints written in the column or table definition, by the columns they cover.

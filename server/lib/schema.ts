@@ -43,6 +43,9 @@ export const zs = {
     }, inner),
 }
 
+/** `filters` of the favourites and footprints lists: JSON with an optional search text. */
+export const entryFilters = zs.json(z.object({ search: zs.text(100).optional().describe('搜索内容') }).optional()).describe('筛选条件')
+
 /** Chinese message for the first problem of a failed parse, naming the field by its label. */
 export function describeIssue(schema: z.ZodType, error: z.ZodError): string {
   const issue = error.issues[0]

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { tx } from '../db/index.ts'
-import { refuse, route } from '../lib/route.ts'
 import { userByToken } from '../lib/auth.ts'
+import { route } from '../lib/route.ts'
 import { zs } from '../lib/schema.ts'
-import { emitEvent, EventHub, HEARTBEAT, lastEventId, shopUsers, type StoredEvent } from '../services/events.ts'
+import { EventHub, HEARTBEAT, lastEventId, type StoredEvent } from '../services/events.ts'
+import { orderSeen } from '../services/shop-orders.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,9 +108,7 @@ export default async function events(app: FastifyInstance) {
     role: 'merchant',
     body: z.object({ order_id: zs.id().describe('订单') }),
     handler: async ({ order_id }, ctx) => {
-      const order = await ctx.db.selectFrom('orders').select(['id', 'shop_id']).where('id', '=', order_id).executeTakeFirst()
-      if (!order || order.shop_id !== ctx.shop.id) refuse('订单不存在')
-      await tx(ctx.db, async (trx) => emitEvent(trx, await shopUsers(trx, ctx.shop.id), 'order.seen', { order_id, shop_id: ctx.shop.id }, []))
+      await orderSeen(ctx.db, ctx.shop.id, order_id)
       return null
     },
   })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { invitingAgent } from '../services/agent-apply.ts'
 
 // The page the agent's invitation poster points to: who invites, to what, and how to get the app.
 // Everything outside input reaches the page through `esc`.
@@ -31,10 +32,7 @@ export default function register(app: FastifyInstance) {
     const type = one(req.query.type)
     const tid = one(req.query.tid)
     const kind = Object.hasOwn(KINDS, type) ? KINDS[type as keyof typeof KINDS] : undefined
-    const agent =
-      kind && /^[1-9]\d{0,14}$/.test(tid)
-        ? await app.ctx.db.selectFrom('agents').select(['id', 'name']).where('id', '=', Number(tid)).where('status', '=', 1).executeTakeFirst()
-        : undefined
+    const agent = kind ? await invitingAgent(app.ctx.db, tid) : undefined
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     if (!kind || !agent) {
       reply.code(404)

@@ -82,11 +82,6 @@ export async function agentFigures(db: DB, userId: number, at = now()) {
 /** May this agent see or decide the application: only the agent of its district (`tid` only records the inviter). */
 export const riderApplyMay = (agent: AgentRecord, a: Pick<RiderApply, 'region_code'>) => a.region_code !== '' && a.region_code === agent.region_code
 
-/** The agent's rider applications: those of the district. */
-export function agentRiderApplies(db: DB, agent: AgentRecord) {
-  return db.selectFrom('rider_applies').where('region_code', '=', agent.region_code)
-}
-
 /** Record status of each list filter: −1 all, 1 pending, 2 rejected, 3 approved. */
 export const RIDER_FILTERS: Record<string, number[] | null> = { '-1': null, '1': [0], '2': [2], '3': [1] }
 

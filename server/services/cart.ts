@@ -1,7 +1,10 @@
 // The cart: which SKU a line is, and changing a line's quantity within stock and purchase limits.
 import { sql } from 'kysely'
 import { lockKey, now, tx, type DB } from '../db/index.ts'
-import { refuse } from '../lib/route.ts'
+import { cartLines, removeSkusFromCart } from '../db/queries/cart.ts'
+import { money } from '../lib/format.ts'
+import { refuse, type PrivateCtx } from '../lib/route.ts'
+import { avatarUrl as pictureUrl } from './members.ts'
 
 /** The SKU as the cart change needs it. */
 export interface CartSku {
@@ -60,4 +63,65 @@ export async function changeCart(db: DB, userId: number, k: CartSku, num: number
       if (Number(all.n) > k.restrict_num_max) refuse(`该商品限购${k.restrict_num_max}`)
     }
   })
+}
+
+/** The user's cart grouped by shop (in the order the shops were first added), with its totals. */
+export async function cartRecord(ctx: PrivateCtx, shopId?: number) {
+  const rows = await cartLines(ctx.db, ctx.user.id, shopId)
+  const groups = new Map<number, { shop_id: number; shop: { id: number; name: string; type: number; logo: string }; goods: unknown[] }>()
+  let total = 0
+  for (const r of rows) {
+    let g = groups.get(r.shop_id)
+    if (!g) {
+      g = { shop_id: r.shop_id, shop: { id: r.shop_id, name: r.shop_name, type: r.shop_type, logo: await pictureUrl(ctx, r.shop_logo) }, goods: [] }
+      groups.set(r.shop_id, g)
+    }
+    const amount = r.price * r.num
+    total += amount
+    g.goods.push({
+      id: r.id,
+      sku: r.sku,
+      spu: r.spu,
+      shop_goods_item_id: r.sku_id,
+      goods_id: r.goods_id,
+      shop_id: r.shop_id,
+      goods_name: r.goods_name,
+      thumb_url: await pictureUrl(ctx, r.thumb || r.img),
+      spece_value_title: r.spece_value_title,
+      price: money(r.price),
+      num: r.num,
+      amount: money(amount),
+      stock: r.stock,
+      active: r.active,
+      restrict_num: r.restrict_num,
+      restrict_num_max: r.restrict_num_max,
+    })
+  }
+  const zero = money(0)
+  return {
+    items: [...groups.values()],
+    coupon_amount: zero,
+    delivery_amount: zero,
+    delivery_money: zero,
+    discount: zero,
+    express_money: zero,
+    give_integral_true: zero,
+    goods_amount: money(total),
+    pay_amount: money(total),
+    shop_total_amount: money(total),
+    total_amount: money(total),
+  }
+}
+
+/** Takes these SKUs off the user's cart. */
+export async function removeFromCart(db: DB, userId: number, skuCodes: string[]): Promise<void> {
+  await removeSkusFromCart(db, userId, skuCodes)
+}
+
+/** Adds `num` (negative removes) of the SKU named by its code. */
+export async function addToCart(db: DB, userId: number, sku: string, num: number): Promise<void> {
+  if (num === 0) refuse('数量不正确')
+  const k = await cartSku(db, sku)
+  if (!k || k.status === 'deleted') refuse('商品不存在或已删除')
+  await changeCart(db, userId, k, num)
 }

@@ -1,7 +1,8 @@
 // Shops, goods and their delivery options as the lists read them, and the review counts kept on them.
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { z } from 'zod'
 import { engineOf, type DB } from '../db/index.ts'
+import { idIn } from '../db/queries/helpers.ts'
 import type { Row } from '../db/schema.ts'
 import type { Ctx } from '../lib/route.ts'
 import { money } from '../lib/format.ts'
@@ -23,14 +24,7 @@ export type ShipmentRow = Row<'shop_shipments'>
 export type GoodsRow = Row<'goods'>
 export type SkuRow = Row<'goods_skus'>
 
-/**
- * `column` is one of the ids, as one bound value however many there are (a list of thousands of
- * shops would pass the engines' limit of bound values): an array on PostgreSQL, JSON on SQLite.
- */
-export function idIn(db: Kysely<any>, column: string, ids: readonly number[]): Expression<SqlBool> {
-  if (engineOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(column)} = ANY(${[...ids]}::bigint[])`
-  return sql<SqlBool>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
-}
+export { idIn }
 
 /** Metres from the position to the shop, null without a position. */
 export function shopDistance(pos: Position | null, shop: { latitude: number; longitude: number }): number | null {

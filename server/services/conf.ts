@@ -2,7 +2,7 @@
 import { tx, type DB } from '../db/index.ts'
 
 const agreement = (title: string, items: string[]) =>
-  `<h3>${title}</h3>` + items.map((t, i) => `<p><strong>${i + 1}.</strong> ${t}</p>`).join('')
+  `<h2>${title}</h2>` + items.map((t, i) => `<p><strong>${i + 1}.</strong> ${t}</p>`).join('')
 
 /**
  * The platform configuration as the client's configuration record expects it. The answer replaces

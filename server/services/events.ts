@@ -123,6 +123,11 @@ const eventData = (o: OrderRow) => ({ order_id: o.id, order_sn: o.order_sn, shop
 /** An order offered to one rider, whose offer has not yet ended: nobody else hears of it meanwhile. */
 const offered = (o: OrderRow, at = now()) => o.dispatch_rider_id > 0 && o.dispatch_until > at
 
+/** The order is offered to one more rider (the one before said no): he alone hears of it, inside its transaction. */
+export async function announceOffer(trx: DB, o: OrderRow): Promise<void> {
+  await emitEvent(trx, [o.dispatch_rider_id], 'order.open', { ...eventData(o), dispatch: 1, dispatch_until: o.dispatch_until })
+}
+
 /** The order is open to every nearby rider again (an offer refused or lapsed), inside its transaction. */
 export async function announceOpen(trx: DB, o: OrderRow, except = 0): Promise<void> {
   await emitEvent(trx, (await cityRiders(trx, o)).filter((u) => u !== except), 'order.open', eventData(o))

@@ -1,4 +1,5 @@
-import { bumpVersion, containsText, readVersion, tx, type DB } from '../db/index.ts'
+import { sql, type CompiledQuery, type Expression, type SqlBool } from 'kysely'
+import { bumpVersion, containsText, engineOf, readVersion, tx, type DB } from '../db/index.ts'
 import type { Ctx } from '../lib/route.ts'
 import { money } from '../lib/format.ts'
 import { boundingBox, haversine, positionOf, type Position } from './geo.ts'
@@ -41,6 +42,32 @@ export async function shopGoodsChanged(trx: DB, shopId: number): Promise<void> {
     .where('id', '=', shopId)
     .execute()
   await shopsChanged(trx)
+  if (engineOf(trx) === 'sqlite') {
+    // the search index follows the shop's goods names (PostgreSQL's index keeps itself)
+    await sql`DELETE FROM goods_search WHERE rowid IN (SELECT id FROM goods WHERE shop_id = ${shopId})`.execute(trx)
+    await sql`INSERT INTO goods_search (rowid, name) SELECT id, name FROM goods WHERE shop_id = ${shopId}`.execute(trx)
+  }
+}
+
+/** Builds the SQLite search index again from every goods name, after goods were written in bulk. */
+export async function rebuildGoodsSearch(db: DB): Promise<void> {
+  if (engineOf(db) !== 'sqlite') return
+  await tx(db, async (trx) => {
+    await sql`DELETE FROM goods_search`.execute(trx)
+    await sql`INSERT INTO goods_search (rowid, name) SELECT id, name FROM goods`.execute(trx)
+  })
+}
+
+/**
+ * Goods whose name contains the text, as `containsText` finds them. On SQLite a text of three
+ * characters or more is looked up in the trigram index first; its matches (case folded more widely
+ * than LIKE folds it) are then held to the same LIKE, so the answer is LIKE's.
+ */
+function nameContains(db: DB, text: string): Expression<SqlBool> {
+  const like = containsText(db, 'g.name', text)
+  if (engineOf(db) !== 'sqlite' || [...text].length < 3) return like
+  const phrase = `"${text.replace(/"/g, '""')}"`
+  return sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ${phrase}) AND ${like}`
 }
 
 export interface ShopPosition {
@@ -202,7 +229,7 @@ const FEED_COLUMNS = ['g.id', 'g.spu', 'g.shop_id', 'g.img', 'g.name', 'g.msg', 
 function onSale(db: DB, f: FeedFilters) {
   let q = db.selectFrom('goods as g').where('g.active', '=', 1).where('g.status', '=', 'checked')
   if (f.categoryP !== null) q = q.where('g.category_id_p', '=', f.categoryP)
-  if (f.search) q = q.where(containsText(db, 'g.name', f.search))
+  if (f.search) q = q.where(nameContains(db, f.search))
   return q
 }
 
@@ -210,12 +237,15 @@ function onSale(db: DB, f: FeedFilters) {
 const SHOP_COLUMNS = ['s.type as shop_type', 's.name as shop_name', 's.logo as shop_logo', 's.latitude', 's.longitude', 's.open_status', 's.intro as shop_intro', 's.comment_score', 's.goods_sales', 's.delivery_money'] as const
 
 /**
- * Feed rows with their shop and default SKU (its lowest id), in one query. Each row also carries
- * the shops' version as the query saw it, which tells whether the positions the page was cut from
- * were current.
+ * Feed rows with their shop and default SKU (its lowest id), in one query. The page is cut from the
+ * goods alone first (`page`: their ids, in order, limited), so the per-row reads below run for the
+ * rows shown only, never for those an offset skips. Each row also carries the shops' version as the
+ * query saw it, which tells whether the positions the page was cut from were current.
  */
-function feedQuery(db: DB, f: FeedFilters) {
-  return onSale(db, f)
+function feedQuery(db: DB, page: ReturnType<typeof pageIds>) {
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoin('goods as g', 'g.id', 'p.id')
     .innerJoin('shops as s', 's.id', 'g.shop_id')
     .select(FEED_COLUMNS)
     .select(SHOP_COLUMNS)
@@ -229,6 +259,40 @@ function feedQuery(db: DB, f: FeedFilters) {
       eb.selectFrom('conf').select('value').where('key', '=', 'delivery_max_money').as('conf_delivery_max_money'),
       eb.selectFrom('conf').select('value').where('key', '=', 'delivery_distance').as('conf_delivery_distance'),
     ])
+}
+
+/** Ids of on-sale goods under the filters, to be ordered and limited into one page. */
+const pageIds = (db: DB, f: FeedFilters) => onSale(db, f).select('g.id')
+
+// Stand-ins for the values of one shop's piece of a page while its statement is built once.
+const SHOP = -7_000_001
+const TAKE = -7_000_002
+const SKIP = -7_000_003
+const CATEGORY = -7_000_004
+const shopPieces = new WeakMap<DB, Map<string, CompiledQuery<FeedGoods>>>()
+
+/**
+ * The goods of one shop on a page. Browsing (no search text) builds and compiles the statement
+ * once per filter shape, with stand-in values, and each request binds its own values in their
+ * places: building the same text again on every request cost a good part of a feed page's time.
+ */
+async function shopPiece(db: DB, f: FeedFilters, shop: number, take: number, skip: number): Promise<FeedGoods[]> {
+  const build = (g: FeedFilters, k: number, n: number, m: number) =>
+    feedQuery(db, pageIds(db, g).where('g.shop_id', '=', k).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').limit(n).offset(m))
+      .orderBy('g.sort', 'desc')
+      .orderBy('g.id', 'desc')
+  if (f.search) return build(f, shop, take, skip).execute()
+  const key = String(f.categoryP !== null)
+  let cache = shopPieces.get(db)
+  if (!cache) shopPieces.set(db, (cache = new Map()))
+  let compiled = cache.get(key)
+  if (!compiled) {
+    compiled = build({ ...f, categoryP: f.categoryP === null ? null : CATEGORY }, SHOP, TAKE, SKIP).compile()
+    cache.set(key, compiled)
+  }
+  const values = new Map<unknown, unknown>([[SHOP, shop], [TAKE, take], [SKIP, skip], [CATEGORY, f.categoryP]])
+  const parameters = compiled.parameters.map((v) => (values.has(v) ? values.get(v) : v))
+  return (await db.executeQuery<FeedGoods>({ ...compiled, parameters })).rows
 }
 
 /** The fee rule as a feed row read it. */
@@ -286,15 +350,13 @@ async function cutPage(db: DB, cache: Cache, checked: boolean, pos: Position | n
   let pieces: FeedGoods[][] = []
   if (total > offset) {
     if (order === '2') {
-      pieces = [
-        await feedQuery(db, f)
-          .where(idIn(db, 'g.shop_id', near.within.map((s) => s.id)))
-          .orderBy('g.sales', 'desc')
-          .orderBy('g.id')
-          .limit(size)
-          .offset(offset)
-          .execute(),
-      ]
+      const page = pageIds(db, f)
+        .where(idIn(db, 'g.shop_id', near.within.map((s) => s.id)))
+        .orderBy('g.sales', 'desc')
+        .orderBy('g.id')
+        .limit(size)
+        .offset(offset)
+      pieces = [await feedQuery(db, page).orderBy('g.sales', 'desc').orderBy('g.id').execute()]
     } else {
       // Which shops the page covers and how many goods of each, then their goods together.
       const parts: Array<{ shop: number; skip: number; take: number }> = []
@@ -311,9 +373,7 @@ async function cutPage(db: DB, cache: Cache, checked: boolean, pos: Position | n
         left -= take
         skip = 0
       }
-      pieces = await Promise.all(
-        parts.map((p) => feedQuery(db, f).where('g.shop_id', '=', p.shop).orderBy('g.sort', 'desc').orderBy('g.id', 'desc').limit(p.take).offset(p.skip).execute()),
-      )
+      pieces = await Promise.all(parts.map((p) => shopPiece(db, f, p.shop, p.take, p.skip)))
     }
   }
   if (!checked) {

@@ -90,7 +90,7 @@ export async function once<T>(ctx: PrivateCtx, path: string, input: unknown, wor
       const first = await stored(ctx.db)
       if (first && first.create_time > now() - KEY_TTL) return replay(first, fingerprint)
       if (first) await dropExpired(ctx.db, userId, key, path)
-      // a clash of the order's random serial numbers, or a first answer gone since: run again
+      // a first answer gone since: run again
       if (attempt < 3) continue
       throw e
     }

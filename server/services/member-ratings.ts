@@ -1,9 +1,11 @@
 // A shop's or a rider's rating of the buyer after an order.
 import { z } from 'zod'
-import { now, type Tx } from '../db/index.ts'
+import { now, tx, type DB, type Tx } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
 import { refuse } from '../lib/route.ts'
 import { zs } from '../lib/schema.ts'
+import { getOrder } from './orders/rules.ts'
+import { RiderStatus } from '../../common/orders.ts'
 
 /** What the shop or the rider sends to rate an order's buyer: one entry. */
 export const buyerRatingBody = z.object({
@@ -30,4 +32,14 @@ export async function rateBuyer(trx: Tx, order: Row<'orders'>, from: { type: 'sh
     .insertInto('member_ratings')
     .values({ order_id: order.id, user_id: order.user_id, from_type: from.type, from_id: from.id, star: entry.star, detail: entry.detail ?? '', create_time: now() })
     .execute()
+}
+
+/** The rider rates the buyer of an order they delivered, once. */
+export async function riderRatesBuyer(db: DB, riderUserId: number, orderId: number, entry: { star: number; detail?: string }): Promise<void> {
+  await tx(db, async (trx) => {
+    const o = await getOrder(trx, orderId)
+    if (!o || o.rider_id !== riderUserId || o.rider_status === RiderStatus.open) refuse('订单不存在')
+    if (o.rider_status < RiderStatus.delivered) refuse('订单送达后才能评价用户')
+    await rateBuyer(trx, o, { type: 'rider', id: riderUserId }, entry)
+  })
 }

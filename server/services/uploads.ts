@@ -2,8 +2,10 @@
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { now, type DB } from '../db/index.ts'
 import type { Row } from '../db/schema.ts'
-import { refuse, type Ctx } from '../lib/route.ts'
+import { insertUpload } from '../db/queries/uploads.ts'
+import { userByToken } from '../lib/auth.ts'
 import { fileUrl } from '../lib/files.ts'
+import { refuse, type Ctx } from '../lib/route.ts'
 import type { FileStorage } from '../lib/storage.ts'
 
 export type UploadRow = Row<'uploads'>
@@ -193,4 +195,10 @@ export async function deleteUnclaimed(db: DB, storage: FileStorage, at = now()):
   for (const row of gone) await storage.remove(row.file_name).catch((e: unknown) => console.error(`[uploads] could not remove ${row.file_name}: ${(e as Error).message}`))
   await storage.sweep?.()
   return gone.length
+}
+
+/** Records a file just stored: it belongs to whoever sent a valid token, else to nobody until first use. */
+export async function recordUpload(db: DB, token: string, file: { id: string; file_name: string; mime: string; size: number }): Promise<void> {
+  const user = await userByToken(db, token)
+  await insertUpload(db, { ...file, user_id: user?.id ?? null, create_time: now() })
 }

@@ -42,6 +42,17 @@ async function chooser() {
 }
 
 describe('SelectSku', () => {
+  it('names the quantity stepper and groups each specification as a named choice', async () => {
+    net.on(SKU_PATH, envelope({ data: { skuInfo: skuOf(1, 5) } }))
+    const c = await chooser()
+    c.vm.open('A', [group(1, [11, 12], 11)], 0, 0, false)
+    await flushPromises()
+    const named = (sel: string) => c.layer.querySelector(sel)?.getAttribute('aria-label')
+    expect([named('.van-stepper__minus'), named('.van-stepper__plus'), named('.van-stepper__input')]).toEqual(['减少', '增加', '数量'])
+    expect(named('[role="radiogroup"]')).toBe('组1')
+    expect(c.values().map((v) => v.getAttribute('aria-checked'))).toEqual(['true', 'false'])
+  })
+
   it('asks for the preselected values on opening and sends one entry per group of this goods', async () => {
     net.on(SKU_PATH, envelope({ data: { skuInfo: {} } }))
     const c = await chooser()

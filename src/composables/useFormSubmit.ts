@@ -3,6 +3,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { onUnload, usePageAlive } from '@/shell/lifecycle'
 import { navigateBack } from '@/shell/navigation'
+import { announce } from '@/platform/announce'
 
 export interface SubmitContext {
   /** False once the page has closed. */
@@ -56,7 +57,10 @@ export function useFormSubmit<T>(o: FormSubmitOptions<T>) {
         busy.value = false
         return false
       }
-    } catch {
+    } catch (e) {
+      // A form's rules reject with their failures: the first is read out, as it may be off screen.
+      const first: unknown = Array.isArray(e) ? (e[0] as { message?: unknown } | undefined)?.message : undefined
+      if (typeof first === 'string') announce(first, true)
       busy.value = false
       return false
     }

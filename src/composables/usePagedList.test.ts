@@ -99,4 +99,29 @@ describe('usePagedList', () => {
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1, 1, 2, 1, 1])
     expect([list.items.value, list.failed.value, list.finished.value]).toEqual([[7, 8], false, true])
   })
+
+  it('an update asks every loaded page again and keeps the length; new rows on top never show one twice', async () => {
+    let newest = 0
+    // newest first: rows above 0 arrived since
+    const fetch = vi.fn(async (page: number) => {
+      const all = [...rows(1, newest).reverse().map((n) => -n), ...rows(0, 5)]
+      return { data: all.slice((page - 1) * 2, page * 2), total: all.length }
+    })
+    const list = usePagedList<number>(fetch, 2, { key: (n) => n })
+    await list.reload()
+    await list.loadMore()
+    expect(list.items.value).toEqual([0, 1, 2, 3])
+    newest = 1
+    await list.update()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1, 2])
+    expect(list.items.value).toEqual([-1, 0, 1, 2])
+    // the next page starts where the shifted list goes on; 2 is not shown again
+    await list.loadMore()
+    expect(list.items.value).toEqual([-1, 0, 1, 2, 3, 4])
+    expect(list.finished.value).toBe(true)
+
+    fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    await list.update()
+    expect([list.items.value, list.finished.value]).toEqual([[-1, 0, 1, 2, 3, 4], true])
+  })
 })

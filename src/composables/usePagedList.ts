@@ -31,9 +31,25 @@ export interface PagedList<T> {
   retry(): Promise<void>
   /** Empties the list without asking anything; answers still coming are dropped. */
   reset(): void
+  /**
+   * Every page loaded so far asked again and put in place of the rows on show, for a live change:
+   * the list keeps its length and the reader's place. A failure keeps what is on show.
+   */
+  update(): Promise<void>
 }
 
-export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): PagedList<T> {
+export interface PagedListOptions<T> {
+  /** Rows with the same key are one row: a page shifted by new rows does not show one twice. */
+  key?: (row: T) => unknown
+}
+
+export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15, options: PagedListOptions<T> = {}): PagedList<T> {
+  const { key } = options
+  const unique = (list: T[]): T[] => {
+    if (!key) return list
+    const seen = new Set<unknown>()
+    return list.filter((r) => !seen.has(key(r)) && !!seen.add(key(r)))
+  }
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const status = ref<PagedStatus>('idle')
   const page = ref(0)
@@ -54,7 +70,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): Paged
       if (mine !== generation) return
       const rows = Array.isArray(answer) ? answer : Array.isArray(answer?.data) ? answer.data : []
       const count = Array.isArray(answer) ? rows.length : Number(answer?.total)
-      items.value = next === 1 ? rows : [...items.value, ...rows]
+      items.value = next === 1 ? unique(rows) : unique([...items.value, ...rows])
       page.value = next
       total.value = Number.isFinite(count) ? count : 0
       loaded.value = true
@@ -92,6 +108,41 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): Paged
     return fetchNext(true)
   }
 
+  async function update(): Promise<void> {
+    if (!loaded.value) return refresh()
+    const pages = Math.max(1, page.value)
+    const before = status.value === 'loading' ? 'idle' : status.value
+    const mine = ++generation
+    status.value = 'loading'
+    const rows: T[] = []
+    let count = 0
+    let bare = false
+    let asked = 0
+    try {
+      for (let p = 1; p <= pages; p++) {
+        const answer = await fetchPage(p, pageSize, () => mine === generation)
+        if (mine !== generation) return
+        if (Array.isArray(answer)) {
+          bare = true
+          count = answer.length
+        } else {
+          count = Number(answer?.total)
+        }
+        const got = Array.isArray(answer) ? answer : Array.isArray(answer?.data) ? answer.data : []
+        rows.push(...got)
+        asked = p
+        if (bare || got.length < pageSize) break
+      }
+    } catch {
+      if (mine === generation) status.value = before
+      return
+    }
+    items.value = unique(rows)
+    page.value = asked
+    total.value = Number.isFinite(count) ? count : 0
+    status.value = !bare && asked * pageSize < total.value ? 'idle' : 'done'
+  }
+
   function retry(): Promise<void> {
     if (status.value !== 'error') return Promise.resolve()
     return failedPage === 'first' ? refresh() : fetchNext()
@@ -110,5 +161,6 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, pageSize = 15): Paged
     loadMore,
     retry,
     reset,
+    update,
   }
 }

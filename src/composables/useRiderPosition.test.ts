@@ -64,6 +64,22 @@ describe('the rider phone reporting its position', () => {
     expect(reports()).toBe(3)
   })
 
+  it('keeps to every 10 s when the fix and the report take a while', async () => {
+    // a real fix comes after a moment, and the report takes its time on the network; the clock runs on meanwhile
+    const slow = { locate: async () => (await new Promise((r) => setTimeout(r, 800)), { latitude: 34.8, longitude: 113.6 }) }
+    restore()
+    restore = installLocation(slow)
+    net.on('/index.php/shop/Transport_rider/position', () => new Promise((r) => setTimeout(() => r(envelope(null)), 400)))
+    holding({ id: 6, rider_status: 2 })
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(reports()).toBe(1)
+    // the looks at 5 s and 10 s: the one at 10 s is due, not the one at 15 s
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(reports()).toBe(2)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(reports()).toBe(3)
+  })
+
   it('stops when the backend says the order is no longer under way, and keeps going through a network blip', async () => {
     net.on('/index.php/shop/Transport_rider/position', 'network-error')
     holding({ id: 5, rider_status: 3 })

@@ -56,6 +56,9 @@ export function useRiderPosition(orders: () => HeldOrder | readonly HeldOrder[] 
 
   async function sample() {
     if (!held().length) return stop()
+    // timed from when each look starts: the fix and the report take a while, and measuring after
+    // them would push every report to the look after (15 s instead of 10)
+    const lookedAt = Date.now()
     let here: Coordinates
     try {
       here = await getLocation({ highAccuracy: true, timeout: 8000 })
@@ -65,7 +68,7 @@ export function useRiderPosition(orders: () => HeldOrder | readonly HeldOrder[] 
     // some phones answer (0, 0) before they have a fix; the backend refuses it, which must not
     // end the reporting for the order
     if (!here.latitude && !here.longitude) return
-    const due = Date.now() - lastAt >= reportEvery || !last.value || metresBetween(last.value, here) >= metres
+    const due = lookedAt - lastAt >= reportEvery || !last.value || metresBetween(last.value, here) >= metres
     // delivered while the fix was coming
     if (!due || !timer) return
     let sent = false
@@ -80,7 +83,7 @@ export function useRiderPosition(orders: () => HeldOrder | readonly HeldOrder[] 
     }
     if (sent) {
       last.value = here
-      lastAt = Date.now()
+      lastAt = lookedAt
     }
     if (!held().length) stop()
   }

@@ -47,6 +47,29 @@ export function answerSeconds(o: Pick<RiderOrder, 'shengyue'>): number {
   return s > 0 ? s : 0
 }
 
+/** Seconds as "m:ss" for the answer countdown ("6:42"). */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
+}
+
+/**
+ * An order not yet delivered whose appointment ("YYYY-MM-DD HH:MM[:SS]", China wall-clock) has
+ * passed, whatever the phone's zone.
+ */
+export function isOverdue(o: Pick<RiderOrder, 'pick_time' | 'rider_status'>, now = Date.now()): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?/.exec(String(o.pick_time ?? ''))
+  if (!m || status(o) >= 4) return false
+  const [, y, mo, d, h, mi, se] = m.map(Number) as number[]
+  return Date.UTC(y!, mo! - 1, d!, h! - 8, mi!, se || 0) < now
+}
+
+/** What became of the delivery fee: pending until the buyer confirms, then paid; '' before delivery. */
+export function feeState(o: Pick<RiderOrder, 'rider_status'>): '' | '待结算' | '已到账' {
+  const s = status(o)
+  return s === 4 ? '待结算' : s === 5 || s === 6 ? '已到账' : ''
+}
+
 /** Dispatched orders in a list, each id once. */
 export function dispatchCount(list: readonly Pick<RiderOrder, 'id' | 'is_h'>[]): number {
   return new Set(list.filter(isDispatched).map((o) => String(o.id))).size
@@ -93,6 +116,6 @@ export function splitWorkHours(range: string): { work_start_time: string; work_o
   return work_start_time && work_over_time ? { work_start_time, work_over_time } : null
 }
 
-/** The star word of a rating. */
-export const STAR_WORDS = ['差', '一般', '好', '很好', '超棒'] as const
+/** The star word of a rating, on the reviews' one scale: 4–5 good, 3 middling, 1–2 poor. */
+export const STAR_WORDS = ['很差', '较差', '一般', '好', '很好'] as const
 export const starWord = (star: number) => STAR_WORDS[Math.min(5, Math.max(1, Math.round(star))) - 1]

@@ -67,6 +67,37 @@ export interface WithdrawDraft {
   account: Partial<TxInfo>
 }
 
+const cents = (yuan: number) => Math.round(yuan * 100)
+const yuanText = (c: number) => (c / 100).toFixed(2)
+
+/**
+ * The fee on an amount in cents at a configured percent, as the backend takes it: rounded half up
+ * to the cent, worked in whole numbers; a percent that is not a plain number is no fee.
+ */
+export function feeCents(amount: number, percent: string): number {
+  const m = /^(\d{1,6})(?:\.(\d{1,6}))?$/.exec(percent.trim())
+  if (!m || amount <= 0) return 0
+  const digits = m[2] ?? ''
+  const p = BigInt(m[1]! + digits)
+  const d = 100n * 10n ** BigInt(digits.length)
+  return Number((2n * BigInt(amount) * p + d) / (2n * d))
+}
+
+/** The most that may be asked for so that it and its fee fit the balance, in cents. */
+export function maxWithdrawal(balance: number, percent: string): number {
+  let a = Math.floor(balance / (1 + toNumber(percent, 0) / 100))
+  while (a > 0 && a + feeCents(a, percent) > balance) a--
+  while (a + 1 + feeCents(a + 1, percent) <= balance) a++
+  return Math.max(0, a)
+}
+
+/** What a withdrawal takes from the wallet: the amount, its fee and both together, as yuan text. */
+export function withdrawCost(amount: string, percent: string) {
+  const a = cents(parseAmount(amount) ?? 0)
+  const fee = feeCents(a, percent)
+  return { amount: yuanText(a), fee: yuanText(fee), total: yuanText(a + fee) }
+}
+
 /** The form's checks in their order: the first failing one's toast, or null when the withdrawal may go. */
 export function withdrawRefusal(d: WithdrawDraft): string | null {
   if (!d.rules.enabled) return '当前提现功能被禁用，请联系平台客服'
@@ -74,6 +105,10 @@ export function withdrawRefusal(d: WithdrawDraft): string | null {
   if (amount === null) return '请输入需要提现的金额'
   // a balance not read yet counts, and reads, as 0
   if (toNumber(d.price, 0) < amount) return `您的可提现金额为${String(d.price ?? '').trim() || '0'}元`
+  // the fee comes out of the wallet too: the whole balance cannot go when there is one
+  const balance = cents(toNumber(d.price, 0))
+  const fee = feeCents(cents(amount), d.rules.fee)
+  if (cents(amount) + fee > balance) return `提现${yuanText(cents(amount))}元另需手续费${yuanText(fee)}元，最多可提现${yuanText(maxWithdrawal(balance, d.rules.fee))}元`
   if (amount < toNumber(d.rules.low, 0)) return `最小提现金额为${d.rules.low}元`
   if (!d.method || !d.rules.methods.includes(d.method)) return '请选择提现方式'
   if (!hasAccount(d.account, d.method)) return '请先设置提现信息'

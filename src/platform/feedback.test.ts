@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { toast, showLoading, hideLoading, TOAST_ICON, LOADING_DELAY } from './feedback'
+import { toast, showLoading, hideLoading, TOAST_ICON, LOADING_DELAY, createFeedbackDouble, installFeedback } from './feedback'
 
 const visible = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
 const settle = async () => {
@@ -30,6 +30,23 @@ describe('feedback', () => {
     expect(shown).toContain('库存不足')
     const icon = document.querySelector<HTMLImageElement>('.van-toast img')
     expect(icon?.getAttribute('src')).toBe(TOAST_ICON)
+  })
+
+  it.each([
+    ['操作成功', 'success'],
+    ['修改成功！', 'success'],
+    ['成功率太低', TOAST_ICON],
+    ['库存不足', TOAST_ICON],
+  ])('"%s" shows the %s icon when the caller names none', (msg, icon) => {
+    const double = createFeedbackDouble()
+    const restore = installFeedback(double)
+    try {
+      toast(msg)
+      toast(msg, 'none')
+      expect(double.toasts).toEqual([{ msg, icon }, { msg, icon: 'none' }])
+    } finally {
+      restore()
+    }
   })
 
   it('blocks touches at once but shows the indicator only when the wait passes the delay', async () => {

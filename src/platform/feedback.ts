@@ -1,8 +1,10 @@
 // Toast, the one app-wide loading indicator, and the modal dialog, on Vant.
+import { nextTick } from 'vue'
 import { allowMultipleToast, showToast, showLoadingToast, showDialog } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { announce } from './announce'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -32,6 +34,17 @@ export interface FeedbackFacility {
   showModal(o: ModalOptions): Promise<ModalResult>
 }
 
+/** The toast itself is only drawn: it is read through the live region, and is no dialog to land in. */
+function muteToasts() {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      el.setAttribute('inert', '')
+      el.removeAttribute('role')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 let messageToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
@@ -56,6 +69,8 @@ function vantToast(msg: string, icon: ToastIcon | string, duration: number): voi
     },
   })
   messageToast = shown
+  muteToasts()
+  announce(msg, icon === 'error')
 }
 
 /** A quick answer shows no indicator: it appears only when the wait passes this many ms. */
@@ -81,6 +96,7 @@ function vantShowLoading(title: string): void {
   loadingTimer = setTimeout(() => {
     loadingTimer = null
     loadingToast = showLoadingToast({ message: loadingTitle, duration: 0, forbidClick: false, position: 'middle' })
+    muteToasts()
   }, LOADING_DELAY)
 }
 
@@ -103,7 +119,7 @@ async function vantModal(o: ModalOptions): Promise<ModalResult> {
       showCancelButton: o.showCancel ?? true,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#FF3B1E',
+      confirmButtonColor: 'var(--qy-brand-dark)',
     })
     return { confirm: true, cancel: false }
   } catch {
@@ -129,9 +145,15 @@ export function installFeedback(impl: FeedbackFacility): () => void {
   }
 }
 
-/** Shows `msg` in the middle of the screen; `icon` is one of the named kinds or a picture address. */
-export function toast(msg: string, icon: ToastIcon | string = TOAST_ICON, duration = 2000): void {
-  current.toast(msg, icon, duration)
+// "操作成功", "修改成功", "抢单成功"…: a success reads as one, with the check mark
+const SUCCESS = /成功[!！。]?$/
+
+/**
+ * Shows `msg` in the middle of the screen; `icon` is one of the named kinds or a picture address.
+ * Without one, a success message shows the check mark and any other the notice icon.
+ */
+export function toast(msg: string, icon?: ToastIcon | string, duration = 2000): void {
+  current.toast(msg, icon ?? (SUCCESS.test(msg) ? 'success' : TOAST_ICON), duration)
 }
 
 /** The one app-wide loading indicator: touches are blocked at once, the indicator shows after LOADING_DELAY ms; both until hideLoading. */

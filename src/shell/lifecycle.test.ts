@@ -60,4 +60,20 @@ describe('page event order', () => {
     expect(ctx.share('chat')).toEqual({ title: 'b', path: '/pages/index/index' })
     expect(ctx.share('timeline')).toBeNull()
   })
+
+  it('a back press no hook takes closes an open popup of the page before leaving it', () => {
+    const ctx = new PageContext()
+    const popups = ['sheet']
+    ctx.dismissPopup = () => popups.pop() !== undefined
+    let hook = false
+    ctx.hooks.backPress.push(() => hook)
+    expect(ctx.backPress('backbutton')).toBe(true)
+    expect(popups).toEqual([])
+    expect(ctx.backPress('backbutton')).toBe(false)
+    // A hook that takes the press comes first: the popup layer is only the fallback.
+    popups.push('sheet')
+    hook = true
+    expect(ctx.backPress('backbutton')).toBe(true)
+    expect(popups).toEqual(['sheet'])
+  })
 })

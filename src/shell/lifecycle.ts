@@ -60,6 +60,8 @@ export class PageContext {
   private readied = false
   /** The share menu was switched on by the page. */
   shareMenu = false
+  /** Closes a popup of the page that no back handler took (its host sets it); true when it closed one. */
+  dismissPopup: () => boolean = () => false
 
   constructor(readonly route = '', public query: Query = {}) {}
 
@@ -118,7 +120,7 @@ export class PageContext {
         console.error(e)
       }
     }
-    return false
+    return this.dismissPopup()
   }
 
   /** The page's share content, or null when it offers none. */

@@ -159,6 +159,30 @@ describe('page stack moves', () => {
     expect(wrapper!.findAll('.qy-page')).toHaveLength(1)
   })
 
+  it('keeps at most ten pages mounted: deeper ones are released and rebuilt with their address on the way back', async () => {
+    await start()
+    for (let i = 1; i <= 14; i++) await navigateTo(pageUrl('/pages/shop/shop', { shop_id: i }))
+    await settle()
+    expect(getCurrentPages()).toHaveLength(15)
+    // home is a tab page and stays; of the shops the ten on top are mounted
+    expect(wrapper!.findAll('.qy-page').map((w) => w.text())).toEqual(['home', ...Array.from({ length: 10 }, () => 'shop')])
+    expect(log.filter((l) => l === 'shop:unload')).toHaveLength(4)
+    expect(history.index).toBe(15)
+
+    log = []
+    await navigateBack(10)
+    await settle()
+    // shop 4 was released: built again from its address, with every event of a first opening
+    expect(queries.shop).toEqual({ shop_id: '4' })
+    expect(log.slice(-3)).toEqual(['shop:load', 'shop:show', 'shop:ready'])
+    expect(visible()).toEqual(['shop'])
+    for (let i = 0; i < 4; i++) await navigateBack()
+    await settle()
+    expect(routes()).toEqual(['home'])
+    expect(visible()).toEqual(['home'])
+    expect(wrapper!.findAll('.qy-page')).toHaveLength(1)
+  })
+
   it('runs moves asked for at once one after another', async () => {
     await start()
     void navigateTo('/pages/shop/shop?shop_id=1')

@@ -3,6 +3,8 @@
 import { createApp, type Component } from 'vue'
 import { createBodyLayer } from '@/platform/dom'
 import { takeBackPress } from '@/platform/back-press'
+import { dismissPopup, watchDialogs } from '@/platform/dialogFocus'
+import { topPage } from './stack'
 
 /**
  * Mounts `component` in its own layer above everything; it finishes through its `onDone` property,
@@ -24,5 +26,18 @@ export function showOverlay<T>(component: Component, props: Record<string, unkno
     const app = createApp(component, { ...props, onDone: done })
     app.mount(host)
     release = takeBackPress(() => done(cancelled))
+  })
+}
+
+/**
+ * Focus care for every popup (see platform/dialogFocus). Escape is the keyboard's back gesture: a
+ * popup on the page goes through the page's back handlers, which close their popup first; one above
+ * the pages (a dialog, a picture preview) is dismissed, or else the back press closes its overlay.
+ */
+export function installDialogFocus(): () => void {
+  return watchDialogs((popup) => {
+    const top = topPage.value
+    if (!popup.closest('.qy-page') && dismissPopup(popup)) return
+    top?.ctx.backPress('backbutton')
   })
 }

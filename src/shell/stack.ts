@@ -28,7 +28,16 @@ export interface PageEntry {
   scrollTop: number
   /** Slides in when it first appears. */
   enter: boolean
+  /** Deep under the top and unmounted to bound memory; built again if the user comes back to it. */
+  released?: boolean
 }
+
+/**
+ * Pages kept mounted at most, counting from the top (tab pages aside): a long chain of shared
+ * links cannot grow the app without bound. Deeper pages stay in the stack, released, as phone app
+ * frameworks do, and are rebuilt from their address when the user goes back to them.
+ */
+export const MOUNTED_DEPTH = 10
 
 interface Env {
   history: HistorySync
@@ -65,8 +74,25 @@ function enqueue(job: () => Promise<void>): Promise<void> {
 
 function setStack(next: PageEntry[]): void {
   stack.value = next
-  const keep = new Set<PageEntry>([...aliveTabs.values(), ...next])
+  const tabs = new Set(aliveTabs.values())
+  next.forEach((e, i) => {
+    if (tabs.has(e) || e.released || i >= next.length - MOUNTED_DEPTH) return
+    e.ctx.unload()
+    e.released = true
+  })
+  const keep = new Set<PageEntry>([...tabs, ...next.filter((e) => !e.released)])
   live.value = [...keep].sort((a, b) => a.id - b.id)
+}
+
+/** A released page the user came back to: a fresh mount of the same address, loaded and shown. */
+async function rebuild(e: PageEntry): Promise<void> {
+  e.released = false
+  firstShown.delete(e)
+  e.id = nextId++
+  e.ctx = new PageContext(e.route, e.query)
+  e.enter = false
+  setStack([...stack.value])
+  await loadAndShow(e)
 }
 
 type Target = { route: Route; query: Query; meta: PageMeta }
@@ -124,6 +150,7 @@ function showEntry(e: PageEntry): void {
 }
 
 function dispose(e: PageEntry): void {
+  if (e.released) return
   if (aliveTabs.get(e.route) === e) e.ctx.hide()
   else e.ctx.unload()
 }
@@ -208,7 +235,9 @@ async function back(delta: number, moveHistory = true): Promise<void> {
   const popped = current.splice(current.length - n, n)
   for (const e of popped.reverse()) dispose(e)
   setStack(current)
-  showEntry(current[current.length - 1])
+  const top = current[current.length - 1]
+  if (top.released) await rebuild(top)
+  else showEntry(top)
   if (moveHistory) await syncHistory('replace')
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { tx, type DB } from '../index.ts'
 import type { Settings } from '../../config.ts'
 import { shopIncome } from '../../services/merchant.ts'
@@ -117,6 +118,8 @@ export default async function seedMerchant(db: DB, _settings: Settings): Promise
           .insertInto('refunds')
           .values({ order_id: order.id, user_id: buyer, shop_id: shop.id, refund_amount: pay, refund_cause: p.refund, status: p.status === 8 ? 'done' : 'review', create_time: at + 1800, done_time: p.status === 8 ? at + 7200 : 0 })
           .execute()
+        // as applying for it would have counted it
+        await trx.updateTable('users').set({ order_refund_num: sql<number>`order_refund_num + 1` }).where('id', '=', buyer).execute()
       }
       if (p.review) {
         await trx

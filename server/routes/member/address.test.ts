@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db/index.ts'
 import { issueToken } from '../../services/auth.ts'
 import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
-import { regionOf } from './address.ts'
+import { regionOf } from '../../services/addresses.ts'
 
 describe.each(ENGINES)('%s', (engine) => {
 let app: FastifyInstance

@@ -304,7 +304,7 @@ describe.each(ENGINES)('%s', (engine) => {
     expect((await tab(2)).data.map((c: any) => c.id)).toEqual([handled])
     expect((await tab(3)).data.map((c: any) => c.id)).toEqual([plain, open])
     const [withPicture, without] = [(await tab(3)).data[1], (await tab(3)).data[0]]
-    expect(withPicture).toMatchObject({ id: open, complaint_cause: '配送超时', status: 0, is_pay: 1, name: expect.stringMatching(/^店/), img: [expect.stringMatching(/^https?:\/\/.+tangerine\.webp$/)] })
+    expect(withPicture).toMatchObject({ id: open, complaint_cause: '配送超时', status: 0, is_pay: 1, name: expect.stringMatching(/^店/), member_name: expect.stringMatching(/^用户/), create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), img: [expect.stringMatching(/^https?:\/\/.+tangerine\.webp$/)] })
     expect(without).not.toHaveProperty('img')
 
     expect((await call(app, '/member/member_company/setComplaint', { id: open }, agent.token)).code).toBe(1)
@@ -343,7 +343,8 @@ describe.each(ENGINES)('%s', (engine) => {
         .execute()
       expect((await call(app, '/member/Member_company/getStatistics', { type: 'shop_deposit' }, agent.token)).data).toMatchObject({ company_deposit: '1.10', company_deposit_z: '2.10', company_deposit_y: '1.00', company_deposit_n: '1.10' })
       const home = (await call(app, '/member/Member_company/material', {}, agent.token)).data.data
-      expect(home).toMatchObject({ id: agent.agentId, company_deposit: '1.10', company_deposit_day: '2.10', son_shop: 1, son_rider: 0, apply: { site_code: expect.stringContaining('中牟县') } })
+      // the home's total earnings stay what was earned after a withdrawal
+      expect(home).toMatchObject({ id: agent.agentId, company_deposit: '1.10', company_deposit_zong: '2.10', company_deposit_day: '2.10', son_shop: 1, son_rider: 0, apply: { site_code: expect.stringContaining('中牟县') } })
     })
 
     it('follows the configured percent and skips districts without an agent', async () => {

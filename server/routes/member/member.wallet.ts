@@ -1,9 +1,10 @@
+// A member's withdrawals: the list and a new request.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { money, time } from '../../lib/format.ts'
-import { paged, route } from '../../lib/route.ts'
+import { route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { applyCash, walletTypeOf } from '../../services/wallet.ts'
+import { withdrawalList } from '../../services/wallet-records.ts'
 
 export default function register(app: FastifyInstance) {
   // The caller's withdrawals from one wallet, newest first.
@@ -13,29 +14,8 @@ export default function register(app: FastifyInstance) {
       page_size: zs.pageSize(15, 100),
       type: zs.text(30).describe('钱包类型').optional(),
     }),
-    async handler(input, ctx) {
-      const base = ctx.db.selectFrom('withdrawals').where('user_id', '=', ctx.user.id).where('type', '=', walletTypeOf(input.type, ctx.user))
-      const [rows, total] = await Promise.all([
-        base
-          .select(['id', 'amount', 'fee', 'method', 'status', 'reason', 'create_time', 'check_time'])
-          .orderBy('create_time', 'desc')
-          .orderBy('id', 'desc')
-          .limit(input.page_size)
-          .offset((input.page - 1) * input.page_size)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      const data = rows.map((r) => ({
-        id: r.id,
-        amount: money(r.amount),
-        fee: money(r.fee),
-        method: r.method,
-        status: r.status,
-        reason: r.reason,
-        create_time: time(r.create_time),
-        check_time: time(r.check_time),
-      }))
-      return paged(data, Number(total.n))
+    handler(input, ctx) {
+      return withdrawalList(ctx, input.type, input.page, input.page_size)
     },
   })
 

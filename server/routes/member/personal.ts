@@ -1,11 +1,12 @@
+// A member's own profile: reading it, nickname and avatar, feedback, password, cancelling.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { now } from '../../db/index.ts'
 import { refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
-import { NICKNAME_RULE, cancelAccount, claimPicture, nextAvatar } from '../../services/account.ts'
+import { cancelAccount } from '../../services/account.ts'
 import { assertPassword, hashPassword, setPassword } from '../../services/auth.ts'
 import { userRecord } from '../../services/members.ts'
+import { changeProfile, sendFeedback } from '../../services/profile.ts'
 
 export default function register(app: FastifyInstance) {
   // Reads only: whatever name and avatar the client sends along are ignored.
@@ -23,11 +24,7 @@ export default function register(app: FastifyInstance) {
       avatar: zs.text(1000).describe('头像').optional(),
     }),
     async handler({ name = '', avatar = '' }, ctx) {
-      const user = ctx.user
-      const nextName = name && name !== user.name ? name : user.name
-      if (nextName !== user.name && !NICKNAME_RULE.test(nextName)) refuse('昵称限中文、英文及数字组合，长度为2-10个字')
-      const picture = await nextAvatar(ctx, user, avatar)
-      await ctx.db.updateTable('users').set({ name: nextName, avatar: picture }).where('id', '=', user.id).execute()
+      await changeProfile(ctx, ctx.user, name, avatar)
       return null
     },
   })
@@ -41,11 +38,7 @@ export default function register(app: FastifyInstance) {
       phone: zs.text(20).describe('联系方式').optional(),
     }),
     async handler(input, ctx) {
-      const pic = await claimPicture(ctx.db, ctx.user.id, input.pic, '反馈凭证')
-      await ctx.db
-        .insertInto('feedback')
-        .values({ user_id: ctx.user.id, title: input.title, content: input.content, pic, name: input.name ?? '', phone: input.phone ?? '', create_time: now() })
-        .execute()
+      await sendFeedback(ctx.db, ctx.user.id, input)
       return null
     },
   })

@@ -304,6 +304,18 @@ describe('ownership', () => {
     await makeOrder(buyer.id, other.shopId, 1)
     const res = await call(app, '/shop/transport/order_list_shop', { page: 1, page_size: 15, status: -1 }, mine.token)
     expect(res.data.data.map((o: any) => o.id)).toEqual([own])
+    // a pick-up order names its buyer
+    const buyerName = (await db().selectFrom('users').select('name').where('id', '=', buyer.id).executeTakeFirstOrThrow()).name
+    expect(res.data.data[0]).toMatchObject({ addressee_name: '', member_name: buyerName })
+  })
+
+  it('lists newest first by when the order was placed, whatever the ids', async () => {
+    const m = await makeMerchant()
+    const buyer = await makeUser()
+    const [older, newer] = [await makeOrder(buyer.id, m.shopId, 1), await makeOrder(buyer.id, m.shopId, 1)]
+    await db().updateTable('orders').set({ create_time: now() + 60 }).where('id', '=', older).execute()
+    const res = await call(app, '/shop/transport/order_list_shop', { page: 1, page_size: 15, status: -1 }, m.token)
+    expect(res.data.data.map((o: any) => o.id)).toEqual([older, newer])
   })
 })
 
@@ -407,10 +419,19 @@ describe('shop application', () => {
     expect(listed.data.data.map((a: any) => a.id)).toContain(first)
     expect((await call(app, '/member/member_company/getApplyShop', { id: first }, agent.token)).data).toMatchObject({ region: '河南省 郑州市 金水区', status: 'review' })
     expect((await call(app, '/member/member_company/checkShop', { id: first, status: 2, reject_msg: '照片不清楚' }, agent.token)).code).toBe(1)
-    expect(await status(u)).toEqual({ id: first, status: 'reject', reject_reason: '照片不清楚' })
+    // the rejected application comes back whole, its pictures as ids that may be sent again
+    const rejected = await status(u)
+    expect(rejected).toMatchObject({ id: first, status: 'reject', reject_reason: '照片不清楚' })
+    expect(rejected.apply).toMatchObject({
+      type: '2', name: '柚子铺', contacts: '李四', region: '410105', region_text: '河南省 郑州市 金水区', latitude: 34.81, longitude: 113.58,
+      logo: `logo-${u.id}`, head_imgs: `head-${u.id}`, business_license: `lic-${u.id}`, id_img_1: `id1-${u.id}`, id_img_3: `id3-${u.id}`, tid: '',
+    })
+    expect(rejected.apply.id_img_urls[1]).toMatch(new RegExp(`/uploads/id2-${u.id}\\.png$`))
     // a rejected application cannot be approved afterwards
     expect((await call(app, '/member/member_company/checkShop', { id: first, status: 1, username: u.mobile, password: 'ab12345678' }, agent.token)).code).toBe(0)
-    expect((await apply(u)).code).toBe(1)
+    const { region_text: _t, logo_url: _l, head_img_urls: _h, business_license_urls: _b, id_img_urls: _i, tid: _d, ...again } = rejected.apply
+    expect(await call(app, '/shop/shop/apply_shop', { ...again, intro: '老字号水果店' }, u.token)).toMatchObject({ code: 1 })
+    expect(await db().selectFrom('shop_applies').select(['intro', 'logo']).where('id', '=', await applyId(u.id)).executeTakeFirstOrThrow()).toEqual({ intro: '老字号水果店', logo: `/uploads/logo-${u.id}.png` })
     expect(await status(u)).toMatchObject({ status: 'review' })
     const second = await applyId(u.id)
     expect((await call(app, '/member/member_company/checkShop', { id: second, status: 1, username: u.mobile, password: 'ab12345678' }, agent.token)).code).toBe(1)
@@ -451,6 +472,16 @@ describe('shop application', () => {
     expect(await call(app, '/member/member_company/checkShop', { id: invitedId, status: 2, reject_msg: '' }, inviter.token)).toMatchObject({ code: 0, msg: '申请不存在' })
     const home = await makeAgent('410105')
     expect((await call(app, '/member/member_company/checkShop', { id: invitedId, status: 2, reject_msg: '' }, home.token)).code).toBe(1)
+  })
+
+  it.each([
+    ['no position', { latitude: undefined, longitude: undefined }],
+    ['an empty one', { latitude: '', longitude: '' }],
+    ['0,0', { latitude: 0, longitude: 0 }],
+  ])('refuses an application with %s on the map', async (_case, where) => {
+    const u = await makeUser()
+    expect(await apply(u, '410105', where)).toMatchObject({ code: 0, msg: '请在地图上选择店铺位置' })
+    expect(await status(u)).toBeNull()
   })
 
   it('refuses two applications sent at once but one', async () => {
@@ -576,10 +607,14 @@ describe('cooperation', () => {
     expect((await call(app, '/member/rider_cooperation/inviteRider', { member_id: near.id }, m.token)).code).toBe(1)
     expect((await call(app, '/member/rider_cooperation/inviteRider', { member_id: near.id }, m.token)).code).toBe(0)
     expect(await candidates()).toEqual([])
-    // not yet accepted: nothing to end or delete
+    // not yet accepted: nothing to end; the invitation shows as pending and can be withdrawn
     expect((await call(app, '/member/rider_cooperation/stopRider', { member_id: near.id, msg: '' }, m.token)).code).toBe(0)
-    await db().updateTable('rider_shops').set({ status: 1 }).where('rider_user_id', '=', near.id).execute()
     const tab = async (status: number) => (await call(app, '/member/rider_cooperation/getShopList', { status, page: 1, page_size: 15, search: '' }, m.token)).data.data.map((r: any) => [r.member_id, r.status])
+    expect([await tab(1), await tab(4), await tab(2)]).toEqual([[[near.id, 2]], [[near.id, 2]], []])
+    expect((await call(app, '/member/rider_cooperation/delRider', { member_id: near.id }, m.token)).code).toBe(1)
+    expect(await candidates()).toEqual([near.id])
+    expect((await call(app, '/member/rider_cooperation/inviteRider', { member_id: near.id }, m.token)).code).toBe(1)
+    await db().updateTable('rider_shops').set({ status: 1 }).where('rider_user_id', '=', near.id).execute()
     expect(await tab(2)).toEqual([[near.id, 1]])
     expect((await call(app, '/member/rider_cooperation/delRider', { member_id: near.id }, m.token)).code).toBe(0)
     expect((await call(app, '/member/rider_cooperation/stopRider', { member_id: near.id, msg: '不合适' }, m.token)).code).toBe(1)
@@ -617,6 +652,31 @@ describe('what buyers cannot reach', () => {
     await tx(db(), (trx) => shopGoodsChanged(trx, m.shopId))
     expect(await reach()).toEqual({ feed: 0, storefront: 0, detail: 0, cart: 0, order: 0 })
     expect(await db().selectFrom('cart_items').select('id').where('user_id', '=', buyer.id).execute()).toEqual([])
+  })
+})
+
+describe('back-office password', () => {
+  it('changes only with the present password and a valid new one; the shop reads the new one back', async () => {
+    const m = await makeMerchant()
+    // set the way an approval sets it
+    expect((await call(app, '/shop/shop/editShop', { password: 'ab12345678' }, m.token)).code).toBe(1)
+    const change = (old_password: string, password: string) => call(app, '/shop/shop/editPassword', { old_password, password }, m.token)
+    const cases: Array<[string, string, string | null]> = [
+      ['wrong1234', 'cd12345678', '原密码不正确'],
+      ['ab12345678', 'short1', '新密码须为8-16位字母和数字组合'],
+      ['ab12345678', '1234567890', '新密码须为8-16位字母和数字组合'],
+      ['ab12345678', 'ab12345678', '新密码不能与原密码相同'],
+      ['', 'cd12345678', '原密码不能为空'],
+      ['ab12345678', 'cd12345678', null],
+    ]
+    for (const [old, next, msg] of cases) {
+      const res = await change(old, next)
+      expect([old, next, res.code === 1 ? null : res.msg]).toEqual([old, next, msg])
+    }
+    expect((await call(app, '/shop/shop/detail', { shop_id: m.shopId }, m.token)).data.password).toBe('cd12345678')
+    // not a merchant: no shop to change
+    const other = await makeUser()
+    expect((await call(app, '/shop/shop/editPassword', { old_password: 'cd12345678', password: 'ef12345678' }, other.token)).code).toBe(0)
   })
 })
 })

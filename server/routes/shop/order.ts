@@ -8,11 +8,10 @@ import { goodsLineRecord } from '../../services/orders/records.ts'
 import { positionOf } from '../../services/geo.ts'
 import { addressPosition, createOrders, defaultAddress } from '../../services/orders/create.ts'
 import { once } from '../../services/idempotency.ts'
-import { ownOrder } from '../../services/orders/rules.ts'
-import { DELETABLE, OrderStatus } from '../../../common/orders.ts'
+import { hideOrder } from '../../services/buyer-orders.ts'
 import { reviewGoods, reviewShop } from '../../services/orders/after-sale.ts'
 import { priceSelection, type WantedLine } from '../../services/orders/pricing.ts'
-import { addressRecord } from '../member/address.ts'
+import { addressRecord } from '../../services/addresses.ts'
 
 const CONFIRM_ORDER = '/shop/order/confirm_order'
 
@@ -44,15 +43,6 @@ const common = {
   star: star('评分'),
   is_ni: zs.flag().default(0).describe('匿名'),
   img: zs.text(2000).default('').describe('图片'),
-}
-
-// The buyer may hide an order once nothing more can happen to it: received, completed, refunded or
-// cancelled. Hiding one still under way would leave the buyer unable to follow, receive or refund it.
-
-function refuseUnlessDeletable(status: number) {
-  // an unpaid order is cancelled, not deleted: its stock is still held for it
-  if (status === OrderStatus.unpaid) refuse('待付款的订单请先取消')
-  if (!DELETABLE.has(status)) refuse('订单进行中，暂不能删除')
 }
 
 export default function register(app: FastifyInstance) {
@@ -124,20 +114,8 @@ export default function register(app: FastifyInstance) {
   route(app, '/shop/order/order_del', {
     body: z.object({ order_id: zs.id().describe('订单') }),
     async handler(input, ctx) {
-      // Conditional: an order that moved meanwhile (paid, refund asked) is not hidden on a stale read;
-      // it is read again and judged by its new status.
-      for (;;) {
-        const order = await ownOrder(ctx.db, ctx.user.id, input.order_id)
-        refuseUnlessDeletable(order.status)
-        const res = await ctx.db
-          .updateTable('orders')
-          .set({ user_deleted: 1 })
-          .where('id', '=', order.id)
-          .where('user_deleted', '=', 0)
-          .where('status', '=', order.status)
-          .executeTakeFirst()
-        if (Number(res.numUpdatedRows) === 1) return answer(null, '删除成功')
-      }
+      await hideOrder(ctx.db, ctx.user.id, input.order_id)
+      return answer(null, '删除成功')
     },
   })
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now, openDatabase, tx, type Store } from '../../db/index.ts'
 import { issueToken } from '../../services/auth.ts'
 import { walletBalance, walletLine } from '../../services/merchant.ts'
+import { releaseLapsedOffers } from '../../services/orders/dispatch.ts'
 import { markTradePaid } from '../../services/orders/trades.ts'
 import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 import { pgAdminUrl, pgDatabase, post, startServer, type ServerProcess } from '../../test/processes.ts'
@@ -250,6 +251,43 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     expect((await hallIds(stranger.token)).find((x) => x.id === fourth)?.is_h).toBe(0)
   })
 
+  it('offers a refused or lapsed order to the next cooperating rider, never again to one who said no, and only within working hours', async () => {
+    const s = await f.shop()
+    const buyer = await f.user()
+    const [first, second, offDuty, stranger] = [await f.rider(), await f.rider(), await f.rider(), await f.rider()]
+    for (const r of [first, second, offDuty]) await f.link(r.id, s.id)
+    // China time now; a window that ended an hour ago (and one running past midnight the other way)
+    const china = (d: number) => new Date((now() + 8 * 3600 + d) * 1000).toISOString().slice(11, 16)
+    await db().updateTable('riders').set({ work_start_time: china(-3 * 3600), work_over_time: china(-3600) }).where('user_id', '=', offDuty.id).execute()
+    const pay = async () => {
+      const o = await f.order(s.id, buyer.id, 0)
+      await tx(db(), (trx) => markTradePaid(trx, o.tradeId, 'wechat'))
+      return o.id
+    }
+    const id = await pay()
+    expect((await f.orderRow(id)).dispatch_rider_id).toBe(first.id)
+    expect((await call(app, '/shop/Transport_rider/refuseOrder', { id }, first.token)).code).toBe(1)
+    // the next partner has it, alone; the one off duty is passed over
+    const next = await f.orderRow(id)
+    expect(next.dispatch_rider_id).toBe(second.id)
+    expect(next.dispatch_until).toBeGreaterThan(now())
+    expect((await hallIds(second.token)).find((x) => x.id === id)?.is_h).toBe(1)
+    expect((await hallIds(stranger.token)).map((x) => x.id)).not.toContain(id)
+    // left unanswered: nobody is left to ask, so it is open to all, the first not offered it again
+    await db().updateTable('orders').set({ dispatch_until: now() - 1 }).where('id', '=', id).execute()
+    expect(await releaseLapsedOffers(db())).toBe(1)
+    expect((await f.orderRow(id)).dispatch_until).toBe(0)
+    expect((await hallIds(first.token)).find((x) => x.id === id)?.is_h).toBe(0)
+    expect((await hallIds(stranger.token)).find((x) => x.id === id)?.is_h).toBe(0)
+
+    // within his hours the third partner is asked too
+    await db().updateTable('riders').set({ work_start_time: china(-3600), work_over_time: china(3600) }).where('user_id', '=', offDuty.id).execute()
+    const another = await pay()
+    expect((await call(app, '/shop/Transport_rider/refuseOrder', { id: another }, first.token)).code).toBe(1)
+    expect((await call(app, '/shop/Transport_rider/refuseOrder', { id: another }, second.token)).code).toBe(1)
+    expect((await f.orderRow(another)).dispatch_rider_id).toBe(offDuty.id)
+  })
+
   it('credits the rider’s delivery fee once when the buyer or the shop completes the order', async () => {
     const s = await f.shop()
     const buyer = await f.user()
@@ -352,14 +390,21 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
       [{ ...form, tid: 999999 }, '邀请的代理不存在'],
     ]
     for (const [body, msg] of bad) expect((await apply(body)).msg).toBe(msg)
-    expect((await apply()).code).toBe(1)
+    // a phone without a position sends blanks: not a refusal
+    expect((await apply({ ...form, latitude: '', longitude: '' })).code).toBe(1)
     const row = await db().selectFrom('rider_applies').selectAll().where('user_id', '=', u.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ status: 0, region: '河南省 郑州市 金水区', region_code: '410105', tid: agent.id, id_code: '41010519900101123X' })
     expect(await status()).toEqual({ status: 0, reject_msg: '' })
     expect((await apply()).msg).toBe('您的骑手申请正在审核中，请耐心等待')
     await db().updateTable('rider_applies').set({ status: 2, reject_msg: '照片不清晰' }).where('id', '=', row.id).execute()
-    expect(await status()).toEqual({ status: 2, reject_msg: '照片不清晰' })
-    expect((await apply()).code).toBe(1)
+    // the rejected application comes back to its form: the same ids go out again, the inviter too
+    const rejected = await status()
+    expect(rejected).toMatchObject({ status: 2, reject_msg: '照片不清晰' })
+    expect(rejected.apply).toMatchObject({ name: '王五', region: '410105', region_text: '河南省 郑州市 金水区', detail_address: '花园路8号', id_img_1: 'r-a', id_img_2: 'r-b', id_img_3: 'r-c', tid: agent.id })
+    expect(rejected.apply.id_img_urls[2]).toMatch(/\/uploads\/r-c\.png$/)
+    const { region_text: _r, id_img_urls: _u, ...again } = rejected.apply
+    expect((await apply(again)).code).toBe(1)
+    expect(await db().selectFrom('rider_applies').select(['tid', 'id_img_1']).where('user_id', '=', u.id).where('status', '=', 0).executeTakeFirstOrThrow()).toEqual({ tid: agent.id, id_img_1: '/uploads/r-a.png' })
     expect(await status()).toMatchObject({ status: 0 })
     await db().updateTable('rider_applies').set({ status: 1 }).where('user_id', '=', u.id).where('status', '=', 0).execute()
     expect((await apply()).msg).toBe('您的骑手申请已通过，无需重复申请')

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { tx } from '../../db/index.ts'
-import { answer, paged, refuse, route } from '../../lib/route.ts'
+import { answer, paged, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { positionOf } from '../../services/geo.ts'
-import { buyerRatingBody, rateBuyer } from '../../services/member-ratings.ts'
-import { getOrder } from '../../services/orders/rules.ts'
+import { buyerRatingBody, riderRatesBuyer } from '../../services/member-ratings.ts'
 import { acceptOrder, hall, mustWork, refuseOffer, riderOrderDetail, riderOrders, riderStep, visibleOrder } from '../../services/orders/dispatch.ts'
-import { RiderStatus } from '../../../common/orders.ts'
 
 // Positions arrive as numbers or decimal text; anything else means "unknown", never a refusal.
 const position = { latitude: z.unknown().optional(), longitude: z.unknown().optional() }
@@ -77,14 +74,7 @@ export default function register(app: FastifyInstance) {
     role: 'rider',
     body: buyerRatingBody,
     async handler({ order_id, shop }, ctx) {
-      const entry = shop[0]!
-      const me = ctx.rider.user_id
-      await tx(ctx.db, async (trx) => {
-        const o = await getOrder(trx, order_id)
-        if (!o || o.rider_id !== me || o.rider_status === RiderStatus.open) refuse('订单不存在')
-        if (o.rider_status < RiderStatus.delivered) refuse('订单送达后才能评价用户')
-        await rateBuyer(trx, o, { type: 'rider', id: me }, entry)
-      })
+      await riderRatesBuyer(ctx.db, ctx.rider.user_id, order_id, shop[0]!)
       return answer(null, '评价成功')
     },
   })

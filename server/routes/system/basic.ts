@@ -6,16 +6,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { z } from 'zod'
-import { now } from '../../db/index.ts'
-import { baseOf, route } from '../../lib/route.ts'
-import { userByToken } from '../../lib/auth.ts'
 import { fileUrl } from '../../lib/files.ts'
+import { baseOf, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { readConf } from '../../services/conf.ts'
 import { regionChildren } from '../../services/regions.ts'
 import type { FileStorage } from '../../lib/storage.ts'
 import { giveBack, takeHit } from '../../services/limits.ts'
-import { NOT_MEDIA, SizeGuard, sniffStream, UploadRefusal, uploadGate, UPLOAD_PREFIX, VIDEO_LIMIT, type Sniffed } from '../../services/uploads.ts'
+import { NOT_MEDIA, recordUpload, SizeGuard, sniffStream, UploadRefusal, uploadGate, UPLOAD_PREFIX, VIDEO_LIMIT, type Sniffed } from '../../services/uploads.ts'
 import { pictureCacheDir, sizedUploads } from '../../services/pictures.ts'
 import { STATIC_PICTURE } from '../../lib/client.ts'
 
@@ -147,8 +145,7 @@ async function upload(app: FastifyInstance, storage: FileStorage, gate: ReturnTy
     const token = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
     const id = crypto.randomBytes(12).toString('hex')
     try {
-      const user = await userByToken(db, token)
-      await db.insertInto('uploads').values({ id, user_id: user?.id ?? null, file_name: fileName, mime: kind.mime, size, create_time: now() }).execute()
+      await recordUpload(db, token, { id, file_name: fileName, mime: kind.mime, size })
     } catch (e) {
       size = 0
       await storage.remove(fileName)

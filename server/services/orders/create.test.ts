@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../../app.ts'
 import { now } from '../../db/index.ts'
 import { issueToken } from '../auth.ts'
 import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
@@ -41,8 +42,8 @@ describe.each(ENGINES)('%s', (engine) => {
     return { goodsId, skus, name: `商品${n}` }
   }
 
-  const order = (token: string, lines: Array<[number, number]>) =>
-    call(app, '/shop/order/confirm_order', { sku_details: lines.map(([goods_item_id, num]) => ({ goods_item_id, num, goods_name: 'x' })), shipments: 2, pick_time: '2030-01-02 10:30:00' }, token)
+  const order = (token: string, lines: Array<[number, number]>, server = app) =>
+    call(server, '/shop/order/confirm_order', { sku_details: lines.map(([goods_item_id, num]) => ({ goods_item_id, num, goods_name: 'x' })), shipments: 2, pick_time: '2030-01-02 10:30:00' }, token)
 
   const skuStocks = async (ids: number[]) => {
     const rows = await db().selectFrom('goods_skus').select(['id', 'stock']).where('id', 'in', ids).execute()
@@ -83,5 +84,28 @@ describe.each(ENGINES)('%s', (engine) => {
     expect(answers.map((x) => x.msg).filter((m, i) => answers[i]!.code !== 1)).toEqual([])
     expect(await skuStocks([a.skus[0]!, b.skus[0]!])).toEqual([984, 968])
     expect([await goodsStock(a.goodsId), await goodsStock(b.goodsId)]).toEqual([984, 968])
+  })
+
+  it('numbers every order and trade of the same moment apart, in every server process', async () => {
+    const shops = [await shop(), await shop(), await shop()]
+    const skus = await Promise.all(shops.map(async (s) => (await goods(s, 1000)).skus[0]!))
+    // A second process on the same database (PostgreSQL; SQLite serves one).
+    const { dataDir, databaseUrl } = app.ctx.settings
+    const other = engine === 'postgres' ? await buildApp({ dataDir, databaseUrl, seedDemo: false, paymentSandbox: true }) : app
+    try {
+      const tokens = await Promise.all(Array.from({ length: 40 }, () => buyer()))
+      const answers = await Promise.all(tokens.map((t, i) => order(t, skus.map((k) => [k, 1]), i % 2 ? other : app)))
+      expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual([])
+    } finally {
+      if (other !== app) await other.close()
+    }
+    const orders = await db().selectFrom('orders').select('order_sn').where('shop_id', 'in', shops).execute()
+    const trades = await db().selectFrom('trades').innerJoin('orders', 'orders.trade_id', 'trades.id').select('trade_sn').where('orders.shop_id', '=', shops[0]!).execute()
+    expect(orders).toHaveLength(120)
+    expect(new Set(orders.map((o) => o.order_sn)).size).toBe(120)
+    expect(new Set(trades.map((t) => t.trade_sn)).size).toBe(40)
+    // the shape the apps show: the second in China time, then six digits
+    for (const { order_sn } of orders) expect(order_sn).toMatch(/^20\d{12}\d{6}$/)
+    for (const { trade_sn } of trades) expect(trade_sn).toMatch(/^T20\d{12}\d{6}$/)
   })
 })

@@ -1,7 +1,6 @@
-import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { Insertable } from 'kysely'
-import { engineOf, isUniqueViolation, now, tx, type Database, type DB, type Tx } from '../../db/index.ts'
+import { engineOf, now, tx, type Database, type DB, type Tx } from '../../db/index.ts'
 import type { Row } from '../../db/schema.ts'
 import { time } from '../../lib/format.ts'
 import { refuse } from '../../lib/route.ts'
@@ -41,10 +40,43 @@ export interface Created {
   orderIds: number[]
 }
 
-// Order and trade numbers: China time to the second, then six random digits.
-function serial(prefix: string): string {
+/**
+ * Order and trade numbers: China time to the second, then six digits that no other number of that
+ * second has. On PostgreSQL they come from a sequence every process draws from in turn, so two
+ * numbers of one second differ unless a million were drawn between them. On SQLite, whose one
+ * process writes in one transaction at a time, they follow the highest number of the second so far
+ * (read, not written, so a refused order leaves nothing behind). Either way numbers never clash and
+ * an order is never retried for one. Draws `count` numbers, handed out by the returned function.
+ */
+async function serials(trx: Tx, count: number): Promise<(prefix: string) => string> {
   const stamp = time(now()).replace(/\D/g, '')
-  return `${prefix}${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+  const six = (n: number) => String(n % 1_000_000).padStart(6, '0')
+  if (engineOf(trx) === 'postgres') {
+    // the count written into the text: bound, it would keep the statement from a plan of its own
+    const { rows } = await sql<{ n: number }>`SELECT nextval('order_serials') AS n FROM generate_series(1, ${sql.lit(count)})`.execute(trx)
+    const drawn = rows.map((r) => Number(r.n))
+    return (prefix) => `${prefix}${time(now()).replace(/\D/g, '')}${six(drawn.shift() ?? refuseDraw())}`
+  }
+  const after = async (table: 'orders' | 'trades', prefix: string) => {
+    const column = table === 'orders' ? 'order_sn' : 'trade_sn'
+    const row = await trx
+      .selectFrom(table)
+      .select((eb) => eb.fn.max<string>(column).as('last'))
+      .where(column, '>=', `${prefix}${stamp}000000`)
+      .where(column, '<=', `${prefix}${stamp}999999`)
+      .executeTakeFirst()
+    return row?.last ? Number(row.last.slice(-6)) + 1 : 0
+  }
+  const next = { '': await after('orders', ''), T: await after('trades', 'T') }
+  let left = count
+  return (prefix) => {
+    if (left-- <= 0) refuseDraw()
+    return `${prefix}${stamp}${six(next[prefix as keyof typeof next]++)}`
+  }
+}
+
+function refuseDraw(): never {
+  throw new Error('serials: more numbers taken than drawn')
 }
 
 async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRow | undefined> {
@@ -59,7 +91,6 @@ async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRo
 export async function createOrders(db: DB, userId: number, input: CreateInput): Promise<Created> {
   const when = appointmentRefusal(input.pick_time, now(), '')
   if (when) refuse(when)
-  // A clash of random serial numbers is retried with new ones.
   for (let attempt = 0; ; attempt++) {
     try {
       return await tx(db, (trx) => placeOrders(trx, userId, input))
@@ -71,10 +102,10 @@ export async function createOrders(db: DB, userId: number, input: CreateInput): 
 }
 
 /**
- * Worth running again from the start: a clash of random serial numbers, or PostgreSQL breaking a
- * deadlock between two orders locking the same stock rows in another order.
+ * Worth running again from the start: PostgreSQL breaking a deadlock between two orders locking the
+ * same stock rows in another order.
  */
-export const isRetryable = (e: unknown): boolean => isUniqueViolation(e) || (e as { code?: string } | null)?.code === '40P01'
+export const isRetryable = (e: unknown): boolean => (e as { code?: string } | null)?.code === '40P01'
 
 /** The configured cap on unpaid orders of one account, or the default for a broken value. */
 function unpaidMax(value: unknown): number {
@@ -221,7 +252,7 @@ async function writeAtOnce(trx: Tx, w: Writes): Promise<Written> {
       INSERT INTO order_items (order_id, ${names(withoutSn(ITEM_COLUMNS))})
       SELECT o.id, ${names(withoutSn(ITEM_COLUMNS), 'v.')} FROM o JOIN jsonb_to_recordset(${asJson(w.items)}::jsonb) AS v(${shape(ITEM_COLUMNS)}) ON v.order_sn = o.order_sn
     ), c AS (
-      DELETE FROM cart_items WHERE user_id = ${w.trade.user_id} AND sku_id = ANY(${w.skuNums.map(([id]) => id)}::bigint[]) AND (SELECT ok FROM room)
+      DELETE FROM cart_items WHERE user_id = ${w.trade.user_id} AND ${idIn(trx, 'sku_id', w.skuNums.map(([id]) => id))} AND (SELECT ok FROM room)
     )
     SELECT 'unpaid' AS kind, n AS id, NULL AS order_sn FROM u
     UNION ALL SELECT 'sku', id, NULL FROM k
@@ -271,6 +302,8 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
   const perGoods = new Map<number, number>()
   for (const l of lines) perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
   const goodsNums = [...perGoods].sort((a, b) => a[0] - b[0])
+  // one trade and an order per shop
+  const serial = await serials(trx, priced.groups.length + 1)
   const tradeSn = serial('T')
   const orders = priced.groups.map((g): OrderValues => ({
     order_sn: serial(''),

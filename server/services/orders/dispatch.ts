@@ -7,7 +7,7 @@ import { money, time } from '../../lib/format.ts'
 import { refuse, Refusal, type Ctx } from '../../lib/route.ts'
 import { type RiderRecord } from '../../lib/auth.ts'
 import { confValue } from '../conf.ts'
-import { announceOpen, cityOf } from '../events.ts'
+import { announceOffer, announceOpen, cityOf } from '../events.ts'
 import { boundingBox, haversine, type Position } from '../geo.ts'
 import { memberBrief } from '../members.ts'
 import { getOrder, moveOrder, orderItems, type OrderRow } from './rules.ts'
@@ -37,13 +37,22 @@ async function dispatchSeconds(db: DB): Promise<number> {
   return Number.isFinite(n) && n > 0 ? Math.min(n, 3600) : DISPATCH_SECONDS
 }
 
+/** "HH:MM" in China time. */
+function chinaClock(at: number): string {
+  const m = Math.floor(((at + 8 * 3600) % 86400) / 60)
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
+}
+
 /**
- * Offers a freshly paid same-city order to one cooperating rider of its shop who is on line and
- * not barred: the one with the fewest deliveries under way (then the longest cooperation). Runs
- * in the payment's transaction, before the order's move to paid, so that move's events tell the
- * offered rider alone; the offer's end is a time, so nobody waits for a timer to take it.
+ * Offers a freshly paid same-city order to one cooperating rider of its shop who is on line, not
+ * barred, within his working hours (China time; a window may run past midnight; none set is any
+ * time) and has not turned this order down: the one with the fewest deliveries under way (then
+ * the longest cooperation). Runs in the payment's transaction, before the order's move to paid, so
+ * that move's events tell the offered rider alone; the offer's end is a time, so nobody waits for
+ * a timer to take it.
  */
 export async function dispatchOrder(trx: Tx, orderId: number, at = now()): Promise<number> {
+  const clock = chinaClock(at)
   const o = await trx.selectFrom('orders').select(['id', 'shop_id', 'shipments', 'status', 'rider_status']).where('id', '=', orderId).executeTakeFirst()
   if (!o || o.shipments !== Delivery.sameCity || (o.status !== OrderStatus.unpaid && o.status !== OrderStatus.paid) || o.rider_status !== RiderStatus.open) return 0
   const pick = await trx
@@ -66,6 +75,16 @@ export async function dispatchOrder(trx: Tx, orderId: number, at = now()): Promi
     .where('r.is_open', '<>', 0)
     .where('u.rider', '=', 1)
     .where('u.status', '=', 1)
+    .where((eb) =>
+      eb.or([
+        eb('r.work_start_time', '=', ''),
+        eb('r.work_over_time', '=', ''),
+        // the end minute is still working time: 08:00–22:00 takes an order at 22:00
+        eb.and([eb('r.work_start_time', '<=', eb.ref('r.work_over_time')), eb('r.work_start_time', '<=', clock), eb('r.work_over_time', '>=', clock)]),
+        eb.and([eb('r.work_start_time', '>', eb.ref('r.work_over_time')), eb.or([eb('r.work_start_time', '<=', clock), eb('r.work_over_time', '>=', clock)])]),
+      ]),
+    )
+    .where('r.user_id', 'not in', (eb) => eb.selectFrom('dispatch_refusals').select('rider_user_id').where('order_id', '=', o.id))
     .orderBy('busy')
     .orderBy('l.id')
     .limit(1)
@@ -310,21 +329,35 @@ export async function acceptOrder(db: DB, rider: RiderRecord, id: number, from: 
   })
 }
 
-/** The offered rider declines: the order goes back to the open pool at once. */
+/**
+ * An offer ended unanswered or refused: the shop's next cooperating rider who may take it gets the
+ * offer (never again the one before); when there is none, the order is open to every nearby rider.
+ * One who said no is not rung for it; one who let it lapse hears it is open and may still grab it.
+ */
+async function offerNext(trx: Tx, o: OrderRow, passedBy: number, refused: boolean, at: number): Promise<void> {
+  await trx.insertInto('dispatch_refusals').values({ order_id: o.id, rider_user_id: passedBy, create_time: at }).onConflict((oc) => oc.columns(['order_id', 'rider_user_id']).doNothing()).execute()
+  if (await dispatchOrder(trx, o.id, at)) {
+    const offered = await getOrder(trx, o.id)
+    if (offered) return announceOffer(trx, offered)
+  }
+  await announceOpen(trx, o, refused ? passedBy : 0)
+}
+
+/** The offered rider declines: the order goes to the shop's next cooperating rider, or back to the open pool. */
 export async function refuseOffer(db: DB, rider: RiderRecord, id: number, from: Position | null = null): Promise<void> {
   const riderUserId = rider.user_id
   const back = await tx(db, async (trx) => {
+    const at = now()
     const o = await trx
       .updateTable('orders')
       .set({ dispatch_rider_id: 0, dispatch_until: 0 })
       .where('id', '=', id)
       .where('dispatch_rider_id', '=', riderUserId)
-      .where('dispatch_until', '>', now())
+      .where('dispatch_until', '>', at)
       .where('rider_status', '=', RiderStatus.open)
       .returningAll()
       .executeTakeFirst()
-    // the rider who said no is not rung for it again
-    if (o) await announceOpen(trx, o, riderUserId)
+    if (o) await offerNext(trx, o, riderUserId, true, at)
     return o
   })
   if (back) return
@@ -351,7 +384,8 @@ export async function releaseOffers(trx: DB, riderUserId: number): Promise<void>
 export async function releaseLapsedOffers(db: DB, at = now()): Promise<number> {
   return tx(db, async (trx) => {
     const back = await stillOpen(trx).set({ dispatch_until: 0 }).where('dispatch_rider_id', '>', 0).where('dispatch_until', '>', 0).where('dispatch_until', '<=', at).returningAll().execute()
-    for (const o of back) await announceOpen(trx, o)
+    // an offer left unanswered counts as turned down: the next cooperating rider is asked
+    for (const o of back) await offerNext(trx, o, o.dispatch_rider_id, false, at)
     return back.length
   })
 }

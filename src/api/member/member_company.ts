@@ -15,6 +15,8 @@ import type {
   Done,
   IdRequest,
   Listed,
+  Notice,
+  PageQuery,
   Paged,
   RiderApplication,
   ShopApplication,
@@ -109,6 +111,11 @@ export function checkRider(data: CheckRiderRequest) {
 /** /member/member_company/getComplaintList */
 export function getComplaintList(data: StatusPageRequest) {
   return apiRequest<Paged<Complaint>>('/member/member_company/getComplaintList', data)
+}
+
+/** /member/member_company/getMsgList: the district's applications and decisions, complaints and withdrawals. */
+export function getMsgList(data: PageQuery) {
+  return apiRequest<Paged<Notice>>('/member/member_company/getMsgList', data)
 }
 
 /** /member/member_company/setComplaint */

@@ -9,6 +9,8 @@ export interface AgentInfo {
   mobile?: string
   company_deposit: Money
   company_deposit_day: Money
+  /** Everything ever earned, withdrawals included. */
+  company_deposit_zong?: Money
   son_shop: Id
   son_rider: Id
 }
@@ -69,4 +71,7 @@ export interface Complaint {
   mobile?: string
   complaint_info?: string
   img?: string | string[]
+  create_time?: string
+  /** The consumer who complained. */
+  member_name?: string
 }

@@ -5,6 +5,17 @@ import type { Flag, Id } from './common'
 export interface ShopApplyState {
   status: 'review' | 'checked' | 'reject'
   reject_reason?: string
+  /** A rejected application, to correct in the form. */
+  apply?: ShopApplyDraft
+}
+/** Picture fields carry upload ids that may be sent again; the `_url(s)` fields show them. */
+export interface ShopApplyDraft extends Omit<ApplyShopRequest, 'category_id'> {
+  region_text: string
+  logo_url: string
+  head_img_urls: string[]
+  business_license_urls: string[]
+  id_img_urls: string[]
+  tid: Id
 }
 export interface ApplyShopRequest {
   contacts: string
@@ -39,6 +50,13 @@ export interface ApplyState {
   id?: Id
   status?: Flag
   reject_msg?: string
+  /** A rejected rider application, to correct in the form. */
+  apply?: RiderApplyDraft
+}
+export interface RiderApplyDraft extends Omit<ApplyRiderRequest, 'tid'> {
+  region_text: string
+  id_img_urls: string[]
+  tid: Id
 }
 export interface TypeRequest {
   type: Flag

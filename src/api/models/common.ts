@@ -24,6 +24,14 @@ export interface PageQuery {
   page: number
   page_size: number
 }
+/** One line of a console's message page: something that happened to the role, newest first. */
+export interface Notice {
+  id: string
+  kind: string
+  title: string
+  text: string
+  time: string
+}
 /** A filter tab as the statistics paths answer it ("全部(3)" and its code). */
 export interface StatusTab {
   name: string

@@ -145,6 +145,8 @@ export interface ShopOrder {
   pay_amount?: Money
   create_time?: string
   addressee_name?: string
+  /** The buyer's name: a pick-up order has no receiver. */
+  member_name?: string
   is_member_comment?: Flag
   refund?: { id: Id } | null
 }
@@ -233,4 +235,23 @@ export interface RiderOrderRequest {
   id: Id
   latitude: number | string
   longitude: number | string
+}
+
+/** /shop/Transport/invoice_look: an order's delivery as its buyer follows it. */
+export interface OrderLogistics {
+  id: Id
+  order_sn: string
+  status: Flag
+  shipments: Flag
+  rider_status: Flag
+  address?: string
+  addressee_name?: string
+  create_time?: string
+  pay_time?: string
+  accept_time?: string
+  shop_time?: string
+  take_time?: string
+  sent_time?: string
+  pay_amount?: Money
+  delivery_money?: Money
 }

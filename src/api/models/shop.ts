@@ -130,6 +130,10 @@ export interface ShopLikeListRequest {
 export interface ShopIdRequest {
   shop_id: Id
 }
+export interface ShopReviewsRequest extends ShopIdRequest {
+  page: number
+  page_size: number
+}
 export interface ShopLikeAnswer {
   /** 1 followed now, 0 no longer. */
   is_collect: Flag
@@ -154,6 +158,7 @@ export interface ShipmentOption {
 export type CreateShipmentRequest = OneOf<
   | { shipments: Id; shipments_name: string; satisfy_song: Money; satisfy_song_switch: Flag; sort: number | string; status: Flag }
   | { shipments: Id; shipments_name: string; pick_time: string; sort: number | string; status: Flag }
+  | { shipments: Id; shipments_name: string; satisfy_mian: Money; satisfy_mian_switch: Flag; express_money: Money; sort: number | string; status: Flag }
 >
 
 /** /shop/shop/shop_logs: the shop home's figures (the key is spelt `my_moeny`). */

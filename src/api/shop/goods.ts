@@ -25,7 +25,7 @@ import type {
   SearchLog,
   ShelfRequest,
   ShopCategory,
-  ShopIdRequest,
+  ShopReviewsRequest,
   SkuBySpeceAnswer,
   SkuBySpeceRequest,
   SpuRequest,
@@ -59,8 +59,8 @@ export function goodsComment(data: GoodsCommentRequest) {
 }
 
 /** /shop/goods/goods_comment_shop */
-export function goodsCommentShop(data: ShopIdRequest) {
-  return apiRequest<Listed<Review>>('/shop/goods/goods_comment_shop', data)
+export function goodsCommentShop(data: ShopReviewsRequest) {
+  return apiRequest<Paged<Review>>('/shop/goods/goods_comment_shop', data)
 }
 
 /** /shop/goods/goods_comment_member: the consumer's own reviews. */

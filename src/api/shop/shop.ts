@@ -2,6 +2,8 @@
 import { apiRequest } from '../request'
 import type {
   NoBody,
+  Notice,
+  PageQuery,
   AddKeywordRequest,
   ApplyShopRequest,
   Done,
@@ -32,6 +34,16 @@ export function getList(data: ShopSearchRequest) {
 /** /shop/shop/apply_shop */
 export function applyShop(data: ApplyShopRequest) {
   return apiRequest<Done>('/shop/shop/apply_shop', data)
+}
+
+/** /shop/shop/editPassword: the back-office password, with the present one. */
+export function editPassword(data: { old_password: string; password: string }) {
+  return apiRequest<Done>('/shop/shop/editPassword', data)
+}
+
+/** /shop/shop/getMsgList: the shop's new orders, refunds and reviews. */
+export function getMsgList(data: PageQuery) {
+  return apiRequest<Paged<Notice>>('/shop/shop/getMsgList', data)
 }
 
 /** /shop/shop/get_apply_shop: null before the first application. */

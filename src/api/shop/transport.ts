@@ -7,6 +7,7 @@ import type {
   BuyerOrderListRequest,
   Done,
   OrderIdRequest,
+  OrderLogistics,
   Paged,
   RefundApplyRequest,
   RefundYesRequest,
@@ -47,7 +48,7 @@ export function refundApply(data: RefundApplyRequest) {
 
 /** /shop/Transport/invoice_look */
 export function invoiceLook(data: OrderIdRequest) {
-  return apiRequest<Done>('/shop/Transport/invoice_look', data)
+  return apiRequest<OrderLogistics>('/shop/Transport/invoice_look', data)
 }
 
 /** /shop/transport/order_list_shop */

@@ -44,9 +44,9 @@ describe('the answer countdown', () => {
   it('counts the seconds down and raises the time-up once, then stays quiet', async () => {
     vi.useFakeTimers()
     const w = card(order({ is_h: 1, shengyue: '3' }))
-    expect(w.find('.ro__refuse').text()).toBe('拒绝(3)')
+    expect(w.find('.ro__refuse').text()).toBe('拒绝(0:03)')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(w.find('.ro__refuse').text()).toBe('拒绝(1)')
+    expect(w.find('.ro__refuse').text()).toBe('拒绝(0:01)')
     expect(w.emitted('timeup')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(10_000)
     expect(w.emitted('timeup')).toHaveLength(1)
@@ -60,7 +60,7 @@ describe('the answer countdown', () => {
     const w = card(order({ is_h: 1, shengyue }))
     await vi.advanceTimersByTimeAsync(60_000)
     expect(w.emitted('timeup')).toBeUndefined()
-    expect(w.find('.ro__refuse').text()).toBe('拒绝(0)')
+    expect(w.find('.ro__refuse').text()).toBe('拒绝(0:00)')
   })
 
   it('an answered dispatch stops counting', async () => {
@@ -178,5 +178,28 @@ describe('the card by page', () => {
       { name: '张三', address: '花园路8号', latitude: 34.8, longitude: 113.7 },
     ])
     restore()
+  })
+})
+
+describe('what a card says of the delivery', () => {
+  // 2027-01-05 12:00 in China is 04:00 UTC
+  const NOON = Date.UTC(2027, 0, 5, 4, 0)
+  it.each<[string, Partial<RiderOrder>, 'home' | 'order' | 'complete', boolean, string]>([
+    ['an appointment passed, still on the way', { pick_time: '2027-01-05 11:30', rider_status: 3 }, 'order', true, ''],
+    ['an appointment passed, seconds too', { pick_time: '2027-01-05 11:59:59', rider_status: 1 }, 'order', true, ''],
+    ['an appointment still ahead', { pick_time: '2027-01-05 12:30:00', rider_status: 1 }, 'order', false, ''],
+    ['delivered late: the fee waits for the buyer', { pick_time: '2027-01-05 11:30', rider_status: 4 }, 'complete', false, '待结算'],
+    ['confirmed by the buyer: paid', { pick_time: '2027-01-05 11:30', rider_status: 5 }, 'complete', false, '已到账'],
+    ['without an appointment', { pick_time: '', rider_status: 0 }, 'home', false, ''],
+  ])('%s', (_name, over, page, late, fee) => {
+    vi.useFakeTimers({ now: NOON })
+    const w = card(order(over), page)
+    expect(w.find('.ro__late').exists()).toBe(late)
+    expect(w.find('.ro__fee').exists() ? w.find('.ro__fee').text() : '').toBe(fee)
+  })
+
+  it('one button per party to call', () => {
+    const w = card(order({ rider_status: 1 }), 'order')
+    expect(w.find('.ro__contacts').findAll('button').map((b) => b.text())).toEqual(['联系顾客', '联系商家', '我已到店'])
   })
 })

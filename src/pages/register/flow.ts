@@ -6,7 +6,7 @@ export type Step = 0 | 1 | 2
 export const smsType = (type: PageType) => (type === 1 ? 'register' : 'forget')
 
 const headings: Record<PageType, Record<Step, [title: string, line: string]>> = {
-  1: { 0: ['注册账号', ''], 1: ['请输入验证码', '验证码已发送至：'], 2: ['请设置密码', '设置登陆密码用于登录柚集'] },
+  1: { 0: ['注册账号', ''], 1: ['请输入验证码', '验证码已发送至：'], 2: ['请设置密码', '设置登录密码用于登录柚集'] },
   2: { 0: ['忘记密码', '请输入手机号'], 1: ['请输入验证码', '验证码已发送至：'], 2: ['请设置新的密码', '重置之前的密码，设置新密码'] },
 }
 

@@ -59,7 +59,7 @@ describe('cart', () => {
   it('counts units in the header, lines and exact cents in the bar, and check-all follows the lines', async () => {
     const w = await openCart()
     expect(w.find('.count').text()).toBe('购物数量(6)')
-    const checks = w.findAll('[aria-label="选择"]')
+    const checks = w.findAll('[aria-label^="选择"]')
     await checks[0]!.trigger('click')
     await checks[2]!.trigger('click')
     // 0.1 + 0.2 would be 0.30000000000000004 in floating point
@@ -79,7 +79,7 @@ describe('cart', () => {
     const w = await openCart()
     await w.find('.go').trigger('click')
     expect(navigateTo).not.toHaveBeenCalled()
-    for (const i of picks) await w.findAll('[aria-label="选择"]')[i]!.trigger('click')
+    for (const i of picks) await w.findAll('[aria-label^="选择"]')[i]!.trigger('click')
     await w.find('.go').trigger('click')
     const { route, query } = parseUrl(vi.mocked(navigateTo).mock.calls[0]![0])
     expect(route).toBe('pages/orderConfirm/orderConfirm')

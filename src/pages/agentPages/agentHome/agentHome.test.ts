@@ -29,6 +29,7 @@ const agent = {
   avatar: '/a.png',
   apply: { id: 1005, site_code: '郑州市', mobile: '13700000000', id_img_1: '/1.png', id_img_2: '/2.png', id_img_3: '/3.png' },
   company_deposit: '1200.50',
+  company_deposit_zong: '5300.00',
   company_deposit_day: '36.00',
   son_shop: 8,
   son_rider: 13,
@@ -50,9 +51,11 @@ describe('agent home', () => {
   it('shows the record, keeps it for the poster, and refreshes it on every showing', async () => {
     const { wrapper: w, ctx } = await mountPage(AgentHome)
     const text = w.text()
-    for (const part of ['王代理', ' 负责城市：郑州市', ' 代理商编号：1005', '36.00', ' 今日分红(元) ', '1200.50', ' 下属商户：8', ' 下属外卖员：13'].map((s) => s.trim())) {
+    for (const part of ['王代理', ' 负责城市：郑州市', ' 代理商编号：1005', '36.00', ' 今日分红(元) ', '5300.00', ' 下属商户：8', ' 下属骑手：13'].map((s) => s.trim())) {
       expect(text).toContain(part)
     }
+    // total earnings, not the balance that drops with each withdrawal
+    expect(w.find('.agent-home__figure:nth-child(2)').text()).toBe('5300.00 总收益(元)')
     expect(useAgentStore().agentInfo.id).toBe(21)
     // the record with its ID pictures stays out of the address
     await w.find('.agent-home__who').trigger('click')

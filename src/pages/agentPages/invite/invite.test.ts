@@ -9,7 +9,7 @@ vi.mock('@/shell/navigation', async (orig) => ({
   navigateTo: vi.fn(async () => {}),
   navigateBack: vi.fn(async () => {}),
 }))
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/config', async (orig) => {
   const { config } = await orig<typeof import('@/config')>()
   return { config: { ...config, shopInitPassword: 'ab12345678', shopInitPassword2: 'cd87654321' } }
@@ -19,7 +19,7 @@ import Invite from './invite.vue'
 import ShopDetails from './shopDetails/shopDetails.vue'
 import RiderDetails from './riderDetils/riderDetils.vue'
 import { navigateBack, navigateTo } from '@/shell/navigation'
-import { toast } from '@/platform/feedback'
+import { showModal, toast } from '@/platform/feedback'
 
 enableAutoUnmount(afterEach)
 
@@ -140,8 +140,13 @@ describe('deciding from a card', () => {
   ])('approving a %s card sends the approval and the card shows 已通过 without buttons', async (_k, query, listPath, record, checkPath, body) => {
     net.on(listPath, envelope({ data: [record], total: 1 }))
     const { wrapper: w } = await mountPage(Invite, { ...query, agent_name: '王代理' })
+    // asked first: a no sends nothing and keeps the buttons
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    await tap(w, 0, '审核通过')
+    expect(sent(checkPath)).toEqual([])
     await tap(w, 0, '审核通过')
     expect(sent(checkPath)).toEqual([body])
+    expect(toast).toHaveBeenLastCalledWith('审核通过', 'success')
     expect(cards(w)[0]!.find('.review-card__state').text()).toBe('已通过')
     expect(buttonsOf(w, 0)).toEqual([])
   })

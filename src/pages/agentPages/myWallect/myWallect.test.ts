@@ -42,7 +42,7 @@ describe('agent wallet', () => {
     const { wrapper: w, ctx } = await mountPage(MyWallect)
     expect(net.sent[0].body).toEqual({ type: 'shop_deposit' })
     expect(w.find('.aw__balance').text()).toBe('860.00')
-    expect(w.findAll('.aw__figure').map((f) => f.text())).toEqual(['12.00今日分红', '3200.00累计分红', '2400.00已结算', '800.00未结算'])
+    expect(w.findAll('.aw__figure').map((f) => f.text())).toEqual(['12.00今日分红', '3200.00累计分红', '2400.00已提现', '800.00可提现'])
     expect(w.find('.aw__month').text()).toBe('2025-1')
     expect(asked()).toEqual([{ status: 0, page: 1, page_size: 15, type: 'company_deposit', start_time: '2025-01-01', over_time: '2025-01-31' }])
     expect(w.findAll('.aw__line')).toHaveLength(15)

@@ -4,12 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
 import { mountPage, type MountedPage } from '@/shell/testing'
 
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/shell/navigation', async (orig) => ({ ...(await orig<object>()), navigateTo: vi.fn(async () => {}) }))
 
 import RiderManage from './riderManage.vue'
 import RiderInfo from './riderInfo/riderInfo.vue'
-import { toast } from '@/platform/feedback'
+import { showModal, toast } from '@/platform/feedback'
 import { navigateTo } from '@/shell/navigation'
 
 enableAutoUnmount(afterEach)
@@ -46,7 +46,7 @@ const view = (w: W) => cards(w).map((c) => [c.find('.rider-manage__state').text(
 const sent = (path: string) => net.sent.filter((r) => r.url.pathname === path).map((r) => r.body)
 
 describe('rider management', () => {
-  it('labels riders by permission and on-line state; bar and allow toggle without a dialog and start over on the first tab', async () => {
+  it('labels riders by permission and on-line state; bar and allow ask first, say so, and start over on the first tab', async () => {
     const { wrapper: w } = await mountPage(RiderManage)
     expect(sent(`${P}/getYRiderList`)).toEqual([{ page: 1, page_size: 15, status: -1 }])
     expect(view(w)).toEqual([
@@ -60,9 +60,16 @@ describe('rider management', () => {
     await w.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
     expect(view(w)).toEqual([['禁止接单', '允许接单']])
+    // a no changes nothing
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    await cards(w)[0]!.find('button').trigger('click')
+    await flushPromises()
+    expect(sent(`${P}/setIsOpen`)).toEqual([])
     await cards(w)[0]!.find('button').trigger('click')
     await flushPromises()
     expect(sent(`${P}/setIsOpen`)).toEqual([{ id: 3 }])
+    expect(vi.mocked(showModal).mock.lastCall?.[0]).toMatchObject({ title: '允许接单' })
+    expect(toast).toHaveBeenLastCalledWith('已允许接单', 'success')
     expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部(3)', '禁止接单(0)'])
     expect(w.findAll('[role="tab"]')[0]!.attributes('aria-selected')).toBe('true')
     expect(sent(`${P}/getYRiderList`).at(-1)).toEqual({ page: 1, page_size: 15, status: -1 })
@@ -71,7 +78,10 @@ describe('rider management', () => {
     await cards(w)[1]!.find('button').trigger('click')
     await flushPromises()
     expect(sent(`${P}/setIsOpen`).at(-1)).toEqual({ id: 2 })
+    expect(toast).toHaveBeenLastCalledWith('已禁止接单', 'success')
     expect(view(w)[1]).toEqual(['禁止接单', '允许接单'])
+    // resting is told apart from working by more than its word
+    expect(cards(w)[0]!.find('.rider-manage__state').classes()).not.toContain('rider-manage__state--rest')
   })
 
   it('a second tap before the fresh list is in toggles nothing back', async () => {

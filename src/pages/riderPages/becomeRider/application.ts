@@ -40,5 +40,5 @@ export function riderApplicationBody(f: RiderForm, lonlat: { latitude: number | 
   return body
 }
 
-export const SUBMITTED_TIPS = '报名信息提交成功，平台收到信息会在5个工作日内更您核实信息，请耐心等待！'
+export const SUBMITTED_TIPS = '报名信息提交成功，平台收到信息会在5个工作日内与您核实信息，请耐心等待！'
 export const REJECTED_TIPS = '您可能信息提交有误，可以联系您当地的代理商！也可以编辑信息后继续提交审核！'

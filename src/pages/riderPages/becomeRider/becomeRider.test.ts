@@ -30,7 +30,7 @@ beforeEach(() => {
   vi.mocked(showModal).mockClear()
   useAddressStore().lonlat = { longitude: 113.6, latitude: 34.7, address: '' }
   serveRegions(net)
-  net.on('/index.php/member/Member_rider/getApplyRider', envelope(null, 0, '暂无申请'))
+  net.on('/index.php/member/Member_rider/getApplyRider', envelope({ status: -1, reject_msg: '' }))
   net.on('/index.php/member/Member_rider/applyRider', envelope(null))
 })
 afterEach(() => {
@@ -44,7 +44,7 @@ const sent = (end: string) => net.sent.filter((r) => r.url.pathname.endsWith(end
 const texts = { name: '李四', mobile: '13812345678', id_code: '41010519900101123x' }
 const allIds = { id_img_1: 'f', id_img_2: 'b', id_img_3: 'h' }
 const audit = (title: string, params: object) => `/pages/auditStatus/auditStatus?title=${encodeURIComponent(title)}&params=${encodeURIComponent(JSON.stringify(params))}`
-const SUBMITTED = '报名信息提交成功，平台收到信息会在5个工作日内更您核实信息，请耐心等待！'
+const SUBMITTED = '报名信息提交成功，平台收到信息会在5个工作日内与您核实信息，请耐心等待！'
 
 type W = VueWrapper
 async function fill(w: W, values: Record<string, string>) {
@@ -60,6 +60,7 @@ async function filled(query: Record<string, string> = { rider: 'true' }) {
   await w.find('input[name="detail_address"]').trigger('click')
   await flushPromises()
   w.findComponent(IDBOX).vm.$emit('idImg', allIds)
+  await w.find('.van-checkbox').trigger('click')
   return w
 }
 const tap = async (w: W) => {
@@ -69,7 +70,7 @@ const tap = async (w: W) => {
 
 describe('the status check', () => {
   it.each([
-    [0, [{ kind: 'redirectTo', url: audit('入驻申请', { tit: '报名信息提交成功', tips: SUBMITTED }) }]],
+    [0, [{ kind: 'redirectTo', url: audit('入驻申请', { tit: '报名信息提交成功', tips: SUBMITTED, cancelText: '返回首页' }) }]],
     [1, [{ kind: 'redirectTo', url: '/pages/riderPages/riderHome/riderHome' }]],
     [
       2,
@@ -86,24 +87,40 @@ describe('the status check', () => {
     net.on('/index.php/member/personal/material', envelope({ data: { rider: 1 } }))
     await mountPage(BecomeRider, { tid: '66' })
     expect(nav.calls).toEqual(calls)
-    expect(useMiddlewareStore().tid).toBe('66')
+    // the invitation is kept until an application is approved
+    expect(useMiddlewareStore().tid).toBe(status === 1 ? null : '66')
     if (status === 1) expect(sent('/personal/material')).toHaveLength(1)
   })
 
-  it('rider=true shows the form without asking', async () => {
-    await mountPage(BecomeRider, { rider: 'true' })
-    expect(sent('/getApplyRider')).toHaveLength(0)
+  it('rider=true (back from a rejection) opens the form with the earlier application, photos and inviter', async () => {
+    const earlier = {
+      name: '王五', mobile: '13912345678', region: '410102', region_text: '河南省 郑州市 中原区', detail_address: '花园路8号', latitude: 34.8, longitude: 113.6,
+      id_code: '41010519900101123X', id_img_1: 'u1', id_img_2: 'u2', id_img_3: '', id_img_urls: ['/uploads/1.png', '/uploads/2.png', ''], tid: 77,
+    }
+    net.on(`${P}/getApplyRider`, envelope({ status: 2, reject_msg: '照片模糊', apply: earlier }))
+    const { wrapper: w } = await mountPage(BecomeRider, { rider: 'true' })
+    expect(nav.calls).toEqual([])
+    const value = (name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value
+    expect(['name', 'mobile', 'region', 'detail_address', 'id_code'].map(value)).toEqual(['王五', '13912345678', '河南省 郑州市 中原区', '花园路8号', '41010519900101123X'])
+    expect(w.findAll('.idbox__img').map((i) => i.attributes('src'))).toEqual(['/uploads/1.png', '/uploads/2.png', '/static/icon/mine/id-man.png'])
+    await w.find('.van-checkbox').trigger('click')
+    await tap(w)
+    expect(toast).toHaveBeenCalledWith('请上传手持身份证照片')
+    w.findComponent(IDBOX).vm.$emit('idImg', { id_img_1: 'u1', id_img_2: 'u2', id_img_3: 'u3' })
+    await tap(w)
+    expect(sent('/applyRider')).toEqual([{ name: '王五', mobile: '13912345678', region: '410102', detail_address: '花园路8号', id_code: '41010519900101123X', id_img_1: 'u1', id_img_2: 'u2', id_img_3: 'u3', latitude: 34.8, longitude: 113.6, tid: 77 }])
   })
 })
 
 describe('sending the application', () => {
-  it('sends the record with the stored position and tid, then forgets the tid', async () => {
+  it('sends the record with the work place picked on the map and tid, and keeps the tid until approval', async () => {
     useMiddlewareStore().SETTID('66')
     const w = await filled()
     expect(map.pickerCentres).toEqual([{ latitude: 34.7, longitude: 113.6 }])
     await tap(w)
-    expect(sent('/applyRider')).toEqual([{ ...texts, region: '410102', detail_address: '二七广场', ...allIds, latitude: 34.7, longitude: 113.6, tid: '66' }])
-    expect(useMiddlewareStore().tid).toBeNull()
+    // the work place's position, not where the phone stands
+    expect(sent('/applyRider')).toEqual([{ ...texts, region: '410102', detail_address: '二七广场', ...allIds, latitude: 30, longitude: 120, tid: '66' }])
+    expect(useMiddlewareStore().tid).toBe('66')
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: audit('报名成功', { tit: '报名信息提交成功', tips: SUBMITTED, submitText: '返回首页' }) }])
   })
 
@@ -161,13 +178,16 @@ describe('sending the application', () => {
     expect(sent('/applyRider')).toHaveLength(0)
   })
 
-  it('an unticked agreement asks first and ticks the box; the next tap sends', async () => {
+  it('the agreement starts unticked: the send asks, and only a yes ticks it and sends', async () => {
     const w = await filled()
     await w.find('.van-checkbox').trigger('click')
     await tap(w)
-    expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '我已阅读并同意《个人信息授权协议》' })
+    expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '请阅读并同意《个人信息授权协议》', confirmText: '同意' })
     expect(sent('/applyRider')).toHaveLength(0)
+    expect(w.find('.van-checkbox').attributes('aria-checked')).toBe('false')
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
     await tap(w)
     expect(sent('/applyRider')).toHaveLength(1)
+    expect(w.find('.van-checkbox').attributes('aria-checked')).toBe('true')
   })
 })

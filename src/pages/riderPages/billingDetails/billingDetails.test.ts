@@ -50,6 +50,12 @@ describe('bills', () => {
     expect(bodies(INFO)).toHaveLength(2)
   })
 
+  it('money out reads apart from income', async () => {
+    net.on(INFO, envelope({ data: { total: 2, data: [{ info: '配送收入', num: '+5.00', create_time: '' }, { info: '余额提现', num: '-30.00', create_time: '' }] } }))
+    const { wrapper: w } = await mountPage(BillingDetails, { type: '0' })
+    expect(w.findAll('.bills__num').map((n) => n.classes().includes('bills__num--out'))).toEqual([false, true])
+  })
+
   it('the form opens the records of its wallet; the labels follow the status', async () => {
     const { wrapper: w } = await mountPage(BillingDetails, { type: '1', txType: 'shop_deposit' })
     expect(bodies(CASH)).toEqual([{ page: 1, page_size: 15, type: 'shop_deposit' }])

@@ -9,12 +9,12 @@ vi.mock('@/shell/navigation', async (orig) => ({
   navigateTo: vi.fn(async () => {}),
   navigateBack: vi.fn(async () => {}),
 }))
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 
 import MyWallet from './myWallet.vue'
 import type { TxInfo } from '@/api/models'
 import { navigateBack, navigateTo, parseUrl } from '@/shell/navigation'
-import { toast } from '@/platform/feedback'
+import { showModal, toast } from '@/platform/feedback'
 import { defaultComm } from '@/store/modules/comm'
 import { emptyTxInfo, useMiddlewareStore } from '@/store/modules/middleware'
 import { useUserStore } from '@/store/modules/user'
@@ -85,8 +85,18 @@ describe('withdrawal form', () => {
     await withdraw(w, '199')
     expect(toast).toHaveBeenLastCalledWith('最小提现金额为200元')
     expect(w.find('input').element.value).toBe('199')
+    // the whole balance leaves nothing for the fee: the form says how much may go
+    expect(w.find('.wallet__most').text()).toBe('最多可提现348.26元（含手续费后）')
     await withdraw(w, '350')
-    expect(applied()).toEqual([{ type: 'company_deposit', amount: '350', method: 'bank', name: '甲', bank: '甲银行', account: '6222000000000001' }])
+    expect(toast).toHaveBeenLastCalledWith('提现350.00元另需手续费1.75元，最多可提现348.26元')
+    expect(applied()).toEqual([])
+    // amount, method and fee are confirmed first; a no sends nothing
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    await withdraw(w, '348.26')
+    expect(vi.mocked(showModal).mock.lastCall?.[0]).toMatchObject({ content: '提现348.26元到银行卡，手续费1.74元，共从余额扣除350.00元' })
+    expect(applied()).toEqual([])
+    await withdraw(w, '348.26')
+    expect(applied()).toEqual([{ type: 'company_deposit', amount: '348.26', method: 'bank', name: '甲', bank: '甲银行', account: '6222000000000001' }])
   })
 
   it('the rider chooses among the allowed methods; success goes back half a second later', async () => {

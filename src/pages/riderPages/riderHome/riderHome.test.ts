@@ -49,14 +49,15 @@ const banner = (p: Awaited<ReturnType<typeof mountPage>>) => p.wrapper.find('.ri
 
 describe('the hall', () => {
   it.each([
-    ['off line', 0, 1, '您已关闭接单状态', false],
-    ['barred but on line', 1, 0, '禁止接单! 请联系代理商协商解封!', false],
-    ['on line', '1', '1', '暂时没有可配送订单~', true],
-  ])('%s shows its state; orders are asked only when on line and allowed', async (_name, on, open, text, lists) => {
+    ['off line', 0, 1, '您已关闭接单状态', false, '休息中'],
+    ['barred but on line', 1, 0, '禁止接单! 请联系代理商协商解封!', false, '工作中'],
+    ['on line', '1', '1', '暂时没有可配送订单~', true, '工作中'],
+  ])('%s shows its state; orders are asked only when on line and allowed', async (_name, on, open, text, lists, title) => {
     net.on('/index.php/member/Member_rider/material', rider(on, open))
     net.on(`${P}/getList`, envelope({ data: [], total: 0 }))
     const p = await mountPage(RiderHome)
     expect(p.wrapper.text()).toContain(text)
+    expect(p.wrapper.find('.nav-bar__title').text()).toBe(title)
     expect(sent('/getList').length > 0).toBe(lists)
     expect(p.wrapper.text().includes('刷新大厅订单')).toBe(lists)
   })
@@ -69,6 +70,17 @@ describe('the hall', () => {
     expect(p.wrapper.text()).not.toContain('您已关闭接单状态')
     expect(p.wrapper.text()).toContain('加载中')
     answer(rider(1, 1))
+    await flushPromises()
+    expect(p.wrapper.text()).toContain('暂时没有可配送订单~')
+  })
+
+  it('a first read that fails offers to ask again instead of loading for ever', async () => {
+    net.on('/index.php/member/Member_rider/material', 'network-error')
+    net.on(`${P}/getList`, envelope({ data: [], total: 0 }))
+    const p = await mountPage(RiderHome)
+    expect(p.wrapper.text()).not.toContain('加载中')
+    net.on('/index.php/member/Member_rider/material', rider(1, 1))
+    await p.wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
     await flushPromises()
     expect(p.wrapper.text()).toContain('暂时没有可配送订单~')
   })
@@ -99,7 +111,7 @@ describe('the hall', () => {
     )
     net.on(`${P}/acceptOrder`, envelope(null))
     const p = await mountPage(RiderHome)
-    expect(banner(p).text()).toBe('您有新的派单，请及时结束后或拒绝(2)')
+    expect(banner(p).text()).toBe('您有新的派单，请及时接单或拒绝(2)')
     for (let i = 0; i < 2; i++) {
       p.ctx.reachBottom()
       await flushPromises()
@@ -125,7 +137,7 @@ describe('the hall', () => {
     // within the first poll's wait: only the countdown reloads
     await vi.advanceTimersByTimeAsync(12_000)
     expect(sent('/getList').map((b) => b.page)).toEqual([1, 1])
-    expect(p.wrapper.find('.ro__refuse').text()).toBe('拒绝(0)')
+    expect(p.wrapper.find('.ro__refuse').text()).toBe('拒绝(0:00)')
   })
 
   it('a grab the backend refuses leaves its message to the client and reloads the hall', async () => {

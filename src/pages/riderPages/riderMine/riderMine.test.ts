@@ -44,7 +44,7 @@ describe("the rider's own tab", () => {
     net.on(`${M}/material`, envelope({ data: record }))
     net.on(`${M}/changeInfo`, envelope(null, 0, '失败'))
     const p = await mountPage(RiderMine)
-    const on = () => row(p, '接单状态').attributes('aria-checked')
+    const on = () => row(p, '接单状态').find('[role="switch"]').attributes('aria-checked')
     await row(p, '接单状态').trigger('click')
     await flushPromises()
     expect(on()).toBe('true')
@@ -56,6 +56,8 @@ describe("the rider's own tab", () => {
     await flushPromises()
     expect(sent('/changeInfo')).toEqual([{ on_line: 0 }, { on_line: 0 }, { on_line: 1 }])
     expect(on()).toBe('true')
+    // each accepted change says where the rider stands
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['失败', '已下线，休息中，不再接收新订单', '已上线，开始接单'])
   })
 
   it('working hours are sent as the halves around "至" and shown joined again', async () => {
@@ -144,10 +146,11 @@ describe('rating a consumer', () => {
   ])('%j goes to %s and then to %s', async (query, path, after) => {
     net.on(`/index.php${path}`, envelope(null))
     const p = await mountPage(EvaUser, query)
-    expect(p.wrapper.find('.word').text()).toBe('好')
+    // five stars to start, on the scale the shop's review tabs count by
+    expect(p.wrapper.find('.word').text()).toBe('很好')
     await p.wrapper.find('.submit').trigger('click')
     await flushPromises()
-    expect(sent(path)).toEqual([{ order_id: '5', shop: [{ star: 3, detail: '' }] }])
+    expect(sent(path)).toEqual([{ order_id: '5', shop: [{ star: 5, detail: '' }] }])
     expect(toast).toHaveBeenCalledWith('评价成功')
     expect(nav.calls).toEqual([{ kind: 'redirectTo', url: after }])
   })

@@ -115,4 +115,26 @@ describe('delivery details', () => {
     expect(clip.text).toBe('SN123')
     restore()
   })
+
+  it.each([
+    [4, '订单已送达', '待结算'],
+    [5, '订单已完成', '已到账'],
+    [6, '订单已完成', '已到账'],
+  ])('rider_status %s counts as delivered: no map, no expected time, the fee %s', async (rider_status, title, fee) => {
+    net.on(`${P}/order_detail`, envelope(detail({ rider_status, pick_time: '12:00' })))
+    const p = await mountPage(Details, { id: '9' })
+    expect(p.wrapper.findComponent(Map).exists()).toBe(false)
+    expect(p.wrapper.find('.detail__title').text()).toBe(title)
+    expect(p.wrapper.find('.detail__settle').text()).toBe(fee)
+    expect(bar(p).text()).toContain('订单已完成')
+    expect(bar(p).find('.detail__step').exists()).toBe(false)
+  })
+
+  it('names the receiver beside the phone and the buyer apart, and calls each once', async () => {
+    net.on(`${P}/order_detail`, envelope(detail({ rider_status: 1, addressee_name: '李收', addressee_telphone: '13800000000', member: { name: '张买', avatar: '' } })))
+    const p = await mountPage(Details, { id: '9' })
+    expect(p.wrapper.text()).toContain('收货人 李收 13800000000')
+    expect(p.wrapper.text()).toContain('下单人 张买')
+    expect(bar(p).findAll('button').map((b) => b.text())).toEqual(['联系顾客', '联系商家', '我已到店'])
+  })
 })

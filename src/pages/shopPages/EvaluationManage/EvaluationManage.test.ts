@@ -94,7 +94,7 @@ describe('one order and one buyer', () => {
     net.on('/index.php/shop/order/get_comment', envelope({ star: 3, create_time: '2026-12-02', detail: '还行', img: ['/a.png'], reply: '谢谢' }))
     const { wrapper } = await mountPage(ViewEva, { order_id: '77' })
     expect(net.sent[0].body).toEqual({ order_id: '77' })
-    expect(wrapper.findAll('.van-rate__item .van-rate__icon--full')).toHaveLength(3)
+    expect(wrapper.find('[role="img"]').attributes('aria-label')).toBe('评分3星')
     expect(wrapper.findAll('.view-eva__imgs img')).toHaveLength(1)
     expect(wrapper.find('.view-eva__reply').text()).toBe('商家回复：谢谢')
   })

@@ -92,6 +92,24 @@ describe('cooperating riders', () => {
     expect(d.open()).toBe(false)
   })
 
+  it('an invitation not answered yet shows as 待确认 under its own tab and can be withdrawn', async () => {
+    net.on('/index.php/member/rider_cooperation/getShopList', (req) => envelope(req.body.status === 4 ? { data: [rider(4, 2)], total: 1 } : { data: [rider(1, 1), rider(4, 2)], total: 2 }))
+    net.on('/index.php/member/rider_cooperation/delRider', envelope(null))
+    const p = await mountPage(CoRider)
+    expect(cards(p).map((c) => [c.find('.co__status').text(), c.find('.co__btn').text()])).toEqual([
+      ['合作中', '终止合作'],
+      ['待确认', '撤回邀请'],
+    ])
+    await p.wrapper.findAll('[role="tab"]').find((t) => t.text() === '待确认')!.trigger('click')
+    await flushPromises()
+    expect(calls('/getShopList').at(-1)).toMatchObject({ status: 4, page: 1 })
+    await button(p, 0).trigger('click')
+    await flushPromises()
+    await dialog(p, '撤回邀请').confirm()
+    expect(calls('/delRider')).toEqual([{ member_id: 4 }])
+    expect(cards(p)).toHaveLength(0)
+  })
+
   it('restarts at page 1 on a tab, a search and every showing, keeping tab and search', async () => {
     const p = await mountPage(CoRider)
     await p.wrapper.findAll('.co__tab')[2].trigger('click')

@@ -99,4 +99,13 @@ describe('delivery option page', () => {
     await save(wrapper)
     expect(net.last().body).toEqual({ shipments: 2, shipments_name: '门店自提', pick_time: '09:00-18:00', sort: '', status: 0 })
   })
+
+  it('an edited express option sends its free-shipping switch and amount and its carriage', async () => {
+    const { wrapper } = await mountPage(AddDistribution, { info: JSON.stringify({ ...options[2], express_money: '8' }) })
+    await wrapper.find('input[name="satisfy_mian"]').setValue('129')
+    await wrapper.find('input[name="express_money"]').setValue('10')
+    await wrapper.findAll('.van-switch')[0]!.trigger('click')
+    await save(wrapper)
+    expect(net.last().body).toEqual({ shipments: 3, shipments_name: '普通快递', satisfy_mian: '129', satisfy_mian_switch: 0, express_money: '10', sort: '', status: 1 })
+  })
 })

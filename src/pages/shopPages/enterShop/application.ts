@@ -5,8 +5,8 @@ import { isIdCode, isMobile, requiredMessage } from '@/utils/valdate'
 export type ApplyType = '1' | '2'
 export const MAX_PHOTOS = 5
 
-/** What the form holds: the request but for what the send adds (category, position, type, inviter). */
-export type ApplicationForm = Omit<ApplyShopRequest, 'category_id' | 'longitude' | 'latitude' | 'type' | 'tid'>
+/** What the form holds: the request but for what the send adds (category, type, inviter). */
+export type ApplicationForm = Omit<ApplyShopRequest, 'category_id' | 'type' | 'tid'>
 
 export function emptyApplication(): ApplicationForm {
   return {
@@ -16,6 +16,9 @@ export function emptyApplication(): ApplicationForm {
     describe_text: '',
     detail_address: '',
     region: '',
+    // the shop's place on the map, picked on the form
+    latitude: '',
+    longitude: '',
     help_mobile: '',
     intro: '',
     logo: '',
@@ -64,14 +67,16 @@ export function firstFormFailure(f: ApplicationForm, t: string): Failure | null 
   const mobile = (field: 'mobile' | 'help_mobile'): Failure | null =>
     !filled(f[field]) ? { field, message: '手机号不能为空' } : !isMobile(f[field]) ? { field, message: '请输入正确的手机号' } : null
   const required = (field: FieldKey, label: string): Failure | null => (filled(f[field]) ? null : { field, message: requiredMessage(label) })
+  // in the order of the form, top to bottom
   const checks: Array<() => Failure | null> = [
-    () => required('name', l.name),
     () => required('contacts', '联系人姓名'),
     () => mobile('mobile'),
-    () => required('describe_text', '商家描述'),
+    () => required('name', l.name),
     () => required('region', '店铺坐标'),
+    () => (filled(f.latitude) && filled(f.longitude) ? null : { field: 'latitude', message: '请在地图上选择店铺位置' }),
     () => required('detail_address', '店铺地址'),
     () => mobile('help_mobile'),
+    () => required('describe_text', '商家描述'),
     () => required('intro', '商家简介'),
     () => required('logo', l.logo),
     () => (isEnterprise(t) ? required('head_imgs', '商家门店照片') : null),
@@ -98,21 +103,17 @@ export function missingIdPhoto(f: ApplicationForm): string | null {
   return null
 }
 
-export function applicationBody(
-  f: ApplicationForm,
-  t: ApplyType,
-  lonlat: { longitude: number | string; latitude: number | string },
-  tid: Id | null | undefined,
-): ApplyShopRequest {
+export function applicationBody(f: ApplicationForm, t: ApplyType, tid: Id | null | undefined): ApplyShopRequest {
   const body: ApplyShopRequest = {
     ...f,
     // An individual shows no shop-front photos: none are sent.
     head_imgs: isEnterprise(t) ? f.head_imgs : '',
     category_id: '',
-    longitude: lonlat.longitude,
-    latitude: lonlat.latitude,
     type: t,
   }
   if (tid !== null && tid !== undefined && tid !== '') body.tid = tid
   return body
 }
+
+/** What the result page says once the application is sent. */
+export const submittedTips = (t: string) => `您的${isEnterprise(t) ? '企业' : '个人'}入驻商户已提交，请耐心等待平台审核！`

@@ -6,6 +6,7 @@ import { serveRegions } from '@/test/regions'
 import { mountPage } from '@/shell/testing'
 import { recordNavigation, type NavCall } from '@/shell/navigation'
 import { toast, showModal } from '@/platform/feedback'
+import { createMapDouble, installMap } from '@/platform/map'
 import ChooseBtn from '@/components/ChooseBtn.vue'
 import IDBOX from '@/components/IDBOX.vue'
 import { useAddressStore } from '@/store/modules/address'
@@ -20,6 +21,8 @@ import EnterShopType from './enterShopType.vue'
 enableAutoUnmount(afterEach)
 let net: ReturnType<typeof installFakeFetch>
 let nav: { calls: NavCall[]; restore(): void }
+let map: ReturnType<typeof createMapDouble>
+let restoreMap: () => void
 beforeEach(() => {
   setActivePinia(createPinia())
   net = installFakeFetch()
@@ -30,8 +33,12 @@ beforeEach(() => {
   useAddressStore().lonlat = { longitude: 113.6, latitude: 34.7, address: '' }
   serveRegions(net, { undefined: ['41', '42'], '41': ['4101', '4102'], '42': ['4201'], '4101': ['410102'], '4102': ['410202'], '4201': ['420102'] })
   net.on('/index.php/shop/shop/apply_shop', envelope(null))
+  net.on('/index.php/shop/shop/get_apply_shop', envelope(null))
+  map = createMapDouble()
+  restoreMap = installMap(map)
 })
 afterEach(() => {
+  restoreMap()
   nav.restore()
   vi.unstubAllGlobals()
 })
@@ -64,14 +71,21 @@ const tapSubmit = async (w: W) => {
 }
 const texts = { contacts: '张三', mobile: '13812345678', name: '柚子小馆', detail_address: '文化路1号', help_mobile: '13912345678', describe_text: '好吃', intro: '老店', id_code: '11010519900101123X' }
 
+async function pickPlace(w: W, place = { name: '二七广场', address: '二七路1号', latitude: 34.75, longitude: 113.65 }) {
+  map.nextPicks.push(place)
+  await w.find('input[name="latitude"]').trigger('click')
+  await flushPromises()
+}
 async function filled(type: '1' | '2') {
   const { wrapper } = await mountPage(EnterShop, { type })
   await fill(wrapper, texts)
   await pickRegion(wrapper)
+  await pickPlace(wrapper)
   await choose(wrapper, 'logo', 'L')
   if (type === '2') await choose(wrapper, 'head_imgs', 'H1')
   await choose(wrapper, 'business_license', 'B1')
   ids(wrapper, allIds)
+  await wrapper.find('.van-checkbox').trigger('click')
   return wrapper
 }
 
@@ -123,18 +137,19 @@ describe('shop application form', () => {
         business_license: 'B1,B2',
         ...allIds,
         category_id: '',
-        longitude: 113.6,
-        latitude: 34.7,
+        // the place picked on the map, not where the applicant stands
+        longitude: 113.65,
+        latitude: 34.75,
         type: '1',
         tid: '88',
       },
     ])
-    // the inviter was this application's only
-    expect(useMiddlewareStore().tid).toBeFalsy()
+    // kept until an application is approved
+    expect(useMiddlewareStore().tid).toBe('88')
     expect(nav.calls).toEqual([
       {
         kind: 'navigateTo',
-        url: `/pages/auditStatus/auditStatus?title=${encodeURIComponent('申请结果')}&params=${encodeURIComponent(JSON.stringify({ tit: '提交成功', tips: '您的企业入驻商户已提交，请耐心等待平台审核！', submitText: '返回首页' }))}`,
+        url: `/pages/auditStatus/auditStatus?title=${encodeURIComponent('申请结果')}&params=${encodeURIComponent(JSON.stringify({ tit: '提交成功', tips: '您的个人入驻商户已提交，请耐心等待平台审核！', submitText: '返回首页' }))}`,
       },
     ])
   })
@@ -173,6 +188,8 @@ describe('shop application form', () => {
     const { wrapper: w } = await mountPage(EnterShop, { type })
     await fill(w, texts)
     await pickRegion(w)
+    await pickPlace(w)
+    await w.find('.van-checkbox').trigger('click')
     for (const s of ['logo', 'head_imgs', 'business_license']) if (s !== missing && w.find(`[data-slot="${s}"]`).exists()) await choose(w, s, 'X')
     ids(w, allIds)
     await tapSubmit(w)
@@ -190,15 +207,69 @@ describe('shop application form', () => {
     expect(applies()).toHaveLength(0)
   })
 
-  it('an unticked agreement asks first and ticks the box; the next tap sends', async () => {
+  it('the agreement starts unticked: the send asks, and only a yes ticks it and sends', async () => {
     const w = await filled('1')
     await w.find('.van-checkbox').trigger('click')
     await tapSubmit(w)
-    expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '我已阅读并同意《商家服务协议》' })
+    expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '请阅读并同意《商家服务协议》', confirmText: '同意' })
     expect(applies()).toHaveLength(0)
-    expect(w.find('.van-checkbox__icon--checked').exists()).toBe(true)
+    expect(w.find('.van-checkbox__icon--checked').exists()).toBe(false)
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
     await tapSubmit(w)
     expect(applies()).toHaveLength(1)
+    expect(w.find('.van-checkbox__icon--checked').exists()).toBe(true)
+  })
+
+  it('without a place on the map says so in words, on the field, and sends nothing; the place also fills an empty address', async () => {
+    const { wrapper: w } = await mountPage(EnterShop, { type: '1' })
+    await fill(w, { ...texts, detail_address: '' })
+    await pickRegion(w)
+    await tapSubmit(w)
+    expect(applies()).toHaveLength(0)
+    expect(w.find('input[name="latitude"]').element.closest('.van-field')!.textContent).toContain('请在地图上选择店铺位置')
+    expect(toast).toHaveBeenLastCalledWith('请在地图上选择店铺位置')
+    await pickPlace(w)
+    expect(map.pickerCentres).toEqual([{ latitude: 34.7, longitude: 113.6 }])
+    expect((w.find('input[name="latitude"]').element as HTMLInputElement).value).toBe('二七广场')
+    expect((w.find('input[name="detail_address"]').element as HTMLInputElement).value).toBe('二七路1号')
+  })
+
+  it('errors come in the order of the fields, top to bottom', async () => {
+    const { wrapper: w } = await mountPage(EnterShop, { type: '2' })
+    const seen: string[] = []
+    for (const [change, message] of [
+      [{}, '联系人姓名不能为空'],
+      [{ contacts: '张三' }, '手机号不能为空'],
+      [{ mobile: '13812345678' }, '商家名称不能为空'],
+      [{ name: '柚子小馆' }, '店铺坐标不能为空'],
+    ] as const) {
+      await fill(w, change)
+      await tapSubmit(w)
+      seen.push(String(vi.mocked(toast).mock.lastCall?.[0]))
+      expect(seen.at(-1)).toBe(message)
+    }
+  })
+
+  it('back from a rejection, opens with the earlier application: texts, place, photos and the inviter', async () => {
+    net.on('/index.php/shop/shop/get_apply_shop', envelope({
+      id: 3, status: 'reject', reject_reason: '照片不清楚',
+      apply: {
+        ...texts, type: '2', region: '410102', region_text: '河南省 郑州市 中原区', latitude: 34.8, longitude: 113.7,
+        logo: 'L0', logo_url: '/u/L0.png', head_imgs: 'H0', head_img_urls: ['/u/H0.png'], business_license: 'B0', business_license_urls: ['/u/B0.png'],
+        id_img_1: 'f0', id_img_2: 'b0', id_img_3: 'h0', id_img_urls: ['/u/f0.png', '/u/b0.png', '/u/h0.png'], tid: 5,
+      },
+    }))
+    const { wrapper: w } = await mountPage(EnterShop, { type: '2' })
+    expect((w.find('input[name="contacts"]').element as HTMLInputElement).value).toBe('张三')
+    expect((w.find('input[name="region"]').element as HTMLInputElement).value).toBe('河南省 郑州市 中原区')
+    expect(w.find('[data-slot="head_imgs"] img').attributes('src')).toBe('/u/H0.png')
+    expect(w.findAll('.idbox__img').map((i) => i.attributes('src'))).toEqual(['/u/f0.png', '/u/b0.png', '/u/h0.png'])
+    await fill(w, { intro: '新简介' })
+    await w.find('.van-checkbox').trigger('click')
+    await tapSubmit(w)
+    expect(applies().map((r) => r.body)).toEqual([
+      { ...texts, intro: '新简介', region: '410102', latitude: 34.8, longitude: 113.7, logo: 'L0', head_imgs: 'H0', business_license: 'B0', id_img_1: 'f0', id_img_2: 'b0', id_img_3: 'h0', category_id: '', type: '2', tid: 5 },
+    ])
   })
 
   it('keeps every entry after a refusal', async () => {
@@ -226,7 +297,7 @@ describe('application type page', () => {
     [null, []],
     [{ status: 'other' }, []],
     [{ status: 'reject', reject_reason: '证件不清晰' }, ['入驻申请未通过', { tips: '您可能信息提交有误，可以联系您当地的代理商！ 也可以编辑信息后继续提交审核！', imgType: 'error', errText: '证件不清晰', cancelText: '返回首页', submitText: '编辑信息' }]],
-    [{ status: 'review' }, ['入驻申请', { tit: '报名信息提交成功', tips: '报名信息提交成功，平台收到信息会在5个工作日内更您核实信息，请耐心等待！' }]],
+    [{ status: 'review' }, ['入驻申请', { tit: '报名信息提交成功', tips: '报名信息提交成功，平台收到信息会在5个工作日内与您核实信息，请耐心等待！', cancelText: '返回首页' }]],
   ])('status %j forwards to %j', async (state, target) => {
     statusAnswer(state)
     await mountPage(EnterShopType)

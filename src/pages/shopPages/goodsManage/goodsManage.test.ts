@@ -114,7 +114,9 @@ describe('goods management', () => {
 
   it('switches the home display on with the record sent back, then reloads; a tap while on sends nothing', async () => {
     const { wrapper: w } = await mountPage(GoodsManage)
-    await button(w, 1, '首页显示').trigger('click')
+    // the one on home says so in words
+    expect(button(w, 1, '首页显示中').attributes('aria-pressed')).toBe('true')
+    await button(w, 1, '首页显示中').trigger('click')
     await flushPromises()
     expect(sent('/shop/goods/editGoods')).toEqual([])
     await button(w, 0, '首页显示').trigger('click')

@@ -70,6 +70,22 @@ describe('my shop preview', () => {
     ])
   })
 
+  it('pages the reviews past the first fifty while their tab is open; a price of 0.00 reads 面议', async () => {
+    net.on('/index.php/shop/shop/detail', shop())
+    net.on('/index.php/shop/goods/get_list', envelope({ data: [{ spu: 's0', sku: 'k0', img: '', name: '议价', msg: '', price: '0.00', sales: 0 }], total: 1 }))
+    const review = (i: number) => ({ id: i, star: 5, detail: `评价${i}`, create_time: '', member_name: '', img: [] })
+    net.on('/index.php/shop/goods/goods_comment_shop', (req) => envelope({ data: Array.from({ length: req.body.page === 1 ? 50 : 3 }, (_, i) => review((req.body.page - 1) * 50 + i)), total: 53 }))
+    const { wrapper, ctx } = await mountPage(MyShop)
+    expect(wrapper.find('.my-shop__price').text()).toBe('面议')
+    await wrapper.findAll('.my-shop__tab')[2]!.trigger('click')
+    await flushPromises()
+    ctx.reachBottom()
+    await flushPromises()
+    const asked = net.sent.filter((r) => r.url.pathname.endsWith('/goods_comment_shop')).map((r) => r.body.page)
+    expect(asked).toEqual([1, 2])
+    expect(wrapper.text()).toContain('评价52')
+  })
+
   it('asks the reviews once for two taps on the tab, and shares the consumer storefront', async () => {
     net.on('/index.php/shop/shop/detail', shop())
     const { wrapper, ctx } = await mountPage(MyShop)
@@ -77,7 +93,7 @@ describe('my shop preview', () => {
     await tab().trigger('click')
     await tab().trigger('click')
     await flushPromises()
-    expect(net.sent.filter((r) => r.url.pathname.endsWith('/goods_comment_shop')).map((r) => r.body)).toEqual([{ shop_id: 5 }])
+    expect(net.sent.filter((r) => r.url.pathname.endsWith('/goods_comment_shop')).map((r) => r.body)).toEqual([{ shop_id: 5, page: 1, page_size: 50 }])
     expect(ctx.shareMenu).toBe(true)
     expect(ctx.share('chat')).toEqual({ title: '柚子小馆', path: '/pages/shop/shop?shop_id=5' })
     expect(ctx.share('timeline')).toEqual({ title: '柚子小馆', query: 'shop_id=5' })

@@ -16,6 +16,7 @@ enableAutoUnmount(afterEach)
 
 describe('shop order rules', () => {
   it.each<[string, { status: number | string; shipments: number; is_member_comment: number }, string, ShopActionKey[]]>([
+    ['cancelled', { status: -1, shipments: 1, is_member_comment: 0 }, '已取消', ['detail']],
     ['unpaid', { status: 0, shipments: 1, is_member_comment: 0 }, '待付款', ['detail']],
     ['paid, delivery', { status: 1, shipments: 1, is_member_comment: 0 }, '待接单', ['detail']],
     ['paid, pick-up', { status: 1, shipments: 2, is_member_comment: 0 }, '待提货', ['detail']],
@@ -91,6 +92,34 @@ describe('shop order list', () => {
       { page: 2, page_size: 15, status: '4' },
     ])
     expect(cards(w)).toHaveLength(4)
+  })
+
+  it('a live refresh updates the cards in place: a new order on top, none lost, the moved one changed', async () => {
+    vi.useFakeTimers()
+    try {
+      const all = Array.from({ length: 40 }, (_, i) => order(100 - i, 1))
+      net.on('/index.php/shop/transport/order_list_shop', (req) => envelope({ data: all.slice((req.body.page - 1) * 15, req.body.page * 15), total: all.length }))
+      const { wrapper: w, ctx } = await mountPage(OrderManage)
+      await flushPromises()
+      ctx.reachBottom()
+      await flushPromises()
+      expect(cards(w)).toHaveLength(30)
+      const kept = cards(w)[10]!.element
+      all.unshift(order(101, 1))
+      all[5] = order(96, 7)
+      await vi.advanceTimersByTimeAsync(15_000)
+      await flushPromises()
+      expect(cards(w)).toHaveLength(30)
+      expect(cards(w)[0]!.text()).toContain('SN101')
+      expect(cards(w)[5]!.text()).toContain('退款中')
+      // the same card element, one place further down
+      expect(cards(w)[11]!.element).toBe(kept)
+      ctx.reachBottom()
+      await flushPromises()
+      expect(new Set(cards(w).map((c) => c.text())).size).toBe(41)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('confirms a refund: the card turns to 已退款 and loses the button, without another load', async () => {
@@ -213,20 +242,25 @@ describe('shop order details', () => {
     expect(Array.from(layer.querySelectorAll('.logistics__title')).map((e) => e.textContent)).toEqual(['已发布配送单', '骑手已接单', '骑手已到店', '骑手已取货', '订单已送达'])
   })
 
-  it('confirms a refund at once and shows 已退款 with the amount, the cause and the note', async () => {
+  it('asks before refunding; a no sends nothing, a yes shows 已退款 with the amount, the cause and the note', async () => {
     const { wrapper: w } = await open(
       detail({ status: 7, refund: { id: 300, refund_amount: '7.00', refund_cause: '不想要了', admin_msg: '同意' } }),
     )
     expect(rows(w)).toEqual(expect.arrayContaining(['订单状态 退款中，￥7.00', '退款原因 不想要了', '审核备注 同意']))
+    platform.feedback.nextModals.push(false)
+    await w.findAll('button').find((b) => b.text() === '确认退款')!.trigger('click')
+    await flushPromises()
+    expect(platform.feedback.modals.map((m) => m.content)).toEqual(['你确定要退款吗？'])
+    expect(sent('/shop/transport/refund_apply_yes')).toEqual([])
     await w.findAll('button').find((b) => b.text() === '确认退款')!.trigger('click')
     await flushPromises()
     expect(sent('/shop/transport/refund_apply_yes')).toEqual([{ order_id: 9, refund_id: 300 }])
-    expect(toasts()).toEqual(['操作成功'])
+    expect(platform.feedback.toasts).toEqual([{ msg: '退款成功', icon: 'success' }])
     expect(w.find('.status').text()).toBe('已退款')
     expect(w.findAll('button').some((b) => b.text() === '确认退款')).toBe(false)
   })
 
-  it('confirms delivery at once; a refusal leaves the status', async () => {
+  it('confirms delivery after asking; a refusal leaves the status', async () => {
     net.on('/index.php/shop/transport/take_delivery_shop', envelope(null, 0, '订单状态已变化'))
     const { wrapper: w } = await open(detail())
     const send = () => w.findAll('button').find((b) => b.text() === '确认送达')!

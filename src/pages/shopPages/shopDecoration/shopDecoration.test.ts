@@ -113,6 +113,19 @@ describe('shop decoration', () => {
     expect(sentEdit()[0]).toMatchObject({ logo: 12, logo_id: 12, head_imgs: '22,23', detail_address: '金水区花园路柚子大厦', latitude: 34.8, longitude: 113.7 })
   })
 
+  it('says the five-picture limit where pictures are picked and offers no sixth', async () => {
+    useShopStore().SETSHOPINFO(shopInfoFrom(shop))
+    const { wrapper } = await mountPage(ShopDecoration)
+    const slot = () => wrapper.find('[data-slot="head_imgs"]')
+    expect(slot().text()).toContain('最多5张（2/5）')
+    for (const id of [31, 32, 33]) {
+      slot().findComponent(ChooseBtn).vm.$emit('choose', { id, img_url: `/h${id}.png` })
+      await flushPromises()
+    }
+    expect(slot().text()).toContain('（5/5）')
+    expect(slot().findComponent(ChooseBtn).exists()).toBe(false)
+  })
+
   it('stays with everything entered after a refusal', async () => {
     net.on('/index.php/shop/shop/editShop', envelope(null, 0, '保存失败'))
     useShopStore().SETSHOPINFO(shopInfoFrom(shop))

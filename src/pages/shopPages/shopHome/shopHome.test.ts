@@ -91,7 +91,7 @@ describe('shop home', () => {
       ['/index.php/shop/shop/shop_logs', { shop_id: '7' }],
       ['/index.php/shop/shop/detail', { latitude: '', longitude: '', shop_id: '7' }],
     ])
-    expect(wrapper.findAll('.head__figure b').map((b) => b.text())).toEqual(['0.00', '3', '0.00'])
+    expect(wrapper.findAll('.head__figure b').map((b) => b.text())).toEqual(['0.00', '3', '0'])
     expect(wrapper.find('.head__name').text()).toContain('个人')
     expect(wrapper.find('.home__wallet-num').text()).toBe('120.50')
     expect(useShopStore().shopInfo).toMatchObject({ id: 7, password: 'bo-secret', username: 'shop7' })
@@ -106,14 +106,19 @@ describe('shop home', () => {
     expect(net.sent).toHaveLength(4)
   })
 
-  it('keeps "0.00" and a grey ring when the figures are refused; "消息管理" goes nowhere', async () => {
+  it('keeps "0.00" and a grey ring when the figures are refused; "消息管理" opens the messages', async () => {
     net.on('/index.php/shop/shop/shop_logs', envelope(null, 0, '店铺不存在'))
     net.on('/index.php/shop/shop/detail', envelope(shop))
     const { wrapper } = await mountPage(ShopHome)
     expect(wrapper.find('.home__wallet-num').text()).toBe('0.00')
+    // counts stay counts
+    expect(wrapper.findAll('.head__figure b').map((b) => b.text())).toEqual(['0.00', '0', '0'])
     expect(wrapper.find('.chart__empty').exists()).toBe(true)
     await wrapper.findAll('.home__tool').find((t) => t.text() === '消息管理')!.trigger('click')
     await wrapper.findAll('.home__tool').find((t) => t.text() === '合作骑手')!.trigger('click')
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/shopPages/coRider/coRider' }])
+    expect(nav.calls).toEqual([
+      { kind: 'navigateTo', url: '/pages/shopPages/msgManage/msgManage' },
+      { kind: 'navigateTo', url: '/pages/shopPages/coRider/coRider' },
+    ])
   })
 })

@@ -59,7 +59,9 @@ describe('invitation poster', () => {
       ['drawImage', QR(link), 41, 70, 200, 200],
       ['drawImage', '/static/icon/agent/canvasbgc.png', 40, 278, 200, 32],
       ['setFontSize', 14],
-      ['setFillStyle', '#666666'],
+      ['setFillStyle', '#FFFFFF'],
+      // the heading pill is not left empty
+      ['fillText', '邀请骑手', 112, 36],
       ['fillText', '扫码即可下载软件，入驻商户', 50, 330],
       ['setFontSize', 16],
       ['setFillStyle', '#FFFFFF'],

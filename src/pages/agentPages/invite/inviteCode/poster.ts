@@ -22,8 +22,12 @@ export function paintPoster(s: DrawingSurface, c: PosterContent): Promise<void> 
   s.drawImage(c.background, 0, 0, POSTER_WIDTH, POSTER_HEIGHT)
   s.drawImage(c.qr, QR_LEFT, QR_TOP, QR_SIZE, QR_SIZE)
   s.drawImage('/static/icon/agent/canvasbgc.png', 40, 278, 200, 32)
+  // the background's heading pill (100–180 × 20–42) carries the invitation's name, centred by its
+  // width at 14 px a character
   s.setFontSize(14)
-  s.setFillStyle('#666666')
+  s.setFillStyle('#FFFFFF')
+  s.fillText(c.title, POSTER_WIDTH / 2 - (c.title.length * 14) / 2, 36)
+  // white on the green: grey was hard to read there
   // The same words for shops and riders.
   s.fillText('扫码即可下载软件，入驻商户', 50, 330)
   // Written after the label picture, so it sits over it.

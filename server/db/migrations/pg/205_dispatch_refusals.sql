@@ -1,0 +1,8 @@
+-- Riders who turned down (or let lapse) the offer of an order: it is offered to the shop's next
+-- cooperating rider, never again to them.
+CREATE TABLE dispatch_refusals (
+  order_id BIGINT NOT NULL,
+  rider_user_id BIGINT NOT NULL,
+  create_time BIGINT NOT NULL,
+  PRIMARY KEY (order_id, rider_user_id)
+);
