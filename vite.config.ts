@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { inlinePageIcon, precompress, separateInlineFonts, chunkGroups } from './scripts/build/plugins.ts'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
+const DATABASE_LOSS = ['server/outage.test.ts', 'server/failover.test.ts']
 const proxied = ['/index.php', '/events', '/system', '/uploads', '/static/yj', '/v3', '/pay-sandbox']
 
 /**
@@ -92,9 +93,22 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'common/**/*.test.ts'],
+          exclude: DATABASE_LOSS,
           environment: 'node',
           // One throwaway PostgreSQL cluster per run, when PostgreSQL is installed.
           globalSetup: ['server/test/global-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Clusters of their own, stopped and killed under server processes: one file at a time,
+          // after every other test, so neither slows the other down.
+          name: 'database-loss',
+          include: DATABASE_LOSS,
+          environment: 'node',
+          fileParallelism: false,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

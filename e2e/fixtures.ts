@@ -1,10 +1,17 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { test as base, expect, type Page } from '@playwright/test'
 import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../server/app.ts'
+import type { buildApp as BuildApp } from '../server/app.ts'
+
+// The journeys run the server as production does, compiled by `npm run build` (dist-server/);
+// E2E_SERVER=source runs the TypeScript instead (after a change not yet built).
+const compiled = path.resolve('dist-server/server/app.js')
+const useSource = process.env.E2E_SERVER === 'source' || !fs.existsSync(compiled)
+const { buildApp } = (await import(useSource ? '../server/app.ts' : pathToFileURL(compiled).href)) as { buildApp: typeof BuildApp }
 
 export interface Backend {
   url: string

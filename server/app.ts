@@ -1,16 +1,18 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify'
+import { isUnavailable } from './db/connect.ts'
 import { openDatabase, type DB, type Engine } from './db/index.ts'
 import { seedDemo, type SeedScope } from './db/seed/index.ts'
 import { checkSettings, readSettings, type Settings } from './config.ts'
 import { registerClient } from './lib/client.ts'
 import { registerCompression } from './lib/compress.ts'
 import { registerCors } from './lib/cors.ts'
+import { metrics, registerMetrics } from './lib/metrics.ts'
+import { loggerOptions, registerRequestLog, requestId } from './lib/logging.ts'
 import { registerSecurityHeaders } from './lib/headers.ts'
 import { folderStorage, type FileStorage } from './lib/storage.ts'
 import { secretKeyOf } from './lib/secrets.ts'
@@ -28,12 +30,23 @@ export interface BuildOptions extends Partial<Settings> {
   dbFile?: string
   /** Which demo seeders run (when seedDemo): every one by default, or the accounts only. */
   seed?: SeedScope
+  /** Request log: on at info (true), off (false), or as the LOG_LEVEL setting says (unset). */
   logger?: boolean
   /** Milliseconds a client may take to send a whole request (default two minutes). */
   requestTimeout?: number
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
+/** The answer while the database cannot be reached. */
+export const BUSY = '服务繁忙，请稍后再试'
+
+// One line when the database goes away and one a minute while it stays away, not one per request.
+let unavailableLogged = 0
+function noteUnavailable(err: Error) {
+  if (Date.now() - unavailableLogged < 60_000) return
+  unavailableLogged = Date.now()
+  console.error(`[db] database unavailable, answering "${BUSY}": ${err.message}`)
+}
 const JSON_LIMIT = 1024 * 1024
 const REQUEST_TIMEOUT = 120_000
 
@@ -69,11 +82,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     throw e
   }
 
+  const logger = loggerOptions(options.logger === true ? 'info' : options.logger === false ? '' : settings.logLevel)
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
+    // one line per answer, written by registerRequestLog
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_LIMIT,
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
-    genReqId: () => crypto.randomUUID(),
+    requestIdHeader: false,
+    genReqId: requestId,
     requestTimeout: options.requestTimeout ?? REQUEST_TIMEOUT,
     // how often Node looks for requests past their time
     http: { connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor((options.requestTimeout ?? REQUEST_TIMEOUT) / 4))) },
@@ -87,6 +104,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('ctx', { db, engine, settings, storage })
   app.addHook('onClose', async () => store.close())
   startJobs(app)
+  registerRequestLog(app)
 
   // An empty body is an empty request, not a fault.
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
@@ -110,9 +128,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send({ code: 0, msg: '请求格式不正确', data: null })
     }
+    // The database is away (restarting, failing over): the client may send it again shortly.
+    if (isUnavailable(err)) {
+      noteUnavailable(err)
+      metrics.busy.inc()
+      return reply.code(200).send({ code: 503, msg: BUSY, data: null })
+    }
     const id = req.id
     req.log.error({ err, id }, 'unexpected error')
-    if (!options.logger) console.error(`[${id}]`, err)
+    if (!logger) console.error(`[${id}]`, err)
     return reply.code(500).send({ code: 500, msg: `服务器开小差了，请稍后再试（${id.slice(0, 8)}）`, data: null })
   })
 
@@ -131,6 +155,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerCompression(app)
   await registerRoutes(app)
 
+  registerMetrics(app, { pool: () => store.poolStats?.() ?? null, streams: () => app.events?.size ?? 0 })
+
   if (settings.clientDir) await registerClient(app, settings.clientDir)
   return app
 }
@@ -140,7 +166,8 @@ async function registerRoutes(app: FastifyInstance) {
   const dir = path.join(here, 'routes')
   const files = fs
     .readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f) && !f.endsWith('.d.ts'))
+    // .ts run by tsx in development, .js compiled for production
+    .filter((f) => /\.[tj]s$/.test(f) && !/\.test\.[tj]s$/.test(f) && !f.endsWith('.d.ts'))
     .sort()
   for (const f of files) {
     const mod = await import(pathToFileURL(path.join(dir, f)).href)

@@ -40,7 +40,8 @@ describe('payment sandbox', () => {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+    // the file's first app loads every route module: slow on a machine busy with the process tests
+  }, 20_000)
 })
 
 describe('upload folder', () => {

@@ -50,6 +50,12 @@ export interface Settings {
   databasePool: number
   /** Run PostgreSQL queries as prepared statements (off for a pooler that cannot keep them). */
   databasePrepare: boolean
+  /** Request log level (Fastify's logger: info, warn, error, debug…); '' or silent = no request log. */
+  logLevel: string
+  /** Port of a second listener that serves only GET /metrics (0 = none). */
+  metricsPort: number
+  /** Bearer token that opens GET /metrics on the public port ('' = not there). */
+  metricsToken: string
   /** Key that seals stored secrets; empty = the key file of dataDir (set it when machines share a database). */
   secretKey: string
 }
@@ -103,6 +109,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePool: positive(env.DATABASE_POOL, 10),
     databasePrepare: env.DATABASE_PREPARE !== '0',
     secretKey: env.SECRET_KEY ?? '',
+    // production logs every request; the demo and development stay quiet unless asked
+    logLevel: (env.LOG_LEVEL ?? (env.NODE_ENV === 'production' ? 'info' : '')).trim(),
+    metricsPort: Math.max(0, Math.floor(Number(env.METRICS_PORT ?? 0)) || 0),
+    metricsToken: env.METRICS_TOKEN ?? '',
   }
 }
 

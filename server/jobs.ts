@@ -1,5 +1,7 @@
 // Every periodic job of the backend, one line each, started by buildApp; a route never starts one.
 import type { FastifyInstance } from 'fastify'
+import { isUnavailable } from './db/connect.ts'
+import { metrics } from './lib/metrics.ts'
 import { sweepKeys } from './services/idempotency.ts'
 import { pruneLimits } from './services/limits.ts'
 import { expireUnpaid } from './services/orders/rules.ts'
@@ -29,16 +31,33 @@ export const JOBS: Job[] = [
 
 /**
  * Runs each job on this process while the app is open. A failure is logged and the next round
- * tries again.
+ * tries again. One round at a time: a round still waiting on the database is not joined by the
+ * next; while the database is away the failure is told once a minute, not every round.
  */
 export function startJobs(app: FastifyInstance, jobs: Job[] = JOBS): void {
   const timers: NodeJS.Timeout[] = []
   app.addHook('onReady', async () => {
     for (const job of jobs) {
+      let running: Promise<void> | null = null
+      let awayLogged = 0
       const run = () =>
-        job.run(app.ctx).catch((e: unknown) => {
-          console.error(`${job.name} failed:`, e)
-        })
+        (running ??= job
+          .run(app.ctx)
+          .then(
+            () => {
+              awayLogged = 0
+              metrics.jobRuns.inc({ job: job.name })
+            },
+            (e: unknown) => {
+              metrics.jobRuns.inc({ job: job.name })
+              metrics.jobFailures.inc({ job: job.name })
+              if (!isUnavailable(e)) return console.error(`${job.name} failed:`, e)
+              if (Date.now() - awayLogged < 60_000) return
+              awayLogged = Date.now()
+              console.error(`${job.name} failed, database unavailable: ${(e as Error).message}`)
+            },
+          )
+          .finally(() => (running = null)))
       if (job.atStart) await run()
       const timer = setInterval(() => void run(), job.every)
       timer.unref()

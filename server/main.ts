@@ -4,6 +4,7 @@ import { buildApp } from './app.ts'
 import { checkSettings, paymentLines, readSettings } from './config.ts'
 import { lockKey, openDatabase, tx } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
+import { serveMetrics } from './lib/metrics.ts'
 import { secretKeyOf } from './lib/secrets.ts'
 
 const settings = readSettings()
@@ -17,6 +18,8 @@ const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
 
 // How long a stopping process waits for the requests in flight before it leaves anyway.
 const STOP_GRACE_MS = 10_000
+// A worker that served this long before it ended is replaced without waiting.
+const SERVED_LONG_ENOUGH_MS = 30_000
 
 if (settings.databaseUrl && cluster.isPrimary) await supervise()
 else await serve()
@@ -49,7 +52,8 @@ async function supervise() {
   // A worker that dies before it listens waits longer each time, so a fault at start does not spin.
   let startDelay = 0
   const alive = new Map<number, Worker>()
-  const listening = new Set<number>()
+  // when each worker started listening
+  const listening = new Map<number, number>()
   const fork = () => {
     if (stopping) return
     const w = cluster.fork()
@@ -57,9 +61,8 @@ async function supervise() {
   }
 
   cluster.on('listening', (worker) => {
-    listening.add(worker.id)
+    listening.set(worker.id, Date.now())
     anyListened = true
-    startDelay = 0
     if (!bannerShown && listening.size === settings.workers) {
       bannerShown = true
       banner(`${settings.workers} worker process${settings.workers > 1 ? 'es' : ''}`)
@@ -67,7 +70,8 @@ async function supervise() {
   })
   cluster.on('exit', (worker: Worker, code, signal) => {
     alive.delete(worker.id)
-    const hadListened = listening.delete(worker.id)
+    const listenedAt = listening.get(worker.id)
+    listening.delete(worker.id)
     if (stopping) {
       if (!alive.size) process.exit(stopCode)
       return
@@ -79,9 +83,12 @@ async function supervise() {
       stop(1)
       return
     }
-    console.error(`worker ${worker.process.pid} ended (${how}); starting another`)
-    if (hadListened) return fork()
-    startDelay = Math.min(30_000, Math.max(1000, startDelay * 2))
+    // One that served a while is replaced at once; one that dies soon after starting (or before
+    // listening) waits longer each time, so a fault that kills every worker does not spin.
+    if (listenedAt !== undefined && Date.now() - listenedAt >= SERVED_LONG_ENOUGH_MS) startDelay = 0
+    else startDelay = Math.min(30_000, Math.max(1000, startDelay * 2))
+    console.error(`worker ${worker.process.pid} ended (${how}); starting another${startDelay ? ` in ${startDelay / 1000} s` : ''}`)
+    if (!startDelay) return fork()
     setTimeout(fork, startDelay)
   })
 
@@ -100,6 +107,7 @@ async function supervise() {
   process.on('SIGTERM', () => stop())
   process.on('SIGINT', () => stop())
 
+  if (settings.metricsPort) await serveMetrics(settings.metricsPort, settings.host, true)
   // Workers inherit the environment: a secret made up here is the one all of them sign and check with.
   if (settings.paymentSecretRandom) process.env.PAYMENT_SECRET = settings.paymentSecret
   for (let i = 0; i < settings.workers; i++) fork()
@@ -107,8 +115,9 @@ async function supervise() {
 
 /** One server process: SQLite (the only process), or a worker of the primary above. */
 async function serve() {
-  const app = await buildApp({ ...settings, seedDemo: cluster.isPrimary ? settings.seedDemo : false, logger: false })
+  const app = await buildApp({ ...settings, seedDemo: cluster.isPrimary ? settings.seedDemo : false })
   await app.listen({ port: settings.port, host: settings.host })
+  if (settings.metricsPort && cluster.isPrimary) await serveMetrics(settings.metricsPort, settings.host, false)
   let closing = false
   const close = () => {
     if (closing) return
@@ -131,7 +140,9 @@ async function serve() {
 function banner(mode: string) {
   console.log(`青柚集 reference backend on http://${shown}:${settings.port} (${mode})`)
   console.log(settings.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `data folder: ${settings.dataDir} (SQLite)`)
-  console.log(`demo accounts (password "${settings.demoPassword}"): 13800000001 consumer, 13800000002 merchant, 13800000003 rider, 13800000004 agent`)
+  // the demo password only where the demo is seeded: a production log holds no password
+  if (settings.seedDemo) console.log(`demo accounts (password "${settings.demoPassword}"): 13800000001 consumer, 13800000002 merchant, 13800000003 rider, 13800000004 agent`)
+  if (settings.metricsPort) console.log(`metrics: http://${shown}:${settings.metricsPort}/metrics`)
   for (const line of paymentLines(settings)) console.log(line)
   if (settings.clientDir) console.log(`open http://${shown}:${settings.port}/ in a phone-sized browser window`)
 }

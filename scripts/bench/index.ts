@@ -1,6 +1,6 @@
 // Figures against their budgets. Prints a table; asserts nothing.
 //   npm run bench                               everything
-//   npm run bench -- --only=backend             one or more of bundle, pictures, lighthouse, feed, backend, search, events
+//   npm run bench -- --only=backend             one or more of bundle, pictures, lighthouse, feed, backend, search, events, start
 //   npm run bench -- --only=backend --processes=1,4   PostgreSQL process counts to measure
 //   npm run bench -- --only=backend --actions=nearby-feed,order-creation --engines=postgres
 //   BENCH_CPU_PROF=prof npm run bench -- …      CPU profile of every server process into ./prof
@@ -23,10 +23,11 @@ import { pictureRows } from './pictures.ts'
 import { startYardstick } from './pgbench.ts'
 import { searchRows } from './search.ts'
 import { startServer } from './server.ts'
+import { startRows } from './start.ts'
 import { printGrid, printTable, isOver, type Row } from './table.ts'
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
-const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend,search,events').split(','))
+const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend,search,events,start').split(','))
 const processCounts = arg('processes') ? arg('processes')!.split(',').map(Number).filter((n) => n >= 1) : PROCESS_COUNTS
 const actionList = arg('actions')?.split(',').map((a) => a.replace(/-/g, ' ').trim())
 const unknownAction = actionList?.find((a) => !ACTION_NAMES.includes(a))
@@ -146,6 +147,8 @@ try {
   }
 
   await section('bundle', async () => bundleRows(dist))
+
+  await section('start', () => startRows(work))
 
   await section('pictures', async () => {
     const server = await startServer({ DATA_DIR: path.join(work, 'pictures') })

@@ -11,11 +11,12 @@ export interface RunningServer {
 // BENCH_CPU_PROF=<folder>: every server process writes a CPU profile there when it stops.
 const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
 
+// Request logs stay off under load unless BENCH_LOG_LEVEL=info asks for them.
 /** The reference backend in a process of its own (a primary and its workers with WORKERS), so the load generator does not share its event loop. */
 export async function startServer(env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, [...profiling, '--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', PAYMENT_SANDBOX: '1', PAYMENT_SECRET: `bench-${process.pid}-${Date.now()}`, DATABASE_URL: '', WORKERS: '1', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn', PAYMENT_SANDBOX: '1', PAYMENT_SECRET: `bench-${process.pid}-${Date.now()}`, DATABASE_URL: '', WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // Read what it prints, or a full pipe would stall it. A failing action logs every request: keep a

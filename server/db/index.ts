@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Expression, type PostgresPool, type PostgresPoolClient, type SqlBool, type Transaction } from 'kysely'
 import pg from 'pg'
+import { clientFor, connectionSettings, isHostFailure, tries } from './connect.ts'
 import type { Database } from './schema.ts'
 
 export type { Database } from './schema.ts'
@@ -27,6 +28,8 @@ export interface Store {
   db: DB
   engine: Engine
   close(): Promise<void>
+  /** PostgreSQL: the pool's connections and the requests waiting for one. */
+  poolStats?(): { total: number; idle: number; waiting: number }
 }
 
 export interface OpenOptions {
@@ -78,18 +81,21 @@ const pgTypes = {
 }
 
 async function openPostgres(url: string, max: number, prepare: boolean): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes })
+  // Connecting gives up after a few seconds, and waiting for a free connection too: while the
+  // database is away a request is answered at once instead of queueing behind dead attempts.
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes, ...connectionSettings, Client: clientFor(url) })
   // A connection lost while idle (a database restart) is replaced on the next query, not a crash.
   pool.on('error', (e) => console.error(`[db] idle connection lost: ${e.message}`))
+  const hosts = tries(url)
   try {
-    await migratePostgres(pool)
+    await migratePostgres(pool, hosts)
   } catch (e) {
     await pool.end()
     throw e
   }
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: prepare ? preparing(pool) : pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing(pool, prepare, hosts) }) })
   // destroy() ends the pool.
-  return { db, engine: 'postgres', close: () => db.destroy() }
+  return { db, engine: 'postgres', close: () => db.destroy(), poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) }
 }
 
 /** Prepared statements a connection keeps at most; texts beyond run unnamed, as before. */
@@ -110,15 +116,16 @@ function statementName(text: string): string {
  * The pool as Kysely sees it, with every parameterised query run as a named prepared statement of
  * its connection: PostgreSQL then parses and plans each text once per connection instead of on
  * every request (planning a join costs several times what running it does). Values stay bound
- * parameters; texts without any (BEGIN, COMMIT) keep the simple protocol.
+ * parameters; texts without any (BEGIN, COMMIT) keep the simple protocol. With `prepare` off
+ * queries pass as they are. Either way a connection comes from the first host that takes it.
  */
-function preparing(pool: pg.Pool): PostgresPool {
+function preparing(pool: pg.Pool, prepare: boolean, hosts: number): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     const names = new Set<string>()
     return {
       query: ((text: unknown, values?: unknown[]) => {
-        if (typeof text !== 'string' || !values?.length) return client.query(text as string, values)
+        if (!prepare || typeof text !== 'string' || !values?.length) return client.query(text as string, values)
         const name = statementName(text)
         if (!names.has(name)) {
           if (names.size >= PREPARED_PER_CONNECTION) return client.query(text, values)
@@ -131,12 +138,23 @@ function preparing(pool: pg.Pool): PostgresPool {
   }
   return {
     async connect() {
-      const client = await pool.connect()
+      const client = await connectAny(pool, hosts)
       let w = wrapped.get(client)
       if (!w) wrapped.set(client, (w = wrap(client)))
       return w
     },
     end: () => pool.end(),
+  }
+}
+
+/** A connection from the pool, trying each host of the address once when one refuses. */
+async function connectAny(pool: pg.Pool, hosts: number): Promise<pg.PoolClient> {
+  for (let i = 1; ; i++) {
+    try {
+      return await pool.connect()
+    } catch (e) {
+      if (i >= hosts || !isHostFailure(e)) throw e
+    }
   }
 }
 
@@ -159,12 +177,20 @@ function migrateSqlite(raw: SQLite.Database): void {
   }
 }
 
+/** Migrations of this build the database has not applied (read from `_migrations`). */
+export async function pendingMigrations(db: DB, engine: Engine): Promise<string[]> {
+  const files = migrationFiles(engine === 'postgres' ? path.join(migrationsDir, 'pg') : migrationsDir)
+  const rows = await sql<{ name: string }>`SELECT name FROM _migrations`.execute(db)
+  const done = new Set(rows.rows.map((r) => r.name))
+  return files.filter((f) => !done.has(f))
+}
+
 // Any fixed number: processes starting together take turns to migrate.
 const MIGRATION_LOCK = 727001
 
-async function migratePostgres(pool: pg.Pool): Promise<void> {
+async function migratePostgres(pool: pg.Pool, hosts: number): Promise<void> {
   const dir = path.join(migrationsDir, 'pg')
-  const client = await pool.connect()
+  const client = await connectAny(pool, hosts)
   try {
     await client.query('BEGIN')
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])

@@ -36,6 +36,10 @@ export interface PgCluster {
   urlOf(database: string): string
   /** Stops the server at once and removes its folder. */
   stop(): void
+  /** Stops the server and keeps its folder: `fast` cuts every connection, `immediate` as a crash would. */
+  halt(mode?: 'fast' | 'immediate'): void
+  /** Starts a halted server again on the same port, and waits until it takes connections. */
+  resume(): void
 }
 
 export interface ClusterOptions {
@@ -45,37 +49,96 @@ export interface ClusterOptions {
   prefix?: string
 }
 
-/**
- * Starts a cluster on a free port of 127.0.0.1, its socket and files in a fresh temp folder. initdb
- * refuses root, so as root the cluster runs as the `postgres` system user.
- */
-export async function startPgCluster(bin: string, options: ClusterOptions = {}): Promise<PgCluster> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), options.prefix ?? 'qyj-pg-'))
+/** A cluster that can be killed and stood in for: a primary, or a standby made of one. */
+export interface ReplicaCluster extends PgCluster {
+  port: number
+  /** The postmaster's process id while it runs. */
+  pid(): number | null
+  /** Ends the standby's recovery: it takes writes from then on (waits until it does). */
+  promote(): void
+}
+
+type Run = (tool: string, args: string[]) => void
+
+function runner(bin: string): Run {
   const asRoot = process.getuid?.() === 0
-  const run = (tool: string, args: string[]) => {
+  return (tool, args) => {
     const exe = bin ? path.join(bin, tool) : tool
     const [cmd, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', exe, ...args]] : [exe, args]
     execFileSync(cmd, argv, { stdio: 'pipe' })
   }
+}
+
+/** A fresh folder the cluster's user owns (initdb refuses root: as root, that is `postgres`). */
+function clusterDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  if (process.getuid?.() === 0) execFileSync('chown', ['postgres:', dir])
+  fs.chmodSync(dir, 0o700)
+  return dir
+}
+
+/**
+ * Starts a cluster on a free port of 127.0.0.1, its socket and files in a fresh temp folder. initdb
+ * refuses root, so as root the cluster runs as the `postgres` system user.
+ */
+export async function startPgCluster(bin: string, options: ClusterOptions = {}): Promise<ReplicaCluster> {
+  const dir = clusterDir(options.prefix ?? 'qyj-pg-')
+  const run = runner(bin)
+  return launch(run, dir, options.settings ?? {}, (data) => run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']))
+}
+
+/**
+ * A streaming standby of `primary` (pg_basebackup -R), named `name` for the primary's
+ * synchronous_standby_names. Its settings are its own: none of the primary's command line.
+ */
+export async function startStandby(bin: string, primary: ReplicaCluster, name: string, options: ClusterOptions = {}): Promise<ReplicaCluster> {
+  const dir = clusterDir(options.prefix ?? 'qyj-pg-standby-')
+  const run = runner(bin)
+  return launch(run, dir, options.settings ?? {}, (data) => {
+    run('pg_basebackup', ['-h', '127.0.0.1', '-p', String(primary.port), '-U', 'postgres', '-D', data, '-R', '-X', 'stream', '--checkpoint=fast', '--no-sync'])
+    // later lines of the file win: the same address, under the standby's name
+    const auto = path.join(data, 'postgresql.auto.conf')
+    fs.appendFileSync(auto, `primary_conninfo = 'host=127.0.0.1 port=${primary.port} user=postgres application_name=${name}'\n`)
+  })
+}
+
+async function launch(run: Run, dir: string, given: Record<string, string | number>, make: (data: string) => void): Promise<ReplicaCluster> {
   const data = path.join(dir, 'data')
   try {
-    if (asRoot) execFileSync('chown', ['postgres:', dir])
-    fs.chmodSync(dir, 0o700)
     const port = await freePort()
-    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
-    const settings = Object.entries(options.settings ?? {}).map(([k, v]) => `-c ${k}=${v}`)
+    make(data)
+    const settings = Object.entries(given).map(([k, v]) => `-c ${k}=${v}`)
     const opts = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', ...settings].join(' ')
-    run('pg_ctl', ['-D', data, '-o', opts, '-l', path.join(dir, 'log'), '-w', 'start'])
+    const start = () => run('pg_ctl', ['-D', data, '-o', opts, '-l', path.join(dir, 'log'), '-w', 'start'])
+    start()
     const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
+    const pid = () => {
+      try {
+        const n = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+        process.kill(n, 0)
+        return n
+      } catch {
+        return null
+      }
+    }
     let stopped = false
     return {
       url: urlOf('postgres'),
       urlOf,
+      port,
+      pid,
+      halt(mode = 'fast') {
+        run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop'])
+      },
+      resume: start,
+      promote() {
+        run('pg_ctl', ['-D', data, '-w', 'promote'])
+      },
       stop() {
         if (stopped) return
         stopped = true
         try {
-          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+          if (pid() !== null) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
         } finally {
           fs.rmSync(dir, { recursive: true, force: true })
         }

@@ -70,6 +70,8 @@ export function route<
       const { db, engine, settings } = app.ctx
       const token = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
       const user = await userByToken(db, token)
+      // for the request log
+      req.userId = user?.id ?? 0
       if (!def.public && !user) return { code: 401, msg: '登录已失效，请重新登录', data: null }
       const raw = def.method === 'GET' ? req.query : req.body
       const parsed = schema.safeParse(withoutNul(raw ?? {}))

@@ -39,6 +39,7 @@ export default async function events(app: FastifyInstance) {
     const token = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
     const user = await userByToken(db, token)
     if (!user) return { code: 401, msg: '登录已失效，请重新登录', data: null }
+    req.userId = user.id
     if (hub.fromAddress(req.ip) >= hub.limits.perAddress) return { code: 0, msg: '连接过多，请稍后再试', data: null }
     const given = req.headers['last-event-id']
     const since = typeof given === 'string' && /^\d{1,15}$/.test(given.trim()) ? Number(given.trim()) : await lastEventId(db, user.id)

@@ -2,6 +2,8 @@ import crypto from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import { sql } from 'kysely'
 import pg from 'pg'
+import { clientFor, connectionSettings } from '../db/connect.ts'
+import { metrics } from '../lib/metrics.ts'
 import { afterCommit, engineOf, likeEscape, now, type DB, type Engine } from '../db/index.ts'
 import type { OrderRow } from './orders/rules.ts'
 import { pushToAbsent } from './push.ts'
@@ -45,6 +47,9 @@ export const REPLAY_AGE = 3600
 /** Seconds between heartbeats of an open stream; a stream not heard of for three is gone. */
 export const HEARTBEAT = 15
 const CHANNEL = 'qyj_events'
+/** Wait before the first reconnect of a lost listener, doubling up to the cap. */
+const RELISTEN_MIN_MS = 500
+const RELISTEN_MAX_MS = 10_000
 
 // SQLite: the events just committed, fired after the commit with the adapter of the database they
 // belong to (one per open database), so a hub takes only its own.
@@ -203,6 +208,14 @@ export class EventHub {
   readonly limits = { perUser: STREAMS_PER_USER, perAddress: STREAMS_PER_ADDRESS }
   private streams = new Map<number, Set<Stream>>()
   private listener: pg.Client | null = null
+  /** The reconnect attempt in flight, if any. */
+  private connecting: pg.Client | null = null
+  private relistenTimer: NodeJS.Timeout | null = null
+  private relistenDelay = 0
+  /** When the listener was lost (0 while it listens), and when that was last logged. */
+  private lostSince = 0
+  private lostLogged = 0
+  private failLogged = 0
   private stopped = false
   private timers: NodeJS.Timeout[] = []
   private readonly onTransient = (adapter: unknown, users: number[], kind: string, data: Record<string, unknown>) => {
@@ -210,7 +223,12 @@ export class EventHub {
   }
 
   private fresh(users: number[], kind: string, data: Record<string, unknown>): void {
-    for (const u of users) for (const st of this.streams.get(u) ?? []) st.write({ id: 0, kind, data, create_time: now() })
+    for (const u of users) {
+      for (const st of this.streams.get(u) ?? []) {
+        st.write({ id: 0, kind, data, create_time: now() })
+        metrics.eventsSent.inc()
+      }
+    }
   }
 
   private readonly onLocal = (adapter: unknown, rows: LocalRow[]) => {
@@ -245,8 +263,15 @@ export class EventHub {
     await pruneEvents(this.db)
   }
 
+  /**
+   * The listening connection. One attempt at a time and one timer: a failed attempt closes its own
+   * client and waits longer before the next (up to RELISTEN_MAX_MS); a successful one closes any
+   * other client still open, so a database coming back meets one connection per process.
+   */
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl })
+    if (this.stopped || this.connecting || this.listener) return
+    const client = new (clientFor(this.databaseUrl))({ ...connectionSettings })
+    this.connecting = client
     client.on('notification', (m) => {
       try {
         const said = JSON.parse(m.payload ?? '[]') as number[] | { kind: string; data: Record<string, unknown>; users: number[] }
@@ -256,32 +281,69 @@ export class EventHub {
         // not ours
       }
     })
-    // a database restart or a dropped connection: listen again, then catch every stream up
-    let lost = false
-    const lose = (why: string) => {
-      if (lost) return
-      lost = true
-      if (!this.stopped) console.error(`[events] listener lost: ${why}`)
-      if (this.listener === client) this.listener = null
+    // node-postgres may report one loss twice (an error, then the end): only the first counts,
+    // and only for the client that is listening; a failing attempt is handled where it is awaited
+    const drop = (why: string) => {
+      if (this.listener !== client) return
+      this.listener = null
       client.end().catch(() => {})
-      if (!this.stopped) setTimeout(() => void this.relisten(), 1000).unref()
+      this.noteLost(why)
+      this.relistenLater()
     }
-    client.on('error', (e) => lose(e.message))
-    client.on('end', () => lose('connection ended'))
-    await client.connect()
-    await client.query(`LISTEN ${CHANNEL}`)
+    client.on('error', (e) => drop(e.message))
+    client.on('end', () => drop('connection ended'))
+    try {
+      await client.connect()
+      await client.query(`LISTEN ${CHANNEL}`)
+    } catch (e) {
+      client.end().catch(() => {})
+      throw e
+    } finally {
+      if (this.connecting === client) this.connecting = null
+    }
+    if (this.stopped) {
+      await client.end().catch(() => {})
+      return
+    }
+    const other = this.listener as pg.Client | null
     this.listener = client
+    if (other) other.end().catch(() => {})
+    if (this.lostSince) console.error(`[events] listener back after ${Math.round((Date.now() - this.lostSince) / 1000)} s`)
+    this.lostSince = 0
+    this.relistenDelay = 0
   }
 
-  private async relisten(): Promise<void> {
-    if (this.stopped || this.listener) return
-    try {
-      await this.listen()
-      // whatever was sent while away
-      this.wake([...this.streams.keys()])
-    } catch {
-      setTimeout(() => void this.relisten(), 3000).unref()
+  /** Logs a lost listener once, then once a minute while it stays lost. */
+  private noteLost(why: string): void {
+    if (this.stopped) return
+    const at = Date.now()
+    if (!this.lostSince) {
+      this.lostSince = this.lostLogged = at
+      console.error(`[events] listener lost: ${why}; reconnecting`)
+    } else if (at - this.lostLogged >= 60_000) {
+      this.lostLogged = at
+      console.error(`[events] listener still lost after ${Math.round((at - this.lostSince) / 1000)} s: ${why}`)
     }
+  }
+
+  /** The one pending reconnect: nothing if a timer, an attempt or a listener is there already. */
+  private relistenLater(): void {
+    if (this.stopped || this.relistenTimer || this.connecting || this.listener) return
+    this.relistenDelay = Math.min(RELISTEN_MAX_MS, Math.max(RELISTEN_MIN_MS, this.relistenDelay * 2))
+    // spread out, so the processes of a fleet do not all knock at the same instant
+    const wait = this.relistenDelay * (0.5 + Math.random() / 2)
+    this.relistenTimer = setTimeout(() => {
+      this.relistenTimer = null
+      void this.listen().then(
+        // whatever was sent while away
+        () => this.listener && this.wake([...this.streams.keys()]),
+        (e: Error) => {
+          this.noteLost(e.message)
+          this.relistenLater()
+        },
+      )
+    }, wait)
+    this.relistenTimer.unref()
   }
 
   async stop(): Promise<void> {
@@ -289,9 +351,11 @@ export class EventHub {
     local.off('events', this.onLocal)
     local.off('transient', this.onTransient)
     for (const t of this.timers) clearInterval(t)
-    const l = this.listener
-    this.listener = null
-    await l?.end().catch(() => {})
+    if (this.relistenTimer) clearTimeout(this.relistenTimer)
+    this.relistenTimer = null
+    const open = [this.listener, this.connecting]
+    this.listener = this.connecting = null
+    await Promise.all(open.map((c) => c?.end().catch(() => {})))
   }
 
   /** Adds a stream and replays what it missed since its last event id. */
@@ -411,7 +475,11 @@ export class EventHub {
         }
       } while (s.again)
     } catch (e) {
-      if (!this.stopped) console.error(`[events] delivery failed: ${(e as Error).message}`)
+      // every stream fails together while the database is away: one line a minute says so
+      if (!this.stopped && Date.now() - this.failLogged >= 60_000) {
+        this.failLogged = Date.now()
+        console.error(`[events] delivery failed (streams catch up at the next heartbeat): ${(e as Error).message}`)
+      }
     } finally {
       s.busy = false
     }
@@ -437,6 +505,7 @@ export class EventHub {
     s.lastId = Math.max(s.lastId, id)
     s.recent.set(id, r.create_time)
     s.write({ id, kind: r.kind, data: parseData(r.data), create_time: r.create_time })
+    metrics.eventsSent.inc()
   }
 
   private async heartbeat(): Promise<void> {

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { isUniqueViolation, now, tx, type DB } from '../db/index.ts'
+import { metrics } from '../lib/metrics.ts'
 import { Answer, answer, refuse, Refusal, type PrivateCtx } from '../lib/route.ts'
 
 /** Seconds a key's answer is kept. */
@@ -83,6 +84,7 @@ export async function once<T>(ctx: PrivateCtx, path: string, input: unknown, wor
         if (Number(kept.numInsertedOrUpdatedRows ?? 0) === 1) throw e
       } else if ((e as { code?: string } | null)?.code === DEADLOCK && attempt < 3) {
         // PostgreSQL broke a deadlock by undoing this one, key row included: run it again
+        metrics.txRetries.inc({ what: 'idempotent' })
         continue
       } else if (!isUniqueViolation(e)) {
         throw e
@@ -91,7 +93,10 @@ export async function once<T>(ctx: PrivateCtx, path: string, input: unknown, wor
       if (first && first.create_time > now() - KEY_TTL) return replay(first, fingerprint)
       if (first) await dropExpired(ctx.db, userId, key, path)
       // a first answer gone since: run again
-      if (attempt < 3) continue
+      if (attempt < 3) {
+        metrics.txRetries.inc({ what: 'idempotent' })
+        continue
+      }
       throw e
     }
   }

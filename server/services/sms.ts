@@ -28,7 +28,9 @@ const purposeText: Record<SmsType, string> = {
 export const devSmsProvider: SmsProvider = {
   async send(db, mobile, type, code) {
     await db.insertInto('sms_outbox').values({ mobile, type, code, create_time: now() }).execute()
-    console.log(`[sms] ${mobile} ${purposeText[type]}验证码 ${code}`)
+    // a production log never holds a code or a whole number: there it stays in the outbox only
+    if (process.env.NODE_ENV === 'production') console.log(`[sms] ${mobile.slice(0, 3)}****${mobile.slice(-4)} ${purposeText[type]}验证码 in sms_outbox (development provider)`)
+    else console.log(`[sms] ${mobile} ${purposeText[type]}验证码 ${code}`)
   },
 }
 

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import net from 'node:net'
 import pg from 'pg'
 import { inject } from 'vitest'
@@ -41,21 +42,28 @@ export async function pgDatabase(): Promise<{ url: string; drop: () => Promise<v
 export interface ServerProcess {
   base: string
   proc: ChildProcess
+  /** What it wrote to stdout and stderr (the last 256 KB). */
+  log(): string
   /** Ends it: SIGTERM waits for a clean stop, SIGKILL does not. */
   stop(signal?: NodeJS.Signals): Promise<void>
 }
 
-/** A real server process (server/main.ts) on a free port of its own, answering once up. */
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * A real server process on a free port of its own, answering once up: server/main.ts through tsx,
+ * or the compiled `entry` (a main.js) run by node alone.
+ */
+export async function startServer(env: Record<string, string>, entry?: string): Promise<ServerProcess> {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   let log = ''
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const proc = spawn(process.execPath, entry ? [entry] : ['--import', 'tsx', 'server/main.ts'], {
     // the sandbox provider, with one signing key for every process, as an operator would run several
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED_DEMO: '0', CLIENT_DIR: '', WORKERS: '1', PAYMENT_SANDBOX: '1', PAYMENT_SECRET: 'test-sandbox-key', ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
-  proc.stderr!.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)))
+  const keep = (d: Buffer) => (log = (log + d.toString()).slice(-262_144))
+  proc.stdout!.on('data', keep)
+  proc.stderr!.on('data', keep)
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
     if (proc.exitCode !== null || proc.signalCode !== null) return
     await new Promise((r) => {
@@ -64,12 +72,51 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
     })
   }
   for (let i = 0; i < 300; i++) {
-    if (proc.exitCode !== null) throw new Error(`server ended at start: ${log}`)
-    if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) return { base, proc, stop }
+    if (proc.exitCode !== null) throw new Error(`server ended at start: ${log.slice(-4000)}`)
+    if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) return { base, proc, stop, log: () => log }
     await new Promise((r) => setTimeout(r, 100))
   }
   await stop('SIGKILL')
-  throw new Error(`server did not start: ${log}`)
+  throw new Error(`server did not start: ${log.slice(-4000)}`)
+}
+
+/** `pid` and every process below it (Linux /proc). */
+export function processTree(pid: number): number[] {
+  const parentOf = new Map<number, number>()
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8')
+      // the command name may hold spaces and parentheses: fields count from the last ')'
+      parentOf.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = [pid]
+  for (let i = 0; i < tree.length; i++) for (const [child, parent] of parentOf) if (parent === tree[i]) tree.push(child)
+  return tree
+}
+
+/** Open sockets and resident memory (bytes) of a process and everything below it. */
+export function usage(pid: number): { sockets: number; rss: number } {
+  let sockets = 0
+  let rss = 0
+  for (const p of processTree(pid)) {
+    try {
+      for (const fd of fs.readdirSync(`/proc/${p}/fd`)) {
+        try {
+          if (fs.readlinkSync(`/proc/${p}/fd/${fd}`).startsWith('socket:')) sockets++
+        } catch {
+          // closed meanwhile
+        }
+      }
+      rss += Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) * 1024
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return { sockets, rss }
 }
 
 export type Envelope = { code: number; msg: string; data: any }
@@ -112,5 +159,5 @@ export async function seedBuyerAndGoods(db: import('../db/index.ts').DB, stock: 
     .returning('id')
     .executeTakeFirstOrThrow()
   const sku = await db.insertInto('goods_skus').values({ sku: `${tag}-1`, goods_id: goods.id, price: 300, stock, create_time: at }).returning('id').executeTakeFirstOrThrow()
-  return { userId: user.id, token, tokens, shopId: shop.id, goodsId: goods.id, skuId: sku.id, sku: `${tag}-1` }
+  return { userId: user.id, userIds, token, tokens, shopId: shop.id, goodsId: goods.id, skuId: sku.id, sku: `${tag}-1` }
 }

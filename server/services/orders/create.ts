@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Insertable } from 'kysely'
 import { engineOf, now, tx, type Database, type DB, type Tx } from '../../db/index.ts'
+import { metrics } from '../../lib/metrics.ts'
 import type { Row } from '../../db/schema.ts'
 import { time } from '../../lib/format.ts'
 import { refuse } from '../../lib/route.ts'
@@ -95,7 +96,10 @@ export async function createOrders(db: DB, userId: number, input: CreateInput): 
     try {
       return await tx(db, (trx) => placeOrders(trx, userId, input))
     } catch (e) {
-      if (attempt < 3 && isRetryable(e) && !db.isTransaction) continue
+      if (attempt < 3 && isRetryable(e) && !db.isTransaction) {
+        metrics.txRetries.inc({ what: 'order' })
+        continue
+      }
       throw e
     }
   }
