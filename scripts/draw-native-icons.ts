@@ -1,5 +1,5 @@
 // Draws the phone app's launcher icons, notification icon and launch screens into the android/ and
-// ios/ projects: a grapefruit cut open, on the brand red (the mark of public/static/logo.png).
+// ios/ projects, and the installed web app's icons into public/static/: a grapefruit cut open, on the brand red (the mark of public/static/logo.png).
 // Run: npx tsx scripts/draw-native-icons.ts
 import fs from 'node:fs'
 import path from 'node:path'
@@ -90,6 +90,14 @@ async function ios(): Promise<void> {
   }
 }
 
+/** The web app manifest's icons: a rounded one, and a full-bleed one the launcher may mask to its shape. */
+async function web(): Promise<void> {
+  const dir = path.join(root, 'public/static/app-icon')
+  for (const side of [192, 512]) await square(side, `<rect x="4" y="4" width="92" height="92" rx="20" fill="${RED}"/>${placed(0.82)}`, path.join(dir, `icon-${side}.png`))
+  await square(512, `<rect width="100" height="100" fill="${RED}"/>${placed(0.62)}`, path.join(dir, 'maskable-512.png'))
+}
+
 await android()
 await ios()
-console.log('drew the launcher icons, the notification icon and the launch screens')
+await web()
+console.log('drew the launcher icons, the notification icon, the launch screens and the web app icons')

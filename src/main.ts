@@ -1,13 +1,16 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { pinia, restoreStoreSecrets } from './store'
-import { preloadMainPackage } from './shell/packages'
+import { prefetchPageOf, preloadMainPackage } from './shell/packages'
+import { currentHistory } from './platform/history'
 import { installMap } from './platform/map'
 import { installSandboxConfirm } from './platform/payment'
 import { confirmSandboxPayment } from './shell/payment'
 import { webMap } from './shell/map'
 import { asPageUrl, hardwareBack, navigateTo, navigationIdle } from './shell/navigation'
 import { isNative } from './platform/system'
+import { toast } from './platform/feedback'
+import { startServiceWorker } from './platform/service-worker'
 import { installSession } from './session'
 import './styles/index.css'
 
@@ -18,6 +21,8 @@ function openNotice(target: string) {
 }
 
 async function boot() {
+  // the first page's chunk comes while the sign-in is restored
+  prefetchPageOf(currentHistory().currentUrl())
   // The map screens are the shell's own pages over Leaflet; a native shell would install its own here.
   installMap(webMap)
   installSandboxConfirm(confirmSandboxPayment)
@@ -34,8 +39,9 @@ async function boot() {
   }
   createApp(App).use(pinia).mount('#app')
   void shell?.firstPageShown(navigationIdle())
-  // The rest of the main package follows once the first page is up.
-  preloadMainPackage()
+  if (!shell && !isNative()) startServiceWorker(() => toast('新版本已就绪，下次打开时生效'))
+  // The rest of the main package follows once the first page is up (and the person has tapped).
+  void navigationIdle().then(preloadMainPackage)
 }
 
 void boot()

@@ -63,16 +63,48 @@ export function bundleRows(distDir: string): Row[] {
     const merchant = closure(['src/shell/packages/shopPages.ts'])
     const own = new Set([...closure([editorKey])].filter((k) => !first.has(k) && !merchant.has(k)))
     const s = sizes(own)
-    rows.push({ group: 'bundle', figure: 'rich-text editor chunk beyond the merchant package (gzip)', value: kb(s.js + s.css), unit: 'KB', note: 'loaded when the editor opens' })
+    rows.push({
+      group: 'bundle',
+      figure: 'rich-text editor chunk beyond the merchant package (gzip)',
+      value: kb(s.js + s.css),
+      unit: 'KB',
+      note: 'loaded when the editor opens',
+    })
   }
+  // The chunk of what two or more lazy chunks share: fetched once, with the first page beyond home that needs it.
+  const shared = new Set(Object.keys(manifest).filter((k) => /(?:^|\/)shared-[\w-]+\.js$/.test(manifest[k].file) && !first.has(k)))
+  const sharedSize = sizes(shared)
+  rows.push({
+    group: 'bundle',
+    figure: 'shared chunk of the lazy pages JS+CSS (gzip)',
+    value: kb(sharedSize.js + sharedSize.css),
+    unit: 'KB',
+    note: 'once, for every page beyond home',
+  })
   // The page packages bundle their pages into one chunk each (src/shell/packages/<name>.ts), so their .vue files
-  // never show in the manifest: measure the chunk with what it loads beyond home.
+  // never show in the manifest: measure the chunk with what it loads beyond home and the shared chunk.
   for (const k of Object.keys(manifest).sort()) {
     const m = /src\/shell\/packages\/([^/]+)\.ts$/.exec(k)
     if (!m || m[1] === 'index') continue
-    const own = new Set([...closure([k])].filter((x) => !first.has(x)))
+    const reached = closure([k])
+    const own = new Set([...reached].filter((x) => !first.has(x) && !shared.has(x)))
     const s = sizes(own)
-    rows.push({ group: 'bundle', figure: `page package ${m[1]} JS+CSS beyond home (gzip)`, value: kb(s.js + s.css), unit: 'KB', budget: 35, kind: 'max' })
+    rows.push({
+      group: 'bundle',
+      figure: `page package ${m[1]} JS+CSS beyond home and shared (gzip)`,
+      value: kb(s.js + s.css),
+      unit: 'KB',
+      budget: 35,
+      kind: 'max',
+    })
+  }
+  // How many files a console's first page waits for beyond the main chunk.
+  for (const name of ['shopPages', 'riderPages', 'agentPages']) {
+    const key = `src/shell/packages/${name}.ts`
+    if (!manifest[key]) continue
+    const beyond = [...closure([key])].filter((x) => !first.has(x))
+    const files = beyond.length + new Set(beyond.flatMap((x) => manifest[x].css ?? [])).size
+    rows.push({ group: 'bundle', figure: `files ${name} waits for beyond home`, value: files, unit: '' })
   }
   return rows
 }

@@ -13,7 +13,7 @@ import { readSettings } from '../../server/config.ts'
 import { openDatabase, type OpenOptions } from '../../server/db/index.ts'
 import { findPgBin, startPgCluster, type PgCluster } from '../../server/db/pg-cluster.ts'
 import { bundleRows } from './bundle.ts'
-import { lighthouseRows, signedInProfile } from './lighthouse.ts'
+import { lighthouseRows, signedInProfile, writeStaticPage } from './lighthouse.ts'
 import { feedRows } from './feed.ts'
 import { postmasterPid, treeCpuMs } from './cpu.ts'
 import { ACTION_NAMES, backendBudgetRows, backendGrid, CONNECTIONS, measureBackend, PROCESS_COUNTS, type BackendRun } from './backend.ts'
@@ -160,25 +160,37 @@ try {
   })
 
   await section('lighthouse', async () => {
-    const server = await startServer({ DATA_DIR: path.join(work, 'demo'), CLIENT_DIR: dist })
+    const demo = { DATA_DIR: path.join(work, 'demo'), CLIENT_DIR: dist }
+    // The yardstick shows the feed's first picture; the server serves the files it finds at start.
+    let server = await startServer(demo)
+    let first: { img?: string; shop_id?: number; spu?: string } = {}
     try {
       const feed = await (await fetch(server.url + '/index.php/shop/goods/get_list2', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ page: 1, page_size: 1, latitude: 34.81, longitude: 113.58, order: '3', search: '' }),
       })).json()
-      const first = feed?.data?.data?.[0] ?? {}
-      const signedIn = (who: string, mobile: string) => signedInProfile(server.url, path.join(work, `${who}-profile`), mobile, readSettings().demoPassword)
-      const merchant = await signedIn('merchant', '13800000002')
-      const rider = await signedIn('rider', '13800000003')
-      const agent = await signedIn('agent', '13800000004')
+      first = feed?.data?.data?.[0] ?? {}
+    } finally {
+      await server.stop()
+    }
+    // the picture's own address, without the first server's port
+    const picture = new URL(first.img ?? '/static/logo.png', 'http://localhost')
+    const yardstick = writeStaticPage(dist, picture.pathname + picture.search)
+    server = await startServer(demo)
+    try {
+      const password = readSettings().demoPassword
+      const profile = (who: string, mobile: string) => signedInProfile(server.url, path.join(work, `${who}-profile`), mobile, password)
+      const [merchant, rider, agent] = [await profile('merchant', '13800000002'), await profile('rider', '13800000003'), await profile('agent', '13800000004')]
       return await lighthouseRows([
-        { name: 'home', url: `${server.url}/` },
+        { name: 'static page', url: server.url + yardstick, yardstick: true },
+        { name: 'home', url: `${server.url}/`, lcpRatio: 2.0, performance: 98, quality: true },
+        { name: 'home, repeat visit', url: `${server.url}/`, repeat: true, lcpRatio: 1.3, performance: 98 },
+        { name: 'merchant shop home', url: `${server.url}/#/pages/shopPages/shopHome/shopHome`, profile: merchant, lcpRatio: 2.5, performance: 97 },
+        { name: 'rider hall', url: `${server.url}/#/pages/riderPages/riderHome/riderHome`, profile: rider, lcpRatio: 2.5, performance: 97 },
+        { name: 'agent home', url: `${server.url}/#/pages/agentPages/agentHome/agentHome`, profile: agent, lcpRatio: 2.5, performance: 97 },
         { name: 'storefront', url: `${server.url}/#/pages/shop/shop?shop_id=${first.shop_id ?? 1}` },
         { name: 'product', url: `${server.url}/#/pages/productDetails/productDetails?spu=${encodeURIComponent(first.spu ?? '')}` },
-        { name: 'merchant centre', url: `${server.url}/#/pages/shopPages/shopHome/shopHome`, userDataDir: merchant },
-        { name: 'rider hall', url: `${server.url}/#/pages/riderPages/riderHome/riderHome`, userDataDir: rider },
-        { name: 'agent home', url: `${server.url}/#/pages/agentPages/agentHome/agentHome`, userDataDir: agent },
       ])
     } finally {
       await server.stop()

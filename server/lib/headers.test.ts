@@ -17,6 +17,8 @@ describe('security headers', () => {
     fs.mkdirSync(path.join(client, 'assets'))
     fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="/assets/a.js"></script>')
     fs.writeFileSync(path.join(client, 'assets', 'a.js'), 'console.log(1)')
+    fs.mkdirSync(path.join(client, 'static'))
+    fs.writeFileSync(path.join(client, 'static', 'logo.png'), PNG)
     app = await testApp({ seed: 'accounts', clientDir: client, publicBase: 'https://api.example.cn', amapBase: 'https://restapi.amap.example' })
   })
   afterAll(async () => {
@@ -24,7 +26,7 @@ describe('security headers', () => {
     fs.rmSync(client, { recursive: true, force: true })
   })
 
-  it('are on every kind of answer: page, page fallback, files, API, refusals and unknown paths', async () => {
+  it('are on every kind of answer, the page policy on the page and its fallback only', async () => {
     const answers = {
       page: await app.inject({ method: 'GET', url: '/' }),
       fallback: await app.inject({ method: 'GET', url: '/pages/index/index' }),
@@ -33,10 +35,17 @@ describe('security headers', () => {
       refusal: await app.inject({ method: 'POST', url: '/index.php/member/login/login', payload: { mobile: '' } }),
       unknown: await app.inject({ method: 'POST', url: '/index.php/no/such/path', payload: {} }),
       picture: await app.inject({ method: 'GET', url: '/static/yj/video.png' }),
+      icon: await app.inject({ method: 'GET', url: '/static/logo.png' }),
     }
     for (const [name, res] of Object.entries(answers)) {
-      expect.soft(res.headers['content-security-policy'], name).toContain("frame-ancestors 'none'")
-      expect.soft(res.headers['x-frame-options'], name).toBe('DENY')
+      const page = name === 'page' || name === 'fallback'
+      if (page) {
+        expect.soft(res.headers['content-security-policy'], name).toContain("frame-ancestors 'none'")
+        expect.soft(res.headers['x-frame-options'], name).toBe('DENY')
+      } else {
+        expect.soft(res.headers['content-security-policy'], name).toBeUndefined()
+        expect.soft(res.headers['x-frame-options'], name).toBeUndefined()
+      }
       expect.soft(res.headers['x-content-type-options'], name).toBe('nosniff')
       expect.soft(res.headers['referrer-policy'], name).toBe('same-origin')
     }
@@ -44,6 +53,9 @@ describe('security headers', () => {
     expect(answers.unknown.statusCode).toBe(404)
     for (const res of [answers.api, answers.refusal, answers.unknown]) expect(res.headers['cache-control']).toBe('no-store')
     expect(answers.script.headers['cache-control']).toContain('immutable')
+    // pictures under fixed names are kept a month, not asked about on every visit
+    for (const res of [answers.picture, answers.icon]) expect(res.headers['cache-control']).toMatch(/max-age=2592000\b/)
+    expect(answers.page.headers['cache-control'] ?? '').not.toMatch(/max-age=[1-9]/)
   })
 
   it('keep the stricter policy of uploaded files', async () => {
@@ -53,11 +65,15 @@ describe('security headers', () => {
       PNG,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    const up = await app.inject({ method: 'POST', url: '/system/basic/postUploadOne', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const up = await app.inject({
+      method: 'POST',
+      url: '/system/basic/postUploadOne',
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
     const served = await app.inject({ method: 'GET', url: new URL(up.json().path).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
-    expect(served.headers['x-frame-options']).toBe('DENY')
   })
 
   it('allow what the client loads and nothing else', () => {

@@ -1,4 +1,4 @@
-// Security headers on every answer: the page, its files, the API and the pictures.
+// Security headers: the page's own policy on the page, the rest on every answer (its files, the API, the pictures).
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../config.ts'
 
@@ -43,18 +43,23 @@ export function contentPolicy(settings: Pick<Settings, 'publicBase' | 'apiBase' 
 }
 
 /**
- * One hook for every answer. A route that sets a stricter policy of its own (the uploads) keeps it;
- * API answers are never stored by a cache.
+ * One hook for every answer. The content policy and the framing rule govern a document only, so
+ * they go on HTML answers and not on each of a page's many pictures and scripts. A route that sets
+ * a stricter policy of its own (the uploads) keeps it; API answers are never stored by a cache.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const fixed: Record<string, string> = {
-    'content-security-policy': contentPolicy(settings),
-    'x-frame-options': 'DENY',
+  const everywhere: Record<string, string> = {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'same-origin',
   }
+  const page: Record<string, string> = {
+    'content-security-policy': contentPolicy(settings),
+    'x-frame-options': 'DENY',
+  }
   app.addHook('onSend', async (req, reply, payload) => {
-    for (const [name, value] of Object.entries(fixed)) if (!reply.hasHeader(name)) reply.header(name, value)
+    const html = /^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))
+    for (const set of html ? [everywhere, page] : [everywhere])
+      for (const [name, value] of Object.entries(set)) if (!reply.hasHeader(name)) reply.header(name, value)
     if (req.url.startsWith('/index.php')) reply.header('cache-control', 'no-store')
     return payload
   })

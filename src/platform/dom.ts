@@ -65,3 +65,27 @@ export function htmlWindow(): Window & typeof globalThis {
 export function pageOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://localhost'
 }
+
+/** Calls back once, at the person's first tap, touch or key press in the app. */
+export function onFirstInteraction(cb: () => void): void {
+  if (typeof window === 'undefined') return
+  const events = ['pointerdown', 'touchstart', 'keydown'] as const
+  const fire = () => {
+    for (const e of events) window.removeEventListener(e, fire, true)
+    cb()
+  }
+  for (const e of events) window.addEventListener(e, fire, { capture: true, passive: true })
+}
+
+/** The JSON the server wrote into the page under `id`, taken once (null when absent or unreadable). */
+export function takePageData(id: string): unknown {
+  if (typeof document === 'undefined') return null
+  const el = document.getElementById(id)
+  if (!el) return null
+  el.remove()
+  try {
+    return JSON.parse(el.textContent ?? '')
+  } catch {
+    return null
+  }
+}

@@ -15,6 +15,7 @@ import type { FileStorage } from '../../lib/storage.ts'
 import { giveBack, takeHit } from '../../services/limits.ts'
 import { NOT_MEDIA, recordUpload, SizeGuard, sniffStream, UploadRefusal, uploadGate, UPLOAD_PREFIX, VIDEO_LIMIT, type Sniffed } from '../../services/uploads.ts'
 import { pictureCacheDir, sizedUploads } from '../../services/pictures.ts'
+import { STATIC_PICTURE } from '../../lib/client.ts'
 
 const staticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../static/yj')
 
@@ -75,6 +76,7 @@ export default function register(app: FastifyInstance) {
     index: false,
     setHeaders(reply) {
       reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Cache-Control', STATIC_PICTURE)
     },
   })
 }

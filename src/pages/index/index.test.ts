@@ -4,11 +4,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
 import { mountPage } from '@/shell/testing'
 import { installLocation } from '@/platform/location'
+import { createNetworkDouble, installNetwork } from '@/platform/network'
+import { installStorage, memoryStorage } from '@/platform/storage'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import Index from './index.vue'
 import { RETRY_DELAY } from './useHomeFeed'
+import { FIRST_FEED_ID, FIRST_FEED_REQUEST } from '../../../common/firstFeed'
 import { useAddressStore } from '@/store/modules/address'
 
 enableAutoUnmount(afterEach)
@@ -170,5 +173,80 @@ describe('home feed retries', () => {
     await flushPromises()
     expect(feedCalls().filter((b) => b.latitude === 34.8)).toHaveLength(1)
     expect(wrapper.findAll('.product__name').map((n) => n.text())).toEqual(['商品300'])
+  })
+})
+
+describe('home feed without a network', () => {
+  it('shows the first page kept from the last visit with the offline notice, and a fresh one once back online', async () => {
+    const network = createNetworkDouble()
+    const restore = [installStorage(memoryStorage()), installNetwork(network)]
+    try {
+      feedOf(20)
+      const first = await open()
+      expect(first.wrapper.text()).toContain('商品0')
+      first.wrapper.unmount()
+
+      network.goOffline()
+      net.on(FEED, 'network-error')
+      const again = await open()
+      expect(again.wrapper.find('[role="status"]').text()).toContain('网络不可用')
+      expect(again.wrapper.text()).toContain('商品14')
+      // the kept page is the only one: nothing more is asked at the bottom
+      const asked = feedCalls().length
+      await reachBottom(again.ctx, 2)
+      expect(feedCalls()).toHaveLength(asked)
+
+      net.on(FEED, envelope({ data: [row(100)], total: 1 }))
+      network.goOnline()
+      await flushPromises()
+      expect(again.wrapper.text()).toContain('商品100')
+      expect(again.wrapper.text()).not.toContain('商品14')
+      expect(again.wrapper.find('[role="status"]').exists()).toBe(false)
+    } finally {
+      restore.reverse().forEach((r) => r())
+    }
+  })
+
+  it('without a kept page a network failure shows no stale list', async () => {
+    const restore = installStorage(memoryStorage())
+    try {
+      net.on(FEED, 'network-error')
+      const page = await open()
+      expect(page.wrapper.find('[role="status"]').exists()).toBe(false)
+      expect(page.wrapper.text()).not.toMatch(/商品\d/)
+    } finally {
+      restore()
+    }
+  })
+})
+
+describe('home feed written into the page', () => {
+  const writeIntoPage = (request: object) => {
+    const el = document.createElement('script')
+    el.type = 'application/json'
+    el.id = FIRST_FEED_ID
+    el.textContent = JSON.stringify({ request, answer: { data: [row(7), row(8)], total: 2 } })
+    document.body.appendChild(el)
+  }
+
+  it('takes the first page from the page instead of asking, once', async () => {
+    feedOf(3)
+    writeIntoPage(FIRST_FEED_REQUEST)
+    const first = await open()
+    expect(first.wrapper.text()).toContain('商品7')
+    expect(feedCalls()).toEqual([])
+    expect(document.getElementById(FIRST_FEED_ID)).toBeNull()
+    first.wrapper.unmount()
+    const again = await open()
+    expect(feedCalls()).toHaveLength(1)
+    expect(again.wrapper.text()).toContain('商品0')
+  })
+
+  it('asks when the page holds the answer to another request', async () => {
+    feedOf(3)
+    writeIntoPage({ ...FIRST_FEED_REQUEST, latitude: '30.1', longitude: '120.2' })
+    const page = await open()
+    expect(feedCalls()).toHaveLength(1)
+    expect(page.wrapper.text()).not.toContain('商品7')
   })
 })

@@ -100,9 +100,10 @@ describe('search page', () => {
     net.on('/index.php/shop/shop/get_list', envelope({ data: [{ id: 3, name: '小店', open_status: 1, distance: '0.5km' }], total: 1 }))
     const { wrapper, layer } = await mountPage(Search)
     await wrapper.find('.lc__kind').trigger('click')
-    await flushPromises()
-    const shopKind = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((e) => e.textContent?.includes('搜商家'))
-    expect(shopKind, layer.innerHTML).toBeTruthy()
+    // the sheet's chunk loads on the first tap
+    const item = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((e) => e.textContent?.includes('搜商家'))
+    await vi.waitFor(() => expect(item(), layer.innerHTML).toBeTruthy())
+    const shopKind = item()
     shopKind!.click()
     await flushPromises()
     const req = calls('/shop/shop/get_list')[0]!

@@ -1,8 +1,10 @@
 // Package loading: the main package comes with the app, the other packages are one chunk each,
 // loaded on demand or ahead of need by the preload rules.
 import type { Component } from 'vue'
-import type { PageMeta, PagePackage } from '@/pages'
-import { whenIdle } from '@/platform/dom'
+import { findPage, type PageMeta, type PagePackage } from '@/pages'
+import { parseUrl } from '../address'
+import { onFirstInteraction, whenIdle } from '@/platform/dom'
+import { backgroundLoader } from './background'
 
 type PageModules = Record<string, () => Promise<unknown>>
 
@@ -74,6 +76,17 @@ export async function loadPageComponent(page: PageMeta): Promise<Component | nul
   return mod.pages[fileOf(page.route)] ?? null
 }
 
+/**
+ * Starts fetching the chunk of the page an address names while the app is still starting (a console
+ * opened by its address, a shared link): its download overlaps the restoring of the sign-in.
+ */
+export function prefetchPageOf(url: string): void {
+  const page = findPage(parseUrl(url).route)
+  if (!page) return
+  const load = page.pkg === 'main' ? mainPages[fileOf(page.route)] : loaderFor(page)
+  load?.().catch(() => undefined)
+}
+
 /** Fetches packages ahead of need; failures are ignored (the page load will retry). */
 export function preloadPackages(names: Exclude<PagePackage, 'main'>[]): void {
   for (const name of names) for (const load of loadersOf(name)) load().catch(() => undefined)
@@ -81,41 +94,26 @@ export function preloadPackages(names: Exclude<PagePackage, 'main'>[]): void {
 
 const loadersOf = (name: Exclude<PagePackage, 'main'>) => [packageLoaders[name], ...(chunks[name] ?? []).map(([, l]) => l)]
 
-// Loading ahead waits until the first screen is up, then takes one chunk per idle moment, so it
-// never competes with that screen's pictures and data for the network, nor blocks a tap.
-const PRELOAD_DELAY = 3000
-const background: Array<() => Promise<unknown>> = []
-let draining = false
-
-function drain(): void {
-  const next = background.shift()
-  if (!next) {
-    draining = false
-    return
-  }
-  whenIdle(2000, () => void next().catch(() => undefined).finally(drain))
-}
-
-function inBackground(loads: Array<() => Promise<unknown>>, first = false): void {
-  if (first) background.unshift(...loads)
-  else background.push(...loads)
-  if (draining) return
-  draining = true
-  setTimeout(drain, PRELOAD_DELAY)
-}
+const background = backgroundLoader({ afterInteraction: onFirstInteraction, whenIdle: (cb) => whenIdle(2000, cb) })
 
 const preloadRules: Record<string, Exclude<PagePackage, 'main'>[]> = {
   'pages/index/index': ['productDetails', 'shopPages', 'riderPages', 'orderManage'],
   'pages/mine/mine': ['agentPages', 'address', 'setting', 'riderAndShopInfo'],
 }
 
+// A start on a console (a merchant, rider or agent at work) never fetches the shopping pages ahead.
+const CONSOLE = /^pages\/(?:shopPages|riderPages|agentPages)\//
+let firstRoute: string | null = null
+
 /** Called when a page opens: queues, ahead of the rest, the packages that page leads to. */
 export function preloadFor(route: string): void {
+  firstRoute ??= route
   const rule = preloadRules[route]
-  if (rule) inBackground(rule.flatMap(loadersOf), true)
+  if (rule) background.add(rule.flatMap(loadersOf), true)
 }
 
-/** Loads every main-package page in the background (the main package is loaded at start). */
+/** Loads every main-package page in the background, unless the app opened on a console. */
 export function preloadMainPackage(): void {
-  inBackground(Object.values(mainPages))
+  if (firstRoute !== null && CONSOLE.test(firstRoute)) return
+  background.add(Object.values(mainPages))
 }

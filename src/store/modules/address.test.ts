@@ -97,4 +97,31 @@ describe('position', () => {
     await store.SETLONLAT()
     expect(store.lonlat.address).toBe('新位置')
   })
+
+  it('takes the fix before the reverse lookup answers, and names it when it does unless the position moved on', async () => {
+    let answer = (_body: object) => {}
+    net.on('/v3/geocode/regeo', () => new Promise((resolve) => (answer = (body) => resolve({ body }))))
+    const store = useAddressStore()
+    store.lonlat = { longitude: 1, latitude: 2, address: 'old' }
+    expect(await store.takeDeviceFix()).toBe(true)
+    const fix = { longitude: store.lonlat.longitude, latitude: store.lonlat.latitude }
+    expect(String(fix.longitude)).toMatch(/^113\.58/)
+    expect(store.lonlat.address).toBe('')
+    answer({ status: '1', regeocode: { pois: [{ name: '青柚大厦' }] } })
+    await vi.waitFor(() => expect(store.lonlat).toEqual({ ...fix, address: '青柚大厦' }))
+
+    // a refusal names the place with the fixed text; a position picked meanwhile keeps its own name
+    expect(await store.takeDeviceFix()).toBe(true)
+    answer({ status: '0' })
+    await vi.waitFor(() => expect(store.lonlat.address).toBe('未获取到精确位置'))
+    await store.takeDeviceFix()
+    await store.SETLONLAT({ longitude: 114, latitude: 35, address: '选的地方' })
+    answer({ status: '1', regeocode: { pois: [{ name: '晚到的名字' }] } })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(store.lonlat).toEqual({ longitude: 114, latitude: 35, address: '选的地方' })
+
+    locate.mockRejectedValue(new Error('denied'))
+    expect(await store.takeDeviceFix()).toBe(false)
+    expect(store.lonlat.address).toBe('选的地方')
+  })
 })
