@@ -21,7 +21,16 @@ const ABOVE_PLATFORM_FILES = ['pages.ts', 'App.vue', 'main.ts']
 // Crossings that the shared-rules work moves out of page folders (order rules, review pieces, the
 // mobile-change flow); delete these once it has landed.
 const boundaries = {
-  meta: { type: 'problem', schema: [], messages: { page: '{{from}} may not import another page\'s folder ({{to}}); move what both need to components/, composables/ or domain/.', platform: 'platform/ holds device facilities only and may not import {{to}}; let the shell install what it needs.', widget: 'A shared widget takes its backend actions from a composable, not from {{to}}.', api: 'api/ sits below the stores and the shell and may not import {{to}}; have main.ts install what it needs (src/session.ts).' } },
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      page: "{{from}} may not import another page's folder ({{to}}); move what both need to components/, composables/ or domain/.",
+      platform: 'platform/ holds device facilities only and may not import {{to}}; let the shell install what it needs.',
+      widget: 'A shared widget takes its backend actions from a composable, not from {{to}}.',
+      api: 'api/ sits below the stores and the shell and may not import {{to}}; have main.ts install what it needs (src/session.ts).',
+    },
+  },
   create(context) {
     const file = path.relative(src, context.filename).split(path.sep).join('/')
     if (file.startsWith('..')) return {}
@@ -74,7 +83,10 @@ const serverLayers = {
     function check(node) {
       const spec = node.source && node.source.type === 'Literal' && typeof node.source.value === 'string' ? node.source.value : null
       if (!spec || !spec.startsWith('.')) return
-      const to = path.relative(server, path.resolve(path.dirname(context.filename), spec)).split(path.sep).join('/')
+      const to = path
+        .relative(server, path.resolve(path.dirname(context.filename), spec))
+        .split(path.sep)
+        .join('/')
       if (to.startsWith('..')) return
       const hit = SERVER_LAYERS.find((l) => file.startsWith(l.from) && to.startsWith(l.to))
       if (hit) context.report({ node: node.source, messageId: 'layer', data: { message: hit.message, to } })
@@ -161,9 +173,14 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'vant', importNames: VANT_FUNCTIONS, message: 'Only src/platform calls Vant\'s function APIs: use platform/feedback or platform/media.' }],
+          paths: [
+            { name: 'vant', importNames: VANT_FUNCTIONS, message: "Only src/platform calls Vant's function APIs: use platform/feedback or platform/media." },
+          ],
           patterns: [
-            { group: ['vant/es/toast', 'vant/es/dialog', 'vant/es/image-preview', 'vant/es/notify', 'vant/lib/*'], message: 'Only src/platform imports Vant\'s function modules.' },
+            {
+              group: ['vant/es/toast', 'vant/es/dialog', 'vant/es/image-preview', 'vant/es/notify', 'vant/lib/*'],
+              message: "Only src/platform imports Vant's function modules.",
+            },
             { group: ['@capacitor/*'], message: 'Only src/platform/native talks to Capacitor.' },
             // Megabytes of icon JSON and native picture libraries: backend and scripts only.
             { group: ['@iconify-json/*', 'sharp', '@resvg/*'], message: 'The icon sets and picture libraries belong to the backend and scripts.' },
@@ -184,7 +201,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: "CallExpression[callee.property.name=/^(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto)$/]", message: 'A route holds no query: put it in db/queries/<table>.ts and call it from a service.' },
+        {
+          selector: 'CallExpression[callee.property.name=/^(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto)$/]',
+          message: 'A route holds no query: put it in db/queries/<table>.ts and call it from a service.',
+        },
         { selector: "TaggedTemplateExpression[tag.name='sql']", message: 'A route holds no SQL: put it in db/queries/<table>.ts and call it from a service.' },
       ],
     },
@@ -195,7 +215,10 @@ export default tseslint.config(
     files: ['common/**/*.ts'],
     ignores: ['common/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[^/]+$)', message: 'common/ imports only its own files (./x.ts): it is shared by src/ and server/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./[^/]+$)', message: 'common/ imports only its own files (./x.ts): it is shared by src/ and server/.' }] },
+      ],
     },
   },
 )

@@ -79,7 +79,12 @@ export function appointmentRefusal(value: string, at: number, windowText: string
   const local = new Date(Date.UTC(y, mo - 1, d, h, mi))
   // a date the calendar does not have rolls over in Date: refuse it instead
   const real =
-    local.getUTCFullYear() === y && local.getUTCMonth() === mo - 1 && local.getUTCDate() === d && local.getUTCHours() === h && local.getUTCMinutes() === mi && s <= 59
+    local.getUTCFullYear() === y &&
+    local.getUTCMonth() === mo - 1 &&
+    local.getUTCDate() === d &&
+    local.getUTCHours() === h &&
+    local.getUTCMinutes() === mi &&
+    s <= 59
   if (!real) return '请选择预约时间'
   // A minute stays bookable until it ends: the picker offers the next minute, and the tap that sends
   // it may arrive just after that minute began.

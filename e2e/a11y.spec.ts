@@ -125,7 +125,9 @@ for (const role of ['guest', 'consumer', 'merchant', 'rider', 'agent'] as const)
       await settle(page, route, pending)
       const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
       for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
-        found.push(`${route} ${v.id} (${v.impact}): ${v.nodes.length}× e.g. ${v.nodes[0]?.target.join(' ')} ${v.nodes[0]?.failureSummary?.split('\n')[1] ?? ''}`)
+        found.push(
+          `${route} ${v.id} (${v.impact}): ${v.nodes.length}× e.g. ${v.nodes[0]?.target.join(' ')} ${v.nodes[0]?.failureSummary?.split('\n')[1] ?? ''}`,
+        )
     }
     expect(found, found.join('\n')).toEqual([])
   })
@@ -171,10 +173,37 @@ const cutOff = (page: Page) =>
   })
 
 const LARGE_TEXT: [Role, string[]][] = [
-  ['consumer', ['pages/index/index', 'pages/shopCart/shopCart', 'pages/productDetails/productDetails', 'pages/orderConfirm/orderConfirm', 'pages/orderManage/orderManage']],
-  ['merchant', ['pages/shopPages/orderManage/orderManage', 'pages/shopPages/goodsManage/goodsManage', 'pages/shopPages/EvaluationManage/EvaluationManage', 'pages/shopPages/coRider/coRider']],
-  ['rider', ['pages/riderPages/riderHome/riderHome', 'pages/riderPages/riderOrder/riderOrder', 'pages/riderPages/riderComplete/riderComplete', 'pages/riderPages/billingDetails/billingDetails']],
-  ['agent', ['pages/agentPages/shopManage/shopManage', 'pages/agentPages/riderManage/riderManage', 'pages/agentPages/complainManage/complainManage', 'pages/agentPages/invite/invite']],
+  [
+    'consumer',
+    ['pages/index/index', 'pages/shopCart/shopCart', 'pages/productDetails/productDetails', 'pages/orderConfirm/orderConfirm', 'pages/orderManage/orderManage'],
+  ],
+  [
+    'merchant',
+    [
+      'pages/shopPages/orderManage/orderManage',
+      'pages/shopPages/goodsManage/goodsManage',
+      'pages/shopPages/EvaluationManage/EvaluationManage',
+      'pages/shopPages/coRider/coRider',
+    ],
+  ],
+  [
+    'rider',
+    [
+      'pages/riderPages/riderHome/riderHome',
+      'pages/riderPages/riderOrder/riderOrder',
+      'pages/riderPages/riderComplete/riderComplete',
+      'pages/riderPages/billingDetails/billingDetails',
+    ],
+  ],
+  [
+    'agent',
+    [
+      'pages/agentPages/shopManage/shopManage',
+      'pages/agentPages/riderManage/riderManage',
+      'pages/agentPages/complainManage/complainManage',
+      'pages/agentPages/invite/invite',
+    ],
+  ],
 ]
 
 test('at twice the text size the shopping pages and every console list keep all content on screen', async ({ page, backend }) => {

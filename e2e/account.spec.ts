@@ -2,10 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
 
 // A real 8×8 PNG: the upload keeps only what sniffs as a picture.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC', 'base64')
 
 // Covered pages stay mounted underneath: only what is on screen counts.
 const shown = (l: Locator) => l.filter({ visible: true })

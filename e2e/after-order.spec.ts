@@ -93,14 +93,14 @@ test('the buyer applies for a refund of a paid order and sees 退款中', async 
 })
 
 test('the buyer keeps a favourite, finds it in 我的收藏 and removes a footprint', async ({ page, backend }) => {
-  const [goods] = backend.sql<{ spu: string; name: string }>(
-    "SELECT spu, name FROM goods WHERE active = 1 AND status = 'checked' ORDER BY id LIMIT 1",
-  )
+  const [goods] = backend.sql<{ spu: string; name: string }>("SELECT spu, name FROM goods WHERE active = 1 AND status = 'checked' ORDER BY id LIMIT 1")
   await signedIn(page)
   await page.goto(`/#/pages/productDetails/productDetails?spu=${goods!.spu}`)
   await expect(page.getByText(goods!.name).first()).toBeVisible()
   await page.getByText('收藏', { exact: true }).click()
-  await expect.poll(() => backend.sql('SELECT COUNT(*) AS n FROM goods_favourites f JOIN goods g ON g.id = f.goods_id WHERE g.spu = ?', goods!.spu)[0].n).toBe(1)
+  await expect
+    .poll(() => backend.sql('SELECT COUNT(*) AS n FROM goods_favourites f JOIN goods g ON g.id = f.goods_id WHERE g.spu = ?', goods!.spu)[0].n)
+    .toBe(1)
 
   await page.goto('/#/pages/mine/mine')
   await page.getByText('我的收藏').click()
@@ -140,7 +140,7 @@ test('the buyer files a complaint against a shop', async ({ page, backend }) => 
   await page.getByPlaceholder('请填写您的电话号码').fill('13912345678')
   await page.getByText('提交信息').click()
   await expect(page.getByText('操作成功')).toBeVisible()
-  await expect.poll(() => backend.sql('SELECT complaint_cause, is_pay, shop_id FROM complaints WHERE id > ?', last)).toEqual([
-    { complaint_cause: '商家服务态度差', is_pay: 1, shop_id: shop!.id },
-  ])
+  await expect
+    .poll(() => backend.sql('SELECT complaint_cause, is_pay, shop_id FROM complaints WHERE id > ?', last))
+    .toEqual([{ complaint_cause: '商家服务态度差', is_pay: 1, shop_id: shop!.id }])
 })

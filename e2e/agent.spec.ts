@@ -6,8 +6,14 @@ const at = (page: Page, route: string) => page.locator(`.qy-page[data-route="pag
 
 /** A phone of its own: one browser context per person, in the demo city. */
 async function phone(browser: Browser, baseURL: string, permissions: string[] = []) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL,
-    geolocation: { latitude: 34.81, longitude: 113.66 }, permissions: ['geolocation', ...permissions] })
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL,
+    geolocation: { latitude: 34.81, longitude: 113.66 },
+    permissions: ['geolocation', ...permissions],
+  })
   return context.newPage()
 }
 
@@ -20,7 +26,10 @@ async function reopen(page: Page, route: string) {
 
 test.use({ actionTimeout: 10_000 })
 
-test('the demo agent invites riders with the poster, decides applications, closes a shop the consumer then no longer finds, bars a rider the hall then refuses, and handles a complaint', async ({ browser, backend }) => {
+test('the demo agent invites riders with the poster, decides applications, closes a shop the consumer then no longer finds, bars a rider the hall then refuses, and handles a complaint', async ({
+  browser,
+  backend,
+}) => {
   test.setTimeout(180_000)
   const [agentRow] = backend.sql<{ id: number }>("SELECT a.id FROM agents a JOIN users u ON u.id = a.user_id WHERE u.mobile = '13800000004'")
 
@@ -62,7 +71,9 @@ test('the demo agent invites riders with the poster, decides applications, close
   await agent.getByRole('dialog').filter({ hasText: '赵一鸣' }).getByRole('button', { name: '通过' }).click()
   await expect(rider.getByText('已通过')).toBeVisible()
   await expect(rider.getByRole('button', { name: '审核通过' })).toHaveCount(0)
-  expect(backend.sql("SELECT r.region_code, r.is_open FROM riders r JOIN users u ON u.id = r.user_id WHERE u.mobile = '13900001004'")).toEqual([{ region_code: '410105', is_open: 1 }])
+  expect(backend.sql("SELECT r.region_code, r.is_open FROM riders r JOIN users u ON u.id = r.user_id WHERE u.mobile = '13900001004'")).toEqual([
+    { region_code: '410105', is_open: 1 },
+  ])
   await agent.goBack()
 
   // 3. A pending shop application approved from its card: the shop exists with its back-office login.

@@ -41,7 +41,9 @@ function offScreen(page: Page) {
       const s = getComputedStyle(el)
       if (s.visibility === 'hidden' || s.display === 'none') continue
       if (clipped(el)) continue
-      out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} [${Math.round(r.left)}, ${Math.round(r.right)}] "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+      out.push(
+        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} [${Math.round(r.left)}, ${Math.round(r.right)}] "${(el.textContent ?? '').trim().slice(0, 20)}"`,
+      )
     }
     return out
   })
@@ -71,8 +73,14 @@ const one = <T>(backend: Backend, query: string, ...params: unknown[]) => {
 
 test('every console page fits the phone: nothing runs off the screen', async ({ page, backend }) => {
   test.setTimeout(300_000)
-  const shopOrder = one<{ id: number }>(backend, "SELECT o.id FROM orders o JOIN shops s ON s.id = o.shop_id JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000002' ORDER BY o.id DESC LIMIT 1")
-  const taken = one<{ id: number }>(backend, "SELECT o.id FROM orders o JOIN users u ON u.id = o.rider_id WHERE u.mobile = '13800000003' AND o.rider_status = 1 LIMIT 1")
+  const shopOrder = one<{ id: number }>(
+    backend,
+    "SELECT o.id FROM orders o JOIN shops s ON s.id = o.shop_id JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000002' ORDER BY o.id DESC LIMIT 1",
+  )
+  const taken = one<{ id: number }>(
+    backend,
+    "SELECT o.id FROM orders o JOIN users u ON u.id = o.rider_id WHERE u.mobile = '13800000003' AND o.rider_status = 1 LIMIT 1",
+  )
 
   await signIn(page, '13800000002')
   await expect(page).not.toHaveURL(/pages\/login\/login/)
@@ -135,7 +143,11 @@ test('a rejected rider applies again with the earlier application on the form, a
   await form.getByPlaceholder('请输入手机号').fill('13912340088')
   await form.getByPlaceholder('请选择意向工作城市').click()
   const picker = page.locator('.van-picker').filter({ visible: true })
-  for (const [column, text] of [[0, '河南省'], [1, '郑州市'], [2, '金水区']] as const) {
+  for (const [column, text] of [
+    [0, '河南省'],
+    [1, '郑州市'],
+    [2, '金水区'],
+  ] as const) {
     await picker.locator('.van-picker-column').nth(column).getByText(text, { exact: true }).click()
     await page.waitForTimeout(400)
   }
@@ -189,7 +201,9 @@ test('a rejected rider applies again with the earlier application on the form, a
   await again.getByRole('checkbox').click()
   await again.getByRole('button', { name: '立即报名' }).click()
   await expect(page.getByText('报名信息提交成功').first()).toBeVisible()
-  const rows = backend.sql<{ status: number; tid: number; id_img_1: string; id_img_2: string }>("SELECT status, tid, id_img_1, id_img_2 FROM rider_applies WHERE name = '柚小骑' ORDER BY id")
+  const rows = backend.sql<{ status: number; tid: number; id_img_1: string; id_img_2: string }>(
+    "SELECT status, tid, id_img_1, id_img_2 FROM rider_applies WHERE name = '柚小骑' ORDER BY id",
+  )
   expect(rows).toHaveLength(2)
   const [old, sent] = rows as [(typeof rows)[0], (typeof rows)[0]]
   expect(sent).toMatchObject({ status: 0, tid: agentId, id_img_2: old.id_img_2 })
@@ -206,7 +220,13 @@ async function paidOrder(backend: Backend, token: string, sku: number) {
   }
   // tomorrow 10:30, China time
   const pick_time = `${new Date(Date.now() + 32 * 3600_000).toISOString().slice(0, 10)} 10:30`
-  const made = await call('/index.php/shop/order/confirm_order', { sku_details: [{ goods_item_id: sku, num: 1, goods_name: 'x' }], shipments: 2, pick_time, latitude: '34.81', longitude: '113.58' })
+  const made = await call('/index.php/shop/order/confirm_order', {
+    sku_details: [{ goods_item_id: sku, num: 1, goods_name: 'x' }],
+    shipments: 2,
+    pick_time,
+    latitude: '34.81',
+    longitude: '113.58',
+  })
   const prep = await call('/index.php/payment/pay/pay', { target_type: 'orderall', target: made.trade_sn, pay: [{ pay_type: 'alipay', money: 0.01 }] })
   const { provider: _p, notify_url: _n, ...notice } = prep.payParams
   const res = await backend.app.inject({ method: 'POST', url: '/pay-sandbox/notify', payload: notice })
@@ -224,7 +244,10 @@ test("the shop's order list keeps its place and its cards while new orders arriv
   const login = await backend.app.inject({ method: 'POST', url: '/index.php/member/login/login', payload: { mobile: '13800000001', loginpass: 'demo1234' } })
   const token = login.json().data.token.access_token as string
   // enough orders for a second page
-  const have = one<{ n: number }>(backend, "SELECT COUNT(*) AS n FROM orders o JOIN shops s ON s.id = o.shop_id JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000002'").n
+  const have = one<{ n: number }>(
+    backend,
+    "SELECT COUNT(*) AS n FROM orders o JOIN shops s ON s.id = o.shop_id JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000002'",
+  ).n
   for (let i = have; i < 24; i++) await paidOrder(backend, token, sku)
 
   await signIn(page, '13800000002')

@@ -2,7 +2,13 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: false, isMobile: false, geolocation: { latitude: 34.81, longitude: 113.58 }, permissions: ['geolocation'] })
+test.use({
+  viewport: { width: 390, height: 844 },
+  hasTouch: false,
+  isMobile: false,
+  geolocation: { latitude: 34.81, longitude: 113.58 },
+  permissions: ['geolocation'],
+})
 
 const at = (page: Page, route: string) => page.locator(`.qy-page[data-route="pages/${route}"]`).last()
 const focused = (l: Locator) => l.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
@@ -10,7 +16,9 @@ const focused = (l: Locator) => l.evaluate((el) => el === document.activeElement
 /** What the page's live regions hold, as the accessibility tree gives it to a screen reader. */
 async function liveText(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page)
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Array<{ nodeId: string; ignored: boolean; role?: { value: string }; name?: { value: string }; childIds?: string[] }> }
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: Array<{ nodeId: string; ignored: boolean; role?: { value: string }; name?: { value: string }; childIds?: string[] }>
+  }
   await cdp.detach()
   const byId = new Map(nodes.map((n) => [n.nodeId, n]))
   const text = (id: string): string => {
@@ -32,7 +40,9 @@ async function tabTo(page: Page, target: Locator, back = false) {
 }
 
 test('signs in, adds a chosen quantity to the cart and pays, with the keyboard alone', async ({ page, backend }) => {
-  const [goods] = backend.sql<{ name: string; spu: string }>("SELECT name, spu FROM goods WHERE multi = 1 AND stock > 5 AND status = 'checked' ORDER BY shop_id, sort LIMIT 1")
+  const [goods] = backend.sql<{ name: string; spu: string }>(
+    "SELECT name, spu FROM goods WHERE multi = 1 AND stock > 5 AND status = 'checked' ORDER BY shop_id, sort LIMIT 1",
+  )
 
   await page.goto('/#/pages/login/login')
   const login = at(page, 'login/login')
@@ -118,5 +128,7 @@ test('signs in, adds a chosen quantity to the cart and pays, with the keyboard a
   await tabTo(page, pay)
   await page.keyboard.press('Enter')
   await expect(stand.getByText('支付成功', { exact: true })).toBeVisible()
-  expect(backend.sql("SELECT o.status, i.num FROM orders o JOIN order_items i ON i.order_id = o.id WHERE i.goods_name = ? ORDER BY o.id DESC LIMIT 1", goods!.name)).toEqual([{ status: 1, num: 2 }])
+  expect(
+    backend.sql('SELECT o.status, i.num FROM orders o JOIN order_items i ON i.order_id = o.id WHERE i.goods_name = ? ORDER BY o.id DESC LIMIT 1', goods!.name),
+  ).toEqual([{ status: 1, num: 2 }])
 })

@@ -5,14 +5,21 @@ import type { Locator, Page } from '@playwright/test'
 test.use({ viewport: { width: 390, height: 844 }, geolocation: { latitude: 34.81, longitude: 113.58 }, permissions: ['geolocation'] })
 
 const onPage = (page: Page, route: string) => page.locator(`.qy-page[data-route="${route}"]`)
-const scrollBy = (p: Locator, y: number) => p.locator('.qy-page__scroll').first().evaluate((el, dy) => el.scrollBy(0, dy), y)
+const scrollBy = (p: Locator, y: number) =>
+  p
+    .locator('.qy-page__scroll')
+    .first()
+    .evaluate((el, dy) => el.scrollBy(0, dy), y)
 /** The class list of what a tap at (x, y) would hit, with its ancestors'. */
 const hitAt = (page: Page, x: number, y: number) =>
-  page.evaluate(([px, py]) => {
-    const names: string[] = []
-    for (let el = document.elementFromPoint(px!, py!); el; el = el.parentElement) names.push(el.className?.toString() ?? '')
-    return names.join(' ')
-  }, [x, y])
+  page.evaluate(
+    ([px, py]) => {
+      const names: string[] = []
+      for (let el = document.elementFromPoint(px!, py!); el; el = el.parentElement) names.push(el.className?.toString() ?? '')
+      return names.join(' ')
+    },
+    [x, y],
+  )
 
 test('the home header stays in place and the sort tabs stick right under it, with no card above them', async ({ page }) => {
   await page.goto('/#/pages/index/index')

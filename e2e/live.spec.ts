@@ -111,7 +111,8 @@ test('the buyer pays; the shop is alerted at once and the rider carries it to th
     await expect(eta).toBeVisible({ timeout: 20_000 })
     await expect(left).toContainText('骑手距您')
     const minutesBefore = Number(await eta.textContent())
-    const place = async () => (await marker.evaluate((m) => m.style.transform)) + (await details.locator('.leaflet-map-pane').evaluate((m) => (m as HTMLElement).style.transform))
+    const place = async () =>
+      (await marker.evaluate((m) => m.style.transform)) + (await details.locator('.leaflet-map-pane').evaluate((m) => (m as HTMLElement).style.transform))
     const placeBefore = await place()
 
     // the rider rides towards the buyer: the marker moves and the estimate shrinks

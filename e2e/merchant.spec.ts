@@ -9,10 +9,19 @@ const at = (page: Page, route: string) => page.locator(`.qy-page[data-route="pag
 
 /** A phone of its own: one browser context per person. */
 async function phone(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL,
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL,
     // in the demo city, location allowed: the shop's position is where its owner stands
-    geolocation: { latitude: 34.81, longitude: 113.58 }, permissions: ['geolocation'] })
-  if (process.env.E2E_LOG) context.on('response', async (r) => { if (r.url().includes('index.php')) console.log('RESP', r.url(), (await r.text().catch(() => '')).slice(0, 300)) })
+    geolocation: { latitude: 34.81, longitude: 113.58 },
+    permissions: ['geolocation'],
+  })
+  if (process.env.E2E_LOG)
+    context.on('response', async (r) => {
+      if (r.url().includes('index.php')) console.log('RESP', r.url(), (await r.text().catch(() => '')).slice(0, 300))
+    })
   return context.newPage()
 }
 
@@ -44,7 +53,10 @@ async function register(page: Page, backend: Backend, mobile: string) {
   await page.getByLabel('手机号').filter({ visible: true }).fill(mobile)
   await page.getByRole('checkbox', { name: /我已阅读并同意/ }).click()
   await page.getByText('同意协议并注册').click()
-  await page.getByLabel('验证码').filter({ visible: true }).pressSequentially(await codeFor(backend, mobile, 'register'))
+  await page
+    .getByLabel('验证码')
+    .filter({ visible: true })
+    .pressSequentially(await codeFor(backend, mobile, 'register'))
   await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill('abc12345')
   await page.getByText('确认注册').click()
   await expect(page.getByText('注册成功')).toBeVisible()
@@ -52,7 +64,10 @@ async function register(page: Page, backend: Backend, mobile: string) {
 
 test.use({ actionTimeout: 10_000 })
 
-test('a new user opens an individual shop approved by the agent, publishes a goods with option groups that a consumer orders for pick-up and reviews, answers the review and takes it off the shelf', async ({ browser, backend }) => {
+test('a new user opens an individual shop approved by the agent, publishes a goods with option groups that a consumer orders for pick-up and reviews, answers the review and takes it off the shelf', async ({
+  browser,
+  backend,
+}) => {
   test.setTimeout(150_000)
   const mobile = '13912340016'
   const merchant = await phone(browser, backend.url)
@@ -71,9 +86,19 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
   await form.getByPlaceholder('请选择店铺坐标').click()
   // a tap on an option turns its column to it, as a finger does
   const picker = merchant.locator('.van-picker').filter({ visible: true })
-  for (const [column, text] of [[0, '河南省'], [1, '郑州市'], [2, '金水区']] as const) {
+  for (const [column, text] of [
+    [0, '河南省'],
+    [1, '郑州市'],
+    [2, '金水区'],
+  ] as const) {
     await picker.locator('.van-picker-column').nth(column).getByText(text, { exact: true }).click()
-    await expect(picker.locator('.van-picker-column').nth(column + 1).or(picker).first()).toBeVisible()
+    await expect(
+      picker
+        .locator('.van-picker-column')
+        .nth(column + 1)
+        .or(picker)
+        .first(),
+    ).toBeVisible()
     await merchant.waitForTimeout(400)
   }
   await picker.locator('.van-picker__confirm').click()
@@ -103,7 +128,9 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
   await form.getByRole('checkbox').click()
   await form.getByRole('button', { name: '提交申请' }).click()
   await expect(merchant.getByText('提交成功')).toBeVisible()
-  const [applied] = backend.sql<{ id: number; status: string; latitude: number; longitude: number }>("SELECT id, status, latitude, longitude FROM shop_applies WHERE name = '小柚烘焙'")
+  const [applied] = backend.sql<{ id: number; status: string; latitude: number; longitude: number }>(
+    "SELECT id, status, latitude, longitude FROM shop_applies WHERE name = '小柚烘焙'",
+  )
   expect(applied).toMatchObject({ status: 'review' })
   // where the map said, not 0,0
   expect(Math.abs(applied!.latitude - 34.81)).toBeLessThan(0.05)
@@ -300,7 +327,9 @@ test('a new user opens an individual shop approved by the agent, publishes a goo
   await edit.locator('.qy-bottom-bar').getByRole('button', { name: '确定' }).click()
   await expect(merchant.getByText('修改成功')).toBeVisible()
   await expect(manage).toBeVisible()
-  expect(backend.sql('SELECT msg, label, detail FROM goods WHERE id = ?', goods!.id)).toEqual([{ msg: '现烤松软', label: '现烤', detail: '<p>每天早上现烤</p>' }])
+  expect(backend.sql('SELECT msg, label, detail FROM goods WHERE id = ?', goods!.id)).toEqual([
+    { msg: '现烤松软', label: '现烤', detail: '<p>每天早上现烤</p>' },
+  ])
   await item.getByRole('button', { name: '下架' }).click()
   await expect(item.locator('.state')).toHaveText('下架')
   expect(backend.sql('SELECT active FROM goods WHERE id = ?', goods!.id)).toEqual([{ active: 0 }])

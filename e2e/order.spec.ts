@@ -101,7 +101,7 @@ test('two shops in the cart: pick-up order paid in the sandbox and picked up; th
   await list.getByRole('tab', { name: '已完成' }).click()
   expect(backend.sql('SELECT status FROM orders WHERE id = ?', orderA!.id)).toEqual([{ status: 5 }])
   const done = backend.sql(
-    "SELECT DISTINCT o.id FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.status = 5 AND i.goods_name = ? AND o.user_deleted = 0",
+    'SELECT DISTINCT o.id FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.status = 5 AND i.goods_name = ? AND o.user_deleted = 0',
     a.name,
   )
   await expect(list.locator('.order-item').filter({ hasText: a.name }).filter({ hasText: '待评价' })).toHaveCount(done.length)

@@ -11,12 +11,15 @@ const DESCRIPTION = [
 
 test('a goods description stays inside its box whatever its markup tries', async ({ page, backend }) => {
   const { spu } = backend.sql<{ spu: string }>('SELECT spu FROM goods ORDER BY id LIMIT 1')[0]!
-  await page.route((url) => url.pathname.endsWith('/shop/goods/getGoodsDetail'), async (route) => {
-    const response = await route.fetch()
-    const body = await response.json()
-    body.data.data.detail = DESCRIPTION
-    await route.fulfill({ response, json: body })
-  })
+  await page.route(
+    (url) => url.pathname.endsWith('/shop/goods/getGoodsDetail'),
+    async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      body.data.data.detail = DESCRIPTION
+      await route.fulfill({ response, json: body })
+    },
+  )
   await page.goto(`/#/pages/productDetails/productDetails?spu=${spu}`)
   const pd = page.locator('.qy-page[data-route="pages/productDetails/productDetails"]')
   const box = pd.locator('.rich-text')

@@ -12,9 +12,18 @@ const tabBar = (page: Page) => page.locator('.qy-page').last().locator('.tab-bar
 
 /** A phone of its own: one browser context per person, standing in the demo city. */
 async function phone(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL,
-    geolocation: { latitude: 34.81, longitude: 113.58 }, permissions: ['geolocation'] })
-  if (process.env.E2E_LOG) context.on('response', async (r) => { if (r.url().includes('index.php')) console.log('RESP', r.url(), (await r.text().catch(() => '')).slice(0, 400)) })
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL,
+    geolocation: { latitude: 34.81, longitude: 113.58 },
+    permissions: ['geolocation'],
+  })
+  if (process.env.E2E_LOG)
+    context.on('response', async (r) => {
+      if (r.url().includes('index.php')) console.log('RESP', r.url(), (await r.text().catch(() => '')).slice(0, 400))
+    })
   return context.newPage()
 }
 
@@ -25,7 +34,10 @@ async function open(page: Page, url: string) {
 
 test.use({ actionTimeout: 15_000 })
 
-test('a same-city order paid by the consumer is grabbed and delivered by the demo rider, whose income is withdrawn and approved by the operator', async ({ browser, backend }) => {
+test('a same-city order paid by the consumer is grabbed and delivered by the demo rider, whose income is withdrawn and approved by the operator', async ({
+  browser,
+  backend,
+}) => {
   test.setTimeout(240_000)
   const rider = await phone(browser, backend.url)
   const consumer = await phone(browser, backend.url)
@@ -121,7 +133,10 @@ test('a same-city order paid by the consumer is grabbed and delivered by the dem
   // 5. The consumer confirms receipt and finds the rider's times in the order details.
   await open(consumer, '/#/pages/orderManage/orderManage')
   const orders = at(consumer, 'orderManage/orderManage')
-  const bought = orders.locator('.order-item').filter({ hasText: goods!.name }).filter({ has: consumer.getByRole('button', { name: '确认收货' }) })
+  const bought = orders
+    .locator('.order-item')
+    .filter({ hasText: goods!.name })
+    .filter({ has: consumer.getByRole('button', { name: '确认收货' }) })
   await bought.getByRole('button', { name: '确认收货' }).click()
   await consumer.locator('.confirm__btn--ok').click()
   await expect.poll(() => backend.sql('SELECT status FROM orders WHERE id = ?', order!.id)).toEqual([{ status: 5 }])
@@ -129,7 +144,12 @@ test('a same-city order paid by the consumer is grabbed and delivered by the dem
   const details = at(consumer, 'orderConfirm/orderDetails')
   await expect(details.getByText(order!.order_sn)).toBeVisible()
   for (const row of ['接单时间', '到店时间', '取货时间', '收货时间']) {
-    await expect(details.locator('*').filter({ hasText: new RegExp(`^\\s*${row}\\s*\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}`) }).first()).toBeVisible()
+    await expect(
+      details
+        .locator('*')
+        .filter({ hasText: new RegExp(`^\\s*${row}\\s*\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}`) })
+        .first(),
+    ).toBeVisible()
   }
 
   // 6. The rider finds the income among the bills.
@@ -206,5 +226,10 @@ test('an order dispatched to the demo rider shows the banner and a running count
   await expect(hall.getByRole('status')).toHaveCount(0)
   expect(backend.sql('SELECT rider_status FROM orders WHERE id = ?', offered!.id)).toEqual([{ rider_status: 1 }])
   await tabBar(rider).getByRole('button', { name: '订单' }).click()
-  await expect(at(rider, 'riderPages/riderOrder/riderOrder').locator('.ro').filter({ hasText: offered!.pick_time.slice(0, 16) }).getByText('已接单，正在赶往商家')).toBeVisible()
+  await expect(
+    at(rider, 'riderPages/riderOrder/riderOrder')
+      .locator('.ro')
+      .filter({ hasText: offered!.pick_time.slice(0, 16) })
+      .getByText('已接单，正在赶往商家'),
+  ).toBeVisible()
 })

@@ -18,7 +18,10 @@ function otherChoice(backend: Backend, goods: string): string[] {
 }
 
 async function scrollToEnd(page: Locator) {
-  await page.locator(".qy-page__scroll").first().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page
+    .locator('.qy-page__scroll')
+    .first()
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 test('a guest browses the feed, signs in to add a chosen SKU, sees the badge, then finds a shop by search', async ({ page, backend }) => {
@@ -59,9 +62,7 @@ test('a guest browses the feed, signs in to add a chosen SKU, sees the badge, th
   await chooser.getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('加入购物车成功')).toBeVisible()
   await expect(product.locator('.pbar .van-badge')).toHaveText('2')
-  const line = backend.sql<{ title: string; num: number }>(
-    `SELECT k.spece_value_title AS title, c.num FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id`,
-  )
+  const line = backend.sql<{ title: string; num: number }>(`SELECT k.spece_value_title AS title, c.num FROM cart_items c JOIN goods_skus k ON k.id = c.sku_id`)
   expect(line).toEqual([{ title: choice.join(','), num: 2 }])
 
   await product.getByRole('button', { name: '返回' }).click()
@@ -102,7 +103,7 @@ test('the demo consumer shops a category, a storefront and a search result, and 
     "SELECT name FROM goods WHERE shop_id = ? AND multi = 0 AND restrict_num_max = 0 AND stock > 5 AND status = 'checked' ORDER BY sort LIMIT 1",
     shopId,
   )[0]!
-  const multi = backend.sql<{ name: string }>("SELECT name FROM goods WHERE shop_id = ? AND multi = 1 ORDER BY sort LIMIT 1", shopId)[0]!
+  const multi = backend.sql<{ name: string }>('SELECT name FROM goods WHERE shop_id = ? AND multi = 1 ORDER BY sort LIMIT 1', shopId)[0]!
 
   await shop.locator('.goods-card', { hasText: single.name }).first().getByRole('button', { name: '加入购物车' }).click()
   await expect(shop.locator('.goods-card', { hasText: single.name }).first().locator('.goods-card__num')).toHaveText('1')

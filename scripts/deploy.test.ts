@@ -30,11 +30,16 @@ describe('Dockerfile', () => {
   })
 
   it('copies what `npm run build` makes, and sets only settings the server reads', () => {
-    const copied = instruction('COPY').filter((c) => c.startsWith('--from=build')).map((c) => c.split(/\s+/)[1])
+    const copied = instruction('COPY')
+      .filter((c) => c.startsWith('--from=build'))
+      .map((c) => c.split(/\s+/)[1])
     expect(copied).toEqual(expect.arrayContaining(['/app/dist', '/app/dist-server']))
     expect(pkg.scripts.build).toMatch(/vite build/)
     expect(pkg.scripts.build).toMatch(/scripts\/build\/server\.ts/)
-    const env = instruction('ENV').join(' ').split(/\s+/).map((kv) => kv.split('=')[0])
+    const env = instruction('ENV')
+      .join(' ')
+      .split(/\s+/)
+      .map((kv) => kv.split('=')[0])
     expect(env.filter((name) => name !== 'NODE_ENV' && !settings.has(name))).toEqual([])
   })
 })

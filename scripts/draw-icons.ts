@@ -44,8 +44,7 @@ const line = (name: string, color: string, { x = 0, y = 0, side = 100, weight = 
 const emoji = (name: string, { x = 0, y = 0, side = 100 } = {}): Layer =>
   `<svg x="${x}" y="${y}" width="${side}" height="${side}" viewBox="0 0 32 32">${body(EMOJI, name)}</svg>`
 
-const disc = (color: string, r = 50, opacity = 1): Layer =>
-  `<circle cx="50" cy="50" r="${r}" fill="${color}" fill-opacity="${opacity}"/>`
+const disc = (color: string, r = 50, opacity = 1): Layer => `<circle cx="50" cy="50" r="${r}" fill="${color}" fill-opacity="${opacity}"/>`
 const tile = (color: string): Layer => `<rect width="100" height="100" rx="26" fill="${color}"/>`
 
 function png(size: number, layers: Layer[]): Promise<Buffer> {
@@ -153,5 +152,10 @@ for (const [name, size, layers] of ICONS) {
 // The poster's label strip (200 × 32 on the poster), drawn at three times its size.
 const strip = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="96" viewBox="0 0 600 96"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${RED}"/><stop offset="1" stop-color="${ORANGE}"/></linearGradient></defs><rect width="600" height="96" rx="48" fill="url(#g)"/></svg>`
 const stripFile = path.join(out, 'icon/agent/canvasbgc.png')
-fs.writeFileSync(stripFile, await sharp(new Resvg(strip, { font: { loadSystemFonts: false } }).render().asPng()).png({ compressionLevel: 9, palette: true }).toBuffer())
+fs.writeFileSync(
+  stripFile,
+  await sharp(new Resvg(strip, { font: { loadSystemFonts: false } }).render().asPng())
+    .png({ compressionLevel: 9, palette: true })
+    .toBuffer(),
+)
 console.log('wrote', path.join('public/static', 'icon/agent/canvasbgc.png'))

@@ -93,7 +93,8 @@ async function ios(): Promise<void> {
 /** The web app manifest's icons: a rounded one, and a full-bleed one the launcher may mask to its shape. */
 async function web(): Promise<void> {
   const dir = path.join(root, 'public/static/app-icon')
-  for (const side of [192, 512]) await square(side, `<rect x="4" y="4" width="92" height="92" rx="20" fill="${RED}"/>${placed(0.82)}`, path.join(dir, `icon-${side}.png`))
+  for (const side of [192, 512])
+    await square(side, `<rect x="4" y="4" width="92" height="92" rx="20" fill="${RED}"/>${placed(0.82)}`, path.join(dir, `icon-${side}.png`))
   await square(512, `<rect width="100" height="100" fill="${RED}"/>${placed(0.62)}`, path.join(dir, 'maskable-512.png'))
 }
 

@@ -30,25 +30,51 @@ function picture(w: number, h: number, layers: string[]) {
   return sharp(raw).png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 }).toBuffer()
 }
 
-const speedLines = [[150, 120], [190, 170], [230, 100]]
+const speedLines = [
+  [150, 120],
+  [190, 170],
+  [230, 100],
+]
   .map(([y, len]) => `<rect x="${330 - len!}" y="${y}" width="${len}" height="10" rx="5" fill="#fff" fill-opacity="0.7"/>`)
   .join('')
 
 const PICTURES: Array<[string, () => Promise<Buffer>]> = [
   // Rider application banner: a delivery scooter on yellow.
-  ['rider-bg.png', () => picture(750, 360, [gradient(750, 360, '#FFD640', '#FFB41E'), glow(640, 60, 120, 0.16), glow(90, 330, 90, 0.14), speedLines, emoji('motor-scooter', 360, 40, 280)])],
+  [
+    'rider-bg.png',
+    () =>
+      picture(750, 360, [
+        gradient(750, 360, '#FFD640', '#FFB41E'),
+        glow(640, 60, 120, 0.16),
+        glow(90, 330, 90, 0.14),
+        speedLines,
+        emoji('motor-scooter', 360, 40, 280),
+      ]),
+  ],
   // Agent recruitment page and invitation picture: people brought together, on green-blue.
-  ['agent-bg.png', () =>
-    picture(750, 1000, [
-      gradient(750, 1000, '#2EB872', '#1A78A0'), glow(680, 120, 220, 0.12), glow(60, 420, 160, 0.09), glow(620, 700, 120, 0.07),
-      emoji('handshake', 255, 90, 240),
-    ])],
+  [
+    'agent-bg.png',
+    () =>
+      picture(750, 1000, [
+        gradient(750, 1000, '#2EB872', '#1A78A0'),
+        glow(680, 120, 220, 0.12),
+        glow(60, 420, 160, 0.09),
+        glow(620, 700, 120, 0.07),
+        emoji('handshake', 255, 90, 240),
+      ]),
+  ],
   // Poster background, 2× the 280 × 360 drawing size, with a white panel behind the QR code.
-  ['share-bg.png', () =>
-    picture(560, 720, [
-      gradient(560, 720, '#2EB872', '#148C6E'), glow(520, 40, 130, 0.12), glow(30, 690, 110, 0.1),
-      '<rect x="62" y="120" width="436" height="436" rx="24" fill="#fff"/>', '<rect x="200" y="40" width="160" height="44" rx="22" fill="#fff" fill-opacity="0.24"/>',
-    ])],
+  [
+    'share-bg.png',
+    () =>
+      picture(560, 720, [
+        gradient(560, 720, '#2EB872', '#148C6E'),
+        glow(520, 40, 130, 0.12),
+        glow(30, 690, 110, 0.1),
+        '<rect x="62" y="120" width="436" height="436" rx="24" fill="#fff"/>',
+        '<rect x="200" y="40" width="160" height="44" rx="22" fill="#fff" fill-opacity="0.24"/>',
+      ]),
+  ],
   // Placeholder shown for a chosen video.
   ['video.png', () => picture(240, 240, [gradient(240, 240, '#464A52', '#282A30'), line('circle-play', 56, 56, 128, '#fff')])],
 ]

@@ -115,7 +115,13 @@ describe('import graph', () => {
         if (!(allowed[name] ?? []).includes(dep)) crossing.push(`${name} -> ${dep}`)
       }
     }
-    expect(Object.keys(allowed).sort()).toEqual(fs.readdirSync(dir).filter((f) => /^[a-z-]+\.ts$/.test(f)).map((f) => f.slice(0, -3)).sort())
+    expect(Object.keys(allowed).sort()).toEqual(
+      fs
+        .readdirSync(dir)
+        .filter((f) => /^[a-z-]+\.ts$/.test(f))
+        .map((f) => f.slice(0, -3))
+        .sort(),
+    )
     expect(crossing).toEqual([])
   })
 })

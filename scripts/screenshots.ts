@@ -162,11 +162,18 @@ try {
 
     await home.getByText('商户邀请').click()
     const list = onPage(page, 'pages/agentPages/invite/invite')
-    await list.getByRole('button', { name: '邀请商户' }).or(list.getByText('邀请商户', { exact: true })).first().click()
+    await list
+      .getByRole('button', { name: '邀请商户' })
+      .or(list.getByText('邀请商户', { exact: true }))
+      .first()
+      .click()
     const poster = onPage(page, 'pages/agentPages/invite/inviteCode/inviteCode')
     // the QR view gives way to the drawn poster
     await poster.locator('.invite-code__canvas').waitFor()
-    await poster.locator('.invite-code__qr').waitFor({ state: 'detached' }).catch(() => {})
+    await poster
+      .locator('.invite-code__qr')
+      .waitFor({ state: 'detached' })
+      .catch(() => {})
     await settle(page, poster)
     await shoot(page, 'agent-poster')
     await context.close()

@@ -15,7 +15,12 @@ describe('envelope', () => {
     app = await testApp({ seedDemo: false }, (a) => {
       route(a, '/t/t/ok', { public: true, body: z.object({ n: zs.int().describe('数量') }), handler: ({ n }) => ({ n }) })
       route(a, '/t/t/no', { public: true, handler: () => refuse('不行') })
-      route(a, '/t/t/boom', { public: true, handler: () => { throw new Error('secret detail') } })
+      route(a, '/t/t/boom', {
+        public: true,
+        handler: () => {
+          throw new Error('secret detail')
+        },
+      })
       route(a, '/t/t/private', { handler: () => 1 })
     })
     const post = (url: string, payload: unknown) => app.inject({ method: 'POST', url, payload: payload as any })
@@ -68,7 +73,11 @@ describe('HTTP-layer refusals', () => {
       expect([what, JSON.parse(body!)]).toEqual([what, { code: 0, msg, data: null }])
     }
     // a body over the limit, sent for real
-    const res = await fetch(`http://127.0.0.1:${port}/index.php/shop/shop/get_list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pad: 'x'.repeat(1.2 * 1024 * 1024) }) })
+    const res = await fetch(`http://127.0.0.1:${port}/index.php/shop/shop/get_list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ pad: 'x'.repeat(1.2 * 1024 * 1024) }),
+    })
     expect(await res.json()).toEqual({ code: 0, msg: '请求内容过大', data: null })
   })
 })

@@ -63,7 +63,9 @@ function clientError(err: Error & { code?: string }, socket: Socket) {
   const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求格式不正确']
   const body = JSON.stringify({ code: 0, msg, data: null })
   if (!socket.writable) return void socket.destroy()
-  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -73,7 +75,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   fs.mkdirSync(settings.dataDir, { recursive: true })
   settings.secretKey = secretKeyOf(settings.secretKey, settings.dataDir)
   checkSettings({ ...settings, workers: 1 })
-  const store = await openDatabase({ url: settings.databaseUrl || undefined, poolSize: settings.databasePool, prepare: settings.databasePrepare, file: options.dbFile ?? path.join(settings.dataDir, 'app.db') })
+  const store = await openDatabase({
+    url: settings.databaseUrl || undefined,
+    poolSize: settings.databasePool,
+    prepare: settings.databasePrepare,
+    file: options.dbFile ?? path.join(settings.dataDir, 'app.db'),
+  })
   const { db, engine } = store
   try {
     if (settings.seedDemo) await seedDemo(db, settings, options.seed)

@@ -17,7 +17,11 @@ describe.skipIf(!pgAdminUrl)('postgres: four server processes on one database', 
     store = await openDatabase({ url: database.url, poolSize: 2 })
     // forty buyers for the forty orders, and two more who have ordered nothing yet
     fixture = await seedBuyerAndGoods(store.db, 25, 'c', 42)
-    const other = await store.db.insertInto('goods').values({ spu: 'c-2', shop_id: fixture.shopId, name: '另一商品', price: 100, stock: 10, create_time: 0 }).returning('id').executeTakeFirstOrThrow()
+    const other = await store.db
+      .insertInto('goods')
+      .values({ spu: 'c-2', shop_id: fixture.shopId, name: '另一商品', price: 100, stock: 10, create_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await store.db.insertInto('goods_skus').values({ sku: 'c-2', goods_id: other.id, price: 100, stock: 10, create_time: 0 }).execute()
     // the shop's on-sale count, the way listing goods keeps it
     await tx(store.db, (trx) => shopGoodsChanged(trx, fixture.shopId))
@@ -44,7 +48,11 @@ describe.skipIf(!pgAdminUrl)('postgres: four server processes on one database', 
     expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set(['「限量商品」已售罄']))
     const sku = await store.db.selectFrom('goods_skus').select('stock').where('id', '=', fixture.skuId).executeTakeFirstOrThrow()
     expect(sku.stock).toBe(0)
-    const lines = await store.db.selectFrom('order_items').select((eb) => eb.fn.sum<number>('num').as('n')).where('sku_id', '=', fixture.skuId).executeTakeFirstOrThrow()
+    const lines = await store.db
+      .selectFrom('order_items')
+      .select((eb) => eb.fn.sum<number>('num').as('n'))
+      .where('sku_id', '=', fixture.skuId)
+      .executeTakeFirstOrThrow()
     expect(Number(lines.n)).toBe(25)
   })
 
@@ -69,7 +77,12 @@ describe.skipIf(!pgAdminUrl)('postgres: four server processes on one database', 
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(i)))
     expect(answers.map((a) => a.code)).toEqual(answers.map(() => 1))
     expect(new Set(answers.map((a) => a.data.trade_sn)).size).toBe(1)
-    const trades = await store.db.selectFrom('trades').innerJoin('users', 'users.id', 'trades.user_id').select('trades.id').where('users.mobile', '=', String(13977770001 + 41)).execute()
+    const trades = await store.db
+      .selectFrom('trades')
+      .innerJoin('users', 'users.id', 'trades.user_id')
+      .select('trades.id')
+      .where('users.mobile', '=', String(13977770001 + 41))
+      .execute()
     expect(trades).toHaveLength(1)
   })
 
@@ -77,7 +90,8 @@ describe.skipIf(!pgAdminUrl)('postgres: four server processes on one database', 
     await store.db.updateTable('goods_skus').set({ stock: 5 }).where('id', '=', fixture.skuId).execute()
     const made = await order(0)
     expect(made.code).toBe(1)
-    const pay = (i: number) => post(on(i), '/payment/pay/pay', { target_type: 'orderall', target: made.data.trade_sn, pay: [{ pay_type: 'wechat' }] }, fixture.token)
+    const pay = (i: number) =>
+      post(on(i), '/payment/pay/pay', { target_type: 'orderall', target: made.data.trade_sn, pay: [{ pay_type: 'wechat' }] }, fixture.token)
     // two sheets prepared in two processes: only the newer may complete
     const sheets = await Promise.all([pay(1), pay(2)])
     expect(sheets.map((s) => s.code)).toEqual([1, 1])

@@ -59,7 +59,12 @@ describe('upload folder', () => {
         Buffer.alloc(64),
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ])
-      const up = await app.inject({ method: 'POST', url: '/system/basic/postUploadOne', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+      const up = await app.inject({
+        method: 'POST',
+        url: '/system/basic/postUploadOne',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      })
       const name = path.basename(new URL(up.json().path).pathname)
       expect(fs.readdirSync(uploadDir)).toEqual([name])
       await app.ctx.db.updateTable('uploads').set({ create_time: 1 }).execute()

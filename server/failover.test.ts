@@ -81,7 +81,11 @@ describe.skipIf(bin === null)('postgres: the primary killed mid-load, its standb
           addresses.push(a.id)
         }
         for (let i = 0; i < RIDERS; i++) {
-          const u = await db.insertInto('users').values({ mobile: String(13966660001 + i), password_hash: '!', name: '骑手', rider: 1, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+          const u = await db
+            .insertInto('users')
+            .values({ mobile: String(13966660001 + i), password_hash: '!', name: '骑手', rider: 1, create_time: now() })
+            .returning('id')
+            .executeTakeFirstOrThrow()
           await db.insertInto('riders').values({ user_id: u.id, name: '骑手', region_code: '410105', on_line: 1, is_open: 1, create_time: now() }).execute()
           riders.push({ id: u.id, token: (await issueToken(db, u.id)).access_token })
         }
@@ -96,7 +100,10 @@ describe.skipIf(bin === null)('postgres: the primary killed mid-load, its standb
         await query(primary.url, 'SELECT pg_reload_conf()')
       }
       await until('the standby streaming', async () => {
-        const rows = await query<{ state: string; sync_state: string }>(primary.url, `SELECT state, sync_state FROM pg_stat_replication WHERE application_name = 'standby1'`)
+        const rows = await query<{ state: string; sync_state: string }>(
+          primary.url,
+          `SELECT state, sync_state FROM pg_stat_replication WHERE application_name = 'standby1'`,
+        )
         return rows[0]?.state === 'streaming' && rows[0].sync_state === (sync ? 'sync' : 'async')
       })
       dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-failover-data-'))
@@ -151,7 +158,17 @@ describe.skipIf(bin === null)('postgres: the primary killed mid-load, its standb
         const token = fixture.tokens[i]!
         const sameCity = i % 2 === 0
         while (!stopping) {
-          const made = note(await call('/index.php/shop/order/confirm_order', { sku_details: [{ goods_item_id: fixture.skuId, num: 1 + (i % 3) }], pick_time: PICK_TIME, ...(sameCity ? { shipments: 1, address_id: addresses[i] } : { shipments: 2 }) }, token))
+          const made = note(
+            await call(
+              '/index.php/shop/order/confirm_order',
+              {
+                sku_details: [{ goods_item_id: fixture.skuId, num: 1 + (i % 3) }],
+                pick_time: PICK_TIME,
+                ...(sameCity ? { shipments: 1, address_id: addresses[i] } : { shipments: 2 }),
+              },
+              token,
+            ),
+          )
           if (made?.code !== 1) {
             expect(made === null || made.msg === BUSY, `a refused order: ${made?.msg}`).toBe(true)
             await sleep(100)
@@ -218,14 +235,21 @@ describe.skipIf(bin === null)('postgres: the primary killed mid-load, its standb
         sample()
 
         const db = standby.urlOf('app')
-        const trades = new Map((await query<{ trade_sn: string; status: number }>(db, 'SELECT trade_sn, status FROM trades')).map((t) => [t.trade_sn, Number(t.status)]))
-        const orders = new Map((await query<{ id: number; rider_id: number }>(db, 'SELECT id, rider_id FROM orders')).map((o) => [Number(o.id), Number(o.rider_id)]))
+        const trades = new Map(
+          (await query<{ trade_sn: string; status: number }>(db, 'SELECT trade_sn, status FROM trades')).map((t) => [t.trade_sn, Number(t.status)]),
+        )
+        const orders = new Map(
+          (await query<{ id: number; rider_id: number }>(db, 'SELECT id, rider_id FROM orders')).map((o) => [Number(o.id), Number(o.rider_id)]),
+        )
         const lost = {
           orders: [...placed].filter(([sn, p]) => !trades.has(sn) || p.orderIds.some((id) => !orders.has(id))).length,
           payments: [...paid.keys()].filter((sn) => trades.get(sn) !== 1).length,
           takes: [...taken].filter(([id, t]) => orders.get(id) !== t.rider).length,
         }
-        const acknowledgedBeforeKill = [...placed.values()].filter((p) => p.at < killedAt).length + [...paid.values()].filter((at) => at < killedAt).length + [...taken.values()].filter((t) => t.at < killedAt).length
+        const acknowledgedBeforeKill =
+          [...placed.values()].filter((p) => p.at < killedAt).length +
+          [...paid.values()].filter((at) => at < killedAt).length +
+          [...taken.values()].filter((t) => t.at < killedAt).length
         console.log(
           `[failover, ${mode}] acknowledged before the kill: ${acknowledgedBeforeKill} (orders, payments, takes); lost: ${lost.orders} orders, ${lost.payments} payments, ${lost.takes} takes; ` +
             `promoted ${((promotedAt - killedAt) / 1000).toFixed(1)} s after the kill, serving again ${((servedAgain - promotedAt) / 1000).toFixed(1)} s after; ${answers.busy} busy answers, ${answers.hung} without an answer`,

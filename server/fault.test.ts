@@ -56,7 +56,12 @@ describe.each(engines)('%s: killed mid-flight', (engine) => {
       for (let i = 0; !stop; i++) {
         try {
           const token = fixture.tokens[n]!
-          const made = await post(base, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: fixture.skuId, num: 1 + ((n + i) % 3) }], shipments: 2, pick_time: '2030-01-02 10:30:00' }, token)
+          const made = await post(
+            base,
+            '/shop/order/confirm_order',
+            { sku_details: [{ goods_item_id: fixture.skuId, num: 1 + ((n + i) % 3) }], shipments: 2, pick_time: '2030-01-02 10:30:00' },
+            token,
+          )
           if (made.code !== 1) continue
           placed.set(made.data.trade_sn, made.data.order_ids)
           const sheet = await post(base, '/payment/pay/pay', { target_type: 'orderall', target: made.data.trade_sn, pay: [{ pay_type: 'alipay' }] }, token)
@@ -141,7 +146,12 @@ describe.each(engines)('%s: killed mid-flight', (engine) => {
     }
 
     // and it serves again
-    const again = await post(server.base, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: fixture.skuId, num: 1 }], shipments: 2, pick_time: '2030-01-02 10:30:00' }, fixture.tokens[8])
+    const again = await post(
+      server.base,
+      '/shop/order/confirm_order',
+      { sku_details: [{ goods_item_id: fixture.skuId, num: 1 }], shipments: 2, pick_time: '2030-01-02 10:30:00' },
+      fixture.tokens[8],
+    )
     expect(again.code).toBe(1)
   }, 120_000)
 })

@@ -44,7 +44,11 @@ async function start(env: Record<string, string>, port?: number): Promise<Starte
   return { child, base: `http://127.0.0.1:${port}`, output: () => output, exited }
 }
 
-const healthy = (base: string) => fetch(base + '/healthz').then((r) => r.ok, () => false)
+const healthy = (base: string) =>
+  fetch(base + '/healthz').then(
+    (r) => r.ok,
+    () => false,
+  )
 
 async function until<T>(what: string, fn: () => Promise<T | false> | T | false, ms = 20_000): Promise<T> {
   const deadline = Date.now() + ms

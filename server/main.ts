@@ -141,7 +141,8 @@ function banner(mode: string) {
   console.log(`青柚集 reference backend on http://${shown}:${settings.port} (${mode})`)
   console.log(settings.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `data folder: ${settings.dataDir} (SQLite)`)
   // the demo password only where the demo is seeded: a production log holds no password
-  if (settings.seedDemo) console.log(`demo accounts (password "${settings.demoPassword}"): 13800000001 consumer, 13800000002 merchant, 13800000003 rider, 13800000004 agent`)
+  if (settings.seedDemo)
+    console.log(`demo accounts (password "${settings.demoPassword}"): 13800000001 consumer, 13800000002 merchant, 13800000003 rider, 13800000004 agent`)
   if (settings.metricsPort) console.log(`metrics: http://${shown}:${settings.metricsPort}/metrics`)
   for (const line of paymentLines(settings)) console.log(line)
   if (settings.clientDir) console.log(`open http://${shown}:${settings.port}/ in a phone-sized browser window`)

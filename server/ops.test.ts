@@ -50,7 +50,8 @@ describe.each(ENGINES)('%s: readiness, request ids and metrics', (engine) => {
   })
 
   it('shows /metrics only to the token, counting requests by route and status', async () => {
-    for (let i = 0; i < 3; i++) await app.inject({ method: 'POST', url: '/index.php/member/login/login', payload: { mobile: '13800000001', loginpass: 'wrong' } })
+    for (let i = 0; i < 3; i++)
+      await app.inject({ method: 'POST', url: '/index.php/member/login/login', payload: { mobile: '13800000001', loginpass: 'wrong' } })
     for (const authorization of [undefined, 'Bearer wrong', 'scrape-me']) {
       const res = await app.inject({ url: '/metrics', headers: authorization ? { authorization } : {} })
       expect(res.statusCode, String(authorization)).toBe(404)
@@ -65,7 +66,15 @@ describe.each(ENGINES)('%s: readiness, request ids and metrics', (engine) => {
     // an unknown address counts under one name, not its own
     await app.inject('/no/such/13800000001')
     expect((await app.inject({ url: '/metrics', headers: { authorization: 'Bearer scrape-me' } })).body).toMatch(/route="unknown",status="404"/)
-    for (const name of ['event_streams_open', 'events_sent_total', 'db_transaction_retries_total', 'db_unavailable_answers_total', 'job_runs_total', 'process_resident_memory_bytes', 'nodejs_eventloop_lag_seconds']) {
+    for (const name of [
+      'event_streams_open',
+      'events_sent_total',
+      'db_transaction_retries_total',
+      'db_unavailable_answers_total',
+      'job_runs_total',
+      'process_resident_memory_bytes',
+      'nodejs_eventloop_lag_seconds',
+    ]) {
       expect(text, name).toMatch(new RegExp(`^# TYPE ${name} `, 'm'))
     }
     if (engine === 'postgres') expect(text).toMatch(/^db_pool_connections\{state="idle"\} [1-9]/m)
@@ -84,7 +93,10 @@ describe('the compiled server in production', () => {
     out = fs.mkdtempSync(path.join(root, 'server-build-'))
     execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build/server.ts', out], { stdio: 'pipe' })
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qyj-prod-'))
-    server = await startServer({ NODE_ENV: 'production', LOG_LEVEL: 'info', DATA_DIR: dataDir, DEMO_PASSWORD: 'Demo#Pass-2027' }, path.join(out, 'server', 'main.js'))
+    server = await startServer(
+      { NODE_ENV: 'production', LOG_LEVEL: 'info', DATA_DIR: dataDir, DEMO_PASSWORD: 'Demo#Pass-2027' },
+      path.join(out, 'server', 'main.js'),
+    )
   }, 90_000)
 
   afterAll(async () => {
@@ -112,7 +124,12 @@ describe('the compiled server in production', () => {
     const material = await post(server.base, '/member/personal/material', {}, token)
     expect(material.code).toBe(1)
     // refused for the missing pictures, with the ID number in its body all the same
-    const applied = await post(server.base, '/member/Member_rider/applyRider', { name: '张三', mobile, region: '410102', detail_address: '花园路1号', id_code: idNumber, id_img_1: '', id_img_2: '', id_img_3: '' }, token)
+    const applied = await post(
+      server.base,
+      '/member/Member_rider/applyRider',
+      { name: '张三', mobile, region: '410102', detail_address: '花园路1号', id_code: idNumber, id_img_1: '', id_img_2: '', id_img_3: '' },
+      token,
+    )
     expect(applied.code).not.toBe(1)
     const requestId = crypto.randomUUID()
     const probe = await fetch(`${server.base}/healthz?token=${token}&mobile=${mobile}`, { headers: { 'x-request-id': requestId } })

@@ -54,7 +54,11 @@ async function openStream(base: string, token: string): Promise<Stream> {
         while ((cut = buf.indexOf('\n\n')) >= 0) {
           const block = buf.slice(0, cut)
           buf = buf.slice(cut + 2)
-          const field = (name: string) => block.split('\n').find((l) => l.startsWith(`${name}: `))?.slice(name.length + 2)
+          const field = (name: string) =>
+            block
+              .split('\n')
+              .find((l) => l.startsWith(`${name}: `))
+              ?.slice(name.length + 2)
           const data = field('data')
           if (data !== undefined) s.events.push({ event: field('event')!, data: JSON.parse(data) })
         }
@@ -150,12 +154,18 @@ describe.skipIf(bin === null)('postgres: the database goes away and comes back',
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
-  const listeners = async () => Number((await admin<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = 'app' AND query LIKE 'LISTEN %'`))[0]!.n)
+  const listeners = async () =>
+    Number((await admin<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = 'app' AND query LIKE 'LISTEN %'`))[0]!.n)
 
   /** A new order paid through one process: its event must reach the shop's stream on every process. */
   async function newOrderReachesEveryStream(through: number) {
     const base = servers[through]!.base
-    const made = await post(base, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: fixture.skuId, num: 1 }], shipments: 2, pick_time: '2030-01-02 10:30:00' }, fixture.token)
+    const made = await post(
+      base,
+      '/shop/order/confirm_order',
+      { sku_details: [{ goods_item_id: fixture.skuId, num: 1 }], shipments: 2, pick_time: '2030-01-02 10:30:00' },
+      fixture.token,
+    )
     expect(made.code, made.msg).toBe(1)
     const sheet = await post(base, '/payment/pay/pay', { target_type: 'orderall', target: made.data.trade_sn, pay: [{ pay_type: 'wechat' }] }, fixture.token)
     expect(sheet.code, sheet.msg).toBe(1)
@@ -177,51 +187,59 @@ describe.skipIf(bin === null)('postgres: the database goes away and comes back',
     ['PostgreSQL stopped and started again', async () => cluster.halt('fast'), async () => cluster.resume()],
   ]
 
-  it.each(scenarios)('%s: stays small, answers at once while away, serves again by itself', async (_name, goAway, comeBack) => {
-    // every process serves and listens before it starts
-    await until('the feed on every process', async () => (await Promise.all(servers.map((s) => feed(s.base)))).every((a) => a.code === 1))
-    await until('a listener per process', async () => (await listeners()) === PROCESSES)
-    const before = servers.map((s) => usage(s.proc.pid!))
-    const logged = servers.map((s) => s.log().length)
-    peaks = []
-    answers = []
-    failures = []
+  it.each(scenarios)(
+    '%s: stays small, answers at once while away, serves again by itself',
+    async (_name, goAway, comeBack) => {
+      // every process serves and listens before it starts
+      await until('the feed on every process', async () => (await Promise.all(servers.map((s) => feed(s.base)))).every((a) => a.code === 1))
+      await until('a listener per process', async () => (await listeners()) === PROCESSES)
+      const before = servers.map((s) => usage(s.proc.pid!))
+      const logged = servers.map((s) => s.log().length)
+      peaks = []
+      answers = []
+      failures = []
 
-    await goAway()
-    const away = Date.now()
-    // every process answers the envelope, not an error page, and not late
-    await until('the busy answer from every process', () => servers.every((_, i) => answers.some((a) => a.server === i && a.msg === BUSY)))
-    // the load balancer's check says so too, and the liveness check does not
-    for (const srv of servers) {
-      expect((await fetch(`${srv.base}/readyz`, { signal: AbortSignal.timeout(10_000) })).status).toBe(503)
-      expect((await fetch(`${srv.base}/healthz`)).status).toBe(200)
-    }
-    await sleep(Math.max(0, AWAY_MS - (Date.now() - away)))
-    await comeBack()
+      await goAway()
+      const away = Date.now()
+      // every process answers the envelope, not an error page, and not late
+      await until('the busy answer from every process', () => servers.every((_, i) => answers.some((a) => a.server === i && a.msg === BUSY)))
+      // the load balancer's check says so too, and the liveness check does not
+      for (const srv of servers) {
+        expect((await fetch(`${srv.base}/readyz`, { signal: AbortSignal.timeout(10_000) })).status).toBe(503)
+        expect((await fetch(`${srv.base}/healthz`)).status).toBe(200)
+      }
+      await sleep(Math.max(0, AWAY_MS - (Date.now() - away)))
+      await comeBack()
 
-    await until('the feed on every process again', async () => (await Promise.all(servers.map((s) => feed(s.base).catch(() => null)))).every((a) => a?.code === 1))
-    await until('ready again', async () => (await Promise.all(servers.map((srv) => fetch(`${srv.base}/readyz`).then((r) => r.status)))).every((st) => st === 200))
-    // one listening connection per process: none left over from attempts made while away
-    await until('a listener per process again', async () => (await listeners()) === PROCESSES)
-    await newOrderReachesEveryStream(0)
-    expect(await listeners()).toBe(PROCESSES)
-    const connections = Number((await admin<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = 'app'`))[0]!.n)
-    expect(connections).toBeLessThanOrEqual(PROCESSES * (4 + 1))
+      await until('the feed on every process again', async () =>
+        (await Promise.all(servers.map((s) => feed(s.base).catch(() => null)))).every((a) => a?.code === 1),
+      )
+      await until('ready again', async () =>
+        (await Promise.all(servers.map((srv) => fetch(`${srv.base}/readyz`).then((r) => r.status)))).every((st) => st === 200),
+      )
+      // one listening connection per process: none left over from attempts made while away
+      await until('a listener per process again', async () => (await listeners()) === PROCESSES)
+      await newOrderReachesEveryStream(0)
+      expect(await listeners()).toBe(PROCESSES)
+      const connections = Number((await admin<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = 'app'`))[0]!.n)
+      expect(connections).toBeLessThanOrEqual(PROCESSES * (4 + 1))
 
-    sample()
-    servers.forEach((s, i) => {
-      expect(peaks[i]!.sockets, `sockets of process ${i} (${before[i]!.sockets} before)`).toBeLessThanOrEqual(SOCKETS_MAX)
-      expect(peaks[i]!.rss - before[i]!.rss, `memory growth of process ${i}`).toBeLessThan(RSS_GROWTH_MAX)
-      // told once, not once per attempt or request
-      const said = s.log().slice(logged[i]!)
-      expect(said.split('listener lost').length - 1, `"listener lost" lines of process ${i}`).toBe(1)
-      expect(said.split('\n').length, `lines logged by process ${i}:\n${said}`).toBeLessThan(15)
-      expect(said).not.toMatch(/too many clients/)
-    })
-    expect(failures).toEqual([])
-    expect(new Set(answers.map((a) => (a.code === 1 ? 'ok' : a.msg)))).toEqual(new Set(['ok', BUSY]))
-    expect(streams.map((s) => s.ended)).toEqual(servers.map(() => false))
-  }, 120_000)
+      sample()
+      servers.forEach((s, i) => {
+        expect(peaks[i]!.sockets, `sockets of process ${i} (${before[i]!.sockets} before)`).toBeLessThanOrEqual(SOCKETS_MAX)
+        expect(peaks[i]!.rss - before[i]!.rss, `memory growth of process ${i}`).toBeLessThan(RSS_GROWTH_MAX)
+        // told once, not once per attempt or request
+        const said = s.log().slice(logged[i]!)
+        expect(said.split('listener lost').length - 1, `"listener lost" lines of process ${i}`).toBe(1)
+        expect(said.split('\n').length, `lines logged by process ${i}:\n${said}`).toBeLessThan(15)
+        expect(said).not.toMatch(/too many clients/)
+      })
+      expect(failures).toEqual([])
+      expect(new Set(answers.map((a) => (a.code === 1 ? 'ok' : a.msg)))).toEqual(new Set(['ok', BUSY]))
+      expect(streams.map((s) => s.ended)).toEqual(servers.map(() => false))
+    },
+    120_000,
+  )
 })
 
 describe('a database host that accepts and never answers', () => {

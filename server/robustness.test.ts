@@ -56,17 +56,54 @@ interface Merchant {
 function merchantSamples(m: Merchant): Record<string, Record<string, unknown>> {
   const page = { page: 1, page_size: 10 }
   const groups = [{ name: '杯型', value: ['中杯', '大杯'] }]
-  const rows = [{ spece_name: '中杯', price: '1.00', stock: '1', thumb: '' }, { spece_name: '大杯', price: '2.00', stock: '1', thumb: '' }]
+  const rows = [
+    { spece_name: '中杯', price: '1.00', stock: '1', thumb: '' },
+    { spece_name: '大杯', price: '2.00', stock: '1', thumb: '' },
+  ]
   return {
     '/shop/shop/shop_logs': { shop_id: 1 },
     '/shop/shop/get_apply_shop': {},
     '/shop/shop/getMsgList': page,
     '/shop/shop/editPassword': { old_password: 'nope1234', password: 'ab12345678' },
     '/shop/shop/apply_shop': {
-      type: '2', name: '柚子铺', contacts: '李四', mobile: '13912345678', describe_text: '鲜果', category_id: '', longitude: 113.58, latitude: 34.81, detail_address: '花园路1号',
-      region: '410105', help_mobile: '13912345679', intro: '水果店', logo: 'pic1', head_imgs: 'pic1', business_license: 'pic1', id_code: '41010519900101123X', id_img_1: 'pic1', id_img_2: 'pic1', id_img_3: 'pic1',
+      type: '2',
+      name: '柚子铺',
+      contacts: '李四',
+      mobile: '13912345678',
+      describe_text: '鲜果',
+      category_id: '',
+      longitude: 113.58,
+      latitude: 34.81,
+      detail_address: '花园路1号',
+      region: '410105',
+      help_mobile: '13912345679',
+      intro: '水果店',
+      logo: 'pic1',
+      head_imgs: 'pic1',
+      business_license: 'pic1',
+      id_code: '41010519900101123X',
+      id_img_1: 'pic1',
+      id_img_2: 'pic1',
+      id_img_3: 'pic1',
     },
-    '/shop/shop/editShop': { open_time: '09:00', over_time: '21:00', name: '店名', contacts: '李四', mobile: '13912345678', help_mobile: '13912345679', detail_address: '花园路1号', describe_text: '鲜果', intro: '水果店', latitude: 34.81, longitude: 113.58, logo: m.pic, logo_id: m.pic, head_imgs: m.pic, username: 'boss', password: 'ab12345678' },
+    '/shop/shop/editShop': {
+      open_time: '09:00',
+      over_time: '21:00',
+      name: '店名',
+      contacts: '李四',
+      mobile: '13912345678',
+      help_mobile: '13912345679',
+      detail_address: '花园路1号',
+      describe_text: '鲜果',
+      intro: '水果店',
+      latitude: 34.81,
+      longitude: 113.58,
+      logo: m.pic,
+      logo_id: m.pic,
+      head_imgs: m.pic,
+      username: 'boss',
+      password: 'ab12345678',
+    },
     '/shop/shop/getGoodsLableList': { type: 2 },
     '/shop/shop/addGoodsLable': { type: 2, name: '新品' },
     '/shop/goods/getShopCategory': {},
@@ -74,10 +111,46 @@ function merchantSamples(m: Merchant): Record<string, Record<string, unknown>> {
     '/shop/goods/editShopCategory': { id: m.category, title: '招牌', name: '招牌二', sort: 1, status: 1 },
     '/shop/goods/getItemArr': { sku_details: { goods_spece: groups } },
     '/shop/goods/releaseGoods': {
-      name: '柚子茶', category_id: String(m.category), category_id_p: 1, show_num: 0, restrict_num: 0, restrict_num_max: 0, dabao_money: '0.50', express_money: '', sort: 1, msg: '好喝',
-      img: m.pic, imgs: m.pic, video: '', detail: '<p>好</p>', active: 1, label: '新品', sku_details: { goods_spece: groups, item: rows }, start_time: '08:00', over_time: '20:00', recommend: 1,
+      name: '柚子茶',
+      category_id: String(m.category),
+      category_id_p: 1,
+      show_num: 0,
+      restrict_num: 0,
+      restrict_num_max: 0,
+      dabao_money: '0.50',
+      express_money: '',
+      sort: 1,
+      msg: '好喝',
+      img: m.pic,
+      imgs: m.pic,
+      video: '',
+      detail: '<p>好</p>',
+      active: 1,
+      label: '新品',
+      sku_details: { goods_spece: groups, item: rows },
+      start_time: '08:00',
+      over_time: '20:00',
+      recommend: 1,
     },
-    '/shop/goods/editGoods': { id: m.goods, name: '改名', category_id: '', show_num: 0, restrict_num: 0, restrict_num_max: 0, dabao_money: '0.00', express_money: '0.00', sort: 1, msg: '', img: m.pic, imgs: '', video: '', detail: '', active: 1, recommend: 1, sku_details: { item: [{ id: m.sku, spece_value_title: '默认', price: '3.00', stock: 5 }] } },
+    '/shop/goods/editGoods': {
+      id: m.goods,
+      name: '改名',
+      category_id: '',
+      show_num: 0,
+      restrict_num: 0,
+      restrict_num_max: 0,
+      dabao_money: '0.00',
+      express_money: '0.00',
+      sort: 1,
+      msg: '',
+      img: m.pic,
+      imgs: '',
+      video: '',
+      detail: '',
+      active: 1,
+      recommend: 1,
+      sku_details: { item: [{ id: m.sku, spece_value_title: '默认', price: '3.00', stock: 5 }] },
+    },
     '/shop/goods/onOrOffShelf': { spu: m.spu, active: 1 },
     '/shop/shop_shipments/createShopShipments': { shipments: 1, shipments_name: '同城配送', satisfy_song: '20.00', satisfy_song_switch: 1, sort: 1, status: 1 },
     '/shop/transport/order_list_shop': { ...page, status: -1 },
@@ -152,7 +225,15 @@ function riderSamples(r: Rider): Record<string, Record<string, unknown>> {
   }
 }
 
-function samples(s: { paid: number; done: number; addr: number; pic: string; trade: string; merchant: Merchant; rider: Rider }): Record<string, Record<string, unknown>> {
+function samples(s: {
+  paid: number
+  done: number
+  addr: number
+  pic: string
+  trade: string
+  merchant: Merchant
+  rider: Rider
+}): Record<string, Record<string, unknown>> {
   const page = { page: 1, page_size: 10 }
   const pos = { latitude: 34.81, longitude: 113.58 }
   const paid = { order_id: s.paid }
@@ -161,19 +242,54 @@ function samples(s: { paid: number; done: number; addr: number; pic: string; tra
   const lines = { sku_details: [{ goods_item_id: 1, num: 1, note: '' }], shipments: 1, ...pos }
   return {
     '/member/Member_rider/getApplyRider': { type: 2 },
-    '/member/Member_rider/applyRider': { name: '王五', mobile: '13912345678', region: '410105', detail_address: '花园路8号', id_code: '41010519900101123X', id_img_1: s.pic, id_img_2: s.pic, id_img_3: s.pic, ...pos },
+    '/member/Member_rider/applyRider': {
+      name: '王五',
+      mobile: '13912345678',
+      region: '410105',
+      detail_address: '花园路8号',
+      id_code: '41010519900101123X',
+      id_img_1: s.pic,
+      id_img_2: s.pic,
+      id_img_3: s.pic,
+      ...pos,
+    },
     '/member/personal/changeInfo': { name: '新昵称', avatar: s.pic },
     '/member/personal/feedback': { title: '其他', content: '内容', pic: s.pic, name: '', phone: '' },
     '/member/personal/changePass': { loginpass: 'demo1234', quepass: 'demo1234' },
     '/member/personal/material': {},
     '/member/member_company/get_company': { type: 2 },
-    '/member/member_company/add_company': { type: 2, name: '张三', mobile: '13800000001', site_code: '410105', id_img_1: s.pic, id_img_2: s.pic, id_img_3: s.pic },
+    '/member/member_company/add_company': {
+      type: 2,
+      name: '张三',
+      mobile: '13800000001',
+      site_code: '410105',
+      id_img_1: s.pic,
+      id_img_2: s.pic,
+      id_img_3: s.pic,
+    },
     '/member/member/change_mobile': { mobile: '13900000009', code: '123456', type: 1 },
     '/member/personal/wallet_info': { ...page, status: 0, type: 'rider_deposit', start_time: '2025-1-01', over_time: '2025-1-31' },
     '/member/personal/material_ti': {},
-    '/member/personal/changeInfoTi': { wx_name: '张三', wx_img: s.pic, zfb_name: '张三', zfb_img: s.pic, bank_site: '工行', bank_name: '张三', bank_code: '6222021702001111', code: '123456' },
+    '/member/personal/changeInfoTi': {
+      wx_name: '张三',
+      wx_img: s.pic,
+      zfb_name: '张三',
+      zfb_img: s.pic,
+      bank_site: '工行',
+      bank_name: '张三',
+      bank_code: '6222021702001111',
+      code: '123456',
+    },
     '/member/member/cash_list': { ...page, type: 'rider_deposit' },
-    '/member/member/apply_cash': { type: 'rider_deposit', amount: '10', method: 'bank', name: '张三', bank: '工行', account: '6222021702001111', receiving_code: s.pic },
+    '/member/member/apply_cash': {
+      type: 'rider_deposit',
+      amount: '10',
+      method: 'bank',
+      name: '张三',
+      bank: '工行',
+      account: '6222021702001111',
+      receiving_code: s.pic,
+    },
     '/member/address/get_list': page,
     '/member/address/add': address,
     '/member/address/edit': { id: s.addr, ...address },
@@ -234,7 +350,16 @@ function samples(s: { paid: number; done: number; addr: number; pic: string; tra
 
 // Refusals here count failed attempts or log the rejected notice on purpose; an upload holds part of
 // the address's hourly volume while its body arrives (the refusals below must still store no upload).
-const RECORDS_REFUSALS = new Set(['/system/basic/postUploadOne', '/pay-sandbox/notify', '/member/login/login', '/member/login/register', '/member/login/forgetPass', '/member/member/change_mobile', '/system/sms/send_sms', '/system/sms/checkVerifyCode'])
+const RECORDS_REFUSALS = new Set([
+  '/system/basic/postUploadOne',
+  '/pay-sandbox/notify',
+  '/member/login/login',
+  '/member/login/register',
+  '/member/login/forgetPass',
+  '/member/member/change_mobile',
+  '/system/sms/send_sms',
+  '/system/sms/checkVerifyCode',
+])
 
 /** Every path to a leaf of a body (array items and nested objects included). */
 function leaves(v: unknown, at: Array<string | number> = []): Array<Array<string | number>> {
@@ -290,7 +415,9 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
     const db = q(app)
     await sql`CREATE SEQUENCE test_writes`.execute(db)
     await sql`CREATE FUNCTION test_count_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM nextval('test_writes'); RETURN NULL; END $$`.execute(db)
-    const tables = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE'`.execute(db)
+    const tables = await sql<{
+      name: string
+    }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE'`.execute(db)
     for (const { name } of tables.rows) {
       await sql`CREATE TRIGGER test_writes AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(name)} FOR EACH ROW EXECUTE FUNCTION test_count_write()`.execute(db)
     }
@@ -311,20 +438,58 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
     agent = await login('13800000004')
     rider = await login('13800000003')
     const riderId = (await db.selectFrom('users').select('id').where('mobile', '=', '13800000003').executeTakeFirstOrThrow()).id
-    const riderOrder = (step: number) => db.selectFrom('orders').select('id').where('rider_id', '=', riderId).where('rider_status', '=', step).orderBy('id', 'desc').executeTakeFirstOrThrow().then((o) => o.id)
+    const riderOrder = (step: number) =>
+      db
+        .selectFrom('orders')
+        .select('id')
+        .where('rider_id', '=', riderId)
+        .where('rider_status', '=', step)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+        .then((o) => o.id)
     riderRecords = {
-      open: (await db.selectFrom('orders').select('id').where('status', '=', 1).where('shipments', '=', 1).where('rider_status', '=', 0).where('dispatch_rider_id', '=', 0).orderBy('id', 'desc').executeTakeFirstOrThrow()).id,
+      open: (
+        await db
+          .selectFrom('orders')
+          .select('id')
+          .where('status', '=', 1)
+          .where('shipments', '=', 1)
+          .where('rider_status', '=', 0)
+          .where('dispatch_rider_id', '=', 0)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+      ).id,
       offered: (await db.selectFrom('orders').select('id').where('dispatch_rider_id', '=', riderId).executeTakeFirstOrThrow()).id,
       steps: [await riderOrder(1), await riderOrder(2), await riderOrder(3)],
-      delivered: (await db.selectFrom('orders').select('id').where('rider_id', '=', riderId).where('rider_status', '>=', 4).where('is_rider_comment', '=', 0).orderBy('id').executeTakeFirstOrThrow()).id,
+      delivered: (
+        await db
+          .selectFrom('orders')
+          .select('id')
+          .where('rider_id', '=', riderId)
+          .where('rider_status', '>=', 4)
+          .where('is_rider_comment', '=', 0)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+      ).id,
       shop: (await db.selectFrom('rider_shops').select('shop_id').where('rider_user_id', '=', riderId).executeTakeFirstOrThrow()).shop_id,
     }
     const shop = (await db.selectFrom('users').select('shop_id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()).shop_id
     const owner = (await db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()).id
-    await db.insertInto('uploads').values({ id: 'pic2', user_id: owner, file_name: 'pic2.png', mime: 'image/png', size: 1, create_time: Math.floor(Date.now() / 1000) }).execute()
-    const shopOrder = async (status: number) => (await db.selectFrom('orders').select('id').where('shop_id', '=', shop).where('status', '=', status).orderBy('id').executeTakeFirstOrThrow()).id
+    await db
+      .insertInto('uploads')
+      .values({ id: 'pic2', user_id: owner, file_name: 'pic2.png', mime: 'image/png', size: 1, create_time: Math.floor(Date.now() / 1000) })
+      .execute()
+    const shopOrder = async (status: number) =>
+      (await db.selectFrom('orders').select('id').where('shop_id', '=', shop).where('status', '=', status).orderBy('id').executeTakeFirstOrThrow()).id
     const refunding = await shopOrder(7)
-    const goods = await db.selectFrom('goods as g').innerJoin('goods_skus as k', 'k.goods_id', 'g.id').select(['g.id', 'g.spu', 'k.id as sku']).where('g.shop_id', '=', shop).where('g.multi', '=', 0).orderBy('g.id', 'desc').executeTakeFirstOrThrow()
+    const goods = await db
+      .selectFrom('goods as g')
+      .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
+      .select(['g.id', 'g.spu', 'k.id as sku'])
+      .where('g.shop_id', '=', shop)
+      .where('g.multi', '=', 0)
+      .orderBy('g.id', 'desc')
+      .executeTakeFirstOrThrow()
     const category = await db.insertInto('shop_categories').values({ shop_id: shop, title: '测试', create_time: 0 }).returning('id').executeTakeFirstOrThrow()
     const label = await db.selectFrom('shop_labels').select('id').where('shop_id', '=', shop).orderBy('id').executeTakeFirstOrThrow()
     const option = await db.selectFrom('shop_shipments').select('id').where('shop_id', '=', shop).where('shipments', '=', 2).executeTakeFirstOrThrow()
@@ -334,7 +499,16 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
       delivered: await shopOrder(4),
       refunding,
       refund: (await db.selectFrom('refunds').select('id').where('order_id', '=', refunding).executeTakeFirstOrThrow()).id,
-      done: (await db.selectFrom('orders').select('id').where('shop_id', '=', shop).where('status', '=', 6).where('is_member_comment', '=', 0).orderBy('id', 'desc').executeTakeFirstOrThrow()).id,
+      done: (
+        await db
+          .selectFrom('orders')
+          .select('id')
+          .where('shop_id', '=', shop)
+          .where('status', '=', 6)
+          .where('is_member_comment', '=', 0)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+      ).id,
       spu: goods.spu,
       goods: goods.id,
       sku: goods.sku,
@@ -345,11 +519,22 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
       apply: (await db.selectFrom('shop_applies').select('id').where('status', '=', 'review').executeTakeFirstOrThrow()).id,
       pic: 'pic2',
       shop,
-      riderApply: (await db.selectFrom('rider_applies').select('id').where('status', '=', 0).where('region_code', '=', '410105').orderBy('id').executeTakeFirstOrThrow()).id,
-      managedRider: (await db.selectFrom('riders').select('apply_id').where('region_code', '=', '410105').where('apply_id', '>', 0).orderBy('id').executeTakeFirstOrThrow()).apply_id,
-      complaint: (await db.selectFrom('complaints').select('id').where('status', '=', 0).where('region_code', '=', '410105').orderBy('id').executeTakeFirstOrThrow()).id,
+      riderApply: (
+        await db.selectFrom('rider_applies').select('id').where('status', '=', 0).where('region_code', '=', '410105').orderBy('id').executeTakeFirstOrThrow()
+      ).id,
+      managedRider: (
+        await db.selectFrom('riders').select('apply_id').where('region_code', '=', '410105').where('apply_id', '>', 0).orderBy('id').executeTakeFirstOrThrow()
+      ).apply_id,
+      complaint: (
+        await db.selectFrom('complaints').select('id').where('status', '=', 0).where('region_code', '=', '410105').orderBy('id').executeTakeFirstOrThrow()
+      ).id,
     }
-    const made = await call(app, '/shop/order/confirm_order', { sku_details: [{ goods_item_id: 1, num: 1 }], shipments: 2, pick_time: '2030-01-01 12:00' }, consumer)
+    const made = await call(
+      app,
+      '/shop/order/confirm_order',
+      { sku_details: [{ goods_item_id: 1, num: 1 }], shipments: 2, pick_time: '2030-01-01 12:00' },
+      consumer,
+    )
     expect(made.code).toBe(1)
     table = samples({
       trade: made.data.trade_sn,
@@ -374,7 +559,11 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
     const send = async (verb: string, path: string, token: string, label: string, body: unknown, raw?: InjectOptions) => {
       const opts: InjectOptions =
         verb === 'GET'
-          ? { method: 'GET', url: `/index.php${path}`, query: Object.fromEntries(Object.entries((body ?? {}) as object).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])) }
+          ? {
+              method: 'GET',
+              url: `/index.php${path}`,
+              query: Object.fromEntries(Object.entries((body ?? {}) as object).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])),
+            }
           : { method: 'POST', url: `/index.php${path}`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }
       const before = await changes()
       const res = await app.inject({ ...opts, ...raw, headers: { ...opts.headers, ...raw?.headers, authorization: token } })
@@ -387,14 +576,16 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
       }
       if (res.statusCode !== 200 || typeof env.code !== 'number') return faults.push(`${where}: HTTP ${res.statusCode} ${res.body.slice(0, 120)}`)
       if (/\bat .+:\d+:\d+|Error\b/.test(res.body)) return faults.push(`${where}: trace in ${res.body.slice(0, 120)}`)
-      if (env.code !== 1 && !(typeof env.msg === 'string' && /[\u4e00-\u9fa5]/.test(env.msg) && !/[A-Za-z_]{3,}/.test(env.msg))) faults.push(`${where}: msg ${JSON.stringify(env.msg)}`)
+      if (env.code !== 1 && !(typeof env.msg === 'string' && /[\u4e00-\u9fa5]/.test(env.msg) && !/[A-Za-z_]{3,}/.test(env.msg)))
+        faults.push(`${where}: msg ${JSON.stringify(env.msg)}`)
       // a refusal caused by one field names it
       if (env.code === 0 && /^[\w.]+=/.test(label) && !label.startsWith('all=') && env.msg.startsWith('请求参数')) faults.push(`${where}: unnamed ${env.msg}`)
       if (env.code !== 1 && env.code !== 401 && !RECORDS_REFUSALS.has(path) && (await changes()) !== before) faults.push(`${where}: refused yet wrote`)
     }
 
     const riderTable = riderSamples(riderRecords)
-    const roleOf = (path: string) => (/^\/member\/member_company\//i.test(path) ? agent : path in merchantTable ? merchant : path in riderTable ? rider : consumer)
+    const roleOf = (path: string) =>
+      /^\/member\/member_company\//i.test(path) ? agent : path in merchantTable ? merchant : path in riderTable ? rider : consumer
     for (const token of ['', consumer, merchant, agent, rider]) {
       for (const r of routes) {
         const [verb, path] = r.split(' ')
@@ -428,7 +619,11 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
     // Paths outside the action table that read a body of their own.
     const multipart = { 'content-type': 'multipart/form-data; boundary=x' }
     const raw: Array<[string, string, InjectOptions]> = [
-      ['/system/basic/postUploadOne', 'cut short', { payload: '--x\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\nab', headers: multipart }],
+      [
+        '/system/basic/postUploadOne',
+        'cut short',
+        { payload: '--x\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\nab', headers: multipart },
+      ],
       ['/system/basic/postUploadOne', 'no parts', { payload: '--x--\r\n', headers: multipart }],
       ['/system/basic/postUploadOne', 'json', { payload: '{"img":1}' }],
       ['/pay-sandbox/notify', 'array', { payload: '[1]' }],
@@ -438,7 +633,10 @@ describe.each(ENGINES)('%s: bad input', (engine) => {
     const uploadsBefore = await count(app, 'uploads')
     for (const [path, name, opts] of raw) await send('POST', path, consumer, name, undefined, { ...opts, url: path })
     if ((await count(app, 'uploads')) !== uploadsBefore) faults.push('/system/basic/postUploadOne: a refused upload was stored')
-    for (const url of ['/v3/geocode/geo?key=k&address=a&address=b', '/v3/geocode/regeo?key=k&key=j&location=113.58,34.81&location=x&extensions=all&extensions=x']) {
+    for (const url of [
+      '/v3/geocode/geo?key=k&address=a&address=b',
+      '/v3/geocode/regeo?key=k&key=j&location=113.58,34.81&location=x&extensions=all&extensions=x',
+    ]) {
       const res = await app.inject(url)
       if (res.statusCode !== 200) faults.push(`${url}: HTTP ${res.statusCode}`)
     }

@@ -1,15 +1,6 @@
 // The page registry: every route of the app with its title, package and page settings.
 
-export type PagePackage =
-  | 'main'
-  | 'productDetails'
-  | 'shopPages'
-  | 'agentPages'
-  | 'riderPages'
-  | 'orderManage'
-  | 'address'
-  | 'setting'
-  | 'riderAndShopInfo'
+export type PagePackage = 'main' | 'productDetails' | 'shopPages' | 'agentPages' | 'riderPages' | 'orderManage' | 'address' | 'setting' | 'riderAndShopInfo'
 
 export type TabSet = 'user' | 'rider'
 

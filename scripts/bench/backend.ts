@@ -62,8 +62,19 @@ function cases(info: DatasetInfo): Case[] {
         return { page: 1 + (i % 5), page_size: 15, search: '', latitude: 34.81 + spread(buyer, 7919), longitude: 113.58 + spread(buyer, 104729), order: '3' }
       },
     },
-    { name: 'goods detail', path: '/shop/goods/getGoodsDetail', budget: { of: 'selectOnly', ratio: 0.06 }, body: (i) => ({ spu: info.goodsSpus[i % info.goodsSpus.length], latitude: 34.81, longitude: 113.58 }) },
-    { name: 'cart add', path: '/shop/cart/add', budget: { of: 'tpcb', ratio: 1.2 }, signedIn: true, body: (i) => ({ sku: info.skuCodes[i % info.skuCodes.length], num: 1 }) },
+    {
+      name: 'goods detail',
+      path: '/shop/goods/getGoodsDetail',
+      budget: { of: 'selectOnly', ratio: 0.06 },
+      body: (i) => ({ spu: info.goodsSpus[i % info.goodsSpus.length], latitude: 34.81, longitude: 113.58 }),
+    },
+    {
+      name: 'cart add',
+      path: '/shop/cart/add',
+      budget: { of: 'tpcb', ratio: 1.2 },
+      signedIn: true,
+      body: (i) => ({ sku: info.skuCodes[i % info.skuCodes.length], num: 1 }),
+    },
     {
       name: 'order creation',
       path: '/shop/order/confirm_order',
@@ -106,7 +117,14 @@ export async function measureBackend(
     const after = serverCpu?.() ?? null
     const few = await run(FEW_SECONDS, FEW_CONNECTIONS)
     // what one request cost the server and the database, however busy the rest of the machine was
-    results.push({ name: c.name, budget: c.budget, r, few, pgbench, cpuMs: before !== null && after !== null && r.requests ? (after - before) / r.requests : null })
+    results.push({
+      name: c.name,
+      budget: c.budget,
+      r,
+      few,
+      pgbench,
+      cpuMs: before !== null && after !== null && r.requests ? (after - before) / r.requests : null,
+    })
   }
   return { engine, processes, results }
 }
@@ -121,7 +139,20 @@ const spoiled = (r: LoadResult) => r.errors > r.requests / 100
 
 /** Every run, one line per action: the full picture, budgets aside. */
 export function backendGrid(runs: BackendRun[]): { head: string[]; lines: string[][] } {
-  const head = ['engine', 'processes', 'action', 'req/s', 'ratio (PostgreSQL: to pgbench just before; SQLite: to PostgreSQL ×1)', 'p50 ms', 'p95 ms', 'p99 ms', `p95 ms at ${FEW_CONNECTIONS}`, 'refused or failed', 'load generator cores', 'server + db CPU ms/request']
+  const head = [
+    'engine',
+    'processes',
+    'action',
+    'req/s',
+    'ratio (PostgreSQL: to pgbench just before; SQLite: to PostgreSQL ×1)',
+    'p50 ms',
+    'p95 ms',
+    'p99 ms',
+    `p95 ms at ${FEW_CONNECTIONS}`,
+    'refused or failed',
+    'load generator cores',
+    'server + db CPU ms/request',
+  ]
   const pg1 = runs.find((r) => r.engine === 'PostgreSQL' && r.processes === 1)
   const lines = runs.flatMap((run) =>
     run.results.map(({ name, budget, r, few, cpuMs, pgbench }) => {
@@ -165,7 +196,11 @@ export function backendBudgetRows(runs: BackendRun[], cores = os.availableParall
   const rows: Row[] = [{ group: 'backend', figure: 'cores of this machine', value: cores, unit: '', note: `budget line: PostgreSQL ×${line.processes}` }]
   for (const { name, budget, r, pgbench } of line.results) {
     if (budget === undefined) continue
-    const note = r.errors ? `${r.errors} of ${r.requests} refused or failed` : pgbench ? `${Math.round(rate(r))} req/s beside pgbench ${Math.round(pgbench)} tps` : 'pgbench not measured'
+    const note = r.errors
+      ? `${r.errors} of ${r.requests} refused or failed`
+      : pgbench
+        ? `${Math.round(rate(r))} req/s beside pgbench ${Math.round(pgbench)} tps`
+        : 'pgbench not measured'
     rows.push({
       group: `backend PostgreSQL ×${line.processes}`,
       figure: `${name} at ${CONNECTIONS} connections / pgbench ${YARDSTICK_NAMES[budget.of]}`,
@@ -196,7 +231,15 @@ export function backendBudgetRows(runs: BackendRun[], cores = os.availableParall
   for (const run of pgRuns) {
     const errors = run.results.reduce((n, x) => n + x.r.errors, 0)
     const requests = run.results.reduce((n, x) => n + x.r.requests, 0)
-    rows.push({ group: `backend PostgreSQL ×${run.processes}`, figure: 'refused or failed answers', value: errors, unit: '', budget: 0, kind: 'max', note: `${requests} requests` })
+    rows.push({
+      group: `backend PostgreSQL ×${run.processes}`,
+      figure: 'refused or failed answers',
+      value: errors,
+      unit: '',
+      budget: 0,
+      kind: 'max',
+      note: `${requests} requests`,
+    })
   }
   return rows
 }

@@ -14,7 +14,15 @@ export function chromiumPath(): string {
 
 /** Flags for a quiet headless Chromium on a closed network; the sandbox only goes when running as root. */
 export function chromiumFlags(): string[] {
-  const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   return flags
 }

@@ -18,7 +18,9 @@ describe.each(ENGINES)('%s: bench dataset', (engine) => {
   afterAll(() => app?.close())
 
   it('writes every shop, goods and SKU, each SKU under its own goods', async () => {
-    expect([await count(app, 'shops'), await count(app, 'goods'), await count(app, 'goods_skus'), await count(app, 'shop_shipments')]).toEqual([7, 2503, 2503, 14])
+    expect([await count(app, 'shops'), await count(app, 'goods'), await count(app, 'goods_skus'), await count(app, 'shop_shipments')]).toEqual([
+      7, 2503, 2503, 14,
+    ])
     const mismatched = await q(app)
       .selectFrom('goods_skus as s')
       .innerJoin('goods as g', 'g.id', 's.goods_id')
@@ -31,7 +33,15 @@ describe.each(ENGINES)('%s: bench dataset', (engine) => {
   it('keeps the shop counters the services keep, and moves the shops version', async () => {
     const shops = await q(app)
       .selectFrom('shops as s')
-      .select(['s.goods_num', (eb) => eb.selectFrom('goods').whereRef('goods.shop_id', '=', 's.id').select((e) => e.fn.countAll<number>().as('n')).as('actual')])
+      .select([
+        's.goods_num',
+        (eb) =>
+          eb
+            .selectFrom('goods')
+            .whereRef('goods.shop_id', '=', 's.id')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .as('actual'),
+      ])
       .execute()
     expect(shops.map((s) => s.goods_num)).toEqual(shops.map((s) => Number(s.actual)))
     expect(await readVersion(q(app), 'shops')).toBeGreaterThan(0)

@@ -30,7 +30,7 @@ const CHUNK = 1000
 // Deterministic pseudo-random numbers, so every bench run measures the same city.
 function rng(seed: number) {
   let s = seed >>> 0
-  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32)
+  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32
 }
 
 const chunks = <T>(rows: T[], size = CHUNK): T[][] => Array.from({ length: Math.ceil(rows.length / size) }, (_, i) => rows.slice(i * size, (i + 1) * size))
@@ -114,7 +114,15 @@ export async function generateDataset(db: DB, settings: Settings, counts = { sho
         })
       }
       const ids = new Map((await trx.insertInto('goods').values(goods).returning(['id', 'spu']).execute()).map((r) => [r.spu, r.id]))
-      const skus = goods.map((g) => ({ sku: `${g.spu}-1`, goods_id: ids.get(g.spu)!, thumb: g.img, price: g.price, original_price: g.original_price, stock: 1_000_000_000, create_time: t }))
+      const skus = goods.map((g) => ({
+        sku: `${g.spu}-1`,
+        goods_id: ids.get(g.spu)!,
+        thumb: g.img,
+        price: g.price,
+        original_price: g.original_price,
+        stock: 1_000_000_000,
+        create_time: t,
+      }))
       const skuRows = await trx.insertInto('goods_skus').values(skus).returning(['id', 'sku']).execute()
       const skuIdOf = new Map(skuRows.map((r) => [r.sku, r.id]))
       // Every 50th goods is one the load asks for: 2 000 of them, spread over the shops.
@@ -139,12 +147,27 @@ export async function generateDataset(db: DB, settings: Settings, counts = { sho
     // history the planner sees an empty orders table and plans the order path's reads of it as
     // scans, which grow with every order the run adds.
     const history = buyers.flatMap((user, b) =>
-      Array.from({ length: HISTORY_PER_BUYER }, (_, k) => ({ user, shop: shopIds[(b * 7 + k) % shopIds.length]!, at: t - (k + 1) * 86400, n: b * HISTORY_PER_BUYER + k })),
+      Array.from({ length: HISTORY_PER_BUYER }, (_, k) => ({
+        user,
+        shop: shopIds[(b * 7 + k) % shopIds.length]!,
+        at: t - (k + 1) * 86400,
+        n: b * HISTORY_PER_BUYER + k,
+      })),
     )
     for (const part of chunks(history)) {
       const trades = await trx
         .insertInto('trades')
-        .values(part.map((h) => ({ trade_sn: `TH${String(h.n).padStart(12, '0')}`, user_id: h.user, amount: 1000, status: 1, pay_type: 'wechat', pay_time: h.at, create_time: h.at })))
+        .values(
+          part.map((h) => ({
+            trade_sn: `TH${String(h.n).padStart(12, '0')}`,
+            user_id: h.user,
+            amount: 1000,
+            status: 1,
+            pay_type: 'wechat',
+            pay_time: h.at,
+            create_time: h.at,
+          })),
+        )
         .returning(['id', 'trade_sn'])
         .execute()
       const tradeOf = new Map(trades.map((r) => [r.trade_sn, r.id]))
@@ -178,7 +201,8 @@ export async function generateDataset(db: DB, settings: Settings, counts = { sho
   })
 
   const tokens: string[] = []
-  for (let i = 0; i < info.buyers.length; i += 50) tokens.push(...(await Promise.all(info.buyers.slice(i, i + 50).map(async (id) => (await issueToken(db, id)).access_token))))
+  for (let i = 0; i < info.buyers.length; i += 50)
+    tokens.push(...(await Promise.all(info.buyers.slice(i, i + 50).map(async (id) => (await issueToken(db, id)).access_token))))
   // written in bulk, past the service that keeps the search index
   await rebuildGoodsSearch(db)
   // Fresh statistics, so the planner sees 100 000 goods rather than an empty table.

@@ -17,10 +17,22 @@ async function seedMerchants(where: OpenOptions) {
     const t = now()
     const people: Array<{ token: string; order: number }> = []
     for (let i = 0; i < STREAMS; i++) {
-      const { id } = await store.db.insertInto('users').values({ mobile: String(17000000000 + i), password_hash: '!', name: `压测商家${i + 1}`, create_time: t }).returning('id').executeTakeFirstOrThrow()
-      const shop = await store.db.insertInto('shops').values({ user_id: id, type: 2, name: `压测店${i + 1}`, region_code: '410105', create_time: t }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await store.db
+        .insertInto('users')
+        .values({ mobile: String(17000000000 + i), password_hash: '!', name: `压测商家${i + 1}`, create_time: t })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const shop = await store.db
+        .insertInto('shops')
+        .values({ user_id: id, type: 2, name: `压测店${i + 1}`, region_code: '410105', create_time: t })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       await store.db.updateTable('users').set({ is_shop: 1, shop_id: shop.id }).where('id', '=', id).execute()
-      const trade = await store.db.insertInto('trades').values({ trade_sn: `EV${i}`, user_id: id, amount: 100, status: 1, create_time: t }).returning('id').executeTakeFirstOrThrow()
+      const trade = await store.db
+        .insertInto('trades')
+        .values({ trade_sn: `EV${i}`, user_id: id, amount: 100, status: 1, create_time: t })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const order = await store.db
         .insertInto('orders')
         .values({ order_sn: `EV${i}`, trade_id: trade.id, user_id: id, shop_id: shop.id, status: 1, shipments: 2, pay_amount: 100, create_time: t })
@@ -99,16 +111,22 @@ export async function eventRows(label: string, where: OpenOptions, env: Record<s
       const queue = sentAt.get(p.order) ?? []
       sentAt.set(p.order, queue)
       queue.push(performance.now())
-      const res = await fetch(`${server.url}/index.php/events/seen`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: p.token }, body: JSON.stringify({ order_id: p.order }) })
+      const res = await fetch(`${server.url}/index.php/events/seen`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: p.token },
+        body: JSON.stringify({ order_id: p.order }),
+      })
       const env = (await res.json()) as { code: number }
       if (env.code !== 1) throw new Error(`seen refused: ${JSON.stringify(env)}`)
       if (measuring) sent++
     }
     const run = async (seconds: number) => {
       const end = performance.now() + seconds * 1000
-      await Promise.all(Array.from({ length: SENDERS }, async () => {
-        while (performance.now() < end) await send()
-      }))
+      await Promise.all(
+        Array.from({ length: SENDERS }, async () => {
+          while (performance.now() < end) await send()
+        }),
+      )
     }
     await run(1)
     await new Promise((r) => setTimeout(r, 1000))

@@ -8,7 +8,14 @@ const PAGES = 20
 export async function feedRows(baseUrl: string): Promise<Row[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
   })
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })

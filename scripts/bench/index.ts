@@ -28,8 +28,15 @@ import { printGrid, printTable, isOver, type Row } from './table.ts'
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
 const only = new Set((arg('only') ?? 'bundle,pictures,lighthouse,feed,backend,search,events,start').split(','))
-const processCounts = arg('processes') ? arg('processes')!.split(',').map(Number).filter((n) => n >= 1) : PROCESS_COUNTS
-const actionList = arg('actions')?.split(',').map((a) => a.replace(/-/g, ' ').trim())
+const processCounts = arg('processes')
+  ? arg('processes')!
+      .split(',')
+      .map(Number)
+      .filter((n) => n >= 1)
+  : PROCESS_COUNTS
+const actionList = arg('actions')
+  ?.split(',')
+  .map((a) => a.replace(/-/g, ' ').trim())
 const unknownAction = actionList?.find((a) => !ACTION_NAMES.includes(a))
 if (unknownAction) throw new Error(`--actions: no action "${unknownAction}" (${ACTION_NAMES.join(', ')})`)
 const actions = actionList ? new Set(actionList) : undefined
@@ -124,7 +131,17 @@ async function postgresRuns(): Promise<Row[]> {
       try {
         const dataDir = await pgSetting(cluster.url, 'data_directory')
         const roots = [server.pid, postmasterPid(dataDir)].filter((p): p is number => p !== null)
-        runs.push(await measureBackend(server.url, info, 'PostgreSQL', n, actions, () => treeCpuMs(roots), (of) => yardstick!.measure(of)))
+        runs.push(
+          await measureBackend(
+            server.url,
+            info,
+            'PostgreSQL',
+            n,
+            actions,
+            () => treeCpuMs(roots),
+            (of) => yardstick!.measure(of),
+          ),
+        )
       } finally {
         await server.stop()
       }
@@ -165,11 +182,13 @@ try {
     let server = await startServer(demo)
     let first: { img?: string; shop_id?: number; spu?: string } = {}
     try {
-      const feed = await (await fetch(server.url + '/index.php/shop/goods/get_list2', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ page: 1, page_size: 1, latitude: 34.81, longitude: 113.58, order: '3', search: '' }),
-      })).json()
+      const feed = await (
+        await fetch(server.url + '/index.php/shop/goods/get_list2', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ page: 1, page_size: 1, latitude: 34.81, longitude: 113.58, order: '3', search: '' }),
+        })
+      ).json()
       first = feed?.data?.data?.[0] ?? {}
     } finally {
       await server.stop()

@@ -25,8 +25,8 @@ async function bytesOf(urls: string[]): Promise<{ bytes: number; ms: number }> {
 
 export async function pictureRows(base: string): Promise<Row[]> {
   const cats = ((await post(base, '/shop/category/category', { goods_type: 2 })).data?.data ?? []) as Array<{ pic?: string }>
-  const feed = ((await post(base, '/shop/goods/get_list2', { page: 1, page_size: 15, latitude: 34.81, longitude: 113.58, order: '3', search: '' })).data?.data ??
-    []) as Array<{ img?: string; recommend?: unknown }>
+  const feed = ((await post(base, '/shop/goods/get_list2', { page: 1, page_size: 15, latitude: 34.81, longitude: 113.58, order: '3', search: '' })).data
+    ?.data ?? []) as Array<{ img?: string; recommend?: unknown }>
   const shown: Array<[string, number]> = [
     ...cats.map((c) => [c.pic ?? '', GRID_WIDTH] as [string, number]),
     ...feed.filter((g) => String(g.recommend) === '1').map((g) => [g.img ?? '', CARD_WIDTH] as [string, number]),
@@ -39,9 +39,27 @@ export async function pictureRows(base: string): Promise<Row[]> {
   const warm = await bytesOf(sizedList)
   const kb = (n: number) => Math.round((n / 1024) * 10) / 10
   return [
-    { group: 'pictures', figure: 'home page pictures (grid + first feed page)', value: shown.length, unit: '' , note: `${new Set(shown.map(([u]) => u)).size} distinct` },
+    {
+      group: 'pictures',
+      figure: 'home page pictures (grid + first feed page)',
+      value: shown.length,
+      unit: '',
+      note: `${new Set(shown.map(([u]) => u)).size} distinct`,
+    },
     { group: 'pictures', figure: 'home page picture bytes, full pictures', value: kb(full.bytes), unit: 'KB', note: 'before: the stored addresses' },
-    { group: 'pictures', figure: 'home page picture bytes, sized WebP', value: kb(warm.bytes), unit: 'KB', note: `after: ?w= at 2× the shown width; ${Math.round((1 - warm.bytes / full.bytes) * 100)}% less` },
-    { group: 'pictures', figure: 'sized pictures, first (drawn) / cached fetch', value: Math.round(cold.ms), unit: 'ms', note: `${Math.round(warm.ms)} ms once cached, one at a time` },
+    {
+      group: 'pictures',
+      figure: 'home page picture bytes, sized WebP',
+      value: kb(warm.bytes),
+      unit: 'KB',
+      note: `after: ?w= at 2× the shown width; ${Math.round((1 - warm.bytes / full.bytes) * 100)}% less`,
+    },
+    {
+      group: 'pictures',
+      figure: 'sized pictures, first (drawn) / cached fetch',
+      value: Math.round(cold.ms),
+      unit: 'ms',
+      note: `${Math.round(warm.ms)} ms once cached, one at a time`,
+    },
   ]
 }

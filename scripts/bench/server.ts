@@ -16,7 +16,18 @@ const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${
 export async function startServer(env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, [...profiling, '--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn', PAYMENT_SANDBOX: '1', PAYMENT_SECRET: `bench-${process.pid}-${Date.now()}`, DATABASE_URL: '', WORKERS: '1', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      NODE_ENV: 'production',
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+      PAYMENT_SANDBOX: '1',
+      PAYMENT_SECRET: `bench-${process.pid}-${Date.now()}`,
+      DATABASE_URL: '',
+      WORKERS: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // Read what it prints, or a full pipe would stall it. A failing action logs every request: keep a

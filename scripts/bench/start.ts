@@ -24,20 +24,41 @@ async function startOnce(args: string[], dataDir: string): Promise<Started> {
   const base = `http://127.0.0.1:${port}`
   const t0 = performance.now()
   const child = spawn(process.execPath, args, {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', LOG_LEVEL: 'warn', DATA_DIR: dataDir, SEED_DEMO: '0', DATABASE_URL: '', WORKERS: '1', CLIENT_DIR: '' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      DATA_DIR: dataDir,
+      SEED_DEMO: '0',
+      DATABASE_URL: '',
+      WORKERS: '1',
+      CLIENT_DIR: '',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   try {
     for (;;) {
       if (child.exitCode !== null) throw new Error(`the server ended at start (${args.join(' ')})`)
-      if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) break
+      if (
+        await fetch(`${base}/healthz`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break
       if (performance.now() - t0 > 60_000) throw new Error('the server did not start within 60 s')
       await new Promise((r) => setTimeout(r, 10))
     }
     const ms = performance.now() - t0
     const rssStarted = rssOf(child.pid!)
     for (let i = 0; i < REQUESTS; i++) {
-      await fetch(`${base}/index.php/shop/goods/get_list2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"page":1,"page_size":15}' }).then((r) => r.arrayBuffer())
+      await fetch(`${base}/index.php/shop/goods/get_list2`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"page":1,"page_size":15}',
+      }).then((r) => r.arrayBuffer())
     }
     return { ms, rssStarted, rssServed: rssOf(child.pid!) }
   } finally {
@@ -70,7 +91,14 @@ export async function startRows(work: string): Promise<Row[]> {
       { group, figure: 'memory after start, compiled', value: mb(m('compiled', 'rssStarted')), unit: 'MB' },
       { group, figure: `memory after ${REQUESTS} feed requests, tsx`, value: mb(m('tsx', 'rssServed')), unit: 'MB' },
       { group, figure: `memory after ${REQUESTS} feed requests, compiled`, value: mb(m('compiled', 'rssServed')), unit: 'MB' },
-      { group, figure: 'compiled ÷ tsx memory after requests', value: Math.round((m('compiled', 'rssServed') / m('tsx', 'rssServed')) * 1000) / 1000, unit: '', budget: 1, kind: 'max' },
+      {
+        group,
+        figure: 'compiled ÷ tsx memory after requests',
+        value: Math.round((m('compiled', 'rssServed') / m('tsx', 'rssServed')) * 1000) / 1000,
+        unit: '',
+        budget: 1,
+        kind: 'max',
+      },
     ]
   } finally {
     fs.rmSync(out, { recursive: true, force: true })

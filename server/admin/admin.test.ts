@@ -27,7 +27,12 @@ describe.each(ENGINES)('%s: withdrawal review', (engine) => {
   const balance = () => walletBalance(db(), rider.id, 'rider_deposit')
   const deposit = async () => (await db().selectFrom('riders').select('deposit').where('user_id', '=', rider.id).executeTakeFirstOrThrow()).deposit
   async function withdraw(amount: string) {
-    const res = await call(app, '/member/member/apply_cash', { type: 'rider_deposit', amount, method: 'bank', name: '柚集骑手', bank: '中国工商银行郑州花园路支行', account: '6222021702001234567' }, rider.token)
+    const res = await call(
+      app,
+      '/member/member/apply_cash',
+      { type: 'rider_deposit', amount, method: 'bank', name: '柚集骑手', bank: '中国工商银行郑州花园路支行', account: '6222021702001234567' },
+      rider.token,
+    )
     expect(res.code, res.msg).toBe(1)
     return (await db().selectFrom('withdrawals').select('id').where('user_id', '=', rider.id).orderBy('id', 'desc').executeTakeFirstOrThrow()).id
   }
@@ -47,8 +52,15 @@ describe.each(ENGINES)('%s: withdrawal review', (engine) => {
   })
 
   it('approve pays out, reject returns the frozen money once, and a decision is final', async () => {
-    await db().insertInto('wallet_lines').values({ user_id: rider.id, type: 'rider_deposit', amount: 500_00, info: '测试收入', ref: 'test:review', create_time: now() }).execute()
-    await db().updateTable('riders').set({ deposit: await balance() }).where('user_id', '=', rider.id).execute()
+    await db()
+      .insertInto('wallet_lines')
+      .values({ user_id: rider.id, type: 'rider_deposit', amount: 500_00, info: '测试收入', ref: 'test:review', create_time: now() })
+      .execute()
+    await db()
+      .updateTable('riders')
+      .set({ deposit: await balance() })
+      .where('user_id', '=', rider.id)
+      .execute()
     const start = await balance()
     const paid = await withdraw('100')
     const back = await withdraw('50')
@@ -83,7 +95,11 @@ describe.each(ENGINES)('%s: withdrawal review', (engine) => {
   it('two reviews at once decide a withdrawal once', async () => {
     const id = await withdraw('20')
     const before = await balance()
-    const results = await Promise.allSettled([decideWithdrawal(db(), id, 'reject'), decideWithdrawal(db(), id, 'reject'), decideWithdrawal(db(), id, 'checked')])
+    const results = await Promise.allSettled([
+      decideWithdrawal(db(), id, 'reject'),
+      decideWithdrawal(db(), id, 'reject'),
+      decideWithdrawal(db(), id, 'checked'),
+    ])
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
     const refunds = await db().selectFrom('wallet_lines').select('amount').where('ref', '=', `cash:${id}:reject`).execute()
     const status = (await db().selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status

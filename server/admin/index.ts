@@ -13,10 +13,7 @@ export interface AdminCommand {
 }
 
 /** Every command group; each file exports its commands. */
-const groups: Array<() => Promise<{ commands: AdminCommand[] }>> = [
-  () => import('./withdrawals.ts'),
-  () => import('./agents.ts'),
-]
+const groups: Array<() => Promise<{ commands: AdminCommand[] }>> = [() => import('./withdrawals.ts'), () => import('./agents.ts')]
 
 export async function loadCommands(): Promise<AdminCommand[]> {
   return (await Promise.all(groups.map((g) => g()))).flatMap((g) => g.commands)
@@ -26,9 +23,7 @@ export async function loadCommands(): Promise<AdminCommand[]> {
 export async function runAdmin(db: DB, argv: string[], out: (line: string) => void): Promise<number> {
   const commands = await loadCommands()
   const words = argv.join(' ')
-  const cmd = commands
-    .filter((c) => words === c.name || words.startsWith(c.name + ' '))
-    .sort((a, b) => b.name.length - a.name.length)[0]
+  const cmd = commands.filter((c) => words === c.name || words.startsWith(c.name + ' ')).sort((a, b) => b.name.length - a.name.length)[0]
   if (!cmd) {
     out('用法: npm run admin -- <命令>')
     for (const c of commands) out(`  ${c.usage}`)

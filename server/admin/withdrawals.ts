@@ -44,7 +44,15 @@ export const commands: AdminCommand[] = [
       if (!rows.length) return out(which === 'review' ? '没有待审核的提现申请' : '没有提现申请')
       for (const r of rows) {
         out(
-          [`#${r.id}`, STATUS_TEXT[r.status], time(r.create_time), `${WALLET_TEXT[r.type] ?? r.type} ${r.name ?? ''} ${r.mobile ?? ''}`, `${money(r.amount)}元`, `手续费${money(r.fee)}元`, `${METHOD_TEXT[r.method] ?? r.method} ${r.method === 'bank' ? masked(r.account_code) : ''}`.trim()].join('  '),
+          [
+            `#${r.id}`,
+            STATUS_TEXT[r.status],
+            time(r.create_time),
+            `${WALLET_TEXT[r.type] ?? r.type} ${r.name ?? ''} ${r.mobile ?? ''}`,
+            `${money(r.amount)}元`,
+            `手续费${money(r.fee)}元`,
+            `${METHOD_TEXT[r.method] ?? r.method} ${r.method === 'bank' ? masked(r.account_code) : ''}`.trim(),
+          ].join('  '),
         )
       }
     },

@@ -12,7 +12,12 @@ describe('the hosts of a database address', () => {
     ],
     ['a list without sign-in', 'postgresql://a,b/app', ['postgresql://a/app', 'postgresql://b/app'], true],
     ['one host asked to take writes', 'postgres://db/app?target_session_attrs=read-write', ['postgres://db/app?target_session_attrs=read-write'], true],
-    ['a list that may land anywhere', 'postgres://a,b/app?target_session_attrs=any', ['postgres://a/app?target_session_attrs=any', 'postgres://b/app?target_session_attrs=any'], false],
+    [
+      'a list that may land anywhere',
+      'postgres://a,b/app?target_session_attrs=any',
+      ['postgres://a/app?target_session_attrs=any', 'postgres://b/app?target_session_attrs=any'],
+      false,
+    ],
   ])('%s', (_case, url, urls, writable) => {
     expect(targetOf(url)).toMatchObject({ urls, writable })
   })

@@ -104,8 +104,26 @@ export const tries = (url: string): number => targetOf(url).urls.length
 // Class 08: connection exceptions; 57P01–57P03: shut down or starting; 53300: too many connections;
 // 55000 (a database not accepting connections), 3D000 (a database gone), 25006 (writes sent to a
 // standby after a failover).
-const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300', '55000', '3D000', '25006', 'READ_ONLY_HOST', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'])
-const UNAVAILABLE_TEXT = /^(timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error|Client was closed and is not queryable|timeout expired|Query read timeout)/
+const UNAVAILABLE_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  '55000',
+  '3D000',
+  '25006',
+  'READ_ONLY_HOST',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+])
+const UNAVAILABLE_TEXT =
+  /^(timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error|Client was closed and is not queryable|timeout expired|Query read timeout)/
 
 /** True when the database could not be reached or lost the connection: the request may be sent again later. */
 export function isUnavailable(e: unknown): boolean {

@@ -3,7 +3,18 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Expression, type PostgresPool, type PostgresPoolClient, type SqlBool, type Transaction } from 'kysely'
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Expression,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqlBool,
+  type Transaction,
+} from 'kysely'
 import pg from 'pg'
 import { clientFor, connectionSettings, isHostFailure, tries } from './connect.ts'
 import type { Database } from './schema.ts'
@@ -170,10 +181,12 @@ function migrateSqlite(raw: SQLite.Database): void {
   for (const f of migrationFiles(migrationsDir)) {
     if (done.has(f)) continue
     const text = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
-    raw.transaction(() => {
-      raw.exec(text)
-      raw.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now())
-    }).immediate()
+    raw
+      .transaction(() => {
+        raw.exec(text)
+        raw.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now())
+      })
+      .immediate()
   }
 }
 

@@ -84,7 +84,9 @@ function clusterDir(prefix: string): string {
 export async function startPgCluster(bin: string, options: ClusterOptions = {}): Promise<ReplicaCluster> {
   const dir = clusterDir(options.prefix ?? 'qyj-pg-')
   const run = runner(bin)
-  return launch(run, dir, options.settings ?? {}, (data) => run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']))
+  return launch(run, dir, options.settings ?? {}, (data) =>
+    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']),
+  )
 }
 
 /**

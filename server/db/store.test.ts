@@ -20,7 +20,10 @@ describe('an existing SQLite database', () => {
     // The database as the field has it: the older migrations applied the old way.
     const old = new SQLite(file)
     old.exec('CREATE TABLE _migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-    for (const f of fs.readdirSync(migrations).filter((n) => n.endsWith('.sql') && n < '110').sort()) {
+    for (const f of fs
+      .readdirSync(migrations)
+      .filter((n) => n.endsWith('.sql') && n < '110')
+      .sort()) {
       old.exec(fs.readFileSync(path.join(migrations, f), 'utf8'))
       old.prepare('INSERT INTO _migrations VALUES (?, 1)').run(f)
     }
@@ -37,11 +40,19 @@ describe('an existing SQLite database', () => {
       expect(await db.selectFrom('data_versions').select(['name', 'version']).execute()).toEqual([{ name: 'shops', version: 0 }])
       // A counter the triggers used to keep now moves only when a service moves it.
       const shop = await db.insertInto('shops').values({ name: '店', create_time: now() }).returning('id').executeTakeFirstOrThrow()
-      await db.insertInto('goods').values({ spu: `s-${open}`, shop_id: shop.id, name: '货', create_time: now() }).execute()
+      await db
+        .insertInto('goods')
+        .values({ spu: `s-${open}`, shop_id: shop.id, name: '货', create_time: now() })
+        .execute()
       expect((await db.selectFrom('shops').select('goods_num').where('id', '=', shop.id).executeTakeFirstOrThrow()).goods_num).toBe(0)
       expect(await readVersion(db, 'shops')).toBe(0)
       const applied = await db.selectFrom('_migrations').select('name').orderBy('name').execute()
-      expect(applied.map((r) => r.name)).toEqual(fs.readdirSync(migrations).filter((n) => n.endsWith('.sql')).sort())
+      expect(applied.map((r) => r.name)).toEqual(
+        fs
+          .readdirSync(migrations)
+          .filter((n) => n.endsWith('.sql'))
+          .sort(),
+      )
       await store.close()
     }
     fs.rmSync(dir, { recursive: true, force: true })
@@ -88,7 +99,14 @@ describe.each(ENGINES)('%s store', (engine) => {
       .values([{ search: 'Milk Tea' }, { search: '100% 果汁' }, { search: '1000 果汁' }, { search: 'a_b' }, { search: 'axb' }])
       .execute()
     const find = async (text: string) =>
-      (await db.selectFrom('hot_searches').select('search').where(containsText(db, 'search', text)).orderBy('search').execute()).map((r) => r.search)
+      (
+        await db
+          .selectFrom('hot_searches')
+          .select('search')
+          .where(containsText(db, 'search', text))
+          .orderBy('search')
+          .execute()
+      ).map((r) => r.search)
     expect(await find('milk')).toEqual(['Milk Tea'])
     expect(await find('0%')).toEqual(['100% 果汁'])
     expect(await find('a_b')).toEqual(['a_b'])

@@ -48,5 +48,4 @@ describe('answer compression', () => {
     const res = await app.inject({ method: 'GET', url: '/healthz', headers: { 'accept-encoding': 'br' } })
     expect(res.headers['content-encoding']).toBeUndefined()
   })
-
 })

@@ -43,7 +43,11 @@ describe('CORS for the phone shell', () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/index.php/order/order/create',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,idempotency-key' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
     })
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost')

@@ -33,7 +33,12 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
     serializers: {
       req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
       res: (res) => ({ statusCode: res.statusCode }),
-      err: (e: Error & { code?: string; statusCode?: number }) => ({ type: e.name, code: e.code, message: scrub(String(e.message)), stack: scrub(String(e.stack ?? '')) }),
+      err: (e: Error & { code?: string; statusCode?: number }) => ({
+        type: e.name,
+        code: e.code,
+        message: scrub(String(e.message)),
+        stack: scrub(String(e.stack ?? '')),
+      }),
     },
     redact: { paths: ['headers', 'body', 'query', '*.authorization', '*.password', '*.loginpass', '*.token'], remove: true },
   }
@@ -47,6 +52,9 @@ export function registerRequestLog(app: FastifyInstance): void {
   })
   app.addHook('onResponse', async (req, reply) => {
     const path = req.url.split('?')[0]!
-    req.log.info({ method: req.method, path: scrub(path), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, user: req.userId || undefined }, 'request')
+    req.log.info(
+      { method: req.method, path: scrub(path), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, user: req.userId || undefined },
+      'request',
+    )
   })
 }

@@ -27,7 +27,11 @@ export const metrics = {
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
   }),
   busy: new client.Counter({ name: 'db_unavailable_answers_total', help: 'Requests answered "服务繁忙" because the database could not be reached' }),
-  txRetries: new client.Counter({ name: 'db_transaction_retries_total', help: 'Transactions run again after a deadlock or a clash of random numbers', labelNames: ['what'] }),
+  txRetries: new client.Counter({
+    name: 'db_transaction_retries_total',
+    help: 'Transactions run again after a deadlock or a clash of random numbers',
+    labelNames: ['what'],
+  }),
   eventsSent: new client.Counter({ name: 'events_sent_total', help: 'Events written to open streams' }),
   jobRuns: new client.Counter({ name: 'job_runs_total', help: 'Background job rounds run', labelNames: ['job'] }),
   jobFailures: new client.Counter({ name: 'job_failures_total', help: 'Background job rounds that failed', labelNames: ['job'] }),

@@ -13,7 +13,11 @@ describe('stored rich text', () => {
       ['frame and svg', '<iframe src="https://e.cn"></iframe><svg><script>1</script></svg><p>b</p>', '<p>b</p>'],
       ['class, id and data attributes', '<p class="full" id="app" data-x="1">c</p>', '<p>c</p>'],
       ['style kept to looks', '<p style="color: red; position: fixed; background-color: url(x)">d</p>', '<p style="color: red;">d</p>'],
-      ['inline picture and web link', '<img src="data:image/png;base64,AAAA"><a href="https://e.cn/a">e</a>', '<img src="data:image/png;base64,AAAA"><a href="https://e.cn/a">e</a>'],
+      [
+        'inline picture and web link',
+        '<img src="data:image/png;base64,AAAA"><a href="https://e.cn/a">e</a>',
+        '<img src="data:image/png;base64,AAAA"><a href="https://e.cn/a">e</a>',
+      ],
       ['html page as a link', '<a href="data:text/html;base64,PHNjcmlwdD4=">f</a>', '<a>f</a>'],
       ['empty', '', ''],
     ]

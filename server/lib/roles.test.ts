@@ -35,7 +35,11 @@ describe.each(ENGINES)('%s: role guard', (engine) => {
 
   it('refuses a merchant flag whose shop is gone', async () => {
     const db = q(app)
-    const lone = await db.insertInto('users').values({ mobile: '13800000021', password_hash: '!', is_shop: 1, shop_id: 999_999, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+    const lone = await db
+      .insertInto('users')
+      .values({ mobile: '13800000021', password_hash: '!', is_shop: 1, shop_id: 999_999, create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect((await call(app, '/test/merchant', {}, (await issueToken(db, lone.id)).access_token)).msg).toBe(NOT_MERCHANT)
   })
 

@@ -56,11 +56,11 @@ export function baseOf(settings: Settings, req: FastifyRequest): string {
  * Registers one backend action under /index.php<path>. The handler's return value becomes the
  * envelope's data; a Refusal becomes a refusal envelope.
  */
-export function route<
-  S extends z.ZodType = z.ZodObject<Record<string, never>>,
-  P extends boolean = false,
-  R extends Role | undefined = undefined,
->(app: FastifyInstance, path: string, def: RouteDef<S, P, R>): void {
+export function route<S extends z.ZodType = z.ZodObject<Record<string, never>>, P extends boolean = false, R extends Role | undefined = undefined>(
+  app: FastifyInstance,
+  path: string,
+  def: RouteDef<S, P, R>,
+): void {
   if (def.public && def.role) throw new Error(`${path}: a public path cannot require a role`)
   const schema = (def.body ?? z.object({})) as z.ZodType
   app.route({

@@ -9,7 +9,15 @@ describe('describeIssue', () => {
     page: zs.page(),
     unlabelled: zs.int().optional(),
     order: zs.id().describe('订单').optional(),
-    lines: zs.json(z.array(z.object({ num: zs.int().describe('数量') })).min(1).max(2)).optional().describe('商品'),
+    lines: zs
+      .json(
+        z
+          .array(z.object({ num: zs.int().describe('数量') }))
+          .min(1)
+          .max(2),
+      )
+      .optional()
+      .describe('商品'),
   })
   const msg = (body: unknown) => {
     const r = schema.safeParse(body)

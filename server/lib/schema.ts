@@ -26,9 +26,19 @@ export const zs = {
   /** Amount in yuan from 12.5 or "12.50", to integer cents. */
   money: () =>
     z
-      .preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().regex(/^\d{1,9}(\.\d{1,2})?$/))
+      .preprocess(
+        (v) => (typeof v === 'number' ? String(v) : v),
+        z
+          .string()
+          .trim()
+          .regex(/^\d{1,9}(\.\d{1,2})?$/),
+      )
       .transform((s) => Math.round(Number(s) * 100)),
-  mobile: () => z.string().trim().regex(/^1[3-9]\d{9}$/),
+  mobile: () =>
+    z
+      .string()
+      .trim()
+      .regex(/^1[3-9]\d{9}$/),
   page: () => z.preprocess(toNumber, z.number().int().min(1).default(1)).describe('页码'),
   pageSize: (def = 15, max = 200) => z.preprocess(toNumber, z.number().int().min(1).max(max).default(def)).describe('每页数量'),
   /** A value that may arrive as JSON text or already parsed. */

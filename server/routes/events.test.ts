@@ -45,7 +45,11 @@ async function openStream(base: string, token: string, lastEventId?: number) {
           const block = buf.slice(0, cut)
           buf = buf.slice(cut + 2)
           if (block.includes(': open')) opened()
-          const field = (name: string) => block.split('\n').find((l) => l.startsWith(`${name}: `))?.slice(name.length + 2)
+          const field = (name: string) =>
+            block
+              .split('\n')
+              .find((l) => l.startsWith(`${name}: `))
+              ?.slice(name.length + 2)
           const data = field('data')
           if (data !== undefined) got.push({ id: Number(field('id')), event: field('event')!, data: JSON.parse(data) })
           for (const w of waiters) w()
@@ -74,7 +78,17 @@ async function openStream(base: string, token: string, lastEventId?: number) {
 
 const settle = () => new Promise((r) => setTimeout(r, 300))
 
-const everyone = (c: City) => ({ buyer: c.buyer, otherBuyer: c.otherBuyer, shop: c.shop, otherShop: c.otherShop, rider: c.rider, rival: c.rival, farRider: c.farRider, offRider: c.offRider, barredRider: c.barredRider })
+const everyone = (c: City) => ({
+  buyer: c.buyer,
+  otherBuyer: c.otherBuyer,
+  shop: c.shop,
+  otherShop: c.otherShop,
+  rider: c.rider,
+  rival: c.rival,
+  farRider: c.farRider,
+  offRider: c.offRider,
+  barredRider: c.barredRider,
+})
 
 describe.each(ENGINES)('%s: order events', (engine) => {
   let app: FastifyInstance
@@ -173,9 +187,17 @@ describe.each(ENGINES)('%s: order events', (engine) => {
     const before = await q(app).selectFrom('push_outbox').select('id').execute()
     const o = await moveOrder(q(app), await city.order(), 'pay')
     await rider.until(1)
-    const pushed = await q(app).selectFrom('push_outbox').selectAll().where('id', '>', before.at(-1)?.id ?? 0).execute()
+    const pushed = await q(app)
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('id', '>', before.at(-1)?.id ?? 0)
+      .execute()
     expect(pushed.map((p) => [p.user_id, p.kind]).sort()).toEqual(
-      [[city.shop.id, 'order.new'], [city.buyer.id, 'order.status'], [city.rival.id, 'order.open']].sort(),
+      [
+        [city.shop.id, 'order.new'],
+        [city.buyer.id, 'order.status'],
+        [city.rival.id, 'order.open'],
+      ].sort(),
     )
     expect(JSON.parse(pushed.find((p) => p.kind === 'order.new')!.data)).toMatchObject({ order_id: o.id })
     expect(pushed.find((p) => p.kind === 'order.new')!.title).toBe('您有新的订单')
@@ -204,7 +226,9 @@ describe.each(ENGINES)('%s: order events', (engine) => {
 
   it.skipIf(engine !== 'postgres')('listens again after the database drops its listening connection', async () => {
     const shop = await openStream(base, city.shop.token)
-    const cut = await sql<{ n: number }>`SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'`.execute(q(app))
+    const cut = await sql<{
+      n: number
+    }>`SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'`.execute(q(app))
     expect(cut.rows[0]!.n).toBe(1)
     await new Promise((r) => setTimeout(r, 1500))
     await tx(q(app), (trx) => emitEvent(trx, [city.shop.id], 'order.seen', { order_id: 3 }))
@@ -225,7 +249,10 @@ describe.each(ENGINES)('%s: order events', (engine) => {
     expect(await report(34.812)).toMatchObject({ code: 1 })
     await s.buyer!.until(5)
     await settle()
-    expect(positions(s.shop!)).toEqual([[34.811, 'shop'], [34.812, 'buyer']])
+    expect(positions(s.shop!)).toEqual([
+      [34.811, 'shop'],
+      [34.812, 'buyer'],
+    ])
     expect(positions(s.buyer!)).toEqual([[34.812, 'buyer']])
     for (const who of ['otherBuyer', 'otherShop', 'rival', 'farRider', 'offRider']) expect(positions(s[who]!), who).toEqual([])
     // no id: nothing for Last-Event-ID to replay
@@ -248,18 +275,32 @@ describe.each(ENGINES)('%s: order events', (engine) => {
       const lapsed = await paid()
       await s.rider!.until(2)
       await settle()
-      expect(opens(s.rider!)).toEqual([[refused.id, 1], [lapsed.id, 1]])
+      expect(opens(s.rider!)).toEqual([
+        [refused.id, 1],
+        [lapsed.id, 1],
+      ])
       expect(opens(s.rival!)).toEqual([])
 
       expect(await call(app, '/shop/Transport_rider/refuseOrder', { id: refused.id }, city.rider.token)).toMatchObject({ code: 1 })
-      await q(app).updateTable('orders').set({ dispatch_until: now() - 1 }).where('id', '=', lapsed.id).execute()
+      await q(app)
+        .updateTable('orders')
+        .set({ dispatch_until: now() - 1 })
+        .where('id', '=', lapsed.id)
+        .execute()
       expect(await releaseLapsedOffers(q(app))).toBe(1)
       expect(await releaseLapsedOffers(q(app))).toBe(0)
       await s.rival!.until(2)
       await settle()
-      expect(opens(s.rival!)).toEqual([[refused.id, 0], [lapsed.id, 0]])
+      expect(opens(s.rival!)).toEqual([
+        [refused.id, 0],
+        [lapsed.id, 0],
+      ])
       // the rider who refused is not rung again; one who let it lapse may still grab it
-      expect(opens(s.rider!)).toEqual([[refused.id, 1], [lapsed.id, 1], [lapsed.id, 0]])
+      expect(opens(s.rider!)).toEqual([
+        [refused.id, 1],
+        [lapsed.id, 1],
+        [lapsed.id, 0],
+      ])
       for (const who of ['otherShop', 'farRider', 'offRider']) expect(opens(s[who]!), who).toEqual([])
       for (const x of Object.values(s)) x.close()
     } finally {
@@ -296,10 +337,20 @@ describe.each(ENGINES)('%s: order events', (engine) => {
     const who = city.barredRider
     const at = now()
     // an old event, then more than a replay holds
-    await q(app).insertInto('events').values({ user_id: who.id, kind: 'order.status', data: '{"n":-1}', create_time: at - REPLAY_AGE - 10 }).execute()
     await q(app)
       .insertInto('events')
-      .values(Array.from({ length: REPLAY_MAX + 5 }, (_, n) => ({ user_id: who.id, kind: n % 10 === 9 ? 'order.open' : 'order.status', data: JSON.stringify({ n }), create_time: at })))
+      .values({ user_id: who.id, kind: 'order.status', data: '{"n":-1}', create_time: at - REPLAY_AGE - 10 })
+      .execute()
+    await q(app)
+      .insertInto('events')
+      .values(
+        Array.from({ length: REPLAY_MAX + 5 }, (_, n) => ({
+          user_id: who.id,
+          kind: n % 10 === 9 ? 'order.open' : 'order.status',
+          data: JSON.stringify({ n }),
+          create_time: at,
+        })),
+      )
       .execute()
     const s = await openStream(base, who.token, 0)
     // one in ten is an open order, held back
@@ -363,18 +414,22 @@ describe.skipIf(!pgAdminUrl)('postgres: events across two server processes', () 
     for (const s of [shop, buyer, other]) s.close()
   })
 
-  it('ends a user’s oldest stream on one process when a newer one beyond the cap opens on the other', async () => {
-    const phones = []
-    for (let i = 0; i < STREAMS_PER_USER; i++) phones.push(await openStream(servers[0]!.base, city.otherBuyer.token))
-    const newest = await openStream(servers[1]!.base, city.otherBuyer.token)
-    // the other process finds the row gone at its next heartbeat
-    const deadline = Date.now() + (HEARTBEAT + 5) * 1000
-    while (!phones[0]!.ended && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200))
-    expect(phones.map((p) => p.ended)).toEqual([true, ...Array(STREAMS_PER_USER - 1).fill(false)])
-    expect(phones[0]!.got.map((e) => e.event)).toEqual(['stream.replaced'])
-    expect(newest.ended).toBe(false)
-    for (const p of [...phones, newest]) p.close()
-  }, (HEARTBEAT + 15) * 1000)
+  it(
+    'ends a user’s oldest stream on one process when a newer one beyond the cap opens on the other',
+    async () => {
+      const phones = []
+      for (let i = 0; i < STREAMS_PER_USER; i++) phones.push(await openStream(servers[0]!.base, city.otherBuyer.token))
+      const newest = await openStream(servers[1]!.base, city.otherBuyer.token)
+      // the other process finds the row gone at its next heartbeat
+      const deadline = Date.now() + (HEARTBEAT + 5) * 1000
+      while (!phones[0]!.ended && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200))
+      expect(phones.map((p) => p.ended)).toEqual([true, ...Array(STREAMS_PER_USER - 1).fill(false)])
+      expect(phones[0]!.got.map((e) => e.event)).toEqual(['stream.replaced'])
+      expect(newest.ended).toBe(false)
+      for (const p of [...phones, newest]) p.close()
+    },
+    (HEARTBEAT + 15) * 1000,
+  )
 })
 
 const kinds2 = (got: Received[]) => got.map((e) => `${e.event}:${e.data.status}`)

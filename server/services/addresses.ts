@@ -38,7 +38,9 @@ export function regionOf(addr: string): string {
   const province = take(entries(areaList.province_list))
   const cities = entries(areaList.city_list).filter(([code]) => !province || code.startsWith(province.slice(0, 2)))
   const city = take(cities)
-  const counties = entries(areaList.county_list).filter(([code]) => (city ? code.startsWith(city.slice(0, 4)) : province ? code.startsWith(province.slice(0, 2)) : false))
+  const counties = entries(areaList.county_list).filter(([code]) =>
+    city ? code.startsWith(city.slice(0, 4)) : province ? code.startsWith(province.slice(0, 2)) : false,
+  )
   if (province || city) take(counties)
   // a municipality repeats its name as the city
   return [...new Set(found)].join(' ')

@@ -41,7 +41,10 @@ export async function riderTabs(db: DB, agent: AgentRecord) {
 
 export async function districtRiderList(ctx: View, agent: AgentRecord, tab: number, page: number, size: number) {
   const { rows, total } = await districtRiderPage(ctx.db, agent.region_code, tab, page, size)
-  const done = await deliveriesOf(ctx.db, rows.map((r) => r.user_id))
+  const done = await deliveriesOf(
+    ctx.db,
+    rows.map((r) => r.user_id),
+  )
   const data = await Promise.all(
     rows.map(async (r) => ({
       id: r.apply_id,

@@ -23,7 +23,14 @@ export async function sharePercent(db: DB): Promise<number> {
 
 /** The agent who looks after a district: the first active one. */
 export function districtAgent(db: DB, siteCode: string) {
-  return db.selectFrom('agents').select(['id', 'user_id', 'name']).where('site_code', '=', siteCode).where('status', '=', 1).orderBy('id').limit(1).executeTakeFirst()
+  return db
+    .selectFrom('agents')
+    .select(['id', 'user_id', 'name'])
+    .where('site_code', '=', siteCode)
+    .where('status', '=', 1)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 /**
@@ -52,7 +59,8 @@ export function dayBounds(at = now()): [number, number] {
 }
 
 /** A line that brought money in: not a withdrawal ('cash:<id>') nor its return on rejection. */
-const credit = (eb: ExpressionBuilder<Database, 'wallet_lines'>) => eb.and([eb('amount', '>', 0), eb.or([eb('ref', 'is', null), eb('ref', 'not like', 'cash:%')])])
+const credit = (eb: ExpressionBuilder<Database, 'wallet_lines'>) =>
+  eb.and([eb('amount', '>', 0), eb.or([eb('ref', 'is', null), eb('ref', 'not like', 'cash:%')])])
 
 /**
  * The agent's wallet in cents. `total` is every credit, `balance` what is in the wallet now
@@ -66,7 +74,17 @@ export async function agentFigures(db: DB, userId: number, at = now()) {
       eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('balance'),
       eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(credit(eb)).then(eb.ref('amount')).else(0).end()), sql<number>`0`).as('total'),
       eb.fn
-        .coalesce(eb.fn.sum<number>(eb.case().when(eb.and([credit(eb), eb('create_time', '>=', start), eb('create_time', '<', end)])).then(eb.ref('amount')).else(0).end()), sql<number>`0`)
+        .coalesce(
+          eb.fn.sum<number>(
+            eb
+              .case()
+              .when(eb.and([credit(eb), eb('create_time', '>=', start), eb('create_time', '<', end)]))
+              .then(eb.ref('amount'))
+              .else(0)
+              .end(),
+          ),
+          sql<number>`0`,
+        )
         .as('today'),
     ])
     .where('user_id', '=', userId)
@@ -110,7 +128,11 @@ export async function decideRider(db: DB, agent: AgentRecord, id: number, d: Rid
     const values = { name: a.name, mobile: a.mobile, region_code: a.region_code, region_info: a.detail_address, on_line: 0, is_open: 1, apply_id: a.id }
     // a former rider keeps the balance their wallet lines add up to
     const old = await trx.updateTable('riders').set(values).where('user_id', '=', a.user_id).executeTakeFirst()
-    if (Number(old.numUpdatedRows) === 0) await trx.insertInto('riders').values({ user_id: a.user_id, ...values, create_time: at }).execute()
+    if (Number(old.numUpdatedRows) === 0)
+      await trx
+        .insertInto('riders')
+        .values({ user_id: a.user_id, ...values, create_time: at })
+        .execute()
     await trx.updateTable('users').set({ rider: 1 }).where('id', '=', a.user_id).execute()
   })
 }
@@ -135,7 +157,13 @@ export async function decideAgent(db: DB, id: number, d: AgentDecision): Promise
     const at = now()
     if (d.status === 1) {
       await lockKey(trx, `agent-site:${a.site_code}`)
-      const taken = await trx.selectFrom('agents').select('id').where('site_code', '=', a.site_code).where('status', '=', 1).where('user_id', '!=', a.user_id).executeTakeFirst()
+      const taken = await trx
+        .selectFrom('agents')
+        .select('id')
+        .where('site_code', '=', a.site_code)
+        .where('status', '=', 1)
+        .where('user_id', '!=', a.user_id)
+        .executeTakeFirst()
       if (taken) refuse('该区域已有代理商')
       const user = await trx.selectFrom('users').select('id').where('id', '=', a.user_id).where('status', '=', 1).executeTakeFirst()
       if (!user) refuse('申请人不存在')
@@ -150,9 +178,13 @@ export async function decideAgent(db: DB, id: number, d: AgentDecision): Promise
     if (d.status === 1) {
       const values = { name: a.name, mobile: a.mobile, site_code: a.site_code, status: 1, apply_id: a.id }
       const old = await trx.updateTable('agents').set(values).where('user_id', '=', a.user_id).executeTakeFirst()
-      if (Number(old.numUpdatedRows) === 0) await trx.insertInto('agents').values({ user_id: a.user_id, ...values, create_time: at }).execute()
+      if (Number(old.numUpdatedRows) === 0)
+        await trx
+          .insertInto('agents')
+          .values({ user_id: a.user_id, ...values, create_time: at })
+          .execute()
       await trx.updateTable('users').set({ is_dai: 1 }).where('id', '=', a.user_id).execute()
     }
-    return (await trx.selectFrom('agent_applies').selectAll().where('id', '=', id).executeTakeFirstOrThrow())
+    return await trx.selectFrom('agent_applies').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   })
 }

@@ -54,7 +54,10 @@ export async function issueToken(db: DB, userId: number): Promise<LoginToken> {
   const token = crypto.randomBytes(32).toString('base64url')
   const t = now()
   await tx(db, async (trx) => {
-    await trx.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, expires_at: t + TOKEN_TTL, create_time: t }).execute()
+    await trx
+      .insertInto('tokens')
+      .values({ token_hash: hashToken(token), user_id: userId, expires_at: t + TOKEN_TTL, create_time: t })
+      .execute()
     await trx.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', t).execute()
   })
   return { access_token: token, expires_in: TOKEN_TTL }

@@ -103,7 +103,10 @@ export async function orderAgain(db: DB, userId: number, order_id: number) {
   }
   const names = [...new Set(left)].map((n) => `「${n}」`).join('')
   if (!added.length) refuse(`${names}已下架或库存不足，无法再来一单`)
-  return answer({ shop_id: order.shop_id, added: added.length, left: [...new Set(left)] }, left.length ? `${names}已下架或库存不足，其余商品已加入购物车` : '已加入购物车')
+  return answer(
+    { shop_id: order.shop_id, added: added.length, left: [...new Set(left)] },
+    left.length ? `${names}已下架或库存不足，其余商品已加入购物车` : '已加入购物车',
+  )
 }
 
 export async function invoiceOf(db: DB, userId: number, order_id: number) {

@@ -36,7 +36,12 @@ export async function changeCart(db: DB, userId: number, k: CartSku, num: number
   const t = now()
   await tx(db, async (trx) => {
     if (num < 0) {
-      await trx.updateTable('cart_items').set({ num: sql<number>`num + ${num}`, update_time: t }).where('user_id', '=', userId).where('sku_id', '=', k.id).execute()
+      await trx
+        .updateTable('cart_items')
+        .set({ num: sql<number>`num + ${num}`, update_time: t })
+        .where('user_id', '=', userId)
+        .where('sku_id', '=', k.id)
+        .execute()
       await trx.deleteFrom('cart_items').where('user_id', '=', userId).where('sku_id', '=', k.id).where('num', '<=', 0).execute()
       return
     }

@@ -94,7 +94,15 @@ export function readShipments(value: unknown): Record<string, unknown> | null {
   const list = ((typeof value === 'string' ? JSON.parse(value) : value) ?? []) as ShownTuple[]
   list.sort((a, b) => a[7] - b[7] || a[0] - b[0])
   return shipmentsRecord(
-    list.map(([id, shipments, shipments_name, satisfy_song, satisfy_song_switch, express_money, pick_time]) => ({ id, shipments, shipments_name, satisfy_song, satisfy_song_switch, express_money, pick_time })),
+    list.map(([id, shipments, shipments_name, satisfy_song, satisfy_song_switch, express_money, pick_time]) => ({
+      id,
+      shipments,
+      shipments_name,
+      satisfy_song,
+      satisfy_song_switch,
+      express_money,
+      pick_time,
+    })),
   )
 }
 
@@ -106,7 +114,10 @@ export async function recountShopReviews(trx: DB, shopId: number): Promise<void>
   await trx
     .updateTable('shops')
     .set((eb) => ({
-      comment_num: eb.selectFrom('shop_comments').select((e) => e.fn.countAll<number>().as('n')).where('shop_id', '=', shopId),
+      comment_num: eb
+        .selectFrom('shop_comments')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('shop_id', '=', shopId),
       comment_score: sql<number>`COALESCE((SELECT ROUND(AVG(star), 1) FROM shop_comments WHERE shop_id = ${shopId}), 5.0)`,
     }))
     .where('id', '=', shopId)
@@ -118,7 +129,12 @@ export async function recountGoodsReviews(trx: DB, goodsIds: number[]): Promise<
   for (const id of new Set(goodsIds)) {
     await trx
       .updateTable('goods')
-      .set((eb) => ({ comment_num: eb.selectFrom('goods_comments').select((e) => e.fn.countAll<number>().as('n')).where('goods_id', '=', id) }))
+      .set((eb) => ({
+        comment_num: eb
+          .selectFrom('goods_comments')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('goods_id', '=', id),
+      }))
       .where('id', '=', id)
       .execute()
   }
@@ -138,7 +154,13 @@ export async function defaultSkus(db: DB, goodsIds: number[]): Promise<Map<numbe
   const rows = await db
     .selectFrom('goods_skus')
     .selectAll()
-    .where('id', 'in', (eb) => eb.selectFrom('goods_skus').select((e) => e.fn.min('id').as('id')).where(idIn(db, 'goods_id', goodsIds)).groupBy('goods_id'))
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('goods_skus')
+        .select((e) => e.fn.min('id').as('id'))
+        .where(idIn(db, 'goods_id', goodsIds))
+        .groupBy('goods_id'),
+    )
     .execute()
   for (const r of rows) out.set(r.goods_id, r)
   return out
@@ -150,7 +172,13 @@ export async function defaultSkuCodes(db: DB, goodsIds: number[]): Promise<Map<n
   const rows = await db
     .selectFrom('goods_skus')
     .select(['goods_id', 'id', 'sku'])
-    .where('id', 'in', (eb) => eb.selectFrom('goods_skus').select((e) => e.fn.min('id').as('id')).where(idIn(db, 'goods_id', goodsIds)).groupBy('goods_id'))
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('goods_skus')
+        .select((e) => e.fn.min('id').as('id'))
+        .where(idIn(db, 'goods_id', goodsIds))
+        .groupBy('goods_id'),
+    )
     .execute()
   return new Map(rows.map((r) => [r.goods_id, { id: r.id, sku: r.sku }]))
 }
@@ -180,13 +208,15 @@ export async function specGroups(db: DB, goodsId: number, selectedIds: string) {
     id: g.id,
     title: g.title,
     code: g.code,
-    spece_value: values
-      .filter((v) => v.spec_id === g.id)
-      .map((v) => ({ id: v.id, title: v.title, code: v.code, selected: chosen.has(v.id) ? 1 : 0 })),
+    spece_value: values.filter((v) => v.spec_id === g.id).map((v) => ({ id: v.id, title: v.title, code: v.code, selected: chosen.has(v.id) ? 1 : 0 })),
   }))
 }
 
-export async function shopBrief(ctx: Pick<Ctx, 'db' | 'base'>, s: Pick<ShopRow, 'id' | 'type' | 'name' | 'logo' | 'latitude' | 'longitude' | 'open_status'>, metres: number | null) {
+export async function shopBrief(
+  ctx: Pick<Ctx, 'db' | 'base'>,
+  s: Pick<ShopRow, 'id' | 'type' | 'name' | 'logo' | 'latitude' | 'longitude' | 'open_status'>,
+  metres: number | null,
+) {
   return {
     id: s.id,
     type: s.type,

@@ -19,7 +19,10 @@ const CARD_GOODS = 2
  */
 async function goodsEntries(ctx: Pick<Ctx, 'db' | 'base'>, entries: Array<{ entry_id: number; goods_id: number }>) {
   if (!entries.length) return []
-  const rows = await goodsEntryRows(ctx.db, entries.map((e) => e.goods_id))
+  const rows = await goodsEntryRows(
+    ctx.db,
+    entries.map((e) => e.goods_id),
+  )
   const byId = new Map(rows.map((r) => [r.id, r]))
   return Promise.all(
     entries.map(async (e) => {

@@ -1,8 +1,7 @@
 // The platform configuration (fees, withdrawal rules, dispatch time…): key/value settings read and written.
 import { tx, type DB } from '../db/index.ts'
 
-const agreement = (title: string, items: string[]) =>
-  `<h2>${title}</h2>` + items.map((t, i) => `<p><strong>${i + 1}.</strong> ${t}</p>`).join('')
+const agreement = (title: string, items: string[]) => `<h2>${title}</h2>` + items.map((t, i) => `<p><strong>${i + 1}.</strong> ${t}</p>`).join('')
 
 /**
  * The platform configuration as the client's configuration record expects it. The answer replaces
@@ -22,14 +21,12 @@ export const DEFAULT_CONF: Record<string, unknown> = {
     '信息共享：订单的收货信息仅提供给为您服务的商家和骑手。',
     '您的权利：您可以在“设置”中修改资料，或申请注销账号。',
   ]),
-  about_us:
-    '<p>青柚集是一个本地生活购物与同城配送平台，连接附近的商家、骑手和消费者。</p><p>我们希望让每一份好物都能快速、安心地送到您手中。</p>',
+  about_us: '<p>青柚集是一个本地生活购物与同城配送平台，连接附近的商家、骑手和消费者。</p><p>我们希望让每一份好物都能快速、安心地送到您手中。</p>',
   web_site_logo: '/static/logo.png',
   complaint_cause: ['商品质量问题', '商家虚假宣传', '商家服务态度差', '配送超时', '价格欺诈', '其他'],
   fankui_msg: '您的每一条意见我们都会认真阅读，感谢您帮助青柚集变得更好！',
   ggzp: '<p><strong>青柚集招募合作伙伴</strong></p><p>诚邀各区县代理商、骑手和优质商家加入，共享本地生活服务的发展机会。</p>',
-  ggjs:
-    '<p><strong>功能介绍</strong></p><p>附近好物：根据您的位置推荐附近商家的商品。</p><p>同城配送：骑手接单后实时更新配送进度。</p><p>门店自提：下单后到店自取，省去配送费。</p>',
+  ggjs: '<p><strong>功能介绍</strong></p><p>附近好物：根据您的位置推荐附近商家的商品。</p><p>同城配送：骑手接单后实时更新配送进度。</p><p>门店自提：下单后到店自取，省去配送费。</p>',
   logout_msg:
     '<p>1. 账号内的余额、收藏、足迹和收货地址将无法找回，历史订单仅留作商家的经营记录；</p><p>2. 已开通的骑手和代理商身份将一并失效；名下有店铺或还有进行中的订单时，需先处理完毕才能注销；</p><p>3. 注销后该手机号可重新注册，但原有数据无法恢复。</p>',
   daili_msg: agreement('青柚集代理商合作协议', [
@@ -96,7 +93,11 @@ export async function confValue<T = unknown>(db: DB, key: string): Promise<T> {
 
 /** Several values in one query, each the stored override or the default. */
 export async function confValues<K extends string>(db: DB, keys: readonly K[]): Promise<Record<K, unknown>> {
-  const rows = await db.selectFrom('conf').select(['key', 'value']).where('key', 'in', [...keys]).execute()
+  const rows = await db
+    .selectFrom('conf')
+    .select(['key', 'value'])
+    .where('key', 'in', [...keys])
+    .execute()
   const out = {} as Record<K, unknown>
   for (const k of keys) out[k] = DEFAULT_CONF[k]
   for (const r of rows) out[r.key as K] = parse(r.value)

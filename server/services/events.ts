@@ -74,7 +74,13 @@ export async function emitEvent(trx: DB, users: number[], kind: EventKind, data:
     .values(to.map((user_id) => ({ user_id, kind, data: text, create_time: at })))
     .returning(['id', 'user_id'])
     .execute()
-  await pushToAbsent(trx, [...new Set(push)].filter((u) => to.includes(u)), kind, data, now() - HEARTBEAT * 3)
+  await pushToAbsent(
+    trx,
+    [...new Set(push)].filter((u) => to.includes(u)),
+    kind,
+    data,
+    now() - HEARTBEAT * 3,
+  )
   if (engineOf(trx) === 'postgres') {
     // delivered by PostgreSQL at commit, dropped on rollback; the payload stays far below its 8000 bytes
     for (let i = 0; i < to.length; i += 500) await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(to.slice(i, i + 500))})`.execute(trx)
@@ -123,7 +129,14 @@ async function cityRiders(trx: DB, o: OrderRow): Promise<number[]> {
   return riders.map((r) => r.user_id).filter((u) => u !== o.user_id && u !== o.rider_id)
 }
 
-const eventData = (o: OrderRow) => ({ order_id: o.id, order_sn: o.order_sn, shop_id: o.shop_id, status: o.status, rider_status: o.rider_status, shipments: o.shipments })
+const eventData = (o: OrderRow) => ({
+  order_id: o.id,
+  order_sn: o.order_sn,
+  shop_id: o.shop_id,
+  status: o.status,
+  rider_status: o.rider_status,
+  shipments: o.shipments,
+})
 
 /** An order offered to one rider, whose offer has not yet ended: nobody else hears of it meanwhile. */
 const offered = (o: OrderRow, at = now()) => o.dispatch_rider_id > 0 && o.dispatch_until > at
@@ -135,7 +148,12 @@ export async function announceOffer(trx: DB, o: OrderRow): Promise<void> {
 
 /** The order is open to every nearby rider again (an offer refused or lapsed), inside its transaction. */
 export async function announceOpen(trx: DB, o: OrderRow, except = 0): Promise<void> {
-  await emitEvent(trx, (await cityRiders(trx, o)).filter((u) => u !== except), 'order.open', eventData(o))
+  await emitEvent(
+    trx,
+    (await cityRiders(trx, o)).filter((u) => u !== except),
+    'order.open',
+    eventData(o),
+  )
 }
 
 /**
@@ -147,7 +165,8 @@ export async function orderMoved(trx: DB, before: OrderRow, after: OrderRow): Pr
   const owner = await shopUsers(trx, after.shop_id)
   const data = eventData(after)
   const open = (o: OrderRow) => o.shipments === Delivery.sameCity && o.status === OrderStatus.paid && o.rider_status === RiderStatus.open
-  if (before.status === OrderStatus.unpaid && after.status === OrderStatus.paid) await emitEvent(trx, owner, 'order.new', { ...data, pay_amount: after.pay_amount })
+  if (before.status === OrderStatus.unpaid && after.status === OrderStatus.paid)
+    await emitEvent(trx, owner, 'order.new', { ...data, pay_amount: after.pay_amount })
   if (!open(before) && open(after)) {
     if (offered(after)) await emitEvent(trx, [after.dispatch_rider_id], 'order.open', { ...data, dispatch: 1, dispatch_until: after.dispatch_until })
     else await emitEvent(trx, await cityRiders(trx, after), 'order.open', data)
@@ -159,7 +178,8 @@ export async function orderMoved(trx: DB, before: OrderRow, after: OrderRow): Pr
   // a phone in the background hears of new orders, and the buyer of their order's progress
   await emitEvent(trx, [after.user_id, ...owner, after.rider_id], 'order.status', data, [after.user_id])
   // The position is for the delivery under way only.
-  if (after.rider_status >= RiderStatus.delivered || !ORDER_WITH_RIDER.includes(after.status as OrderStatusCode)) await trx.deleteFrom('rider_positions').where('order_id', '=', after.id).execute()
+  if (after.rider_status >= RiderStatus.delivered || !ORDER_WITH_RIDER.includes(after.status as OrderStatusCode))
+    await trx.deleteFrom('rider_positions').where('order_id', '=', after.id).execute()
 }
 
 export interface EventSink {
@@ -405,7 +425,11 @@ export class EventHub {
     return async () => {
       set.delete(s)
       if (!set.size && this.streams.get(s.userId) === set) this.streams.delete(s.userId)
-      await this.db.deleteFrom('event_streams').where('id', '=', s.key).execute().catch(() => {})
+      await this.db
+        .deleteFrom('event_streams')
+        .where('id', '=', s.key)
+        .execute()
+        .catch(() => {})
     }
   }
 
@@ -421,7 +445,14 @@ export class EventHub {
    * process end now, the others' at their next heartbeat, when their rows are found gone.
    */
   private async keepNewest(userId: number): Promise<void> {
-    const old = await this.db.selectFrom('event_streams').select('id').where('user_id', '=', userId).orderBy('id', 'desc').offset(this.limits.perUser).limit(1000).execute()
+    const old = await this.db
+      .selectFrom('event_streams')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .offset(this.limits.perUser)
+      .limit(1000)
+      .execute()
     if (!old.length) return
     const ids = old.map((r) => r.id)
     await this.db.deleteFrom('event_streams').where('id', 'in', ids).execute()
@@ -459,7 +490,10 @@ export class EventHub {
           .where('create_time', '>=', at - LATE_WINDOW)
           .orderBy('id')
           .execute()
-        await this.deliver(s, late.filter((r) => !s.recent.has(Number(r.id))))
+        await this.deliver(
+          s,
+          late.filter((r) => !s.recent.has(Number(r.id))),
+        )
         for (;;) {
           const rows = await this.db
             .selectFrom('events')
@@ -516,7 +550,16 @@ export class EventHub {
     try {
       const kept = new Set<string>()
       for (let i = 0; i < all.length; i += 500) {
-        const rows = await this.db.updateTable('event_streams').set({ seen_at: now() }).where('id', 'in', all.slice(i, i + 500).map((s) => s.key)).returning('id').execute()
+        const rows = await this.db
+          .updateTable('event_streams')
+          .set({ seen_at: now() })
+          .where(
+            'id',
+            'in',
+            all.slice(i, i + 500).map((s) => s.key),
+          )
+          .returning('id')
+          .execute()
         for (const r of rows) kept.add(r.id)
       }
       // a stream whose row went was replaced by a newer one of its user, maybe on another process
@@ -538,12 +581,22 @@ function parseData(text: string): Record<string, unknown> {
 
 /** Events older than the replay window, and streams whose process stopped beating. */
 export async function pruneEvents(db: DB, at = now()): Promise<void> {
-  await db.deleteFrom('events').where('create_time', '<=', at - EVENT_RETENTION).execute()
-  await db.deleteFrom('event_streams').where('seen_at', '<', at - HEARTBEAT * 3).execute()
+  await db
+    .deleteFrom('events')
+    .where('create_time', '<=', at - EVENT_RETENTION)
+    .execute()
+  await db
+    .deleteFrom('event_streams')
+    .where('seen_at', '<', at - HEARTBEAT * 3)
+    .execute()
 }
 
 /** The newest event id of a user, where a fresh stream without Last-Event-ID starts. */
 export async function lastEventId(db: DB, userId: number): Promise<number> {
-  const row = await db.selectFrom('events').select((eb) => eb.fn.max('id').as('id')).where('user_id', '=', userId).executeTakeFirst()
+  const row = await db
+    .selectFrom('events')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   return Number(row?.id ?? 0)
 }

@@ -5,7 +5,10 @@ describe('nearest shops taken from the heap', () => {
   // Few distinct distances, so ties (broken by id) are common.
   const shops: ShopPosition[] = Array.from({ length: 300 }, (_, i) => ({ id: ((i * 7919) % 300) + 1, type: 2, latitude: 0, longitude: 0, goods_num: 1 }))
   const metres = Float64Array.from(shops, (s) => (s.id * 37) % 23)
-  const sorted = shops.map((s, i) => ({ s, m: metres[i]! })).sort((a, b) => a.m - b.m || a.s.id - b.s.id).map((x) => x.s.id)
+  const sorted = shops
+    .map((s, i) => ({ s, m: metres[i]! }))
+    .sort((a, b) => a.m - b.m || a.s.id - b.s.id)
+    .map((x) => x.s.id)
 
   it.each([
     ['read in one go', [299]],

@@ -223,7 +223,20 @@ export interface FeedFilters {
 }
 
 /** The goods columns a feed row shows (not the detail HTML, which is large). */
-const FEED_COLUMNS = ['g.id', 'g.spu', 'g.shop_id', 'g.img', 'g.name', 'g.msg', 'g.price', 'g.original_price', 'g.sales', 'g.stock', 'g.recommend', 'g.category_id_p'] as const
+const FEED_COLUMNS = [
+  'g.id',
+  'g.spu',
+  'g.shop_id',
+  'g.img',
+  'g.name',
+  'g.msg',
+  'g.price',
+  'g.original_price',
+  'g.sales',
+  'g.stock',
+  'g.recommend',
+  'g.category_id_p',
+] as const
 
 /** On-sale goods under the filters. */
 function onSale(db: DB, f: FeedFilters) {
@@ -234,7 +247,18 @@ function onSale(db: DB, f: FeedFilters) {
 }
 
 /** The shop columns a feed row shows, read with its goods. */
-const SHOP_COLUMNS = ['s.type as shop_type', 's.name as shop_name', 's.logo as shop_logo', 's.latitude', 's.longitude', 's.open_status', 's.intro as shop_intro', 's.comment_score', 's.goods_sales', 's.delivery_money'] as const
+const SHOP_COLUMNS = [
+  's.type as shop_type',
+  's.name as shop_name',
+  's.logo as shop_logo',
+  's.latitude',
+  's.longitude',
+  's.open_status',
+  's.intro as shop_intro',
+  's.comment_score',
+  's.goods_sales',
+  's.delivery_money',
+] as const
 
 /**
  * Feed rows with their shop and default SKU (its lowest id), in one query. The page is cut from the
@@ -290,7 +314,12 @@ async function shopPiece(db: DB, f: FeedFilters, shop: number, take: number, ski
     compiled = build({ ...f, categoryP: f.categoryP === null ? null : CATEGORY }, SHOP, TAKE, SKIP).compile()
     cache.set(key, compiled)
   }
-  const values = new Map<unknown, unknown>([[SHOP, shop], [TAKE, take], [SKIP, skip], [CATEGORY, f.categoryP]])
+  const values = new Map<unknown, unknown>([
+    [SHOP, shop],
+    [TAKE, take],
+    [SKIP, skip],
+    [CATEGORY, f.categoryP],
+  ])
   const parameters = compiled.parameters.map((v) => (values.has(v) ? values.get(v) : v))
   return (await db.executeQuery<FeedGoods>({ ...compiled, parameters })).rows
 }
@@ -326,7 +355,16 @@ export async function feedPage(db: DB, pos: Position | null, order: string, f: F
 }
 
 /** The page from these positions; null when `checked` is false and they turn out stale. */
-async function cutPage(db: DB, cache: Cache, checked: boolean, pos: Position | null, order: string, f: FeedFilters, page: number, size: number): Promise<Page | null> {
+async function cutPage(
+  db: DB,
+  cache: Cache,
+  checked: boolean,
+  pos: Position | null,
+  order: string,
+  f: FeedFilters,
+  page: number,
+  size: number,
+): Promise<Page | null> {
   const near = nearShops(cache, pos, f.shopType)
   const unfiltered = !f.search && f.categoryP === null
   let countOf: (s: ShopPosition) => number = (s) => s.goods_num
@@ -351,7 +389,13 @@ async function cutPage(db: DB, cache: Cache, checked: boolean, pos: Position | n
   if (total > offset) {
     if (order === '2') {
       const page = pageIds(db, f)
-        .where(idIn(db, 'g.shop_id', near.within.map((s) => s.id)))
+        .where(
+          idIn(
+            db,
+            'g.shop_id',
+            near.within.map((s) => s.id),
+          ),
+        )
         .orderBy('g.sales', 'desc')
         .orderBy('g.id')
         .limit(size)
@@ -401,7 +445,12 @@ export async function feeOrigin(ctx: Pick<Ctx, 'db' | 'user'>, pos: Position | n
  * rule over the distance measured the way the order confirmation measures it (whole metres), so the
  * fee a list shows is the fee the order is charged. Without a position, the rule's base fee.
  */
-export async function deliveryFees(db: DB, pos: Position | null, shops: ReadonlyArray<{ id: number; latitude: number; longitude: number }>, known?: DeliveryRule) {
+export async function deliveryFees(
+  db: DB,
+  pos: Position | null,
+  shops: ReadonlyArray<{ id: number; latitude: number; longitude: number }>,
+  known?: DeliveryRule,
+) {
   // the rule is read once for the whole list
   const rule = known ?? (await deliveryRule(db))
   return new Map(shops.map((s) => [s.id, money(feeFor(rule, pos ? Math.round(haversine(pos, { lat: s.latitude, lng: s.longitude })) : null))]))
@@ -413,7 +462,15 @@ export async function feedRows(ctx: Pick<Ctx, 'db' | 'base' | 'user'>, rows: Fee
   const fees = await deliveryFees(ctx.db, await feeOrigin(ctx, pos), shops, rows.length ? ruleOfRow(rows[0]!) : undefined)
   return Promise.all(
     rows.map(async (g) => {
-      const shop = { id: g.shop_id, type: g.shop_type, name: g.shop_name, logo: g.shop_logo, latitude: g.latitude, longitude: g.longitude, open_status: g.open_status }
+      const shop = {
+        id: g.shop_id,
+        type: g.shop_type,
+        name: g.shop_name,
+        logo: g.shop_logo,
+        latitude: g.latitude,
+        longitude: g.longitude,
+        open_status: g.open_status,
+      }
       const brief = await shopBrief(ctx, shop, metresOf?.get(g.shop_id) ?? null)
       return {
         id: g.id,

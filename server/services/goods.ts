@@ -82,7 +82,10 @@ const isAddress = (v: string) => /^(https?:)?\//.test(v)
 
 /** The upload ids among picture values sent (addresses we showed are kept pictures, not uploads). */
 const uploadIds = (...values: Array<string | undefined>) =>
-  values.flatMap((v) => (v ?? '').split(',')).map((v) => v.trim()).filter((v) => v && !isAddress(v))
+  values
+    .flatMap((v) => (v ?? '').split(','))
+    .map((v) => v.trim())
+    .filter((v) => v && !isAddress(v))
 
 /** Picture values the merchant sends: upload ids become stored paths; an address we show stays as stored. */
 async function picture(db: DB, userId: number, sent: string | undefined, current = ''): Promise<string> {
@@ -94,7 +97,10 @@ async function picture(db: DB, userId: number, sent: string | undefined, current
 
 async function pictures(db: DB, userId: number, sent: string | undefined, current: string[]): Promise<string[]> {
   const out: string[] = []
-  const parts = (sent ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const parts = (sent ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (parts.length > 9) refuse('轮播图最多9张')
   for (const p of parts) {
     if (isAddress(p)) {
@@ -110,7 +116,14 @@ async function pictures(db: DB, userId: number, sent: string | undefined, curren
  * goods held, and a category deleted since then just drops out instead of barring every edit.
  */
 async function ownCategories(db: DB, shopId: number, sent: string | undefined, dropMissing = false): Promise<string> {
-  const ids = [...new Set((sent ?? '').split(',').map((s) => Number(s.trim())).filter((n) => Number.isSafeInteger(n) && n > 0))]
+  const ids = [
+    ...new Set(
+      (sent ?? '')
+        .split(',')
+        .map((s) => Number(s.trim()))
+        .filter((n) => Number.isSafeInteger(n) && n > 0),
+    ),
+  ]
   if (!ids.length) return ''
   const found = await ownCategoryIds(db, shopId, ids)
   if (!dropMissing && found.size !== ids.length) refuse('商品分类不存在')
@@ -118,7 +131,14 @@ async function ownCategories(db: DB, shopId: number, sent: string | undefined, d
 }
 
 function labels(sent: string | undefined): string {
-  const list = [...new Set((sent ?? '').split(',').map((s) => s.trim()).filter(Boolean))]
+  const list = [
+    ...new Set(
+      (sent ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ),
+  ]
   if (list.length > 5) refuse('搜索关键词最多5个')
   if (list.some((l) => l.length > 6)) refuse('每个搜索关键词最多6个字')
   return list.join(',')

@@ -28,7 +28,11 @@ export function idempotencyKey(req: FastifyRequest): string | null {
   return value
 }
 
-const fingerprintOf = (input: unknown) => crypto.createHash('sha256').update(JSON.stringify(input ?? null)).digest('hex')
+const fingerprintOf = (input: unknown) =>
+  crypto
+    .createHash('sha256')
+    .update(JSON.stringify(input ?? null))
+    .digest('hex')
 
 const successOf = (data: unknown): Envelope =>
   data instanceof Answer ? { code: 1, msg: data.msg, data: data.data ?? null } : { code: 1, msg: '操作成功', data: data ?? null }
@@ -55,13 +59,22 @@ export async function once<T>(ctx: PrivateCtx, path: string, input: unknown, wor
   const fingerprint = fingerprintOf(input)
   const which = { user_id: userId, key, path }
   const stored = (db: DB) =>
-    db.selectFrom('idempotency_keys').select(['fingerprint', 'answer', 'create_time']).where('user_id', '=', userId).where('key', '=', key).where('path', '=', path).executeTakeFirst()
+    db
+      .selectFrom('idempotency_keys')
+      .select(['fingerprint', 'answer', 'create_time'])
+      .where('user_id', '=', userId)
+      .where('key', '=', key)
+      .where('path', '=', path)
+      .executeTakeFirst()
 
   for (let attempt = 0; ; attempt++) {
     const at = now()
     try {
       return await tx(ctx.db, async (trx) => {
-        await trx.insertInto('idempotency_keys').values({ ...which, fingerprint, create_time: at }).execute()
+        await trx
+          .insertInto('idempotency_keys')
+          .values({ ...which, fingerprint, create_time: at })
+          .execute()
         const data = await work(trx)
         await trx
           .updateTable('idempotency_keys')
@@ -114,6 +127,9 @@ async function dropExpired(db: DB, userId: number, key: string, path: string): P
 
 /** Deletes the answers older than a day. */
 export async function sweepKeys(db: DB, at = now()): Promise<number> {
-  const res = await db.deleteFrom('idempotency_keys').where('create_time', '<=', at - KEY_TTL).executeTakeFirst()
+  const res = await db
+    .deleteFrom('idempotency_keys')
+    .where('create_time', '<=', at - KEY_TTL)
+    .executeTakeFirst()
   return Number(res.numDeletedRows)
 }

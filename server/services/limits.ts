@@ -46,7 +46,11 @@ export async function giveBack(db: DB, key: string, amount = 1): Promise<void> {
 /** Refuses the key for `seconds` from now; its count starts over afterwards. */
 export async function blockKey(db: DB, key: string, seconds: number): Promise<void> {
   const t = now()
-  await db.updateTable('rate_limits').set({ hits: 0, window_start: t, blocked_until: t + seconds }).where('key', '=', key).execute()
+  await db
+    .updateTable('rate_limits')
+    .set({ hits: 0, window_start: t, blocked_until: t + seconds })
+    .where('key', '=', key)
+    .execute()
 }
 
 /** Forgets a key's count unless it is blocked; answers false when it is blocked. */
@@ -74,5 +78,9 @@ export async function minutesLeft(db: DB, key: string, rule: LimitRule): Promise
 /** Counters whose window and block ended a day ago tell nothing any more. */
 export async function pruneLimits(db: DB): Promise<void> {
   const t = now()
-  await db.deleteFrom('rate_limits').where('window_start', '<', t - 86400).where('blocked_until', '<', t).execute()
+  await db
+    .deleteFrom('rate_limits')
+    .where('window_start', '<', t - 86400)
+    .where('blocked_until', '<', t)
+    .execute()
 }

@@ -11,7 +11,12 @@ import { RiderStatus } from '../../common/orders.ts'
 export const buyerRatingBody = z.object({
   order_id: zs.id().describe('订单'),
   shop: zs
-    .json(z.array(z.object({ star: zs.int().pipe(z.number().min(1).max(5)).describe('评分'), detail: zs.text(200).optional().describe('评价内容') })).min(1).max(1))
+    .json(
+      z
+        .array(z.object({ star: zs.int().pipe(z.number().min(1).max(5)).describe('评分'), detail: zs.text(200).optional().describe('评价内容') }))
+        .min(1)
+        .max(1),
+    )
     .describe('评价'),
 })
 
@@ -19,7 +24,12 @@ export const buyerRatingBody = z.object({
  * Rates the buyer of an order once per side: the order's flag is set by a conditional update,
  * so a second rating (a double tap, another phone) is refused instead of counted twice.
  */
-export async function rateBuyer(trx: Tx, order: Row<'orders'>, from: { type: 'shop' | 'rider'; id: number }, entry: { star: number; detail?: string }): Promise<void> {
+export async function rateBuyer(
+  trx: Tx,
+  order: Row<'orders'>,
+  from: { type: 'shop' | 'rider'; id: number },
+  entry: { star: number; detail?: string },
+): Promise<void> {
   const flag = from.type === 'shop' ? 'is_member_comment' : 'is_rider_comment'
   const marked = await trx
     .updateTable('orders')
@@ -30,7 +40,15 @@ export async function rateBuyer(trx: Tx, order: Row<'orders'>, from: { type: 'sh
   if (Number(marked.numUpdatedRows) !== 1) refuse('该订单已评价过用户')
   await trx
     .insertInto('member_ratings')
-    .values({ order_id: order.id, user_id: order.user_id, from_type: from.type, from_id: from.id, star: entry.star, detail: entry.detail ?? '', create_time: now() })
+    .values({
+      order_id: order.id,
+      user_id: order.user_id,
+      from_type: from.type,
+      from_id: from.id,
+      star: entry.star,
+      detail: entry.detail ?? '',
+      create_time: now(),
+    })
     .execute()
 }
 

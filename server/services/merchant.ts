@@ -44,7 +44,10 @@ export async function walletBalance(db: DB, userId: number, type: WalletType): P
  * Writes one wallet line for a cause, at most once: a second credit for the same `ref` (another
  * process completing the same order) is a no-op. Answers whether this call wrote it.
  */
-export async function walletLine(trx: Tx, line: { user_id: number; type: WalletType; amount: number; info: string; ref: string; at?: number }): Promise<boolean> {
+export async function walletLine(
+  trx: Tx,
+  line: { user_id: number; type: WalletType; amount: number; info: string; ref: string; at?: number },
+): Promise<boolean> {
   const values = { user_id: line.user_id, type: line.type, amount: line.amount, info: line.info, ref: line.ref, create_time: line.at ?? now() }
   const res = await trx
     .insertInto('wallet_lines')
@@ -53,7 +56,11 @@ export async function walletLine(trx: Tx, line: { user_id: number; type: WalletT
     .executeTakeFirst()
   const wrote = Number(res.numInsertedOrUpdatedRows ?? 0) === 1
   if (wrote && line.type === 'rider_deposit') {
-    await trx.updateTable('riders').set({ deposit: sql<number>`deposit + ${line.amount}` }).where('user_id', '=', line.user_id).execute()
+    await trx
+      .updateTable('riders')
+      .set({ deposit: sql<number>`deposit + ${line.amount}` })
+      .where('user_id', '=', line.user_id)
+      .execute()
   }
   return wrote
 }

@@ -51,7 +51,11 @@ export function agentNotices(db: DB, agent: AgentRecord, page: number, pageSize:
   const riderApplied = db.selectFrom('rider_applies').where((eb) => eb.or([eb('region_code', '=', agent.region_code), eb('tid', '=', agent.id)]))
   const riderDecided = riderApplied.where('check_time', '>', 0).where('status', 'in', [1, 2])
   const complaints = db.selectFrom('complaints').where('complaints.region_code', '=', agent.region_code)
-  const withdrawals = db.selectFrom('withdrawals').where('user_id', '=', agent.user_id).where('type', '=', 'company_deposit').where('status', 'in', ['checked', 'reject'])
+  const withdrawals = db
+    .selectFrom('withdrawals')
+    .where('user_id', '=', agent.user_id)
+    .where('type', '=', 'company_deposit')
+    .where('status', 'in', ['checked', 'reject'])
   const sources: Source[] = [
     {
       count: () => countOf(shopApplied),
@@ -64,7 +68,9 @@ export function agentNotices(db: DB, agent: AgentRecord, page: number, pageSize:
     {
       count: () => countOf(shopDecided),
       newest: async (n) =>
-        (await shopDecided.select(['id', 'name', 'status', 'create_time', 'check_time']).orderBy('check_time', 'desc').orderBy('id', 'desc').limit(n).execute()).map((a) => ({
+        (
+          await shopDecided.select(['id', 'name', 'status', 'create_time', 'check_time']).orderBy('check_time', 'desc').orderBy('id', 'desc').limit(n).execute()
+        ).map((a) => ({
           at: a.check_time,
           notice: {
             id: `shop_checked-${a.id}`,
@@ -79,15 +85,32 @@ export function agentNotices(db: DB, agent: AgentRecord, page: number, pageSize:
       newest: async (n) =>
         (await riderApplied.select(['id', 'name', 'create_time']).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(n).execute()).map((a) => ({
           at: a.create_time,
-          notice: { id: `rider_apply-${a.id}`, kind: 'rider_apply', title: '审核通知', text: `${a.name}于${day(a.create_time)}提交了骑手入驻申请，请及时审核。` },
+          notice: {
+            id: `rider_apply-${a.id}`,
+            kind: 'rider_apply',
+            title: '审核通知',
+            text: `${a.name}于${day(a.create_time)}提交了骑手入驻申请，请及时审核。`,
+          },
         })),
     },
     {
       count: () => countOf(riderDecided),
       newest: async (n) =>
-        (await riderDecided.select(['id', 'name', 'status', 'create_time', 'check_time']).orderBy('check_time', 'desc').orderBy('id', 'desc').limit(n).execute()).map((a) => ({
+        (
+          await riderDecided
+            .select(['id', 'name', 'status', 'create_time', 'check_time'])
+            .orderBy('check_time', 'desc')
+            .orderBy('id', 'desc')
+            .limit(n)
+            .execute()
+        ).map((a) => ({
           at: a.check_time,
-          notice: { id: `rider_checked-${a.id}`, kind: 'rider_checked', title: '审核通知', text: `${a.name}于${day(a.create_time)}提交的骑手入驻申请${RIDER_DECISION[a.status] ?? '已处理'}。` },
+          notice: {
+            id: `rider_checked-${a.id}`,
+            kind: 'rider_checked',
+            title: '审核通知',
+            text: `${a.name}于${day(a.create_time)}提交的骑手入驻申请${RIDER_DECISION[a.status] ?? '已处理'}。`,
+          },
         })),
     },
     {
@@ -103,13 +126,25 @@ export function agentNotices(db: DB, agent: AgentRecord, page: number, pageSize:
             .execute()
         ).map((c) => ({
           at: c.create_time,
-          notice: { id: `complaint-${c.id}`, kind: 'complaint', title: '投诉通知', text: `有用户投诉了店铺「${c.name ?? ''}」：${c.complaint_cause}，请及时处理。` },
+          notice: {
+            id: `complaint-${c.id}`,
+            kind: 'complaint',
+            title: '投诉通知',
+            text: `有用户投诉了店铺「${c.name ?? ''}」：${c.complaint_cause}，请及时处理。`,
+          },
         })),
     },
     {
       count: () => countOf(withdrawals),
       newest: async (n) =>
-        (await withdrawals.select(['id', 'amount', 'status', 'reason', 'create_time', 'check_time']).orderBy('check_time', 'desc').orderBy('id', 'desc').limit(n).execute()).map((w) => ({
+        (
+          await withdrawals
+            .select(['id', 'amount', 'status', 'reason', 'create_time', 'check_time'])
+            .orderBy('check_time', 'desc')
+            .orderBy('id', 'desc')
+            .limit(n)
+            .execute()
+        ).map((w) => ({
           at: w.check_time || w.create_time,
           notice: {
             id: `withdrawal-${w.id}`,
@@ -131,7 +166,9 @@ export function shopNotices(db: DB, shopId: number, page: number, pageSize: numb
   const reviews = db.selectFrom('shop_comments').where('shop_id', '=', shopId)
   const sn = (orderId: number, rows: Map<number, string>) => rows.get(orderId) ?? ''
   const orderNumbers = async (ids: number[]) =>
-    new Map(ids.length ? (await db.selectFrom('orders').select(['id', 'order_sn']).where('id', 'in', ids).execute()).map((o) => [o.id, o.order_sn] as const) : [])
+    new Map(
+      ids.length ? (await db.selectFrom('orders').select(['id', 'order_sn']).where('id', 'in', ids).execute()).map((o) => [o.id, o.order_sn] as const) : [],
+    )
   const sources: Source[] = [
     {
       count: () => countOf(paid),
@@ -144,7 +181,12 @@ export function shopNotices(db: DB, shopId: number, page: number, pageSize: numb
     {
       count: () => countOf(refunds),
       newest: async (n) => {
-        const rows = await refunds.select(['id', 'order_id', 'refund_amount', 'refund_cause', 'create_time']).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(n).execute()
+        const rows = await refunds
+          .select(['id', 'order_id', 'refund_amount', 'refund_cause', 'create_time'])
+          .orderBy('create_time', 'desc')
+          .orderBy('id', 'desc')
+          .limit(n)
+          .execute()
         const sns = await orderNumbers(rows.map((r) => r.order_id))
         return rows.map((r) => ({
           at: r.create_time,
@@ -160,7 +202,12 @@ export function shopNotices(db: DB, shopId: number, page: number, pageSize: numb
     {
       count: () => countOf(refunded),
       newest: async (n) => {
-        const rows = await refunded.select(['id', 'order_id', 'refund_amount', 'done_time']).orderBy('done_time', 'desc').orderBy('id', 'desc').limit(n).execute()
+        const rows = await refunded
+          .select(['id', 'order_id', 'refund_amount', 'done_time'])
+          .orderBy('done_time', 'desc')
+          .orderBy('id', 'desc')
+          .limit(n)
+          .execute()
         const sns = await orderNumbers(rows.map((r) => r.order_id))
         return rows.map((r) => ({
           at: r.done_time,

@@ -27,7 +27,15 @@ export interface FeedbackInput {
 
 export async function sendFeedback(db: DB, userId: number, input: FeedbackInput): Promise<void> {
   const pic = await claimPicture(db, userId, input.pic, '反馈凭证')
-  await insertFeedback(db, { user_id: userId, title: input.title, content: input.content, pic, name: input.name ?? '', phone: input.phone ?? '', create_time: now() })
+  await insertFeedback(db, {
+    user_id: userId,
+    title: input.title,
+    content: input.content,
+    pic,
+    name: input.name ?? '',
+    phone: input.phone ?? '',
+    create_time: now(),
+  })
 }
 
 /** Moves the account to a new number with a code sent to that number. */

@@ -64,13 +64,7 @@ function textOf(kind: string, data: Record<string, unknown>): { title: string; b
 export async function pushToAbsent(trx: DB, users: number[], kind: string, data: Record<string, unknown>, streamsSince: number): Promise<void> {
   const text = textOf(kind, data)
   if (!text || !users.length) return
-  const open = await trx
-    .selectFrom('event_streams')
-    .select('user_id')
-    .distinct()
-    .where('user_id', 'in', users)
-    .where('seen_at', '>=', streamsSince)
-    .execute()
+  const open = await trx.selectFrom('event_streams').select('user_id').distinct().where('user_id', 'in', users).where('seen_at', '>=', streamsSince).execute()
   const reached = new Set(open.map((r) => r.user_id))
   const messages = users.filter((u) => !reached.has(u)).map((user_id) => ({ user_id, kind, ...text, data }))
   if (messages.length) await provider.send(trx, messages)

@@ -20,7 +20,11 @@ export async function ensureRegions(db: DB): Promise<void> {
   await tx(db, async (trx) => {
     // Chunks stay under every engine's limit of bound values per statement.
     for (let i = 0; i < rows.length; i += 500) {
-      await trx.insertInto('regions').values(rows.slice(i, i + 500)).onConflict((oc) => oc.column('code').doNothing()).execute()
+      await trx
+        .insertInto('regions')
+        .values(rows.slice(i, i + 500))
+        .onConflict((oc) => oc.column('code').doNothing())
+        .execute()
     }
   })
 }

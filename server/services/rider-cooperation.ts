@@ -21,7 +21,14 @@ export async function shopRiders(ctx: View, shopId: number, tab: number | undefi
   if (!states.length) return paged([], 0)
   const { rows, total } = await shopRiderPage(ctx.db, shopId, states, search, page, size)
   const data = await Promise.all(
-    rows.map(async (r) => ({ member_id: r.user_id, avatar: await pictureOf(ctx, r.avatar), mr_name: r.name, good_comment: await goodComment(ctx.db, r.user_id), region_info: r.region_info, status: r.status })),
+    rows.map(async (r) => ({
+      member_id: r.user_id,
+      avatar: await pictureOf(ctx, r.avatar),
+      mr_name: r.name,
+      good_comment: await goodComment(ctx.db, r.user_id),
+      region_info: r.region_info,
+      status: r.status,
+    })),
   )
   return paged(data, total)
 }
@@ -29,7 +36,13 @@ export async function shopRiders(ctx: View, shopId: number, tab: number | undefi
 export async function invitableRiders(ctx: View, shop: { id: number; region_code: string }, search: string | undefined, page: number, size: number) {
   const { rows, total } = await invitableRiderPage(ctx.db, shop, search, page, size)
   const data = await Promise.all(
-    rows.map(async (r) => ({ member_id: r.user_id, avatar: await pictureOf(ctx, r.avatar), mr_name: r.name, good_comment: await goodComment(ctx.db, r.user_id), region_info: r.region_info })),
+    rows.map(async (r) => ({
+      member_id: r.user_id,
+      avatar: await pictureOf(ctx, r.avatar),
+      mr_name: r.name,
+      good_comment: await goodComment(ctx.db, r.user_id),
+      region_info: r.region_info,
+    })),
   )
   return paged(data, total)
 }

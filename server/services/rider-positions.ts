@@ -15,7 +15,11 @@ type PlacedOrder = NonNullable<Awaited<ReturnType<typeof orderWithPlaces>>>
 /** The rider's position as the map shows it: heading to the shop until pick-up, then to the buyer. */
 function positionView(order: PlacedOrder, p: { latitude: number; longitude: number; update_time: number }) {
   const toShop = order.rider_status < RiderStatus.pickedUp
-  const target = toShop ? { lat: order.shop_latitude, lng: order.shop_longitude } : order.address_latitude !== null && order.address_longitude !== null ? { lat: order.address_latitude, lng: order.address_longitude } : null
+  const target = toShop
+    ? { lat: order.shop_latitude, lng: order.shop_longitude }
+    : order.address_latitude !== null && order.address_longitude !== null
+      ? { lat: order.address_latitude, lng: order.address_longitude }
+      : null
   const metres = target ? Math.round(haversine({ lat: p.latitude, lng: p.longitude }, target)) : null
   return {
     latitude: p.latitude,

@@ -127,7 +127,11 @@ export async function applyAsRider(db: DB, user: UserRow, input: RiderApplyInput
   if (!input.id_img_1) refuse('请上传身份证正面照片')
   if (!input.id_img_2) refuse('请上传身份证反面照片')
   if (!input.id_img_3) refuse('请上传手持身份证照片')
-  const ids = [await onePicture(db, user.id, input.id_img_1, '身份证正面'), await onePicture(db, user.id, input.id_img_2, '身份证反面'), await onePicture(db, user.id, input.id_img_3, '手持身份证')]
+  const ids = [
+    await onePicture(db, user.id, input.id_img_1, '身份证正面'),
+    await onePicture(db, user.id, input.id_img_2, '身份证反面'),
+    await onePicture(db, user.id, input.id_img_3, '手持身份证'),
+  ]
   const tid = input.tid || 0
   if (tid && !(await agentExists(db, tid))) refuse('邀请的代理不存在')
   const values = {

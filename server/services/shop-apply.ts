@@ -101,4 +101,3 @@ export async function decideApply(db: DB, agent: AgentRecord, id: number, d: Dec
 
 /** Counts of the agent's applications by list filter: −1 all, 1 pending, 2 rejected, 3 approved. */
 export const APPLY_FILTERS: Record<string, string[] | null> = { '-1': null, '1': ['review'], '2': ['reject'], '3': ['checked'] }
-

@@ -55,10 +55,19 @@ export async function shopOrderList(ctx: View, shopId: number, tab: string, page
   await expireUnpaid(ctx.db)
   const statuses = Object.hasOwn(SHOP_TABS, tab) ? SHOP_TABS[tab]! : []
   const { rows, total } = await shopOrderPage(ctx.db, shopId, statuses, page, size)
-  const buyers = await namesOf(ctx.db, rows.map((o) => o.user_id))
+  const buyers = await namesOf(
+    ctx.db,
+    rows.map((o) => o.user_id),
+  )
   const data = []
   for (const o of rows) {
-    data.push({ ...(await orderListRecord(ctx, o)), addressee_name: o.addressee_name, member_name: buyers.get(o.user_id) ?? '', is_member_comment: o.is_member_comment, refund: await refundOf(ctx.db, o.id) })
+    data.push({
+      ...(await orderListRecord(ctx, o)),
+      addressee_name: o.addressee_name,
+      member_name: buyers.get(o.user_id) ?? '',
+      is_member_comment: o.is_member_comment,
+      refund: await refundOf(ctx.db, o.id),
+    })
   }
   return paged(data, total)
 }
@@ -148,7 +157,15 @@ export async function buyerRatings(ctx: View, userId: number, page: number, size
   const data = []
   for (const r of rows) {
     const who = await raterOf(ctx.db, { type: r.from_type, id: r.from_id })
-    data.push({ member_avatar: await pictureOf(ctx, who?.avatar), member_name: who?.name ?? '', create_time: time(r.create_time), star: r.star, detail: r.detail, img: [], reply: '' })
+    data.push({
+      member_avatar: await pictureOf(ctx, who?.avatar),
+      member_name: who?.name ?? '',
+      create_time: time(r.create_time),
+      star: r.star,
+      detail: r.detail,
+      img: [],
+      reply: '',
+    })
   }
   return paged(data, total)
 }

@@ -11,5 +11,9 @@ export async function changeShopPassword(db: DB, key: string, shop: Pick<ShopRow
   if (unseal(key, shop.password) !== present) refuse('原密码不正确')
   if (!PASSWORD.test(next)) refuse('新密码须为8-16位字母和数字组合')
   if (next === present) refuse('新密码不能与原密码相同')
-  await db.updateTable('shops').set({ password: seal(key, next) }).where('id', '=', shop.id).execute()
+  await db
+    .updateTable('shops')
+    .set({ password: seal(key, next) })
+    .where('id', '=', shop.id)
+    .execute()
 }

@@ -76,7 +76,20 @@ export interface ShopSettings {
   password?: string
 }
 
-const PLAIN_SETTINGS = ['open_status', 'open_time', 'over_time', 'name', 'contacts', 'mobile', 'help_mobile', 'detail_address', 'describe_text', 'intro', 'latitude', 'longitude'] as const
+const PLAIN_SETTINGS = [
+  'open_status',
+  'open_time',
+  'over_time',
+  'name',
+  'contacts',
+  'mobile',
+  'help_mobile',
+  'detail_address',
+  'describe_text',
+  'intro',
+  'latitude',
+  'longitude',
+] as const
 
 /**
  * Only the fields sent change. The back-office login is never blanked by a save that leaves it out
@@ -101,7 +114,10 @@ export async function editShop(db: DB, secretKey: string, shop: ShopRow, userId:
   if (input.head_imgs !== undefined) {
     const current = parseList(shop.head_imgs)
     const kept: string[] = []
-    for (const v of input.head_imgs.split(',').map((s) => s.trim()).filter(Boolean)) {
+    for (const v of input.head_imgs
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)) {
       if (current.includes(v)) kept.push(v)
       else {
         kept.push(await onePicture(db, userId, v, '门店照片'))
@@ -155,7 +171,11 @@ export async function applyForShop(db: DB, user: UserRow, input: ApplyInput): Pr
   if (!personal && !headImgs.length) refuse('商家门店照片不能为空')
   const license = await uploadPaths(db, input.business_license, user.id, personal ? 5 : 1)
   if (!license.length) refuse(`${personal ? '个人证明照片' : '证明材料'}不能为空`)
-  const ids = [await onePicture(db, user.id, input.id_img_1, '身份证正面'), await onePicture(db, user.id, input.id_img_2, '身份证反面'), await onePicture(db, user.id, input.id_img_3, '手持身份证')]
+  const ids = [
+    await onePicture(db, user.id, input.id_img_1, '身份证正面'),
+    await onePicture(db, user.id, input.id_img_2, '身份证反面'),
+    await onePicture(db, user.id, input.id_img_3, '手持身份证'),
+  ]
   const category = input.category_id ? await findCategory(db, input.category_id) : undefined
   if (input.tid && !(await agentExists(db, input.tid))) refuse('邀请的代理不存在')
   const values = {
@@ -189,7 +209,14 @@ export async function applyForShop(db: DB, user: UserRow, input: ApplyInput): Pr
       const open = await openApplyOf(trx, user.id)
       if (open) refuse(open.status === 'review' ? '您的入驻申请正在审核中，请耐心等待' : '您的入驻申请已通过，无需重复申请')
       const pictures = [input.logo, input.head_imgs ?? '', input.business_license, input.id_img_1, input.id_img_2, input.id_img_3]
-      await claimUploads(trx, user.id, pictures.flatMap((p) => p.split(',')).map((p) => p.trim()).filter(Boolean))
+      await claimUploads(
+        trx,
+        user.id,
+        pictures
+          .flatMap((p) => p.split(','))
+          .map((p) => p.trim())
+          .filter(Boolean),
+      )
       await insertApply(trx, values)
     })
   } catch (e) {

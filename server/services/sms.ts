@@ -29,7 +29,8 @@ export const devSmsProvider: SmsProvider = {
   async send(db, mobile, type, code) {
     await db.insertInto('sms_outbox').values({ mobile, type, code, create_time: now() }).execute()
     // a production log never holds a code or a whole number: there it stays in the outbox only
-    if (process.env.NODE_ENV === 'production') console.log(`[sms] ${mobile.slice(0, 3)}****${mobile.slice(-4)} ${purposeText[type]}验证码 in sms_outbox (development provider)`)
+    if (process.env.NODE_ENV === 'production')
+      console.log(`[sms] ${mobile.slice(0, 3)}****${mobile.slice(-4)} ${purposeText[type]}验证码 in sms_outbox (development provider)`)
     else console.log(`[sms] ${mobile} ${purposeText[type]}验证码 ${code}`)
   },
 }
@@ -39,8 +40,7 @@ export function useSmsProvider(p: SmsProvider): void {
   provider = p
 }
 
-const hashCode = (mobile: string, type: string, code: string) =>
-  crypto.createHash('sha256').update(`${mobile}:${type}:${code}`).digest('hex')
+const hashCode = (mobile: string, type: string, code: string) => crypto.createHash('sha256').update(`${mobile}:${type}:${code}`).digest('hex')
 
 /** Where a code request comes from, and how many codes that address may ask for per hour. */
 export interface SmsSource {
@@ -64,7 +64,10 @@ export async function sendCode(db: DB, mobile: string, type: SmsType, source?: S
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   await tx(db, async (trx) => {
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('type', '=', type).where('used', '=', 0).execute()
-    await trx.insertInto('sms_codes').values({ mobile, type, code_hash: hashCode(mobile, type, code), expires_at: t + CODE_TTL, create_time: t }).execute()
+    await trx
+      .insertInto('sms_codes')
+      .values({ mobile, type, code_hash: hashCode(mobile, type, code), expires_at: t + CODE_TTL, create_time: t })
+      .execute()
   })
   await provider.send(db, mobile, type, code)
 }
@@ -100,7 +103,11 @@ export async function checkCode(db: DB, mobile: string, type: string, code: stri
     refuse(taken.attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误，请重新输入')
   }
   // A right code is no failed attempt.
-  await db.updateTable('sms_codes').set({ attempts: sql<number>`attempts - 1` }).where('id', '=', row.id).execute()
+  await db
+    .updateTable('sms_codes')
+    .set({ attempts: sql<number>`attempts - 1` })
+    .where('id', '=', row.id)
+    .execute()
   return row.id
 }
 

@@ -60,8 +60,16 @@ export async function shopGoodsList(ctx: View, f: ShopGoodsQuery, page: number, 
   if (!owner && shop.active !== 1) return paged([], 0)
   const active = !owner || f.active === 1 ? 1 : f.active === 0 ? 0 : undefined
   const { rows, total } = await shopGoodsPage(db, shop.id, { active, categoryId: f.category_id || undefined, search: f.search }, page, size)
-  const skus = await defaultSkus(db, rows.map((r) => r.id))
-  const allSkus = owner ? await skusOfGoods(db, rows.map((r) => r.id)) : []
+  const skus = await defaultSkus(
+    db,
+    rows.map((r) => r.id),
+  )
+  const allSkus = owner
+    ? await skusOfGoods(
+        db,
+        rows.map((r) => r.id),
+      )
+    : []
   const data = await Promise.all(
     rows.map(async (g) => {
       const sku = skus.get(g.id)
@@ -271,22 +279,28 @@ export async function shopList(ctx: View, search: string | undefined, pos: Posit
   const withMetres = shops.map((s) => ({ s, metres: shopDistance(pos, s) }))
   if (pos) withMetres.sort((a, b) => a.metres! - b.metres! || a.s.id - b.s.id)
   const shown = withMetres.slice((page - 1) * page_size, page * page_size)
-  const fees = await deliveryFees(db, await feeOrigin(ctx, pos), shown.map(({ s }) => s))
-  const data = await Promise.all(shown.map(async ({ s, metres }) => ({
-    id: s.id,
-    type: s.type,
-    logo: await pictureOf(ctx, s.logo),
-    open_status: s.open_status,
-    name: s.name,
-    comment_score: scoreText(s.comment_score),
-    goods_sales: s.goods_sales,
-    describe_text: s.describe_text,
-    distance: formatDistance(metres),
-    latitude: s.latitude,
-    longitude: s.longitude,
-    mobile: s.mobile,
-    detail_address: s.detail_address,
-    delivery_fee: fees.get(s.id)!,
-  })))
+  const fees = await deliveryFees(
+    db,
+    await feeOrigin(ctx, pos),
+    shown.map(({ s }) => s),
+  )
+  const data = await Promise.all(
+    shown.map(async ({ s, metres }) => ({
+      id: s.id,
+      type: s.type,
+      logo: await pictureOf(ctx, s.logo),
+      open_status: s.open_status,
+      name: s.name,
+      comment_score: scoreText(s.comment_score),
+      goods_sales: s.goods_sales,
+      describe_text: s.describe_text,
+      distance: formatDistance(metres),
+      latitude: s.latitude,
+      longitude: s.longitude,
+      mobile: s.mobile,
+      detail_address: s.detail_address,
+      delivery_fee: fees.get(s.id)!,
+    })),
+  )
   return paged(data, shops.length)
 }

@@ -72,7 +72,8 @@ const MP4_BRANDS = new Set(['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp4
 export function sniffMedia(buf: Buffer): Sniffed | null {
   const ascii = (from: number, to: number) => buf.subarray(from, to).toString('latin1')
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg', video: false }
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png', video: false }
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { mime: 'image/png', ext: 'png', video: false }
   if (buf.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return { mime: 'image/gif', ext: 'gif', video: false }
   if (buf.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { mime: 'image/webp', ext: 'webp', video: false }
   if (buf.length >= 12 && ascii(4, 8) === 'ftyp' && MP4_BRANDS.has(ascii(8, 12))) return { mime: 'video/mp4', ext: 'mp4', video: true }
@@ -191,8 +192,14 @@ export const UNCLAIMED_TTL = 24 * 3600
  * removes the file, and a claim that came first keeps it.
  */
 export async function deleteUnclaimed(db: DB, storage: FileStorage, at = now()): Promise<number> {
-  const gone = await db.deleteFrom('uploads').where('claimed', '=', 0).where('create_time', '<', at - UNCLAIMED_TTL).returning('file_name').execute()
-  for (const row of gone) await storage.remove(row.file_name).catch((e: unknown) => console.error(`[uploads] could not remove ${row.file_name}: ${(e as Error).message}`))
+  const gone = await db
+    .deleteFrom('uploads')
+    .where('claimed', '=', 0)
+    .where('create_time', '<', at - UNCLAIMED_TTL)
+    .returning('file_name')
+    .execute()
+  for (const row of gone)
+    await storage.remove(row.file_name).catch((e: unknown) => console.error(`[uploads] could not remove ${row.file_name}: ${(e as Error).message}`))
   await storage.sweep?.()
   return gone.length
 }

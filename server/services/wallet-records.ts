@@ -22,7 +22,12 @@ export interface LineQuery {
 export async function walletLines(ctx: PrivateCtx, q: LineQuery, page: number, size: number) {
   const from = dayBound(q.start_time, false, '开始时间')
   const until = dayBound(q.over_time, true, '结束时间')
-  const { rows, total } = await walletLinePage(ctx.db, { userId: ctx.user.id, type: walletTypeOf(q.type, ctx.user), status: q.status ?? 0, from, until }, page, size)
+  const { rows, total } = await walletLinePage(
+    ctx.db,
+    { userId: ctx.user.id, type: walletTypeOf(q.type, ctx.user), status: q.status ?? 0, from, until },
+    page,
+    size,
+  )
   const data = rows.map((r) => ({ id: r.id, info: r.info, num: `${r.amount < 0 ? '-' : '+'}${money(Math.abs(r.amount))}`, create_time: time(r.create_time) }))
   return { data: paged(data, total) }
 }
@@ -80,10 +85,23 @@ export async function changeWithdrawalAccount(ctx: PrivateCtx, input: AccountInp
   if (!user.mobile) refuse('请先绑定手机号')
   // Checked on its own: a wrong code counts as an attempt even though nothing is saved.
   const codeId = await checkCode(db, user.mobile, 'bank', input.code)
-  const values = { wx_name: input.wx_name ?? '', wx_img: wxImg, zfb_name: input.zfb_name ?? '', zfb_img: zfbImg, bank_site: input.bank_site ?? '', bank_name: input.bank_name ?? '', bank_code: bankCode, update_time: now() }
+  const values = {
+    wx_name: input.wx_name ?? '',
+    wx_img: wxImg,
+    zfb_name: input.zfb_name ?? '',
+    zfb_img: zfbImg,
+    bank_site: input.bank_site ?? '',
+    bank_name: input.bank_name ?? '',
+    bank_code: bankCode,
+    update_time: now(),
+  }
   await tx(db, async (trx) => {
     await useCode(trx, codeId)
-    await claimUploads(trx, user.id, [wxImg, zfbImg].filter((p) => !p.startsWith('/')))
+    await claimUploads(
+      trx,
+      user.id,
+      [wxImg, zfbImg].filter((p) => !p.startsWith('/')),
+    )
     await saveWithdrawalAccount(trx, user.id, values)
   })
 }

@@ -170,7 +170,17 @@ export async function applyCash(db: DB, user: UserRow, req: CashRequest, at = no
     }
     const row = await trx
       .insertInto('withdrawals')
-      .values({ user_id: user.id, type: req.type, amount, fee, method, account_name: payee.name, account_bank: payee.bank, account_code: payee.code, create_time: at })
+      .values({
+        user_id: user.id,
+        type: req.type,
+        amount,
+        fee,
+        method,
+        account_name: payee.name,
+        account_bank: payee.bank,
+        account_code: payee.code,
+        create_time: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const info = fee ? `余额提现（含手续费${money(fee)}元）` : '余额提现'
@@ -218,7 +228,14 @@ export async function decideWithdrawal(db: DB, id: number, decision: Decision, r
     if (!row) refuse(`提现申请${id}不存在`)
     if (!Number(r.numUpdatedRows)) refuse(`提现申请${id}已处理（${STATUS_TEXT[row.status]}），不能再次审核`)
     if (decision === 'reject') {
-      await walletLine(trx, { user_id: row.user_id, type: row.type, amount: row.amount + row.fee, info: reason ? `提现驳回退回：${reason}` : '提现驳回退回', ref: `cash:${id}:reject`, at })
+      await walletLine(trx, {
+        user_id: row.user_id,
+        type: row.type,
+        amount: row.amount + row.fee,
+        info: reason ? `提现驳回退回：${reason}` : '提现驳回退回',
+        ref: `cash:${id}:reject`,
+        at,
+      })
     }
     return row
   })

@@ -7,12 +7,20 @@ export async function seedCity(db: DB, tag: string) {
   let n = 0
   const user = async (extra: { rider?: number } = {}) => {
     const mobile = `139${tag}${String(++n).padStart(4, '0')}`.slice(0, 11)
-    const { id } = await db.insertInto('users').values({ mobile, password_hash: '!', name: `u${n}`, ...extra, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db
+      .insertInto('users')
+      .values({ mobile, password_hash: '!', name: `u${n}`, ...extra, create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return { id, token: (await issueToken(db, id)).access_token }
   }
   const merchant = async (region: string) => {
     const u = await user()
-    const { id } = await db.insertInto('shops').values({ user_id: u.id, type: 2, name: `店${u.id}`, region_code: region, latitude: 34.81, longitude: 113.58, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db
+      .insertInto('shops')
+      .values({ user_id: u.id, type: 2, name: `店${u.id}`, region_code: region, latitude: 34.81, longitude: 113.58, create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await db.updateTable('users').set({ is_shop: 1, shop_id: id }).where('id', '=', u.id).execute()
     return { ...u, shopId: id }
   }
@@ -37,10 +45,25 @@ export async function seedCity(db: DB, tag: string) {
   let k = 0
   const order = async (shipments = 1, at: { lat: number; lng: number } | null = null) => {
     const sn = `${tag}-${++k}`
-    const trade = await db.insertInto('trades').values({ trade_sn: `T${sn}`, user_id: people.buyer.id, amount: 1000, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+    const trade = await db
+      .insertInto('trades')
+      .values({ trade_sn: `T${sn}`, user_id: people.buyer.id, amount: 1000, create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const o = await db
       .insertInto('orders')
-      .values({ order_sn: sn, trade_id: trade.id, user_id: people.buyer.id, shop_id: people.shop.shopId, shipments, pay_amount: 1000, total_amount: 1000, address_latitude: at?.lat ?? null, address_longitude: at?.lng ?? null, create_time: now() })
+      .values({
+        order_sn: sn,
+        trade_id: trade.id,
+        user_id: people.buyer.id,
+        shop_id: people.shop.shopId,
+        shipments,
+        pay_amount: 1000,
+        total_amount: 1000,
+        address_latitude: at?.lat ?? null,
+        address_longitude: at?.lng ?? null,
+        create_time: now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return (await getOrder(db, o.id))!

@@ -58,7 +58,17 @@ export async function startServer(env: Record<string, string>, entry?: string): 
   let log = ''
   const proc = spawn(process.execPath, entry ? [entry] : ['--import', 'tsx', 'server/main.ts'], {
     // the sandbox provider, with one signing key for every process, as an operator would run several
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED_DEMO: '0', CLIENT_DIR: '', WORKERS: '1', PAYMENT_SANDBOX: '1', PAYMENT_SECRET: 'test-sandbox-key', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SEED_DEMO: '0',
+      CLIENT_DIR: '',
+      WORKERS: '1',
+      PAYMENT_SANDBOX: '1',
+      PAYMENT_SECRET: 'test-sandbox-key',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const keep = (d: Buffer) => (log = (log + d.toString()).slice(-262_144))
@@ -73,7 +83,13 @@ export async function startServer(env: Record<string, string>, entry?: string): 
   }
   for (let i = 0; i < 300; i++) {
     if (proc.exitCode !== null) throw new Error(`server ended at start: ${log.slice(-4000)}`)
-    if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) return { base, proc, stop, log: () => log }
+    if (
+      await fetch(`${base}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { base, proc, stop, log: () => log }
     await new Promise((r) => setTimeout(r, 100))
   }
   await stop('SIGKILL')
@@ -145,19 +161,31 @@ export async function seedBuyerAndGoods(db: import('../db/index.ts').DB, stock: 
   const tokens: string[] = []
   const userIds: number[] = []
   for (let i = 0; i < buyers; i++) {
-    const user = await db.insertInto('users').values({ mobile: String(13977770001 + i), password_hash: '!', name: '买家', create_time: at }).returning('id').executeTakeFirstOrThrow()
+    const user = await db
+      .insertInto('users')
+      .values({ mobile: String(13977770001 + i), password_hash: '!', name: '买家', create_time: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     userIds.push(user.id)
     tokens.push((await issueToken(db, user.id)).access_token)
   }
   const user = { id: userIds[0]! }
   const token = tokens[0]!
-  const shop = await db.insertInto('shops').values({ type: 2, name: '店', latitude: 34.81, longitude: 113.58, create_time: at }).returning('id').executeTakeFirstOrThrow()
+  const shop = await db
+    .insertInto('shops')
+    .values({ type: 2, name: '店', latitude: 34.81, longitude: 113.58, create_time: at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   await db.insertInto('shop_shipments').values({ shop_id: shop.id, shipments: 2, shipments_name: '门店自提', create_time: at }).execute()
   const goods = await db
     .insertInto('goods')
     .values({ spu: `${tag}-1`, shop_id: shop.id, name: '限量商品', price: 300, stock, create_time: at })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const sku = await db.insertInto('goods_skus').values({ sku: `${tag}-1`, goods_id: goods.id, price: 300, stock, create_time: at }).returning('id').executeTakeFirstOrThrow()
+  const sku = await db
+    .insertInto('goods_skus')
+    .values({ sku: `${tag}-1`, goods_id: goods.id, price: 300, stock, create_time: at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return { userId: user.id, userIds, token, tokens, shopId: shop.id, goodsId: goods.id, skuId: sku.id, sku: `${tag}-1` }
 }

@@ -19,7 +19,13 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 const PATH = '/index.php/shop/order/confirm_order'
-const body = (num = 1) => ({ sku_details: [{ goods_item_id: 1, num, goods_name: '商品' }], shipments: 2, pick_time: '2030-01-01 10:00:00', latitude: '', longitude: '' })
+const body = (num = 1) => ({
+  sku_details: [{ goods_item_id: 1, num, goods_name: '商品' }],
+  shipments: 2,
+  pick_time: '2030-01-01 10:00:00',
+  latitude: '',
+  longitude: '',
+})
 const keys = () => net.sent.filter((r) => r.url.pathname === PATH).map((r) => r.headers['idempotency-key'])
 
 describe('order creation keys', () => {
@@ -27,7 +33,10 @@ describe('order creation keys', () => {
     net.on(PATH, envelope({ total_amount: '1.00', trade_sn: 'T1' }))
     await confirmOrder(body(), 'k-1')
     await confirmOrder(body())
-    expect(net.sent.map((r) => [r.headers['idempotency-key'], r.headers.authorization])).toEqual([['k-1', 'tok'], [undefined, 'tok']])
+    expect(net.sent.map((r) => [r.headers['idempotency-key'], r.headers.authorization])).toEqual([
+      ['k-1', 'tok'],
+      [undefined, 'tok'],
+    ])
   })
 
   type Outcome = 'network-error' | { status: number } | 'refused' | 'ok'

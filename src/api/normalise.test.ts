@@ -19,11 +19,26 @@ const seen = (l: OrderLine) => [l.thumb_url, l.spece_value_title, l.spece_conten
 
 // Every path that answers order lines, and how to reach its lines.
 const paths: Array<[string, string, () => Promise<OrderLine[]>, (item: object[]) => unknown]> = [
-  ['buyer list', '/shop/transport/order_list', async () => (await orderList({ page: 1, page_size: 10, filters: { search: '' } })).data[0]!.item, (item) => ({ data: [{ id: 1, item }], total: 1 })],
+  [
+    'buyer list',
+    '/shop/transport/order_list',
+    async () => (await orderList({ page: 1, page_size: 10, filters: { search: '' } })).data[0]!.item,
+    (item) => ({ data: [{ id: 1, item }], total: 1 }),
+  ],
   ['buyer details', '/shop/transport/order_detail', async () => (await orderDetail({ order_id: 1 }))!.item, (item) => ({ id: 1, item })],
-  ['shop list', '/shop/transport/order_list_shop', async () => (await orderListShop({ page: 1, page_size: 15, status: -1 })).data[0]!.item, (item) => ({ data: [{ id: 1, item }], total: 1 })],
+  [
+    'shop list',
+    '/shop/transport/order_list_shop',
+    async () => (await orderListShop({ page: 1, page_size: 15, status: -1 })).data[0]!.item,
+    (item) => ({ data: [{ id: 1, item }], total: 1 }),
+  ],
   ['shop details', '/shop/transport/order_detail_shop', async () => (await orderDetailShop({ order_id: 1 }))!.item, (item) => ({ id: 1, item })],
-  ['rider details', '/shop/Transport_rider/order_detail', async () => (await riderOrderDetail({ id: 1, latitude: 0, longitude: 0 }))!.item, (item) => ({ id: 1, item, shop_arr: { name: '店' } })],
+  [
+    'rider details',
+    '/shop/Transport_rider/order_detail',
+    async () => (await riderOrderDetail({ id: 1, latitude: 0, longitude: 0 }))!.item,
+    (item) => ({ id: 1, item, shop_arr: { name: '店' } }),
+  ],
   [
     'confirmation preview',
     '/shop/order/confirm_order_page',

@@ -9,7 +9,7 @@ export type WireOrderLine = Omit<OrderLine, 'thumb_url'> & { thumb_url?: string 
  * the detail paths put the option text in `spece_value_id`.
  */
 export function orderLine(line: WireOrderLine): OrderLine {
-  const optionText = typeof line.spece_value_id === 'string' && line.spece_value_id !== '' ? line.spece_value_id : (line.spece_content || line.spece_value_title)
+  const optionText = typeof line.spece_value_id === 'string' && line.spece_value_id !== '' ? line.spece_value_id : line.spece_content || line.spece_value_title
   const out: OrderLine = { ...line, thumb_url: line.thumb || line.thumb_url || '' }
   if (optionText !== undefined) {
     out.spece_value_title = optionText

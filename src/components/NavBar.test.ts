@@ -24,15 +24,24 @@ describe('NavBar', () => {
   })
 
   it('hides the arrow with left false', () => {
-    expect(mount(NavBar, { props: { left: false, title: 'x' } }).find('.nav-bar__left').exists()).toBe(false)
+    expect(
+      mount(NavBar, { props: { left: false, title: 'x' } })
+        .find('.nav-bar__left')
+        .exists(),
+    ).toBe(false)
   })
 
   it('goes back, returns to the mine tab for "audit", leaves it to the page for "checkstand"', async () => {
     await mount(NavBar).find('.nav-bar__left').trigger('click')
-    await mount(NavBar, { props: { page: 'audit' } }).find('.nav-bar__left').trigger('click')
+    await mount(NavBar, { props: { page: 'audit' } })
+      .find('.nav-bar__left')
+      .trigger('click')
     const checkstand = mount(NavBar, { props: { page: 'checkstand' } })
     await checkstand.find('.nav-bar__left').trigger('click')
-    expect(nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }, { kind: 'switchTab', url: '/pages/mine/mine' }])
+    expect(nav.calls).toEqual([
+      { kind: 'navigateBack', delta: 1 },
+      { kind: 'switchTab', url: '/pages/mine/mine' },
+    ])
     expect(checkstand.emitted('leftTap')).toHaveLength(1)
   })
 

@@ -15,7 +15,10 @@ const shown = (w: ReturnType<typeof mount>) => (w.find('.van-popup').element as 
 
 describe('Picker', () => {
   it('reports the tapped record, stays open until its owner closes it, and 取消 closes it', async () => {
-    const arr = [{ id: 1, title: '衣服' }, { id: 2, title: '食品' }]
+    const arr = [
+      { id: 1, title: '衣服' },
+      { id: 2, title: '食品' },
+    ]
     const w = await opened(Picker, { arr })
     await w.findAll('.picker__item')[1].trigger('click')
     expect(w.emitted('selected')).toEqual([[arr[1]]])

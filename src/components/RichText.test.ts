@@ -34,7 +34,10 @@ describe('RichText', () => {
     const el = render(`<section class="van-overlay" id="app" style="${style}"><a href="https://evil.example">领取红包</a></section>`)
     const section = el.querySelector('section')!
     expect(section.hasAttribute('class') || section.hasAttribute('id')).toBe(false)
-    const kept = (section.getAttribute('style') ?? '').split(';').map((d) => d.split(':')[0].trim()).filter(Boolean)
+    const kept = (section.getAttribute('style') ?? '')
+      .split(';')
+      .map((d) => d.split(':')[0].trim())
+      .filter(Boolean)
     expect(kept).toEqual(['color'])
     expect(section.style.color).toBe('blue')
   })
@@ -81,9 +84,7 @@ describe('RichText pictures', () => {
     const restore = installMedia(media)
     const w = mount(RichText, { props: { html: '<p><img src="/uploads/1.png"><img src="/uploads/2.png"></p>' } })
     await w.findAll('img')[1].trigger('click')
-    expect(media.previews).toEqual([
-      { urls: [`${config.apiBase}/uploads/1.png`, `${config.apiBase}/uploads/2.png`], current: 1, loop: true, indicator: true },
-    ])
+    expect(media.previews).toEqual([{ urls: [`${config.apiBase}/uploads/1.png`, `${config.apiBase}/uploads/2.png`], current: 1, loop: true, indicator: true }])
     restore()
   })
 })

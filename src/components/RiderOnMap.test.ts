@@ -21,7 +21,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
-const at = (distance: number, minutes: number) => envelope({ latitude: 34.81, longitude: 113.58, update_time: 1, to: 'buyer', distance, distance_text: `${(distance / 1000).toFixed(1)}km`, minutes })
+const at = (distance: number, minutes: number) =>
+  envelope({ latitude: 34.81, longitude: 113.58, update_time: 1, to: 'buyer', distance, distance_text: `${(distance / 1000).toFixed(1)}km`, minutes })
 
 describe('the rider on the buyer’s map', () => {
   it('follows the rider: distance and estimate shrink, and it goes once delivered, silently', async () => {
@@ -50,7 +51,16 @@ describe('the rider on the buyer’s map', () => {
     const w = mount(RiderOnMap, { props: { orderId: 9, every: 60_000 } })
     await flushPromises()
     const moved = (order_id: number, distance: number, minutes: number) =>
-      stream.emit('rider.position', { order_id, latitude: 34.811, longitude: 113.58, update_time: 2, to: 'buyer', distance, distance_text: `${(distance / 1000).toFixed(1)}km`, minutes })
+      stream.emit('rider.position', {
+        order_id,
+        latitude: 34.811,
+        longitude: 113.58,
+        update_time: 2,
+        to: 'buyer',
+        distance,
+        distance_text: `${(distance / 1000).toFixed(1)}km`,
+        minutes,
+      })
     moved(8, 100, 1)
     await flushPromises()
     expect(w.text()).toContain('预计 5 分钟送达')
@@ -83,7 +93,16 @@ describe('the rider on the buyer’s map', () => {
     net.on('/index.php/shop/transport/rider_position', () => new Promise((r) => (answer = r)))
     const v = mount(RiderOnMap, { props: { orderId: 9, every: 60_000 } })
     await flushPromises()
-    stream.emit('rider.position', { order_id: 9, latitude: 34.811, longitude: 113.58, update_time: 2, to: 'buyer', distance: 600, distance_text: '0.6km', minutes: 3 })
+    stream.emit('rider.position', {
+      order_id: 9,
+      latitude: 34.811,
+      longitude: 113.58,
+      update_time: 2,
+      to: 'buyer',
+      distance: 600,
+      distance_text: '0.6km',
+      minutes: 3,
+    })
     answer(at(1200, 5))
     await flushPromises()
     expect(v.text()).toContain('预计 3 分钟送达')

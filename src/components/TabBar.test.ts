@@ -11,9 +11,7 @@ const selected = (w: ReturnType<typeof mount>) => w.findAll('.tab-bar__item--act
 const badge = (w: ReturnType<typeof mount>) => w.find('.tab-bar__badge')
 
 function cartWith(...nums: number[]) {
-  useCartStore().cartList.items = [
-    { shop_id: 1, shop: { name: 'A', type: 1 }, goods: nums.map((num, i) => ({ sku: i + 1, num })) },
-  ] as never
+  useCartStore().cartList.items = [{ shop_id: 1, shop: { name: 'A', type: 1 }, goods: nums.map((num, i) => ({ sku: i + 1, num })) }] as never
 }
 
 let nav: ReturnType<typeof recordNavigation>

@@ -41,13 +41,19 @@ describe('ProductItem', () => {
     ['0.0', '￥0.0'],
     ['12.50', '￥12.50'],
   ])('price %s shows %s', (price, shown) => {
-    expect(mount(ProductItem, { props: { item: item({ price }) } }).find('.product__money').text()).toBe(shown)
+    expect(
+      mount(ProductItem, { props: { item: item({ price }) } })
+        .find('.product__money')
+        .text(),
+    ).toBe(shown)
   })
 
   it('labels the distance and each delivery option, "到店自提" as "到店"; none without options', () => {
     const shipments = { 2: { shipments_name: '到店自提' }, 1: { shipments_name: '同城配送' } }
     const labels = (extra: Record<string, unknown>) =>
-      mount(ProductItem, { props: { item: item(extra) } }).findAll('.product__label').map((l) => l.text())
+      mount(ProductItem, { props: { item: item(extra) } })
+        .findAll('.product__label')
+        .map((l) => l.text())
     expect(labels({ shop_shipments: { a: shipments[2], b: shipments[1] } })).toEqual(['1.2km', '到店', '同城配送'])
     expect(labels({ shop_shipments: null })).toEqual([])
     expect(labels({ shop_shipments: {} })).toEqual([])
@@ -57,7 +63,11 @@ describe('ProductItem', () => {
   it('tags personal sellers and opens the product or the shop', async () => {
     const w = mount(ProductItem, { props: { item: item() } })
     expect(w.find('.product__title').text()).toContain('个人')
-    expect(mount(ProductItem, { props: { item: item({ shop: { type: 2 } }) } }).find('.product__title').text()).toContain('商家')
+    expect(
+      mount(ProductItem, { props: { item: item({ shop: { type: 2 } }) } })
+        .find('.product__title')
+        .text(),
+    ).toContain('商家')
     await w.find('.product__shop').trigger('click')
     await w.find('.product__img').trigger('click')
     expect(nav.calls.map((c) => c.url)).toEqual(['/pages/shop/shop?shop_id=7', '/pages/productDetails/productDetails?spu=S1'])
@@ -89,7 +99,14 @@ describe('GoodsCard, OneGoodsItem, Evaluate', () => {
   })
 
   it('Evaluate: lit stars, reply box only with a reply, empty notice, filter codes', async () => {
-    const w = mount(Evaluate, { props: { evaList: [{ star: 3, reply: '', detail: 'a' }, { star: 5, reply: '谢谢', detail: 'b' }] } })
+    const w = mount(Evaluate, {
+      props: {
+        evaList: [
+          { star: 3, reply: '', detail: 'a' },
+          { star: 5, reply: '谢谢', detail: 'b' },
+        ],
+      },
+    })
     const items = w.findAll('.evaluate__item')
     expect(items[0]!.findAll('.evaluate__star--on')).toHaveLength(3)
     expect(items[0]!.find('.evaluate__reply').exists()).toBe(false)

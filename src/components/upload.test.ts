@@ -94,10 +94,7 @@ describe('IDBOX', () => {
     answer(200, { id: 33, path: '/uploads/hold.png' })
     await w.find('[data-field="id_img_3"]').trigger('click')
     await flushPromises()
-    expect(w.emitted('idImg')).toEqual([
-      [{ id_img_1: 11, id_img_2: '', id_img_3: '' }],
-      [{ id_img_1: 11, id_img_2: '', id_img_3: 33 }],
-    ])
+    expect(w.emitted('idImg')).toEqual([[{ id_img_1: 11, id_img_2: '', id_img_3: '' }], [{ id_img_1: 11, id_img_2: '', id_img_3: 33 }]])
     expect(img(w, 'id_img_1')).toBe('/uploads/front.png')
 
     answer(500, 'down')

@@ -37,7 +37,12 @@ describe('SwitchTab wider than the screen', () => {
   const restore: Array<() => void> = []
   function layout(proto: object, prop: string, get: (el: HTMLElement) => number) {
     const before = Object.getOwnPropertyDescriptor(proto, prop)
-    Object.defineProperty(proto, prop, { configurable: true, get() { return get(this as HTMLElement) } })
+    Object.defineProperty(proto, prop, {
+      configurable: true,
+      get() {
+        return get(this as HTMLElement)
+      },
+    })
     restore.push(() => (before ? Object.defineProperty(proto, prop, before) : delete (proto as Record<string, unknown>)[prop]))
   }
   const index = (el: HTMLElement) => [...(el.parentElement?.children ?? [])].indexOf(el)
@@ -73,7 +78,12 @@ describe('SwitchTab wider than the screen', () => {
     layout(HTMLElement.prototype, 'scrollWidth', () => 390)
     const w = mount(SwitchTab, { props: { arr: six, fit: true } })
     await w.vm.$nextTick()
-    expect(w.find('.switch').classes().filter((c) => c.startsWith('switch--more'))).toEqual([])
+    expect(
+      w
+        .find('.switch')
+        .classes()
+        .filter((c) => c.startsWith('switch--more')),
+    ).toEqual([])
   })
 })
 

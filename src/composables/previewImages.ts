@@ -8,9 +8,7 @@ export type PreviewEntry = string | { url?: string | null }
  */
 export function previewImages(list: readonly PreviewEntry[] | null | undefined, current: number | string = 0): void {
   const entries = list ?? []
-  const collected = entries
-    .map((e) => (e && typeof e === 'object' && e.url ? String(e.url) : ''))
-    .filter(Boolean)
+  const collected = entries.map((e) => (e && typeof e === 'object' && e.url ? String(e.url) : '')).filter(Boolean)
   const urls = collected.length ? collected : entries.filter((e): e is string => typeof e === 'string' && e !== '')
   if (!urls.length) return
   const start = typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : Math.min(Math.max(0, current), urls.length - 1)

@@ -18,9 +18,15 @@ export const RING_EVERY = 10_000
 /** What a system notice says of the order, for a phone with the app out of sight. */
 function noticeOf(e: OrderEvent): AlertNotice {
   if (e.kind === 'order.new')
-    return { title: '您有新的订单', body: `订单 ${e.order_sn} 已支付，请及时处理`, target: pageUrl('/pages/shopPages/orderManage/orderDetails', { id: e.order_id }) }
+    return {
+      title: '您有新的订单',
+      body: `订单 ${e.order_sn} 已支付，请及时处理`,
+      target: pageUrl('/pages/shopPages/orderManage/orderDetails', { id: e.order_id }),
+    }
   const target = pageUrl('/pages/riderPages/riderOrderDetails/riderOrderDetails', { id: e.order_id })
-  return e.data.dispatch ? { title: '您有新的派单', body: `订单 ${e.order_sn} 已派给您，请尽快确认`, target } : { title: '附近有新订单', body: '附近有新的配送订单，快去抢单吧', target }
+  return e.data.dispatch
+    ? { title: '您有新的派单', body: `订单 ${e.order_sn} 已派给您，请尽快确认`, target }
+    : { title: '附近有新订单', body: '附近有新的配送订单，快去抢单吧', target }
 }
 
 interface Alarm {

@@ -104,7 +104,11 @@ export interface OrderEventsOptions {
  * Calls `fn` with every event of the given kinds while the calling component lives (or until
  * `stop()`). `live` says whether events are arriving; while not, `poll` keeps the page current.
  */
-export function useOrderEvents(kinds: OrderEventKind[], fn: (e: OrderEvent) => void, o: OrderEventsOptions = {}): { live: Readonly<Ref<boolean>>; stop: () => void } {
+export function useOrderEvents(
+  kinds: OrderEventKind[],
+  fn: (e: OrderEvent) => void,
+  o: OrderEventsOptions = {},
+): { live: Readonly<Ref<boolean>>; stop: () => void } {
   const listener: Listener = { kinds: new Set(kinds), fn }
   listeners.add(listener)
   if (!scope) {

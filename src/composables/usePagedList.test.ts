@@ -11,7 +11,11 @@ describe('usePagedList', () => {
     await list.loadMore()
     await list.loadMore()
     await list.loadMore()
-    expect(fetch.mock.calls.map((c) => c.slice(0, 2))).toEqual([[1, 2], [2, 2], [3, 2]])
+    expect(fetch.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      [1, 2],
+      [2, 2],
+      [3, 2],
+    ])
     expect(list.items.value).toEqual([0, 1, 2, 3, 4])
     expect(list.status.value).toBe('done')
   })
@@ -36,7 +40,11 @@ describe('usePagedList', () => {
   })
 
   it('an error keeps the rows and the same page is asked again', async () => {
-    const fetch = vi.fn().mockResolvedValueOnce({ data: [1], total: 3 }).mockRejectedValueOnce({ code: 0 }).mockResolvedValueOnce({ data: [2], total: 3 })
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ data: [1], total: 3 })
+      .mockRejectedValueOnce({ code: 0 })
+      .mockResolvedValueOnce({ data: [2], total: 3 })
     const list = usePagedList<number>(fetch, 1)
     await list.reload()
     await list.loadMore()
@@ -104,7 +112,12 @@ describe('usePagedList', () => {
     let newest = 0
     // newest first: rows above 0 arrived since
     const fetch = vi.fn(async (page: number) => {
-      const all = [...rows(1, newest).reverse().map((n) => -n), ...rows(0, 5)]
+      const all = [
+        ...rows(1, newest)
+          .reverse()
+          .map((n) => -n),
+        ...rows(0, 5),
+      ]
       return { data: all.slice((page - 1) * 2, page * 2), total: all.length }
     })
     const list = usePagedList<number>(fetch, 2, { key: (n) => n })

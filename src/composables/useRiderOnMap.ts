@@ -5,7 +5,12 @@ import { isRefusal } from '@/api/request'
 import { riderPosition, type RiderPosition } from '@/api/shop/live'
 import { useOrderEvents } from './useOrderEvents'
 
-export function useRiderOnMap(o: { orderId: () => number | string; active: () => boolean; every: () => number; onMoved?: () => void }): Ref<RiderPosition | null> {
+export function useRiderOnMap(o: {
+  orderId: () => number | string
+  active: () => boolean
+  every: () => number
+  onMoved?: () => void
+}): Ref<RiderPosition | null> {
   const at = ref<RiderPosition | null>(null)
   let timer: ReturnType<typeof setInterval> | undefined
 

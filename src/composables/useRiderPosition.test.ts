@@ -94,7 +94,11 @@ describe('the rider phone reporting its position', () => {
   })
 
   it('reports for every order held under way from one fix, dropping only the one the backend refuses', async () => {
-    const orders = holding<HeldOrder[]>([{ id: 7, rider_status: 2 }, { id: 8, rider_status: 3 }, { id: 9, rider_status: 4 }])
+    const orders = holding<HeldOrder[]>([
+      { id: 7, rider_status: 2 },
+      { id: 8, rider_status: 3 },
+      { id: 9, rider_status: 4 },
+    ])
     await vi.advanceTimersByTimeAsync(0)
     const ids = () => net.sent.filter((r) => r.url.pathname === '/index.php/shop/Transport_rider/position').map((r) => (r.body as { id: number }).id)
     expect(ids()).toEqual([7, 8])

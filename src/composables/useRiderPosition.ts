@@ -99,7 +99,10 @@ export function useRiderPosition(orders: () => HeldOrder | readonly HeldOrder[] 
   }
 
   watch(
-    () => held().map((x) => String(x.id)).join(','),
+    () =>
+      held()
+        .map((x) => String(x.id))
+        .join(','),
     (ids, before) => {
       const added = ids.split(',').some((x) => x && !before?.split(',').includes(x))
       if (!ids) return stop()

@@ -35,7 +35,10 @@ describe('purchase limits', () => {
 describe('cart counts and the chooser', () => {
   it('counts units per goods over all its SKUs, skipping lines without a goods', () => {
     const counts = cartCountBySpu([{ spu: 'B', num: 1 }, { spu: 'B', num: '2' }, { spu: 7, num: 1 }, { spu: '', num: 4 }, { num: 5 }])
-    expect([...counts]).toEqual([['B', 3], ['7', 1]])
+    expect([...counts]).toEqual([
+      ['B', 3],
+      ['7', 1],
+    ])
   })
 
   it.each([

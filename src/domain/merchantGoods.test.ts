@@ -6,7 +6,11 @@ const record = (over: Partial<GoodsRecord>): GoodsRecord => ({ id: 7, spu: 'G1',
 
 describe('the edit body sent back from a goods record', () => {
   it.each([
-    ['addresses, as the goods list gives them', [`${config.apiBase}/static/a.png`, `${config.apiBase}/static/b.png`], `${config.apiBase}/static/a.png,${config.apiBase}/static/b.png`],
+    [
+      'addresses, as the goods list gives them',
+      [`${config.apiBase}/static/a.png`, `${config.apiBase}/static/b.png`],
+      `${config.apiBase}/static/a.png,${config.apiBase}/static/b.png`,
+    ],
     ['picture entries: their ids', [{ url: 'http://x/a.png', value: 11 }, { url: 'http://x/b.png' }], '11,http://x/b.png'],
     ['text, as it stands', '11,12', '11,12'],
     ['nothing', undefined, ''],

@@ -7,7 +7,11 @@ export type GoodsRecord = StoreGoods
 
 /** Ids or addresses joined with ",", whichever form the record holds its carousel in. */
 function imgsText(imgs: StoreGoods['imgs']): string {
-  if (Array.isArray(imgs)) return imgs.map((p) => (typeof p === 'string' ? p : String(p.value ?? p.url ?? ''))).filter(Boolean).join(',')
+  if (Array.isArray(imgs))
+    return imgs
+      .map((p) => (typeof p === 'string' ? p : String(p.value ?? p.url ?? '')))
+      .filter(Boolean)
+      .join(',')
   return imgs ?? ''
 }
 
@@ -71,6 +75,8 @@ export function carouselOf(imgs: StoreGoods['imgs']): Array<{ id: string; url: s
   const isAddress = (v: string) => /^(https?:)?\//.test(v)
   const list = Array.isArray(imgs) ? imgs : (imgs ?? '').split(',')
   return list
-    .map((p) => (typeof p === 'string' ? { id: p.trim(), url: isAddress(p.trim()) ? p.trim() : '' } : { id: String(p.value ?? p.url ?? ''), url: String(p.url ?? '') }))
+    .map((p) =>
+      typeof p === 'string' ? { id: p.trim(), url: isAddress(p.trim()) ? p.trim() : '' } : { id: String(p.value ?? p.url ?? ''), url: String(p.url ?? '') },
+    )
     .filter((p) => p.id)
 }

@@ -71,5 +71,4 @@ export function progressIndex(riderStatus: unknown): number {
 export const shopDetailUrl = (o: ShopOrder) => pageUrl('/pages/shopPages/orderManage/orderDetails', { id: o.id })
 export const evaUserUrl = (o: ShopOrder) => pageUrl('/pages/riderPages/evaUser/evaUser', { order_id: o.id, type: 'shop' })
 export const viewEvaUrl = (o: ShopOrder) => pageUrl('/pages/shopPages/orderManage/viewEva/viewEva', { order_id: o.id })
-export const viewUserEvaUrl = (memberId: unknown) =>
-  pageUrl('/pages/shopPages/orderManage/viewUserEva/viewUserEva', { member_id: String(memberId ?? '') })
+export const viewUserEvaUrl = (memberId: unknown) => pageUrl('/pages/shopPages/orderManage/viewUserEva/viewUserEva', { member_id: String(memberId ?? '') })

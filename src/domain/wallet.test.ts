@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest'
 import type { CommConfig, TxInfo, WalletType } from '@/api/models'
 import { defaultComm } from '@/store/modules/comm'
 import { emptyTxInfo } from '@/store/modules/middleware'
-import { applyCashBody, feeCents, maxWithdrawal, monthBounds, monthText, parseAmount, walletType, withdrawCost, withdrawRefusal, withdrawRules, type WithdrawDraft } from './wallet'
+import {
+  applyCashBody,
+  feeCents,
+  maxWithdrawal,
+  monthBounds,
+  monthText,
+  parseAmount,
+  walletType,
+  withdrawCost,
+  withdrawRefusal,
+  withdrawRules,
+  type WithdrawDraft,
+} from './wallet'
 
 // Each wallet has its own keys; the others hold values that would pass or fail differently.
 const comm: CommConfig = {
@@ -54,9 +66,19 @@ describe('withdrawal checks in their order', () => {
     ...d,
   })
   it.each<[string, WalletType, Partial<WithdrawDraft>, string | null]>([
-    ['disabled before any amount check', 'rider_deposit', { rules: { ...withdrawRules(comm, 'rider_deposit'), enabled: false }, amount: '' }, '当前提现功能被禁用，请联系平台客服'],
+    [
+      'disabled before any amount check',
+      'rider_deposit',
+      { rules: { ...withdrawRules(comm, 'rider_deposit'), enabled: false }, amount: '' },
+      '当前提现功能被禁用，请联系平台客服',
+    ],
     ['no amount', 'rider_deposit', { amount: '' }, '请输入需要提现的金额'],
-    ...['0', '0.00', '-5', 'abc', '1e3', ' . '].map((amount): [string, WalletType, Partial<WithdrawDraft>, string] => [`amount "${amount}"`, 'rider_deposit', { amount }, '请输入需要提现的金额']),
+    ...['0', '0.00', '-5', 'abc', '1e3', ' . '].map((amount): [string, WalletType, Partial<WithdrawDraft>, string] => [
+      `amount "${amount}"`,
+      'rider_deposit',
+      { amount },
+      '请输入需要提现的金额',
+    ]),
     ['the whole balance without a fee', 'company_deposit', { amount: '300', price: '300' }, null],
     ['the whole balance with a 1% fee', 'rider_deposit', { amount: '100', price: '100' }, '提现100.00元另需手续费1.00元，最多可提现99.01元'],
     ['the most the fee leaves', 'rider_deposit', { amount: '99.01', price: '100' }, null],
@@ -79,7 +101,13 @@ describe('withdrawal checks in their order', () => {
 
   it('takes the fee as the backend does and finds the most that fits', () => {
     expect([feeCents(1250, '1'), feeCents(1250, '0.6'), feeCents(100, 'x'), feeCents(0, '1')]).toEqual([13, 8, 0, 0])
-    for (const [balance, percent] of [[10000, '1'], [20050, '0.6'], [1, '1'], [0, '5'], [99999, '33.3']] as const) {
+    for (const [balance, percent] of [
+      [10000, '1'],
+      [20050, '0.6'],
+      [1, '1'],
+      [0, '5'],
+      [99999, '33.3'],
+    ] as const) {
       const most = maxWithdrawal(balance, percent)
       expect(most + feeCents(most, percent)).toBeLessThanOrEqual(balance)
       expect(most + 1 + feeCents(most + 1, percent)).toBeGreaterThan(balance)

@@ -108,7 +108,8 @@ export function withdrawRefusal(d: WithdrawDraft): string | null {
   // the fee comes out of the wallet too: the whole balance cannot go when there is one
   const balance = cents(toNumber(d.price, 0))
   const fee = feeCents(cents(amount), d.rules.fee)
-  if (cents(amount) + fee > balance) return `提现${yuanText(cents(amount))}元另需手续费${yuanText(fee)}元，最多可提现${yuanText(maxWithdrawal(balance, d.rules.fee))}元`
+  if (cents(amount) + fee > balance)
+    return `提现${yuanText(cents(amount))}元另需手续费${yuanText(fee)}元，最多可提现${yuanText(maxWithdrawal(balance, d.rules.fee))}元`
   if (amount < toNumber(d.rules.low, 0)) return `最小提现金额为${d.rules.low}元`
   if (!d.method || !d.rules.methods.includes(d.method)) return '请选择提现方式'
   if (!hasAccount(d.account, d.method)) return '请先设置提现信息'

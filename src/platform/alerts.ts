@@ -23,7 +23,9 @@ let audio: AudioContext | null = null
 
 function context(): AudioContext | null {
   if (audio) return audio
-  const Ctor = (globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass }).AudioContext ?? (globalThis as { webkitAudioContext?: AudioContextClass }).webkitAudioContext
+  const Ctor =
+    (globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass }).AudioContext ??
+    (globalThis as { webkitAudioContext?: AudioContextClass }).webkitAudioContext
   if (!Ctor) return null
   audio = new Ctor()
   return audio
@@ -31,7 +33,10 @@ function context(): AudioContext | null {
 
 // Browsers start audio suspended until the user touches the page; the first touch unlocks it.
 if (typeof document !== 'undefined') {
-  const unlock = () => void context()?.resume().catch(() => {})
+  const unlock = () =>
+    void context()
+      ?.resume()
+      .catch(() => {})
   document.addEventListener('touchend', unlock, { once: true, capture: true })
   document.addEventListener('click', unlock, { once: true, capture: true })
 }

@@ -3,7 +3,8 @@
 // pickers and sheets and our own overlays all get it without each one wiring it up.
 
 const POPUP = '.van-popup:not(.van-toast), [role="dialog"][aria-modal="true"]'
-const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
 const TITLE = '.van-picker__title, .van-action-sheet__header, .van-dialog__header, .van-popup__title, h1, h2, h3, h4, [data-dialog-title]'
 // Buttons that dismiss without choosing, in the order they are tried.
 const DISMISS = '.van-picker__cancel, .van-action-sheet__cancel, .van-popup__close-icon, .van-dialog__cancel, [data-dismiss]'

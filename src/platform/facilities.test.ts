@@ -24,8 +24,8 @@ interface Row<D> {
   install(d: D): () => void
   call(): Promise<unknown>
 }
-const row = <D,>(r: Row<D>) => r as Row<unknown>
-const soon = <T,>(p: Promise<T>) => Promise.race([p.catch(() => null), new Promise((r) => setTimeout(r, 20))])
+const row = <D>(r: Row<D>) => r as Row<unknown>
+const soon = <T>(p: Promise<T>) => Promise.race([p.catch(() => null), new Promise((r) => setTimeout(r, 20))])
 
 const rows: Row<unknown>[] = [
   row({

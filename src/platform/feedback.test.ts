@@ -43,7 +43,10 @@ describe('feedback', () => {
     try {
       toast(msg)
       toast(msg, 'none')
-      expect(double.toasts).toEqual([{ msg, icon }, { msg, icon: 'none' }])
+      expect(double.toasts).toEqual([
+        { msg, icon },
+        { msg, icon: 'none' },
+      ])
     } finally {
       restore()
     }

@@ -15,7 +15,10 @@ describe('openLocation and chooseLocation', () => {
     expect(await chooseLocation({ latitude: 30.1, longitude: '120.2' })).toMatchObject({ name: '青柚广场' })
     expect(await chooseLocation({ latitude: '', longitude: '' })).toBeNull()
     const [lon, lat] = config.mapCenter.split(',').map(Number)
-    expect(double.pickerCentres).toEqual([{ latitude: 30.1, longitude: 120.2 }, { latitude: lat, longitude: lon }])
+    expect(double.pickerCentres).toEqual([
+      { latitude: 30.1, longitude: 120.2 },
+      { latitude: lat, longitude: lon },
+    ])
     restore()
   })
 })

@@ -14,7 +14,6 @@ export interface PermissionsBackend {
   requestAndroid(perms: AndroidPermission[]): Promise<Record<string, PermissionResult>>
 }
 
-
 const granted = (perms: AndroidPermission[]) => Object.fromEntries(perms.map((p) => [p, 'granted' as const]))
 
 const web: PermissionsBackend = {

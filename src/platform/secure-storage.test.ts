@@ -52,7 +52,11 @@ function fakeIndexedDB() {
     })
     return req
   }
-  const objectStore = { get: (k: string) => request(() => data.get(k)), put: (v: unknown, k: string) => request(() => void data.set(k, v)), delete: (k: string) => request(() => void data.delete(k)) }
+  const objectStore = {
+    get: (k: string) => request(() => data.get(k)),
+    put: (v: unknown, k: string) => request(() => void data.set(k, v)),
+    delete: (k: string) => request(() => void data.delete(k)),
+  }
   const db = { transaction: () => ({ objectStore: () => objectStore }), createObjectStore: () => objectStore }
   return {
     data,

@@ -28,7 +28,13 @@ describe('event stream over fetch', () => {
     let token = 'first'
     const got: StreamEvent[] = []
     const live: boolean[] = []
-    const s = webStream.open({ url: 'http://localhost/events', headers: () => ({ Authorization: token }), onEvent: (e) => got.push(e), onLive: (v) => live.push(v), minDelay: 5 })
+    const s = webStream.open({
+      url: 'http://localhost/events',
+      headers: () => ({ Authorization: token }),
+      onEvent: (e) => got.push(e),
+      onLive: (v) => live.push(v),
+      minDelay: 5,
+    })
 
     await until(() => net.sent.length === 1)
     bodies[0]!.write('retry: 3000\n: open\n\n')

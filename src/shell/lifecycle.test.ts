@@ -56,7 +56,10 @@ describe('page event order', () => {
     expect(ctx.backPress('backbutton')).toBe(true)
     expect(seen).toEqual(['a:backbutton'])
     expect(ctx.share('chat')).toBeNull()
-    ctx.hooks.shareAppMessage.push(() => ({ title: 'a' }), () => ({ title: 'b', path: '/pages/index/index' }))
+    ctx.hooks.shareAppMessage.push(
+      () => ({ title: 'a' }),
+      () => ({ title: 'b', path: '/pages/index/index' }),
+    )
     expect(ctx.share('chat')).toEqual({ title: 'b', path: '/pages/index/index' })
     expect(ctx.share('timeline')).toBeNull()
   })

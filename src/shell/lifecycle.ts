@@ -63,7 +63,10 @@ export class PageContext {
   /** Closes a popup of the page that no back handler took (its host sets it); true when it closed one. */
   dismissPopup: () => boolean = () => false
 
-  constructor(readonly route = '', public query: Query = {}) {}
+  constructor(
+    readonly route = '',
+    public query: Query = {},
+  ) {}
 
   get shown(): boolean {
     return this.phase === 'shown'

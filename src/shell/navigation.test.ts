@@ -120,17 +120,7 @@ describe('page stack moves', () => {
     expect(history.url).toBe('#/pages/shop/shop?shop_id=3')
     await navigateBack()
     await settle()
-    expect(log).toEqual([
-      'home:load',
-      'home:show',
-      'home:ready',
-      'home:hide',
-      'shop:load',
-      'shop:show',
-      'shop:ready',
-      'shop:unload',
-      'home:show',
-    ])
+    expect(log).toEqual(['home:load', 'home:show', 'home:ready', 'home:hide', 'shop:load', 'shop:show', 'shop:ready', 'shop:unload', 'home:show'])
     expect(history.url).toBe('#/pages/index/index')
     expect(visible()).toEqual(['home'])
   })
@@ -432,7 +422,7 @@ describe('query encoding', () => {
   })
 })
 
-describe('the phone shell\'s back button', () => {
+describe("the phone shell's back button", () => {
   it.each([
     ['the cart tab goes home', ['/pages/shopCart/shopCart'], 'switchTab', 'handled', ['home']],
     ['the mine tab goes home', ['/pages/mine/mine'], 'switchTab', 'handled', ['home']],

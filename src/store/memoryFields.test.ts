@@ -21,7 +21,10 @@ beforeEach(() => {
   restore = [installStorage(localStorage), installSecureStorage(memorySecureBackend())]
 })
 afterEach(() => {
-  restore.splice(0).reverse().forEach((undo) => undo())
+  restore
+    .splice(0)
+    .reverse()
+    .forEach((undo) => undo())
   resetSecureStorage()
 })
 

@@ -27,7 +27,13 @@ async function startApp() {
 
 const cartWithLine = () => ({
   ...emptyCart(),
-  items: [{ shop_id: 1, shop: { name: '青柚小铺', type: 1 }, goods: [{ sku: 'S1', spu: 'P1', shop_goods_item_id: 11, shop_id: 1, goods_name: '柚子', thumb_url: '', price: '3.00', num: 2, amount: '6.00' }] }],
+  items: [
+    {
+      shop_id: 1,
+      shop: { name: '青柚小铺', type: 1 },
+      goods: [{ sku: 'S1', spu: 'P1', shop_goods_item_id: 11, shop_id: 1, goods_name: '柚子', thumb_url: '', price: '3.00', num: 2, amount: '6.00' }],
+    },
+  ],
 })
 
 let restore: (() => void)[] = []
@@ -36,7 +42,10 @@ beforeEach(() => {
   restore = [installStorage(localStorage), installSecureStorage(memorySecureBackend())]
 })
 afterEach(() => {
-  restore.splice(0).reverse().forEach((undo) => undo())
+  restore
+    .splice(0)
+    .reverse()
+    .forEach((undo) => undo())
   resetSecureStorage()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
@@ -100,7 +109,15 @@ describe('store persistence', () => {
   })
 
   it('keeps working in memory when the storage fails', async () => {
-    const broken = { getItem: () => { throw new Error('denied') }, setItem: () => { throw new Error('quota') }, removeItem: () => {} }
+    const broken = {
+      getItem: () => {
+        throw new Error('denied')
+      },
+      setItem: () => {
+        throw new Error('quota')
+      },
+      removeItem: () => {},
+    }
     restore.push(installStorage(broken))
     await startApp()
     useCartStore().cartList = cartWithLine()

@@ -13,7 +13,8 @@ export interface SentRequest {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loose type tests read sent bodies through
 export type SentBody = any
 
-type Reply = { status?: number; body?: unknown; text?: string; stream?: ReadableStream<Uint8Array>; headers?: Record<string, string> } | 'network-error' | 'hang'
+type Reply =
+  { status?: number; body?: unknown; text?: string; stream?: ReadableStream<Uint8Array>; headers?: Record<string, string> } | 'network-error' | 'hang'
 type Handler = (req: SentRequest) => Reply | Promise<Reply>
 
 export function envelope(data: unknown, code: number | string = 1, msg = '操作成功') {

@@ -40,20 +40,30 @@ describe('input rules', () => {
 
   it('required fields are named in the message', () => {
     expect(requiredRule('联系电话')).toEqual({ required: true, message: '联系电话不能为空' })
-    expect(firstMissing([['姓名', '张三'], ['详细地址', '  '], ['手机', '']])).toBe('详细地址不能为空')
+    expect(
+      firstMissing([
+        ['姓名', '张三'],
+        ['详细地址', '  '],
+        ['手机', ''],
+      ]),
+    ).toBe('详细地址不能为空')
     expect(firstMissing([['姓名', '张三']])).toBeNull()
   })
 
   it('the rule builders check emptiness first, then the pattern, each with its message', () => {
-    const failing = (rules: ReturnType<typeof mobileRules>, v: string) =>
-      rules.find((r) => ('required' in r ? v === '' : !r.validator(v)))?.message ?? null
+    const failing = (rules: ReturnType<typeof mobileRules>, v: string) => rules.find((r) => ('required' in r ? v === '' : !r.validator(v)))?.message ?? null
     expect(['', '1381234567', '13812345678'].map((v) => failing(mobileRules(), v))).toEqual(['手机号不能为空', '请输入正确的手机号', null])
     expect(['', 'abcdefgh', 'abcd1234'].map((v) => failing(passwordRules(), v))).toEqual(['密码不能为空', '密码有字母、数字组成且长度为8-16', null])
   })
 
   it('toast checks stop at the first failing one and run no later check', () => {
     let later = 0
-    const run = (m: string) => firstFailing([[() => m !== '', '请输入手机号'], [() => isMobile(m), '请输入正确的手机号'], [() => (later++, true), 'x']])
+    const run = (m: string) =>
+      firstFailing([
+        [() => m !== '', '请输入手机号'],
+        [() => isMobile(m), '请输入正确的手机号'],
+        [() => (later++, true), 'x'],
+      ])
     expect([run(''), run('123')]).toEqual(['请输入手机号', '请输入正确的手机号'])
     expect(later).toBe(0)
     expect(run('13812345678')).toBeNull()

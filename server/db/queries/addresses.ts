@@ -9,7 +9,13 @@ export type AddressRow = Row<'addresses'>
 export async function addressPage(db: DB, userId: number, page: number, size: number) {
   const q = db.selectFrom('addresses').where('user_id', '=', userId)
   const [rows, counted] = await Promise.all([
-    q.selectAll().orderBy('is_default', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+    q
+      .selectAll()
+      .orderBy('is_default', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(counted.n) }

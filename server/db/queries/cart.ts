@@ -9,9 +9,25 @@ export function cartLines(db: DB, userId: number, shopId?: number) {
     .innerJoin('goods as g', 'g.id', 'k.goods_id')
     .innerJoin('shops as s', 's.id', 'g.shop_id')
     .select([
-      'c.id', 'c.num', 'k.id as sku_id', 'k.sku', 'k.spece_value_title', 'k.thumb', 'k.price', 'k.stock',
-      'g.id as goods_id', 'g.spu', 'g.name as goods_name', 'g.img', 'g.active', 'g.restrict_num', 'g.restrict_num_max',
-      's.id as shop_id', 's.name as shop_name', 's.type as shop_type', 's.logo as shop_logo',
+      'c.id',
+      'c.num',
+      'k.id as sku_id',
+      'k.sku',
+      'k.spece_value_title',
+      'k.thumb',
+      'k.price',
+      'k.stock',
+      'g.id as goods_id',
+      'g.spu',
+      'g.name as goods_name',
+      'g.img',
+      'g.active',
+      'g.restrict_num',
+      'g.restrict_num_max',
+      's.id as shop_id',
+      's.name as shop_name',
+      's.type as shop_type',
+      's.logo as shop_logo',
     ])
     .where('c.user_id', '=', userId)
     .where('g.status', '<>', 'deleted')
@@ -29,7 +45,10 @@ export async function removeSkusFromCart(db: DB, userId: number, skuCodes: strin
 
 /** Deleted goods leave every cart. */
 export async function dropGoodsFromCarts(db: DB, goodsId: number): Promise<void> {
-  await db.deleteFrom('cart_items').where('sku_id', 'in', (eb) => eb.selectFrom('goods_skus').select('id').where('goods_id', '=', goodsId)).execute()
+  await db
+    .deleteFrom('cart_items')
+    .where('sku_id', 'in', (eb) => eb.selectFrom('goods_skus').select('id').where('goods_id', '=', goodsId))
+    .execute()
 }
 
 /** Units of the SKU in the user's cart (0 when none). */

@@ -13,7 +13,11 @@ export async function dropFavourite(db: DB, userId: number, goodsId: number): Pr
 
 /** Two quick taps at once never fail: the key keeps one row. */
 export async function addFavourite(db: DB, userId: number, goodsId: number, at: number): Promise<void> {
-  await db.insertInto('goods_favourites').values({ user_id: userId, goods_id: goodsId, create_time: at }).onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing()).execute()
+  await db
+    .insertInto('goods_favourites')
+    .values({ user_id: userId, goods_id: goodsId, create_time: at })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+    .execute()
 }
 
 export async function dropFollow(db: DB, userId: number, shopId: number): Promise<boolean> {
@@ -22,16 +26,30 @@ export async function dropFollow(db: DB, userId: number, shopId: number): Promis
 }
 
 export async function addFollow(db: DB, userId: number, shopId: number, at: number): Promise<void> {
-  await db.insertInto('shop_follows').values({ user_id: userId, shop_id: shopId, create_time: at }).onConflict((oc) => oc.columns(['user_id', 'shop_id']).doNothing()).execute()
+  await db
+    .insertInto('shop_follows')
+    .values({ user_id: userId, shop_id: shopId, create_time: at })
+    .onConflict((oc) => oc.columns(['user_id', 'shop_id']).doNothing())
+    .execute()
 }
 
 /** One page of a member's favourite goods (not deleted), latest first. */
 export async function favouritePage(db: DB, userId: number, search: string, page: number, size: number) {
-  let q = db.selectFrom('goods_favourites as f').innerJoin('goods as g', 'g.id', 'f.goods_id').where('f.user_id', '=', userId).where('g.status', '<>', 'deleted')
+  let q = db
+    .selectFrom('goods_favourites as f')
+    .innerJoin('goods as g', 'g.id', 'f.goods_id')
+    .where('f.user_id', '=', userId)
+    .where('g.status', '<>', 'deleted')
   if (search) q = q.where(containsText(db, 'g.name', search))
   const [counted, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.select(['g.id as entry_id', 'g.id as goods_id']).orderBy('f.create_time', 'desc').orderBy('g.id', 'desc').limit(size).offset((page - 1) * size).execute(),
+    q
+      .select(['g.id as entry_id', 'g.id as goods_id'])
+      .orderBy('f.create_time', 'desc')
+      .orderBy('g.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
   ])
   return { rows, total: Number(counted.n) }
 }

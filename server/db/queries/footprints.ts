@@ -15,7 +15,13 @@ export async function footprintPage(db: DB, userId: number, page: number, size: 
   const q = db.selectFrom('footprints as f').innerJoin('goods as g', 'g.id', 'f.goods_id').where('f.user_id', '=', userId).where('g.status', '<>', 'deleted')
   const [counted, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.select(['f.id as entry_id', 'f.goods_id']).orderBy('f.create_time', 'desc').orderBy('f.id', 'desc').limit(size).offset((page - 1) * size).execute(),
+    q
+      .select(['f.id as entry_id', 'f.goods_id'])
+      .orderBy('f.create_time', 'desc')
+      .orderBy('f.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
   ])
   return { rows, total: Number(counted.n) }
 }

@@ -77,7 +77,13 @@ export async function shopGoodsPage(db: DB, shopId: number, f: ShopGoodsFilter, 
   if (f.search) q = q.where(containsText(db, 'g.name', f.search))
   const [counted, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.selectAll('g').orderBy('g.sort', 'desc').orderBy('g.id', 'desc').limit(size).offset((page - 1) * size).execute(),
+    q
+      .selectAll('g')
+      .orderBy('g.sort', 'desc')
+      .orderBy('g.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
   ])
   return { rows, total: Number(counted.n) }
 }
@@ -85,14 +91,23 @@ export async function shopGoodsPage(db: DB, shopId: number, f: ShopGoodsFilter, 
 /** Every SKU of these goods, in the order they were made. */
 export function skusOfGoods(db: DB, goodsIds: number[]): Promise<Row<'goods_skus'>[]> {
   if (!goodsIds.length) return Promise.resolve([])
-  return db.selectFrom('goods_skus').selectAll().where(idIn(db, 'goods_id', goodsIds)).orderBy('id').execute()
+  return db
+    .selectFrom('goods_skus')
+    .selectAll()
+    .where(idIn(db, 'goods_id', goodsIds))
+    .orderBy('id')
+    .execute()
 }
 
 /** The option values of goods and how many option groups they have. */
 export async function optionsOfGoods(db: DB, goodsId: number) {
   const [values, groups] = await Promise.all([
     db.selectFrom('goods_spec_values').select(['id', 'spec_id']).where('goods_id', '=', goodsId).execute(),
-    db.selectFrom('goods_specs').select((eb) => eb.fn.countAll<number>().as('n')).where('goods_id', '=', goodsId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('goods_specs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirstOrThrow(),
   ])
   return { values, groups: Number(groups.n) }
 }

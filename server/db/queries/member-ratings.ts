@@ -4,7 +4,12 @@ import type { DB } from '../index.ts'
 export async function ratingsOfMember(db: DB, userId: number, page: number, size: number) {
   const q = db.selectFrom('member_ratings').where('user_id', '=', userId)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  const rows = await q
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return { rows, total: Number(total.n) }
 }
 

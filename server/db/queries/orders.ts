@@ -19,19 +19,36 @@ export async function shopOrderPage(db: DB, shopId: number, statuses: number[] |
   if (statuses) q = statuses.length ? q.where('o.status', 'in', statuses) : q.where(sql<SqlBool>`1 = 0`)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   // newest first by when they were placed (seeded and imported orders need not come in id order)
-  const rows = await q.selectAll('o').orderBy('o.create_time', 'desc').orderBy('o.id', 'desc').limit(size).offset((page - 1) * size).execute()
+  const rows = await q
+    .selectAll('o')
+    .orderBy('o.create_time', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return { rows, total: Number(total.n) }
 }
 
 /** How many orders of the shop are in each status. */
 export async function shopOrdersByStatus(db: DB, shopId: number): Promise<Map<number, number>> {
-  const rows = await db.selectFrom('orders').select(['status', (eb) => eb.fn.countAll<number>().as('n')]).where('shop_id', '=', shopId).groupBy('status').execute()
+  const rows = await db
+    .selectFrom('orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('shop_id', '=', shopId)
+    .groupBy('status')
+    .execute()
   return new Map(rows.map((r) => [r.status, Number(r.n)]))
 }
 
 /** Orders of the shop paid in [from, to). */
 export async function shopOrdersPaidBetween(db: DB, shopId: number, from: number, to: number): Promise<number> {
-  const n = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('shop_id', '=', shopId).where('pay_time', '>=', from).where('pay_time', '<', to).executeTakeFirstOrThrow()
+  const n = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('pay_time', '>=', from)
+    .where('pay_time', '<', to)
+    .executeTakeFirstOrThrow()
   return Number(n.n)
 }
 
@@ -43,19 +60,42 @@ export async function buyerOrderPage(db: DB, userId: number, statuses: number[] 
     q = q.where((eb) =>
       eb.or([
         containsText(db, 'o.order_sn', search),
-        eb.exists(eb.selectFrom('order_items as i').select('i.id').whereRef('i.order_id', '=', 'o.id').where(containsText(db, 'i.goods_name', search))),
-        eb.exists(eb.selectFrom('shops as s').select('s.id').whereRef('s.id', '=', 'o.shop_id').where(containsText(db, 's.name', search))),
+        eb.exists(
+          eb
+            .selectFrom('order_items as i')
+            .select('i.id')
+            .whereRef('i.order_id', '=', 'o.id')
+            .where(containsText(db, 'i.goods_name', search)),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('shops as s')
+            .select('s.id')
+            .whereRef('s.id', '=', 'o.shop_id')
+            .where(containsText(db, 's.name', search)),
+        ),
       ]),
     )
   }
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll('o').orderBy('o.id', 'desc').limit(size).offset((page - 1) * size).execute()
+  const rows = await q
+    .selectAll('o')
+    .orderBy('o.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return { rows, total: Number(total.n) }
 }
 
 /** Hides the order from its buyer while it is still in the status it was read in; true when hidden. */
 export async function hideFromBuyer(db: DB, id: number, status: number): Promise<boolean> {
-  const res = await db.updateTable('orders').set({ user_deleted: 1 }).where('id', '=', id).where('user_deleted', '=', 0).where('status', '=', status).executeTakeFirst()
+  const res = await db
+    .updateTable('orders')
+    .set({ user_deleted: 1 })
+    .where('id', '=', id)
+    .where('user_deleted', '=', 0)
+    .where('status', '=', status)
+    .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 
@@ -64,7 +104,18 @@ export function orderWithPlaces(db: DB, id: number) {
   return db
     .selectFrom('orders as o')
     .innerJoin('shops as s', 's.id', 'o.shop_id')
-    .select(['o.id', 'o.user_id', 'o.shop_id', 'o.rider_id', 'o.status', 'o.rider_status', 'o.address_latitude', 'o.address_longitude', 's.latitude as shop_latitude', 's.longitude as shop_longitude'])
+    .select([
+      'o.id',
+      'o.user_id',
+      'o.shop_id',
+      'o.rider_id',
+      'o.status',
+      'o.rider_status',
+      'o.address_latitude',
+      'o.address_longitude',
+      's.latitude as shop_latitude',
+      's.longitude as shop_longitude',
+    ])
     .where('o.id', '=', id)
     .executeTakeFirst()
 }

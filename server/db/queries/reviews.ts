@@ -2,7 +2,18 @@
 import { sql, type SqlBool } from 'kysely'
 import type { DB } from '../index.ts'
 
-const REVIEW_COLUMNS = ['c.id', 'c.user_id', 'c.star', 'c.detail', 'c.img', 'c.reply', 'c.is_ni', 'c.create_time', 'u.name as member_name', 'u.avatar as member_avatar'] as const
+const REVIEW_COLUMNS = [
+  'c.id',
+  'c.user_id',
+  'c.star',
+  'c.detail',
+  'c.img',
+  'c.reply',
+  'c.is_ni',
+  'c.create_time',
+  'u.name as member_name',
+  'u.avatar as member_avatar',
+] as const
 
 export interface ReviewRow {
   id: number
@@ -27,7 +38,12 @@ export async function goodsReviewPage(db: DB, goodsId: number, type: number, pag
   if (type === 0) list = list.orderBy('c.star', 'desc')
   const [counted, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    list.orderBy('c.create_time', 'desc').orderBy('c.id', 'desc').limit(size).offset((page - 1) * size).execute(),
+    list
+      .orderBy('c.create_time', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
   ])
   return { rows: rows as ReviewRow[], total: Number(counted.n) }
 }
@@ -36,7 +52,14 @@ export async function shopReviewPage(db: DB, shopId: number, page: number, size:
   const q = db.selectFrom('shop_comments as c').where('c.shop_id', '=', shopId)
   const [counted, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.leftJoin('users as u', 'u.id', 'c.user_id').select(REVIEW_COLUMNS).orderBy('c.create_time', 'desc').orderBy('c.id', 'desc').limit(size).offset((page - 1) * size).execute(),
+    q
+      .leftJoin('users as u', 'u.id', 'c.user_id')
+      .select(REVIEW_COLUMNS)
+      .orderBy('c.create_time', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
   ])
   return { rows: rows as ReviewRow[], total: Number(counted.n) }
 }
@@ -46,7 +69,13 @@ export async function memberReviewPage(db: DB, userId: number, page: number, siz
   const q = db.selectFrom('goods_comments').where('user_id', '=', userId)
   const [counted, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.select(['star', 'detail', 'img', 'reply', 'create_time']).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+    q
+      .select(['star', 'detail', 'img', 'reply', 'create_time'])
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
   ])
   return { rows, total: Number(counted.n) }
 }
@@ -63,7 +92,9 @@ function shopReviewsByStar(db: DB, shopId: number, star: number) {
 }
 
 export async function countShopReviewsByStar(db: DB, shopId: number, star: number): Promise<number> {
-  const n = await shopReviewsByStar(db, shopId, star).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const n = await shopReviewsByStar(db, shopId, star)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(n.n)
 }
 
@@ -71,7 +102,12 @@ export async function countShopReviewsByStar(db: DB, shopId: number, star: numbe
 export async function shopReviewTabPage(db: DB, shopId: number, star: number, page: number, size: number) {
   const q = shopReviewsByStar(db, shopId, star)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.select(['c.order_id', ...REVIEW_COLUMNS]).orderBy('c.id', 'desc').limit(size).offset((page - 1) * size).execute()
+  const rows = await q
+    .select(['c.order_id', ...REVIEW_COLUMNS])
+    .orderBy('c.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return { rows: rows as Array<ReviewRow & { order_id: number }>, total: Number(total.n) }
 }
 
@@ -89,7 +125,11 @@ export async function replyToReview(db: DB, id: number, reply: string, at: numbe
 
 /** Buyers' ratings of a rider: the rider stars given with the goods review of an order, by star code 0 all, 1 good (4–5), 2 middling (3), 3 poor (1–2). */
 function riderReviewsByStar(db: DB, riderUserId: number, star: number) {
-  let q = db.selectFrom('goods_comments as c').leftJoin('users as u', 'u.id', 'c.user_id').where('c.rider_id', '=', riderUserId).where('c.rider_star', 'is not', null)
+  let q = db
+    .selectFrom('goods_comments as c')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .where('c.rider_id', '=', riderUserId)
+    .where('c.rider_star', 'is not', null)
   if (star === 1) q = q.where('c.rider_star', '>=', 4)
   else if (star === 2) q = q.where('c.rider_star', '=', 3)
   else if (star === 3) q = q.where('c.rider_star', '<=', 2)
@@ -98,7 +138,9 @@ function riderReviewsByStar(db: DB, riderUserId: number, star: number) {
 }
 
 export async function countRiderReviewsByStar(db: DB, riderUserId: number, star: number): Promise<number> {
-  const n = await riderReviewsByStar(db, riderUserId, star).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const n = await riderReviewsByStar(db, riderUserId, star)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(n.n)
 }
 

@@ -30,6 +30,11 @@ export async function districtRiderApplyPage(db: DB, regionCode: string, states:
   let q = db.selectFrom('rider_applies').where('region_code', '=', regionCode)
   if (states) q = states.length ? q.where('status', 'in', states) : q.where(sql<SqlBool>`1 = 0`)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  const rows = await q
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return { rows, total: Number(total.n) }
 }

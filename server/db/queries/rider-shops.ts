@@ -11,7 +11,12 @@ export async function shopRiderPage(db: DB, shopId: number, states: number[], se
     .where('l.status', 'in', states)
   if (search) q = q.where(containsText(db, 'r.name', search))
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.select(['r.user_id', 'r.name', 'r.region_info', 'u.avatar', 'l.status']).orderBy('l.id', 'desc').limit(size).offset((page - 1) * size).execute()
+  const rows = await q
+    .select(['r.user_id', 'r.name', 'r.region_info', 'u.avatar', 'l.status'])
+    .orderBy('l.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return { rows, total: Number(total.n) }
 }
 
@@ -27,7 +32,12 @@ export async function invitableRiderPage(db: DB, shop: { id: number; region_code
     .where('r.user_id', 'not in', (eb) => eb.selectFrom('rider_shops').select('rider_user_id').where('shop_id', '=', shop.id))
   if (search) q = q.where(containsText(db, 'r.name', search))
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.select(['r.user_id', 'r.name', 'r.region_info', 'u.avatar']).orderBy('r.id').limit(size).offset((page - 1) * size).execute()
+  const rows = await q
+    .select(['r.user_id', 'r.name', 'r.region_info', 'u.avatar'])
+    .orderBy('r.id')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return { rows, total: Number(total.n) }
 }
 
@@ -67,13 +77,22 @@ export async function moveLink(db: DB, riderUserId: number, shopId: number, from
 
 /** Deletes the link while in one of these states; true when it was. */
 export async function deleteLink(db: DB, riderUserId: number, shopId: number, states: number[]): Promise<boolean> {
-  const res = await db.deleteFrom('rider_shops').where('rider_user_id', '=', riderUserId).where('shop_id', '=', shopId).where('status', 'in', states).executeTakeFirst()
+  const res = await db
+    .deleteFrom('rider_shops')
+    .where('rider_user_id', '=', riderUserId)
+    .where('shop_id', '=', shopId)
+    .where('status', 'in', states)
+    .executeTakeFirst()
   return Number(res.numDeletedRows) === 1
 }
 
 /** A page of the shops linked with a rider: invitations first, then cooperations, then ended ones. */
 export async function riderShopPage(db: DB, riderUserId: number, search: string | undefined, page: number, size: number) {
-  let q = db.selectFrom('rider_shops as l').innerJoin('shops as s', 's.id', 'l.shop_id').where('l.rider_user_id', '=', riderUserId).where('l.status', 'in', [0, 1, 2])
+  let q = db
+    .selectFrom('rider_shops as l')
+    .innerJoin('shops as s', 's.id', 'l.shop_id')
+    .where('l.rider_user_id', '=', riderUserId)
+    .where('l.status', 'in', [0, 1, 2])
   if (search) q = q.where(containsText(db, 's.name', search))
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await q

@@ -4,7 +4,11 @@ import type { DB } from '../index.ts'
 import { RiderStatus } from '../../../common/orders.ts'
 
 export async function countRegionRiders(db: DB, regionCode: string): Promise<number> {
-  const n = await db.selectFrom('riders').select((eb) => eb.fn.countAll<number>().as('n')).where('region_code', '=', regionCode).executeTakeFirstOrThrow()
+  const n = await db
+    .selectFrom('riders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('region_code', '=', regionCode)
+    .executeTakeFirstOrThrow()
   return Number(n.n)
 }
 
@@ -33,7 +37,12 @@ export async function moveRiderRegion(db: DB, userId: number, region: string): P
 
 /** Orders the rider brought to the buyer. */
 export async function deliveredBy(db: DB, riderUserId: number): Promise<number> {
-  const n = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('rider_id', '=', riderUserId).where('rider_status', '>=', RiderStatus.delivered).executeTakeFirstOrThrow()
+  const n = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('rider_id', '=', riderUserId)
+    .where('rider_status', '>=', RiderStatus.delivered)
+    .executeTakeFirstOrThrow()
   return Number(n.n)
 }
 
@@ -60,14 +69,21 @@ function districtRiderTab(db: DB, regionCode: string, tab: number) {
 }
 
 export async function countDistrictRiders(db: DB, regionCode: string, tab: number): Promise<number> {
-  const n = await districtRiderTab(db, regionCode, tab).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const n = await districtRiderTab(db, regionCode, tab)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(n.n)
 }
 
 export async function districtRiderPage(db: DB, regionCode: string, tab: number, page: number, size: number) {
   const q = districtRiderTab(db, regionCode, tab)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.select(['apply_id', 'user_id', 'name', 'on_line', 'is_open']).orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  const rows = await q
+    .select(['apply_id', 'user_id', 'name', 'on_line', 'is_open'])
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return { rows, total: Number(total.n) }
 }
 

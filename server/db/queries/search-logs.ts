@@ -11,5 +11,9 @@ export function hotSearches(db: DB, limit: number) {
 }
 
 export async function deleteSearchLogs(db: DB, userId: number, ids: number[]): Promise<void> {
-  await db.deleteFrom('search_logs').where('user_id', '=', userId).where(idIn(db, 'id', ids)).execute()
+  await db
+    .deleteFrom('search_logs')
+    .where('user_id', '=', userId)
+    .where(idIn(db, 'id', ids))
+    .execute()
 }

@@ -9,7 +9,11 @@ export function listShopCategories(db: DB, shopId: number): Promise<ShopCategory
 }
 
 export async function countShopCategories(db: DB, shopId: number): Promise<number> {
-  const n = await db.selectFrom('shop_categories').select((eb) => eb.fn.countAll<number>().as('n')).where('shop_id', '=', shopId).executeTakeFirstOrThrow()
+  const n = await db
+    .selectFrom('shop_categories')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .executeTakeFirstOrThrow()
   return Number(n.n)
 }
 
@@ -19,7 +23,13 @@ export function findShopCategory(db: DB, shopId: number, id: number): Promise<Sh
 
 /** Another category of the shop with this title (`except` is the one being renamed). */
 export async function hasCategoryTitled(db: DB, shopId: number, title: string, except = 0): Promise<boolean> {
-  return !!(await db.selectFrom('shop_categories').select('id').where('shop_id', '=', shopId).where('title', '=', title).where('id', '<>', except).executeTakeFirst())
+  return !!(await db
+    .selectFrom('shop_categories')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('title', '=', title)
+    .where('id', '<>', except)
+    .executeTakeFirst())
 }
 
 /** Which of these ids are categories of the shop. */
@@ -41,5 +51,12 @@ export async function deleteShopCategory(db: DB, shopId: number, id: number): Pr
 
 /** The categories a shop shows in its storefront, larger sort first as in the shop's own list. */
 export function shownShopCategories(db: DB, shopId: number) {
-  return db.selectFrom('shop_categories').select(['id', 'title', 'sort']).where('shop_id', '=', shopId).where('status', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
+  return db
+    .selectFrom('shop_categories')
+    .select(['id', 'title', 'sort'])
+    .where('shop_id', '=', shopId)
+    .where('status', '=', 1)
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute()
 }

@@ -22,12 +22,22 @@ export const SUPERVISED = [1, 2]
 
 /** How many shops of the district are in each active state. */
 export async function regionShopsByActive(db: DB, regionCode: string): Promise<Map<number, number>> {
-  const rows = await db.selectFrom('shops').select(['active', (eb) => eb.fn.countAll<number>().as('n')]).where('region_code', '=', regionCode).groupBy('active').execute()
+  const rows = await db
+    .selectFrom('shops')
+    .select(['active', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('region_code', '=', regionCode)
+    .groupBy('active')
+    .execute()
   return new Map(rows.map((r) => [r.active, Number(r.n)]))
 }
 
 export async function countSupervisedShops(db: DB, regionCode: string): Promise<number> {
-  const n = await db.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).where('region_code', '=', regionCode).where('active', 'in', SUPERVISED).executeTakeFirstOrThrow()
+  const n = await db
+    .selectFrom('shops')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('region_code', '=', regionCode)
+    .where('active', 'in', SUPERVISED)
+    .executeTakeFirstOrThrow()
   return Number(n.n)
 }
 
@@ -43,7 +53,13 @@ export function regionShops(db: DB, regionCode: string, actives: number[]) {
 }
 
 export function findSupervisedShop(db: DB, regionCode: string, id: number) {
-  return db.selectFrom('shops').select(['id', 'active']).where('id', '=', id).where('region_code', '=', regionCode).where('active', 'in', SUPERVISED).executeTakeFirst()
+  return db
+    .selectFrom('shops')
+    .select(['id', 'active'])
+    .where('id', '=', id)
+    .where('region_code', '=', regionCode)
+    .where('active', 'in', SUPERVISED)
+    .executeTakeFirst()
 }
 
 /** The agent opens or closes a shop it supervises. */

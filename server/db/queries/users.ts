@@ -5,7 +5,11 @@ import type { NewRow } from '../schema.ts'
 /** The names of these users by id. */
 export async function namesOf(db: DB, ids: number[]): Promise<Map<number, string>> {
   if (!ids.length) return new Map()
-  const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...new Set(ids)]).execute()
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute()
   return new Map(rows.map((u) => [u.id, u.name] as const))
 }
 

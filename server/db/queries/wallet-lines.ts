@@ -36,7 +36,13 @@ export async function walletLinePage(db: DB, f: LineFilter, page: number, size: 
     .$if(f.from !== undefined, (qb) => qb.where('create_time', '>=', f.from!))
     .$if(f.until !== undefined, (qb) => qb.where('create_time', '<', f.until!))
   const [rows, total] = await Promise.all([
-    base.select(['id', 'info', 'amount', 'create_time']).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+    base
+      .select(['id', 'info', 'amount', 'create_time'])
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }

@@ -25,5 +25,9 @@ export function withdrawalAccountOf(db: DB, userId: number) {
 export type AccountValues = Omit<Row<'withdrawal_accounts'>, 'user_id'>
 
 export async function saveWithdrawalAccount(db: DB, userId: number, values: AccountValues): Promise<void> {
-  await db.insertInto('withdrawal_accounts').values({ user_id: userId, ...values }).onConflict((oc) => oc.column('user_id').doUpdateSet(values)).execute()
+  await db
+    .insertInto('withdrawal_accounts')
+    .values({ user_id: userId, ...values })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+    .execute()
 }

@@ -31,7 +31,20 @@ export default async function seedAccounts(db: DB, settings: Settings) {
   const idOf = async (mobile: string) => (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
   await db
     .insertInto('riders')
-    .values({ user_id: await idOf('13800000003'), name: '柚集骑手', mobile: '13800000003', region_code: DEMO_DISTRICT, region_info: '河南省 郑州市 金水区 花园路', on_line: 1, work_start_time: '00:00', work_over_time: '23:59', create_time: SEED_TIME })
+    .values({
+      user_id: await idOf('13800000003'),
+      name: '柚集骑手',
+      mobile: '13800000003',
+      region_code: DEMO_DISTRICT,
+      region_info: '河南省 郑州市 金水区 花园路',
+      on_line: 1,
+      work_start_time: '00:00',
+      work_over_time: '23:59',
+      create_time: SEED_TIME,
+    })
     .execute()
-  await db.insertInto('agents').values({ user_id: await idOf('13800000004'), name: '柚集代理', mobile: '13800000004', site_code: DEMO_DISTRICT, create_time: SEED_TIME }).execute()
+  await db
+    .insertInto('agents')
+    .values({ user_id: await idOf('13800000004'), name: '柚集代理', mobile: '13800000004', site_code: DEMO_DISTRICT, create_time: SEED_TIME })
+    .execute()
 }

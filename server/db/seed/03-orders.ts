@@ -36,20 +36,24 @@ export default async function seedOrders(db: DB, _settings: Settings): Promise<v
       trx
         .insertInto('addresses')
         .values({
-          user_id: consumer, name: '王小柚', phone: '13800000001', addr, addr_detail: detail, region_name: '河南省 郑州市 金水区',
-          latitude: lat, longitude: lng, is_default: isDefault, create_time: at, update_time: at,
+          user_id: consumer,
+          name: '王小柚',
+          phone: '13800000001',
+          addr,
+          addr_detail: detail,
+          region_name: '河南省 郑州市 金水区',
+          latitude: lat,
+          longitude: lng,
+          is_default: isDefault,
+          create_time: at,
+          update_time: at,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
     const homeId = (await address('河南省郑州市金水区花园路88号', '青柚大厦3单元502', home.lat, home.lng, 1, BASE - 30 * DAY)).id
     await address('河南省郑州市金水区经三路66号', '金水科技园B座801', 34.7982, 113.6841, 0, BASE - 20 * DAY)
 
-    const firstSku = (shopId: number, skip = 0) =>
-      orderableSkus(trx, shopId)
-        .where('k.stock', '>', 0)
-        .limit(1)
-        .offset(skip)
-        .executeTakeFirst()
+    const firstSku = (shopId: number, skip = 0) => orderableSkus(trx, shopId).where('k.stock', '>', 0).limit(1).offset(skip).executeTakeFirst()
     type SkuPick = NonNullable<Awaited<ReturnType<typeof firstSku>>>
 
     let n = 0
@@ -69,24 +73,56 @@ export default async function seedOrders(db: DB, _settings: Settings): Promise<v
       const sn = demoSerial(o.at, 10, n)
       const trade = await trx
         .insertInto('trades')
-        .values({ trade_sn: `T${sn}`, user_id: consumer, amount: goods + dabao + delivery, status: paid ? 1 : -1, pay_type: paid ? 'wechat' : '', pay_time: paid ? o.at + 60 : 0, create_time: o.at })
+        .values({
+          trade_sn: `T${sn}`,
+          user_id: consumer,
+          amount: goods + dabao + delivery,
+          status: paid ? 1 : -1,
+          pay_type: paid ? 'wechat' : '',
+          pay_time: paid ? o.at + 60 : 0,
+          create_time: o.at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       const withAddress = o.shipments !== 2
       const order = await trx
         .insertInto('orders')
         .values({
-          order_sn: sn, trade_id: trade.id, user_id: consumer, shop_id: shop.id, status: o.status, rider_status: 0, shipments: o.shipments,
-          pick_time: time(o.at + 2 * 3600), address_id: withAddress ? homeId : 0,
-          address: withAddress ? '河南省郑州市金水区花园路88号 青柚大厦3单元502' : '', addressee_name: withAddress ? '王小柚' : '',
-          addressee_telphone: withAddress ? '13800000001' : '', address_latitude: withAddress ? home.lat : null,
-          address_longitude: withAddress ? home.lng : null, latitude: home.lat, longitude: home.lng, distance: metres,
-          goods_amount: goods, dabao_money: dabao, delivery_money: delivery, total_amount: goods + dabao, pay_amount: goods + dabao + delivery,
+          order_sn: sn,
+          trade_id: trade.id,
+          user_id: consumer,
+          shop_id: shop.id,
+          status: o.status,
+          rider_status: 0,
+          shipments: o.shipments,
+          pick_time: time(o.at + 2 * 3600),
+          address_id: withAddress ? homeId : 0,
+          address: withAddress ? '河南省郑州市金水区花园路88号 青柚大厦3单元502' : '',
+          addressee_name: withAddress ? '王小柚' : '',
+          addressee_telphone: withAddress ? '13800000001' : '',
+          address_latitude: withAddress ? home.lat : null,
+          address_longitude: withAddress ? home.lng : null,
+          latitude: home.lat,
+          longitude: home.lng,
+          distance: metres,
+          goods_amount: goods,
+          dabao_money: dabao,
+          delivery_money: delivery,
+          total_amount: goods + dabao,
+          pay_amount: goods + dabao + delivery,
           order_num: picked.reduce((s, [, num]) => s + num, 0),
-          note: picked.filter(([, , note]) => note).map(([k, , note]) => `${k.goods_name}：${note}`).join('；'),
-          pay_type: paid ? 'wechat' : '', pay_time: paid ? o.at + 60 : 0, receive_time: o.status === 5 ? o.at + 3 * 3600 : 0,
-          cancel_time: o.status === -1 ? o.at + 600 : 0, cancel_reason: o.status === -1 ? 'user' : '', sales_counted: o.status === 5 ? 1 : 0,
-          create_time: o.at, update_time: o.at,
+          note: picked
+            .filter(([, , note]) => note)
+            .map(([k, , note]) => `${k.goods_name}：${note}`)
+            .join('；'),
+          pay_type: paid ? 'wechat' : '',
+          pay_time: paid ? o.at + 60 : 0,
+          receive_time: o.status === 5 ? o.at + 3 * 3600 : 0,
+          cancel_time: o.status === -1 ? o.at + 600 : 0,
+          cancel_reason: o.status === -1 ? 'user' : '',
+          sales_counted: o.status === 5 ? 1 : 0,
+          create_time: o.at,
+          update_time: o.at,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -94,8 +130,18 @@ export default async function seedOrders(db: DB, _settings: Settings): Promise<v
         .insertInto('order_items')
         .values(
           picked.map(([k, num, note]) => ({
-            order_id: order.id, sku_id: k.sku_id, sku: k.sku, goods_id: k.goods_id, spu: k.spu, goods_name: k.goods_name,
-            spece_value_title: k.spece_value_title, thumb: k.thumb || k.img, price: k.price, num, dabao_money: k.dabao_money * num, note,
+            order_id: order.id,
+            sku_id: k.sku_id,
+            sku: k.sku,
+            goods_id: k.goods_id,
+            spu: k.spu,
+            goods_name: k.goods_name,
+            spece_value_title: k.spece_value_title,
+            thumb: k.thumb || k.img,
+            price: k.price,
+            num,
+            dabao_money: k.dabao_money * num,
+            note,
           })),
         )
         .execute()
@@ -103,7 +149,14 @@ export default async function seedOrders(db: DB, _settings: Settings): Promise<v
 
     const [demoShop, second] = [shops[0]!, shops[1]!]
     // Picked up at the counter, waiting for the buyer's review.
-    await place(demoShop, [[await firstSku(demoShop.id), 2, '挑个大的'], [await firstSku(demoShop.id, 1), 1, '']], { status: 5, shipments: 2, at: BASE - 3 * DAY })
+    await place(
+      demoShop,
+      [
+        [await firstSku(demoShop.id), 2, '挑个大的'],
+        [await firstSku(demoShop.id, 1), 1, ''],
+      ],
+      { status: 5, shipments: 2, at: BASE - 3 * DAY },
+    )
     // Cancelled before paying.
     await place(second, [[await firstSku(second.id), 1, '']], { status: -1, shipments: 2, at: BASE - 2 * DAY })
     // Paid for same-city delivery half an hour before the seeding, no rider yet.

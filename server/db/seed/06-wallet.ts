@@ -21,9 +21,39 @@ export default async function seedWallet(db: DB, _settings: Settings) {
     await trx
       .insertInto('withdrawal_accounts')
       .values([
-        { user_id: rider, wx_name: '柚集骑手', wx_img: demoPicture('mobile-phone'), zfb_name: '柚集骑手', zfb_img: demoPicture('money-bag'), bank_site: '中国工商银行郑州花园路支行', bank_name: '柚集骑手', bank_code: '6222021702001234567', update_time: SEED_TIME },
-        { user_id: merchant, wx_name: '柚集商家', wx_img: demoPicture('mobile-phone'), zfb_name: '', zfb_img: '', bank_site: '中国建设银行郑州金水支行', bank_name: '柚集商家', bank_code: '6217002430009876543', update_time: SEED_TIME },
-        { user_id: agent, wx_name: '', wx_img: '', zfb_name: '柚集代理', zfb_img: demoPicture('money-bag'), bank_site: '招商银行郑州分行', bank_name: '柚集代理', bank_code: '6225880371005555', update_time: SEED_TIME },
+        {
+          user_id: rider,
+          wx_name: '柚集骑手',
+          wx_img: demoPicture('mobile-phone'),
+          zfb_name: '柚集骑手',
+          zfb_img: demoPicture('money-bag'),
+          bank_site: '中国工商银行郑州花园路支行',
+          bank_name: '柚集骑手',
+          bank_code: '6222021702001234567',
+          update_time: SEED_TIME,
+        },
+        {
+          user_id: merchant,
+          wx_name: '柚集商家',
+          wx_img: demoPicture('mobile-phone'),
+          zfb_name: '',
+          zfb_img: '',
+          bank_site: '中国建设银行郑州金水支行',
+          bank_name: '柚集商家',
+          bank_code: '6217002430009876543',
+          update_time: SEED_TIME,
+        },
+        {
+          user_id: agent,
+          wx_name: '',
+          wx_img: '',
+          zfb_name: '柚集代理',
+          zfb_img: demoPicture('money-bag'),
+          bank_site: '招商银行郑州分行',
+          bank_name: '柚集代理',
+          bank_code: '6225880371005555',
+          update_time: SEED_TIME,
+        },
       ])
       .execute()
 
@@ -42,12 +72,37 @@ export default async function seedWallet(db: DB, _settings: Settings) {
           : { account_name: '柚集骑手', account_bank: '', account_code: demoPicture(c.method === 'wechat' ? 'mobile-phone' : 'money-bag') }
       const row = await trx
         .insertInto('withdrawals')
-        .values({ user_id: rider, type: 'rider_deposit', amount: c.amount, fee, method: c.method, ...account, status: c.decided ?? 'review', reason: c.reason, check_time: c.decided ? c.at + DAY : 0, create_time: c.at })
+        .values({
+          user_id: rider,
+          type: 'rider_deposit',
+          amount: c.amount,
+          fee,
+          method: c.method,
+          ...account,
+          status: c.decided ?? 'review',
+          reason: c.reason,
+          check_time: c.decided ? c.at + DAY : 0,
+          create_time: c.at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await walletLine(trx, { user_id: rider, type: 'rider_deposit', amount: -(c.amount + fee), info: `余额提现（含手续费${money(fee)}元）`, ref: `cash:${row.id}`, at: c.at })
+      await walletLine(trx, {
+        user_id: rider,
+        type: 'rider_deposit',
+        amount: -(c.amount + fee),
+        info: `余额提现（含手续费${money(fee)}元）`,
+        ref: `cash:${row.id}`,
+        at: c.at,
+      })
       if (c.decided === 'reject') {
-        await walletLine(trx, { user_id: rider, type: 'rider_deposit', amount: c.amount + fee, info: `提现驳回退回：${c.reason}`, ref: `cash:${row.id}:reject`, at: c.at + DAY })
+        await walletLine(trx, {
+          user_id: rider,
+          type: 'rider_deposit',
+          amount: c.amount + fee,
+          info: `提现驳回退回：${c.reason}`,
+          ref: `cash:${row.id}:reject`,
+          at: c.at + DAY,
+        })
       }
     }
   })

@@ -16,7 +16,8 @@ describe.each(ENGINES)('%s: demo city', (engine) => {
   })
   afterAll(async () => app?.close())
 
-  const shops = () => db().selectFrom('shops').select(['id', 'name', 'category_id', 'category_name', 'region', 'detail_address', 'logo', 'comment_score']).orderBy('id').execute()
+  const shops = () =>
+    db().selectFrom('shops').select(['id', 'name', 'category_id', 'category_name', 'region', 'detail_address', 'logo', 'comment_score']).orderBy('id').execute()
 
   it('draws every goods, shop and category from its own illustration', async () => {
     const goods = await db().selectFrom('goods').select(['name', 'img']).execute()
@@ -45,7 +46,9 @@ describe.each(ENGINES)('%s: demo city', (engine) => {
       .select(['v.title', 'g.name', 's.category_name'])
       .execute()
     const misplaced = values.filter(
-      (v) => (['不辣', '微辣', '特辣'].includes(v.title) && v.category_name !== '美食') || (['少冰', '正常冰', '冰'].includes(v.title) && v.category_name !== '甜品饮品'),
+      (v) =>
+        (['不辣', '微辣', '特辣'].includes(v.title) && v.category_name !== '美食') ||
+        (['少冰', '正常冰', '冰'].includes(v.title) && v.category_name !== '甜品饮品'),
     )
     expect(misplaced.map((v) => `${v.name} ${v.title}`)).toEqual([])
     expect(values.some((v) => v.title === '特辣')).toBe(true)
@@ -73,7 +76,7 @@ describe.each(ENGINES)('%s: demo city', (engine) => {
     const praise = /好评|推荐|很好|新鲜|不错|很甜/
     const complaint = /失望|不满意|一般|凉了|偏咸|有点慢|出入|坏/
     expect(reviews.filter((r) => (r.star <= 2 && praise.test(r.detail)) || (r.star >= 4 && complaint.test(r.detail)))).toEqual([])
-    expect(reviews.filter((r) => r.reply && (r.star <= 3) !== r.reply.startsWith('抱歉'))).toEqual([])
+    expect(reviews.filter((r) => r.reply && r.star <= 3 !== r.reply.startsWith('抱歉'))).toEqual([])
     expect(new Set(reviews.map((r) => r.star))).toEqual(new Set([1, 2, 3, 4, 5]))
   })
 
@@ -92,7 +95,10 @@ describe.each(ENGINES)('%s: demo city', (engine) => {
   it('reads as recent whenever it is seeded: nothing ahead of the clock, reviews of the last weeks, appointments still ahead', async () => {
     const at = now()
     for (const table of ['orders', 'goods_comments', 'shop_comments', 'wallet_lines', 'withdrawals'] as const) {
-      const row = await db().selectFrom(table).select((eb) => eb.fn.max('create_time').as('last')).executeTakeFirstOrThrow()
+      const row = await db()
+        .selectFrom(table)
+        .select((eb) => eb.fn.max('create_time').as('last'))
+        .executeTakeFirstOrThrow()
       expect(Number(row.last), table).toBeLessThanOrEqual(at)
       expect(Number(row.last), table).toBeGreaterThan(at - 7 * 86400)
     }

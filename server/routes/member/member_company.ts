@@ -6,11 +6,25 @@ import { answer, refuse, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { seal } from '../../lib/secrets.ts'
 import { agentApplyState, applyAsAgent } from '../../services/agent-apply.ts'
-import { agentMaterial, agentMoney, applyList, applyRecord, complaintList, districtShops, handleComplaint, setShopActive, shopTabs } from '../../services/agent-district.ts'
+import {
+  agentMaterial,
+  agentMoney,
+  applyList,
+  applyRecord,
+  complaintList,
+  districtShops,
+  handleComplaint,
+  setShopActive,
+  shopTabs,
+} from '../../services/agent-district.ts'
 import { positionOf } from '../../services/geo.ts'
 import { agentApply, decideApply } from '../../services/shop-apply.ts'
 
-const required = (max: number, label: string) => zs.text(max).pipe(z.string().min(1, `${label}不能为空`)).describe(label)
+const required = (max: number, label: string) =>
+  zs
+    .text(max)
+    .pipe(z.string().min(1, `${label}不能为空`))
+    .describe(label)
 
 export default function register(app: FastifyInstance) {
   route(app, '/member/member_company/getApplyShopList', {
@@ -121,7 +135,16 @@ export default function register(app: FastifyInstance) {
     body: z.object({
       type: zs.int().optional().describe('类型'),
       name: required(20, '姓名'),
-      mobile: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().min(1, '手机号不能为空').regex(/^1[3-9]\d{9}$/, '请输入正确的手机号')).describe('手机号'),
+      mobile: z
+        .preprocess(
+          (v) => (typeof v === 'number' ? String(v) : v),
+          z
+            .string()
+            .trim()
+            .min(1, '手机号不能为空')
+            .regex(/^1[3-9]\d{9}$/, '请输入正确的手机号'),
+        )
+        .describe('手机号'),
       site_code: required(12, '代理区域'),
       id_img_1: zs.text(100).optional().describe('身份证正面'),
       id_img_2: zs.text(100).optional().describe('身份证反面'),

@@ -5,7 +5,11 @@ import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { applyAsRider, changeRiderInfo, riderApplyState, riderMaterial } from '../../services/rider-profile.ts'
 
-const required = (max: number, label: string) => zs.text(max).pipe(z.string().min(1, `${label}不能为空`)).describe(label)
+const required = (max: number, label: string) =>
+  zs
+    .text(max)
+    .pipe(z.string().min(1, `${label}不能为空`))
+    .describe(label)
 // the day is a real one, 01–31, as the form checks it
 const ID_CODE = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
 const coordinate = (label: string, limit: number) => zs.num().pipe(z.number().min(-limit).max(limit)).describe(label)
@@ -44,7 +48,16 @@ export default function register(app: FastifyInstance) {
   route(app, '/member/Member_rider/applyRider', {
     body: z.object({
       name: required(20, '姓名'),
-      mobile: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().min(1, '手机号不能为空').regex(/^1[3-9]\d{9}$/, '请输入正确的手机号')).describe('手机号'),
+      mobile: z
+        .preprocess(
+          (v) => (typeof v === 'number' ? String(v) : v),
+          z
+            .string()
+            .trim()
+            .min(1, '手机号不能为空')
+            .regex(/^1[3-9]\d{9}$/, '请输入正确的手机号'),
+        )
+        .describe('手机号'),
       region: required(12, '工作城市'),
       detail_address: required(100, '工作地点'),
       id_code: z.string().trim().min(1, '身份证号不能为空').regex(ID_CODE, '请输入正确的身份证号').describe('身份证号'),
@@ -54,7 +67,10 @@ export default function register(app: FastifyInstance) {
       // where the rider means to work; blank when the phone has no position (not a refusal)
       latitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('纬度', 90).optional()),
       longitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('经度', 180).optional()),
-      tid: z.union([zs.id(), z.literal('')]).optional().describe('邀请代理'),
+      tid: z
+        .union([zs.id(), z.literal('')])
+        .optional()
+        .describe('邀请代理'),
     }),
     async handler(input, ctx) {
       await applyAsRider(ctx.db, ctx.user, input)

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db/index.ts'
 import { call, ENGINES, q, testApp } from '../../test/helpers.ts'
 
-const signIn = async (app: FastifyInstance, mobile: string) => (await call(app, '/member/login/login', { mobile, loginpass: 'demo1234' })).data.token.access_token as string
+const signIn = async (app: FastifyInstance, mobile: string) =>
+  (await call(app, '/member/login/login', { mobile, loginpass: 'demo1234' })).data.token.access_token as string
 
 describe.each(ENGINES)('%s: message lists', (engine) => {
   let app: FastifyInstance
@@ -32,9 +33,18 @@ describe.each(ENGINES)('%s: message lists', (engine) => {
     const agent = await db().selectFrom('agents').selectAll().where('mobile', '=', '13800000004').executeTakeFirstOrThrow()
     const user = await db().selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
     const at = now()
-    await db().insertInto('rider_applies').values({ user_id: user.id, name: '新骑手', region_code: agent.site_code, status: 2, reject_msg: '照片模糊', check_time: at + 20, create_time: at + 10 }).execute()
-    await db().insertInto('rider_applies').values({ user_id: user.id, name: '外区骑手', region_code: '110101', create_time: at + 30 }).execute()
-    await db().insertInto('withdrawals').values({ user_id: agent.user_id, type: 'company_deposit', amount: 1250, method: 'wechat', status: 'checked', check_time: at + 40, create_time: at }).execute()
+    await db()
+      .insertInto('rider_applies')
+      .values({ user_id: user.id, name: '新骑手', region_code: agent.site_code, status: 2, reject_msg: '照片模糊', check_time: at + 20, create_time: at + 10 })
+      .execute()
+    await db()
+      .insertInto('rider_applies')
+      .values({ user_id: user.id, name: '外区骑手', region_code: '110101', create_time: at + 30 })
+      .execute()
+    await db()
+      .insertInto('withdrawals')
+      .values({ user_id: agent.user_id, type: 'company_deposit', amount: 1250, method: 'wechat', status: 'checked', check_time: at + 40, create_time: at })
+      .execute()
 
     const { rows, total } = await all('/member/member_company/getMsgList', token)
     expect(rows).toHaveLength(total)
@@ -54,12 +64,27 @@ describe.each(ENGINES)('%s: message lists', (engine) => {
 
   it("the shop's list: paid orders, refunds and reviews of its own shop only", async () => {
     const token = await signIn(app, '13800000002')
-    const shop = await db().selectFrom('shops as s').innerJoin('users as u', 'u.id', 's.user_id').select('s.id').where('u.mobile', '=', '13800000002').executeTakeFirstOrThrow()
+    const shop = await db()
+      .selectFrom('shops as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select('s.id')
+      .where('u.mobile', '=', '13800000002')
+      .executeTakeFirstOrThrow()
     const { rows, total } = await all('/shop/shop/getMsgList', token, 7)
-    const paid = await db().selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('shop_id', '=', shop.id).where('pay_time', '>', 0).executeTakeFirstOrThrow()
+    const paid = await db()
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('shop_id', '=', shop.id)
+      .where('pay_time', '>', 0)
+      .executeTakeFirstOrThrow()
     expect(rows.filter((r) => r.kind === 'order')).toHaveLength(Number(paid.n))
     expect(rows).toHaveLength(total)
-    expect(rows.map((r) => r.time)).toEqual([...rows].map((r) => r.time).sort().reverse())
+    expect(rows.map((r) => r.time)).toEqual(
+      [...rows]
+        .map((r) => r.time)
+        .sort()
+        .reverse(),
+    )
     expect(rows.find((r) => r.kind === 'order')!.text).toMatch(/^您有一笔新订单\S+，实付￥\d+\.\d{2}，请及时处理。$/)
     // another role's list is not the shop's
     expect((await call(app, '/member/member_company/getMsgList', { page: 1, page_size: 15 }, token)).code).toBe(0)

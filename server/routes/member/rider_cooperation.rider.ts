@@ -12,7 +12,13 @@ export default function register(app: FastifyInstance) {
   // The shops linked with this rider: invitations to answer first, then cooperations, then ended ones.
   route(app, '/member/rider_cooperation/getCollaborateList', {
     role: 'rider',
-    body: z.object({ page: zs.page(), page_size: zs.pageSize(15, 50), search: zs.text(30).optional().describe('搜索内容'), latitude: z.unknown().optional(), longitude: z.unknown().optional() }),
+    body: z.object({
+      page: zs.page(),
+      page_size: zs.pageSize(15, 50),
+      search: zs.text(30).optional().describe('搜索内容'),
+      latitude: z.unknown().optional(),
+      longitude: z.unknown().optional(),
+    }),
     handler({ page, page_size, search, latitude, longitude }, ctx) {
       return riderShops(ctx, ctx.rider.user_id, search, positionOf(latitude, longitude), page, page_size)
     },

@@ -87,7 +87,10 @@ describe.each(ENGINES)('%s: wallet', (engine) => {
   async function fund(userId: number, type: WalletType, cents: number) {
     await db().deleteFrom('withdrawals').where('user_id', '=', userId).where('type', '=', type).execute()
     await db().deleteFrom('wallet_lines').where('user_id', '=', userId).where('type', '=', type).execute()
-    await db().insertInto('wallet_lines').values({ user_id: userId, type, amount: cents, info: '测试收入', ref: `test:${crypto.randomUUID()}`, create_time: now() }).execute()
+    await db()
+      .insertInto('wallet_lines')
+      .values({ user_id: userId, type, amount: cents, info: '测试收入', ref: `test:${crypto.randomUUID()}`, create_time: now() })
+      .execute()
     if (type === 'rider_deposit') await db().updateTable('riders').set({ deposit: cents }).where('user_id', '=', userId).execute()
   }
   const balance = (userId: number, type: WalletType) => walletBalance(db(), userId, type)
@@ -189,7 +192,16 @@ describe.each(ENGINES)('%s: wallet', (engine) => {
     const at = [china(2025, 1, 31, 23, 59, 59), china(2025, 2, 1), china(2025, 2, 28, 23, 59, 59), china(2025, 3, 1)]
     await db()
       .insertInto('wallet_lines')
-      .values(at.map((t, i) => ({ user_id: a.id, type: 'company_deposit' as const, amount: i % 2 ? -300 : 1250, info: `分红${i}`, ref: `test:${crypto.randomUUID()}`, create_time: t })))
+      .values(
+        at.map((t, i) => ({
+          user_id: a.id,
+          type: 'company_deposit' as const,
+          amount: i % 2 ? -300 : 1250,
+          info: `分红${i}`,
+          ref: `test:${crypto.randomUUID()}`,
+          create_time: t,
+        })),
+      )
       .execute()
     // the page reads R.data.total and R.data.data
     const ask = async (body: Record<string, unknown>, token = a.token) => {
@@ -218,11 +230,23 @@ describe.each(ENGINES)('%s: wallet', (engine) => {
     const bankCode = async (mobile: string, type: 'bank' | 'modify' = 'bank') => {
       await db().deleteFrom('rate_limits').execute()
       await sendCode(db(), mobile, type)
-      return (await db().selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).where('type', '=', type).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).code
+      return (
+        await db()
+          .selectFrom('sms_outbox')
+          .select('code')
+          .where('mobile', '=', mobile)
+          .where('type', '=', type)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirstOrThrow()
+      ).code
     }
     const upload = async (userId: number) => {
       const id = crypto.randomBytes(8).toString('hex')
-      await db().insertInto('uploads').values({ id, user_id: userId, file_name: `${id}.png`, mime: 'image/png', size: 10, create_time: now() }).execute()
+      await db()
+        .insertInto('uploads')
+        .values({ id, user_id: userId, file_name: `${id}.png`, mime: 'image/png', size: 10, create_time: now() })
+        .execute()
       return id
     }
 
@@ -252,8 +276,24 @@ describe.each(ENGINES)('%s: wallet', (engine) => {
     })
 
     it('answers empty accounts for a member who saved none', async () => {
-      const { id } = await db().insertInto('users').values({ mobile: '13911110000', password_hash: '', create_time: now() }).returning('id').executeTakeFirstOrThrow()
-      expect(await account((await issueToken(db(), id)).access_token)).toEqual({ wx_name: '', wx_img: '', wx_img_path: '', zfb_name: '', zfb_img: '', zfb_img_path: '', bank_site: '', bank_name: '', bank_code: '', wx_code: '', zfb_code: '' })
+      const { id } = await db()
+        .insertInto('users')
+        .values({ mobile: '13911110000', password_hash: '', create_time: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      expect(await account((await issueToken(db(), id)).access_token)).toEqual({
+        wx_name: '',
+        wx_img: '',
+        wx_img_path: '',
+        zfb_name: '',
+        zfb_img: '',
+        zfb_img_path: '',
+        bank_site: '',
+        bank_name: '',
+        bank_code: '',
+        wx_code: '',
+        zfb_code: '',
+      })
     })
   })
 })

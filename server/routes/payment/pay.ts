@@ -16,7 +16,10 @@ export default function register(app: FastifyInstance) {
       target_type: zs.text(20).pipe(z.literal('orderall')).describe('支付对象类型'),
       target: zs.text(40).pipe(z.string().min(1)).describe('订单号'),
       // the client's `money` is ignored: the trade says what is due
-      pay: zs.json(z.union([z.array(payEntry), payEntry])).optional().describe('支付方式'),
+      pay: zs
+        .json(z.union([z.array(payEntry), payEntry]))
+        .optional()
+        .describe('支付方式'),
     }),
     async handler(input, ctx) {
       const first = Array.isArray(input.pay) ? input.pay[0] : input.pay

@@ -15,9 +15,7 @@ export default function register(app: FastifyInstance) {
 
   route(app, '/shop/Browser/browser_del', {
     body: z.object({
-      ids: z
-        .preprocess((v) => (Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : [v]), z.array(zs.id()).min(1).max(200))
-        .describe('足迹'),
+      ids: z.preprocess((v) => (Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : [v]), z.array(zs.id()).min(1).max(200)).describe('足迹'),
     }),
     async handler({ ids }, ctx) {
       await forgetFootprints(ctx.db, ctx.user.id, ids)

@@ -17,14 +17,22 @@ describe.each(ENGINES)('%s: cart changes', (engine) => {
   let seq = 0
 
   async function buyer() {
-    const { id } = await db().insertInto('users').values({ mobile: String(13944440000 + ++seq), password_hash: '!', create_time: now() }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db()
+      .insertInto('users')
+      .values({ mobile: String(13944440000 + ++seq), password_hash: '!', create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return (await issueToken(db(), id)).access_token
   }
 
   /** A goods with one SKU per entry of `stocks`, bought at most `limit` units together (0 = no limit). */
   async function goods(stocks: number[], limit = 0) {
     const n = ++seq
-    const { id: shopId } = await db().insertInto('shops').values({ name: `店${n}`, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+    const { id: shopId } = await db()
+      .insertInto('shops')
+      .values({ name: `店${n}`, create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const { id: goodsId } = await db()
       .insertInto('goods')
       .values({ spu: `cart-${n}`, shop_id: shopId, name: `商品${n}`, price: 100, restrict_num_max: limit, create_time: now() })

@@ -29,9 +29,7 @@ export default function register(app: FastifyInstance) {
 
   route(app, '/shop/cart/del', {
     body: z.object({
-      sku: zs
-        .json(z.union([skuCode, z.array(skuCode).min(1).max(500)]))
-        .describe('商品规格'),
+      sku: zs.json(z.union([skuCode, z.array(skuCode).min(1).max(500)])).describe('商品规格'),
     }),
     async handler({ sku }, ctx) {
       await removeFromCart(ctx.db, ctx.user.id, Array.isArray(sku) ? sku : [sku])

@@ -7,8 +7,16 @@ import { zs } from '../../lib/schema.ts'
 import * as goods from '../../services/goods.ts'
 
 const text = (max: number, label: string) => zs.text(max).optional().describe(label)
-const count = (label: string) => z.preprocess((v) => (v === '' || v === null ? 0 : v), zs.int().pipe(z.number().min(0).max(1_000_000))).optional().describe(label)
-const time = (label: string) => z.union([z.literal(''), z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/)]).optional().describe(label)
+const count = (label: string) =>
+  z
+    .preprocess((v) => (v === '' || v === null ? 0 : v), zs.int().pipe(z.number().min(0).max(1_000_000)))
+    .optional()
+    .describe(label)
+const time = (label: string) =>
+  z
+    .union([z.literal(''), z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/)])
+    .optional()
+    .describe(label)
 
 const groupSchema = z.object({
   name: zs.text(20).describe('规格名'),
@@ -21,7 +29,10 @@ const rowSchema = z.looseObject({
   spece_name: text(100, '规格'),
   spece_value_name: text(100, '规格名称'),
   spece_value_title: text(100, '规格名称'),
-  original_price: z.union([zs.money(), z.literal('')]).optional().describe('市场价'),
+  original_price: z
+    .union([zs.money(), z.literal('')])
+    .optional()
+    .describe('市场价'),
   price: zs.money().describe('销售价'),
   stock: zs.int().pipe(z.number().min(0).max(10_000_000)).describe('总库存'),
   thumb: text(200, '规格图片'),
@@ -30,12 +41,21 @@ const rowSchema = z.looseObject({
 const goodsFields = {
   name: zs.text(60).pipe(z.string().min(1)).describe('商品名称'),
   category_id: text(500, '商品分类'),
-  category_id_p: z.union([zs.id(), z.literal('')]).optional().describe('平台分类'),
+  category_id_p: z
+    .union([zs.id(), z.literal('')])
+    .optional()
+    .describe('平台分类'),
   show_num: count('展示数量'),
   restrict_num: count('起售数量'),
   restrict_num_max: count('每单限购'),
-  dabao_money: z.union([zs.money(), z.literal('')]).optional().describe('其他费用'),
-  express_money: z.union([zs.money(), z.literal('')]).optional().describe('运费'),
+  dabao_money: z
+    .union([zs.money(), z.literal('')])
+    .optional()
+    .describe('其他费用'),
+  express_money: z
+    .union([zs.money(), z.literal('')])
+    .optional()
+    .describe('运费'),
   sort: count('序号'),
   msg: text(14, '商品简介'),
   img: text(300, '商品主图'),
@@ -118,7 +138,10 @@ export default function register(app: FastifyInstance) {
       id: zs.id().describe('商品'),
       ...goodsFields,
       // rows alone or inside `item`: one shape, so a bad row's field is named in the refusal
-      sku_details: zs.json(z.preprocess((v) => (Array.isArray(v) ? { item: v } : v), z.looseObject({ item: z.array(rowSchema).max(200) }))).optional().describe('规格'),
+      sku_details: zs
+        .json(z.preprocess((v) => (Array.isArray(v) ? { item: v } : v), z.looseObject({ item: z.array(rowSchema).max(200) })))
+        .optional()
+        .describe('规格'),
     }),
     async handler({ id, sku_details, ...input }, ctx) {
       await goods.editGoods(ctx.db, ctx.user.id, ctx.shop.id, id, input, sku_details?.item ?? [])
@@ -144,4 +167,3 @@ export default function register(app: FastifyInstance) {
     },
   })
 }
-

@@ -22,7 +22,10 @@ export default function register(app: FastifyInstance) {
       search: text(50, '搜索内容'),
       latitude: coord().describe('纬度'),
       longitude: coord().describe('经度'),
-      order: z.union([z.literal(''), z.enum(['2', '3', '4', '5']), z.literal(2), z.literal(3), z.literal(4), z.literal(5)]).optional().describe('排序'),
+      order: z
+        .union([z.literal(''), z.enum(['2', '3', '4', '5']), z.literal(2), z.literal(3), z.literal(4), z.literal(5)])
+        .optional()
+        .describe('排序'),
       category_id_p: zs.id().optional().describe('分类'),
     }),
     async handler(input, ctx) {
@@ -52,8 +55,14 @@ export default function register(app: FastifyInstance) {
           z.object({
             goods_type: zs.int().optional().describe('商品类型'),
             shop_id: zs.id().describe('店铺'),
-            category_id: z.union([zs.int(), z.literal('')]).optional().describe('分类'),
-            active: z.union([zs.flag(), z.literal('')]).optional().describe('上架状态'),
+            category_id: z
+              .union([zs.int(), z.literal('')])
+              .optional()
+              .describe('分类'),
+            active: z
+              .union([zs.flag(), z.literal('')])
+              .optional()
+              .describe('上架状态'),
             status: zs.text(20).optional().describe('商品状态'),
             search: text(50, '搜索内容'),
           }),
@@ -81,9 +90,7 @@ export default function register(app: FastifyInstance) {
     public: true,
     body: z.object({
       spu: zs.text(64).pipe(z.string().min(1)).describe('商品'),
-      specValue: zs
-        .json(z.array(z.object({ spece_id: zs.id().describe('规格'), value: zs.id().describe('规格值') })).max(20))
-        .describe('规格'),
+      specValue: zs.json(z.array(z.object({ spece_id: zs.id().describe('规格'), value: zs.id().describe('规格值') })).max(20)).describe('规格'),
     }),
     handler({ spu, specValue }, ctx) {
       return skuOfChoice(ctx, spu, specValue)

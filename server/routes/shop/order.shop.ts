@@ -27,7 +27,10 @@ export default function register(app: FastifyInstance) {
     // A review is named by its own id where the list gave one: a review need not come from an order.
     body: z.object({
       id: zs.id().optional().describe('评价'),
-      order_id: z.union([zs.id(), z.literal(0), z.literal('0'), z.literal('')]).optional().describe('订单'),
+      order_id: z
+        .union([zs.id(), z.literal(0), z.literal('0'), z.literal('')])
+        .optional()
+        .describe('订单'),
       reply: zs.text(200).pipe(z.string().min(1, '回复内容不能为空')).describe('回复内容'),
     }),
     async handler({ id, order_id, reply }, ctx) {

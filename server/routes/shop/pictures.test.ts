@@ -23,7 +23,9 @@ const size = async (bytes: Buffer) => {
   return { format: m.format, width: m.width, height: m.height }
 }
 const photo = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#3a8' } }).png().toBuffer()
+  sharp({ create: { width, height, channels: 3, background: '#3a8' } })
+    .png()
+    .toBuffer()
 
 describe('demo pictures', () => {
   it('draws every emoji the demo tables name', () => {
@@ -90,7 +92,12 @@ describe('sized uploads', () => {
   })
 
   it('never enlarges a picture smaller than the asked width', async () => {
-    fs.writeFileSync(path.join(uploads, 'bb22.jpg'), await sharp({ create: { width: 90, height: 60, channels: 3, background: '#f00' } }).jpeg().toBuffer())
+    fs.writeFileSync(
+      path.join(uploads, 'bb22.jpg'),
+      await sharp({ create: { width: 90, height: 60, channels: 3, background: '#f00' } })
+        .jpeg()
+        .toBuffer(),
+    )
     expect(await size((await get('/uploads/bb22.jpg?w=480')).rawPayload)).toEqual({ format: 'webp', width: 90, height: 60 })
   })
 

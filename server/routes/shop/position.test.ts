@@ -16,7 +16,8 @@ describe.each(ENGINES)('%s: the rider on the map', (engine) => {
   })
   afterAll(() => app?.close())
 
-  const report = (o: OrderRow, token: string, latitude = 34.815, longitude = 113.58) => call(app, '/shop/Transport_rider/position', { id: o.id, latitude, longitude }, token)
+  const report = (o: OrderRow, token: string, latitude = 34.815, longitude = 113.58) =>
+    call(app, '/shop/Transport_rider/position', { id: o.id, latitude, longitude }, token)
   const look = (o: OrderRow, token: string) => call(app, '/shop/transport/rider_position', { order_id: o.id }, token)
 
   it('takes positions only from the order’s own rider while it is under way, and shows them only to its buyer and shop', async () => {
@@ -29,7 +30,8 @@ describe.each(ENGINES)('%s: the rider on the map', (engine) => {
       ['another rider', city.farRider.token, '订单不存在'],
       ['the buyer', city.buyer.token, '您还不是骑手，请先申请成为骑手'],
       ['the shop', city.shop.token, '您还不是骑手，请先申请成为骑手'],
-    ] as const) expect(await report(o, token, 30, 110), who).toMatchObject({ code: 0, msg })
+    ] as const)
+      expect(await report(o, token, 30, 110), who).toMatchObject({ code: 0, msg })
 
     // before pick-up the shop follows the rider coming to it; the buyer does not see it yet
     expect((await look(o, city.shop.token)).data).toMatchObject({ latitude: 34.812, to: 'shop' })
@@ -46,7 +48,8 @@ describe.each(ENGINES)('%s: the rider on the map', (engine) => {
       ['another buyer', city.otherBuyer.token],
       ['another shop', city.otherShop.token],
       ['the rider', city.rider.token],
-    ] as const) expect(await look(o, token), who).toMatchObject({ code: 0, msg: '订单不存在' })
+    ] as const)
+      expect(await look(o, token), who).toMatchObject({ code: 0, msg: '订单不存在' })
 
     // delivered: no more reports, nothing shown, the position gone
     o = await moveOrder(q(app), o, 'deliver')

@@ -16,38 +16,87 @@ function fixtures(db: () => Store['db']) {
   let n = 0
   const user = async (extra: { rider?: number; is_shop?: number } = {}) => {
     const mobile = String(++nextMobile)
-    const { id } = await db().insertInto('users').values({ mobile, password_hash: '!', name: `用户${mobile.slice(-4)}`, ...extra, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db()
+      .insertInto('users')
+      .values({ mobile, password_hash: '!', name: `用户${mobile.slice(-4)}`, ...extra, create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return { id, mobile, token: (await issueToken(db(), id)).access_token }
   }
   const rider = async (over: { on_line?: number; is_open?: number; region_code?: string } = {}) => {
     const u = await user({ rider: 1 })
-    await db().insertInto('riders').values({ user_id: u.id, name: `骑手${u.mobile.slice(-4)}`, mobile: u.mobile, region_code: '410105', on_line: 1, is_open: 1, create_time: now(), ...over }).execute()
+    await db()
+      .insertInto('riders')
+      .values({
+        user_id: u.id,
+        name: `骑手${u.mobile.slice(-4)}`,
+        mobile: u.mobile,
+        region_code: '410105',
+        on_line: 1,
+        is_open: 1,
+        create_time: now(),
+        ...over,
+      })
+      .execute()
     return u
   }
   const shop = async (at = { lat: 34.812, lng: 113.581 }) => {
     const owner = await user({ is_shop: 1 })
     const { id } = await db()
       .insertInto('shops')
-      .values({ user_id: owner.id, type: 2, name: `店${owner.mobile.slice(-4)}`, region_code: '410105', latitude: at.lat, longitude: at.lng, help_mobile: '13700000000', create_time: now() })
+      .values({
+        user_id: owner.id,
+        type: 2,
+        name: `店${owner.mobile.slice(-4)}`,
+        region_code: '410105',
+        latitude: at.lat,
+        longitude: at.lng,
+        help_mobile: '13700000000',
+        create_time: now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await db().updateTable('users').set({ shop_id: id }).where('id', '=', owner.id).execute()
     return { id, owner }
   }
-  const link = (riderId: number, shopId: number, status = 1) => db().insertInto('rider_shops').values({ rider_user_id: riderId, shop_id: shopId, status, create_time: now() }).execute()
+  const link = (riderId: number, shopId: number, status = 1) =>
+    db().insertInto('rider_shops').values({ rider_user_id: riderId, shop_id: shopId, status, create_time: now() }).execute()
   /** A same-city order of the shop: paid and open unless `status` says otherwise (0 = waiting for payment). */
   const order = async (shopId: number, buyerId: number, status = 1) => {
     const k = ++n
-    const trade = await db().insertInto('trades').values({ trade_sn: `T-r${k}`, user_id: buyerId, amount: 1300, status: status === 0 ? 0 : 1, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+    const trade = await db()
+      .insertInto('trades')
+      .values({ trade_sn: `T-r${k}`, user_id: buyerId, amount: 1300, status: status === 0 ? 0 : 1, create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const o = await db()
       .insertInto('orders')
       .values({
-        order_sn: `r${k}`, trade_id: trade.id, user_id: buyerId, shop_id: shopId, status, shipments: 1, goods_amount: 1000, delivery_money: 300, total_amount: 1000, pay_amount: 1300, order_num: 1,
-        address: '花园路1号', addressee_name: '张三', addressee_telphone: '13812345678', address_latitude: 34.8, address_longitude: 113.57, pay_time: status ? now() : 0, create_time: now(),
+        order_sn: `r${k}`,
+        trade_id: trade.id,
+        user_id: buyerId,
+        shop_id: shopId,
+        status,
+        shipments: 1,
+        goods_amount: 1000,
+        delivery_money: 300,
+        total_amount: 1000,
+        pay_amount: 1300,
+        order_num: 1,
+        address: '花园路1号',
+        addressee_name: '张三',
+        addressee_telphone: '13812345678',
+        address_latitude: 34.8,
+        address_longitude: 113.57,
+        pay_time: status ? now() : 0,
+        create_time: now(),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db().insertInto('order_items').values({ order_id: o.id, sku_id: 1, sku: 'x-1', goods_id: 1, spu: 'x', goods_name: '商品', price: 1000, num: 1 }).execute()
+    await db()
+      .insertInto('order_items')
+      .values({ order_id: o.id, sku_id: 1, sku: 'x-1', goods_id: 1, spu: 'x', goods_name: '商品', price: 1000, num: 1 })
+      .execute()
     return { id: o.id, tradeId: trade.id }
   }
   const orderRow = (id: number) => db().selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
@@ -82,7 +131,11 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     expect(o.accept_time).toBeGreaterThan(0)
     const loser = winner === a ? b : a
     expect((await call(app, '/shop/Transport_rider/order_detail', { id, ...HERE }, loser.token)).msg).toBe('该订单已被其他骑手接单')
-    expect((await call(app, '/shop/Transport_rider/order_detail', { id, ...HERE }, winner.token)).data).toMatchObject({ rider_status: 1, addressee_telphone: '13812345678', receive_amount: '13.00' })
+    expect((await call(app, '/shop/Transport_rider/order_detail', { id, ...HERE }, winner.token)).data).toMatchObject({
+      rider_status: 1,
+      addressee_telphone: '13812345678',
+      receive_amount: '13.00',
+    })
     // the hall no longer offers it to anyone
     expect((await hallIds(a.token)).map((x) => x.id)).not.toContain(id)
   })
@@ -118,7 +171,9 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     const rec = done.data.data.find((x: { id: number }) => x.id === id)
     expect(rec).toMatchObject({ rider_status: 4, is_h: 0, yongshi: o.sent_time - o.accept_time, delivery_money: '3.00', addressee_telphone: '13812345678' })
     expect(rec.shop_arr.distance).toBeGreaterThan(0)
-    expect((await call(app, '/shop/Transport_rider/getMemberList', { page: 1, ...HERE }, mine.token)).data.data.map((x: { id: number }) => x.id)).not.toContain(id)
+    expect((await call(app, '/shop/Transport_rider/getMemberList', { page: 1, ...HERE }, mine.token)).data.data.map((x: { id: number }) => x.id)).not.toContain(
+      id,
+    )
   })
 
   it('turns barred and off-line riders away from the hall and from taking orders', async () => {
@@ -181,7 +236,12 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     for (const [what, region_code, at, offered, reach] of cases) {
       const r = await f.rider({ region_code })
       const { id } = await f.order(s.id, buyer.id)
-      if (offered) await db().updateTable('orders').set({ dispatch_rider_id: r.id, dispatch_until: now() + 60 }).where('id', '=', id).execute()
+      if (offered)
+        await db()
+          .updateTable('orders')
+          .set({ dispatch_rider_id: r.id, dispatch_until: now() + 60 })
+          .where('id', '=', id)
+          .execute()
       const pos = at ?? {}
       const seen = async (x: number) => ({
         listed: ((await call(app, `${P}getList`, { page: 1, page_size: 50, ...pos }, r.token)).data.data as Array<{ id: number }>).some((o) => o.id === x),
@@ -235,7 +295,11 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
 
     // lapsed: never listed as an offer, and anyone may take it
     const late = await pay()
-    await db().updateTable('orders').set({ dispatch_until: now() - 1 }).where('id', '=', late).execute()
+    await db()
+      .updateTable('orders')
+      .set({ dispatch_until: now() - 1 })
+      .where('id', '=', late)
+      .execute()
     expect((await hallIds(partner.token)).find((x) => x.id === late)).toMatchObject({ is_h: 0, shengyue: 0 })
     expect((await call(app, '/shop/Transport_rider/refuseOrder', { id: late }, partner.token)).msg).toBe('派单已超时，订单已回到抢单大厅')
     expect((await call(app, '/shop/Transport_rider/acceptOrder', { id: late }, stranger.token)).code).toBe(1)
@@ -258,7 +322,11 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     for (const r of [first, second, offDuty]) await f.link(r.id, s.id)
     // China time now; a window that ended an hour ago (and one running past midnight the other way)
     const china = (d: number) => new Date((now() + 8 * 3600 + d) * 1000).toISOString().slice(11, 16)
-    await db().updateTable('riders').set({ work_start_time: china(-3 * 3600), work_over_time: china(-3600) }).where('user_id', '=', offDuty.id).execute()
+    await db()
+      .updateTable('riders')
+      .set({ work_start_time: china(-3 * 3600), work_over_time: china(-3600) })
+      .where('user_id', '=', offDuty.id)
+      .execute()
     const pay = async () => {
       const o = await f.order(s.id, buyer.id, 0)
       await tx(db(), (trx) => markTradePaid(trx, o.tradeId, 'wechat'))
@@ -274,14 +342,22 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     expect((await hallIds(second.token)).find((x) => x.id === id)?.is_h).toBe(1)
     expect((await hallIds(stranger.token)).map((x) => x.id)).not.toContain(id)
     // left unanswered: nobody is left to ask, so it is open to all, the first not offered it again
-    await db().updateTable('orders').set({ dispatch_until: now() - 1 }).where('id', '=', id).execute()
+    await db()
+      .updateTable('orders')
+      .set({ dispatch_until: now() - 1 })
+      .where('id', '=', id)
+      .execute()
     expect(await releaseLapsedOffers(db())).toBe(1)
     expect((await f.orderRow(id)).dispatch_until).toBe(0)
     expect((await hallIds(first.token)).find((x) => x.id === id)?.is_h).toBe(0)
     expect((await hallIds(stranger.token)).find((x) => x.id === id)?.is_h).toBe(0)
 
     // within his hours the third partner is asked too
-    await db().updateTable('riders').set({ work_start_time: china(-3600), work_over_time: china(3600) }).where('user_id', '=', offDuty.id).execute()
+    await db()
+      .updateTable('riders')
+      .set({ work_start_time: china(-3600), work_over_time: china(3600) })
+      .where('user_id', '=', offDuty.id)
+      .execute()
     const another = await pay()
     expect((await call(app, '/shop/Transport_rider/refuseOrder', { id: another }, first.token)).code).toBe(1)
     expect((await call(app, '/shop/Transport_rider/refuseOrder', { id: another }, second.token)).code).toBe(1)
@@ -318,7 +394,12 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     const rider = await db().selectFrom('riders').select('deposit').where('user_id', '=', r.id).executeTakeFirstOrThrow()
     expect(rider.deposit).toBe(900)
     expect(await walletBalance(db(), r.id, 'rider_deposit')).toBe(900)
-    const shopLine = await db().selectFrom('wallet_lines').select('amount').where('user_id', '=', s.owner.id).where('ref', '=', `order:${byBuyer}`).executeTakeFirstOrThrow()
+    const shopLine = await db()
+      .selectFrom('wallet_lines')
+      .select('amount')
+      .where('user_id', '=', s.owner.id)
+      .where('ref', '=', `order:${byBuyer}`)
+      .executeTakeFirstOrThrow()
     expect(shopLine.amount).toBe(1000)
     const me = await call(app, '/member/Member_rider/material', {}, r.token)
     expect(me.data.data).toMatchObject({ order_num: 3, rider_deposit: '9.00', rider_deposit_zong: '9.00', on_line: 1 })
@@ -353,7 +434,10 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     await f.link(r.id, invited.id, 2)
     await f.link(r.id, working.id, 1)
     const list = await call(app, '/member/rider_cooperation/getCollaborateList', { page: 1, search: '', ...HERE }, r.token)
-    expect(list.data.data.map((x: { shop_id: number; status: number }) => [x.shop_id, x.status])).toEqual([[invited.id, 2], [working.id, 1]])
+    expect(list.data.data.map((x: { shop_id: number; status: number }) => [x.shop_id, x.status])).toEqual([
+      [invited.id, 2],
+      [working.id, 1],
+    ])
     expect(list.data.data[1].distance).toBeGreaterThan(9000)
     const cases: Array<[string, number, string | null, number]> = [
       ['stopShop', invited.id, '该商家不在合作中', 2],
@@ -366,7 +450,12 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     for (const [action, shopId, msg, after] of cases) {
       const res = await call(app, `/member/rider_cooperation/${action}`, { shop_id: shopId, msg: '太远了' }, r.token)
       expect([action, shopId, res.code === 1 ? null : res.msg]).toEqual([action, shopId, msg])
-      const l = await db().selectFrom('rider_shops').select(['status', 'msg']).where('rider_user_id', '=', r.id).where('shop_id', '=', shopId).executeTakeFirstOrThrow()
+      const l = await db()
+        .selectFrom('rider_shops')
+        .select(['status', 'msg'])
+        .where('rider_user_id', '=', r.id)
+        .where('shop_id', '=', shopId)
+        .executeTakeFirstOrThrow()
       expect(l.status).toBe(after)
     }
     expect((await db().selectFrom('rider_shops').select('msg').where('shop_id', '=', working.id).executeTakeFirstOrThrow()).msg).toBe('太远了')
@@ -374,9 +463,28 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
 
   it('takes a rider application through review, and a new one only after a rejection', async () => {
     const u = await f.user()
-    const agent = await db().insertInto('agents').values({ user_id: u.id, name: '代理', site_code: '410105', create_time: now() }).returning('id').executeTakeFirstOrThrow()
-    for (const id of ['r-a', 'r-b', 'r-c']) await db().insertInto('uploads').values({ id, user_id: u.id, file_name: `${id}.png`, mime: 'image/png', size: 1, create_time: now() }).execute()
-    const form = { name: '王五', mobile: '13912345678', region: '410105', detail_address: '花园路8号', id_code: '41010519900101123x', id_img_1: 'r-a', id_img_2: 'r-b', id_img_3: 'r-c', ...HERE, tid: agent.id }
+    const agent = await db()
+      .insertInto('agents')
+      .values({ user_id: u.id, name: '代理', site_code: '410105', create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const id of ['r-a', 'r-b', 'r-c'])
+      await db()
+        .insertInto('uploads')
+        .values({ id, user_id: u.id, file_name: `${id}.png`, mime: 'image/png', size: 1, create_time: now() })
+        .execute()
+    const form = {
+      name: '王五',
+      mobile: '13912345678',
+      region: '410105',
+      detail_address: '花园路8号',
+      id_code: '41010519900101123x',
+      id_img_1: 'r-a',
+      id_img_2: 'r-b',
+      id_img_3: 'r-c',
+      ...HERE,
+      tid: agent.id,
+    }
     const status = async () => (await call(app, '/member/Member_rider/getApplyRider', { type: 2 }, u.token)).data
     const apply = (body: object = form) => call(app, '/member/Member_rider/applyRider', body, u.token)
     expect(await status()).toEqual({ status: -1, reject_msg: '' })
@@ -400,11 +508,22 @@ describe.each(ENGINES)('%s: rider console', (engine) => {
     // the rejected application comes back to its form: the same ids go out again, the inviter too
     const rejected = await status()
     expect(rejected).toMatchObject({ status: 2, reject_msg: '照片不清晰' })
-    expect(rejected.apply).toMatchObject({ name: '王五', region: '410105', region_text: '河南省 郑州市 金水区', detail_address: '花园路8号', id_img_1: 'r-a', id_img_2: 'r-b', id_img_3: 'r-c', tid: agent.id })
+    expect(rejected.apply).toMatchObject({
+      name: '王五',
+      region: '410105',
+      region_text: '河南省 郑州市 金水区',
+      detail_address: '花园路8号',
+      id_img_1: 'r-a',
+      id_img_2: 'r-b',
+      id_img_3: 'r-c',
+      tid: agent.id,
+    })
     expect(rejected.apply.id_img_urls[2]).toMatch(/\/uploads\/r-c\.png$/)
     const { region_text: _r, id_img_urls: _u, ...again } = rejected.apply
     expect((await apply(again)).code).toBe(1)
-    expect(await db().selectFrom('rider_applies').select(['tid', 'id_img_1']).where('user_id', '=', u.id).where('status', '=', 0).executeTakeFirstOrThrow()).toEqual({ tid: agent.id, id_img_1: '/uploads/r-a.png' })
+    expect(
+      await db().selectFrom('rider_applies').select(['tid', 'id_img_1']).where('user_id', '=', u.id).where('status', '=', 0).executeTakeFirstOrThrow(),
+    ).toEqual({ tid: agent.id, id_img_1: '/uploads/r-a.png' })
     expect(await status()).toMatchObject({ status: 0 })
     await db().updateTable('rider_applies').set({ status: 1 }).where('user_id', '=', u.id).where('status', '=', 0).execute()
     expect((await apply()).msg).toBe('您的骑手申请已通过，无需重复申请')
@@ -514,7 +633,9 @@ describe.skipIf(!pgAdminUrl)('postgres: riders grabbing across server processes'
     const riders = await Promise.all(Array.from({ length: 4 }, () => f.rider()))
     const orders = await Promise.all(Array.from({ length: 6 }, () => f.order(s.id, buyer.id)))
     const answers = await Promise.all(
-      orders.flatMap((o) => riders.map((r, i) => post(servers[i % 2]!.base, '/shop/Transport_rider/acceptOrder', { id: o.id }, r.token).then((a) => ({ o: o.id, r: r.id, a })))),
+      orders.flatMap((o) =>
+        riders.map((r, i) => post(servers[i % 2]!.base, '/shop/Transport_rider/acceptOrder', { id: o.id }, r.token).then((a) => ({ o: o.id, r: r.id, a }))),
+      ),
     )
     for (const o of orders) {
       const won = answers.filter((x) => x.o === o.id && x.a.code === 1)

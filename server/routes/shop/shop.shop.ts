@@ -5,11 +5,30 @@ import { answer, route } from '../../lib/route.ts'
 import { zs } from '../../lib/schema.ts'
 import { addKeyword, applyForShop, editShop, keywordsOf, removeKeyword, shopApplyState, shopFigures } from '../../services/shops.ts'
 
-const required = (max: number, label: string) => zs.text(max).pipe(z.string().min(1, `${label}不能为空`)).describe(label)
-const phone = (label: string) => z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().min(1, '手机号不能为空').regex(/^1[3-9]\d{9}$/, '请输入正确的手机号')).describe(label)
+const required = (max: number, label: string) =>
+  zs
+    .text(max)
+    .pipe(z.string().min(1, `${label}不能为空`))
+    .describe(label)
+const phone = (label: string) =>
+  z
+    .preprocess(
+      (v) => (typeof v === 'number' ? String(v) : v),
+      z
+        .string()
+        .trim()
+        .min(1, '手机号不能为空')
+        .regex(/^1[3-9]\d{9}$/, '请输入正确的手机号'),
+    )
+    .describe(label)
 const coordinate = (label: string, limit: number) => zs.num().pipe(z.number().min(-limit).max(limit)).describe(label)
 const ID_CODE = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])[0-3]\d{4}[\dXx]$/
-const hhmm = (label: string) => z.string().trim().regex(/^([01]\d|2[0-3]):[0-5]\d$/, `${label}格式不正确`).describe(label)
+const hhmm = (label: string) =>
+  z
+    .string()
+    .trim()
+    .regex(/^([01]\d|2[0-3]):[0-5]\d$/, `${label}格式不正确`)
+    .describe(label)
 
 export default function register(app: FastifyInstance) {
   route(app, '/shop/shop/shop_logs', {
@@ -24,14 +43,21 @@ export default function register(app: FastifyInstance) {
   route(app, '/shop/shop/editShop', {
     role: 'merchant',
     body: z.object({
-      open_status: z.preprocess((v) => (typeof v === 'string' && v.trim() ? Number(v) : v), z.union([z.literal(1), z.literal(2)])).optional().describe('营业状态'),
+      open_status: z
+        .preprocess((v) => (typeof v === 'string' && v.trim() ? Number(v) : v), z.union([z.literal(1), z.literal(2)]))
+        .optional()
+        .describe('营业状态'),
       open_time: hhmm('营业开始时间').optional(),
       over_time: hhmm('营业结束时间').optional(),
       name: required(30, '店铺名称').optional(),
       contacts: required(20, '联系人').optional(),
       mobile: phone('联系电话').optional(),
       // a landline with its area code is a service number too, but a number all the same
-      help_mobile: zs.text(20).pipe(z.string().regex(/^$|^\+?\d[\d -]{3,18}\d$/)).optional().describe('客服电话'),
+      help_mobile: zs
+        .text(20)
+        .pipe(z.string().regex(/^$|^\+?\d[\d -]{3,18}\d$/))
+        .optional()
+        .describe('客服电话'),
       detail_address: required(100, '店铺地址').optional(),
       describe_text: zs.text(30).optional().describe('商家描述'),
       intro: zs.text(100).optional().describe('商家简介'),
@@ -63,7 +89,10 @@ export default function register(app: FastifyInstance) {
       contacts: required(20, '联系人姓名'),
       mobile: phone('联系人电话'),
       describe_text: required(30, '商家描述'),
-      category_id: z.union([zs.id(), z.literal('')]).optional().describe('主营类目'),
+      category_id: z
+        .union([zs.id(), z.literal('')])
+        .optional()
+        .describe('主营类目'),
       // blank is "not chosen yet", answered below in words
       latitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('店铺位置', 90).optional()),
       longitude: z.preprocess((v) => (v === '' || v === null ? undefined : v), coordinate('店铺位置', 180).optional()),
@@ -96,7 +125,10 @@ export default function register(app: FastifyInstance) {
 
   route(app, '/shop/shop/addGoodsLable', {
     role: 'merchant',
-    body: z.object({ type: zs.int().optional().describe('类型'), name: z.preprocess((v) => (v === undefined || v === null ? '' : v), zs.text(6)).describe('关键词') }),
+    body: z.object({
+      type: zs.int().optional().describe('类型'),
+      name: z.preprocess((v) => (v === undefined || v === null ? '' : v), zs.text(6)).describe('关键词'),
+    }),
     async handler({ name }, ctx) {
       await addKeyword(ctx.db, ctx.shop.id, name)
       return answer(null, '添加成功')

@@ -12,13 +12,25 @@ export default function register(app: FastifyInstance) {
     body: z.object({
       shipments: z.preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.union([z.literal(1), z.literal(2), z.literal(3)])).describe('配送方式'),
       shipments_name: zs.text(20).describe('配送方式名称'),
-      satisfy_song: z.union([zs.money(), z.literal('')]).optional().describe('起送金额'),
+      satisfy_song: z
+        .union([zs.money(), z.literal('')])
+        .optional()
+        .describe('起送金额'),
       satisfy_song_switch: zs.flag().optional().describe('起送开关'),
-      satisfy_mian: z.union([zs.money(), z.literal('')]).optional().describe('免配送费金额'),
+      satisfy_mian: z
+        .union([zs.money(), z.literal('')])
+        .optional()
+        .describe('免配送费金额'),
       satisfy_mian_switch: zs.flag().optional().describe('免配送费开关'),
-      express_money: z.union([zs.money(), z.literal('')]).optional().describe('运费'),
+      express_money: z
+        .union([zs.money(), z.literal('')])
+        .optional()
+        .describe('运费'),
       pick_time: zs.text(11).optional().describe('自提时间'),
-      sort: z.preprocess((v) => (v === '' ? 0 : v), zs.int().pipe(z.number().min(0).max(1_000_000))).optional().describe('排序'),
+      sort: z
+        .preprocess((v) => (v === '' ? 0 : v), zs.int().pipe(z.number().min(0).max(1_000_000)))
+        .optional()
+        .describe('排序'),
       status: zs.flag().optional().describe('状态'),
     }),
     async handler(input, ctx) {

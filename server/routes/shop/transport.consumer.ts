@@ -15,7 +15,10 @@ export default function register(app: FastifyInstance) {
       page: zs.page(),
       page_size: zs.pageSize(10, 50),
       status: zs.text(4).optional().describe('订单状态'),
-      filters: zs.json(z.looseObject({ search: zs.text(50).optional().describe('搜索内容') })).optional().describe('筛选条件'),
+      filters: zs
+        .json(z.looseObject({ search: zs.text(50).optional().describe('搜索内容') }))
+        .optional()
+        .describe('筛选条件'),
     }),
     handler(input, ctx) {
       return buyerOrderList(ctx, input.status ?? '-1', input.filters?.search ?? '', input.page, input.page_size)

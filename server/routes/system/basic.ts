@@ -130,7 +130,10 @@ async function upload(app: FastifyInstance, storage: FileStorage, gate: ReturnTy
         fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
         const guard = new SizeGuard(kind, () => file.truncated)
         // pipeline, not pipe: a body cut short fails the save instead of leaving it waiting.
-        await storage.save(fileName, pipeline(file, guard, () => {}))
+        await storage.save(
+          fileName,
+          pipeline(file, guard, () => {}),
+        )
         size = guard.size
       }
     } catch (e) {

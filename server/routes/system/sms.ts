@@ -23,7 +23,15 @@ export default function register(app: FastifyInstance) {
     body: z.object({
       mobile: mobileField(),
       type: smsType(),
-      code: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim().regex(/^\d{6}$/)).describe('验证码'),
+      code: z
+        .preprocess(
+          (v) => (typeof v === 'number' ? String(v) : v),
+          z
+            .string()
+            .trim()
+            .regex(/^\d{6}$/),
+        )
+        .describe('验证码'),
     }),
     async handler({ mobile, type, code }, ctx) {
       await checkCode(ctx.db, mobile, type, code)

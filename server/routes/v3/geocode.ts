@@ -51,7 +51,13 @@ function regeo(lon: number, lat: number, all: boolean) {
     neighborhood: { name: [], type: [] },
     building: { name: [], type: [] },
     streetNumber: place
-      ? { street: streetOf(place), number: numberOf(place), location: `${coord(place.longitude)},${coord(place.latitude)}`, direction: '', distance: nearest.d.toFixed(1) }
+      ? {
+          street: streetOf(place),
+          number: numberOf(place),
+          location: `${coord(place.longitude)},${coord(place.latitude)}`,
+          direction: '',
+          distance: nearest.d.toFixed(1),
+        }
       : { street: [], number: [], location: [], direction: [], distance: [] },
     businessAreas: [],
   }

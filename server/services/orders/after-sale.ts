@@ -21,7 +21,11 @@ export async function applyRefund(db: DB, orderId: number, userId: number, cause
       .insertInto('refunds')
       .values({ order_id: orderId, user_id: userId, shop_id: order.shop_id, refund_amount: order.pay_amount, refund_cause: cause, create_time: at })
       .execute()
-    await trx.updateTable('users').set({ order_refund_num: sql<number>`order_refund_num + 1` }).where('id', '=', userId).execute()
+    await trx
+      .updateTable('users')
+      .set({ order_refund_num: sql<number>`order_refund_num + 1` })
+      .where('id', '=', userId)
+      .execute()
   })
 }
 
@@ -40,13 +44,27 @@ export async function reviewShop(db: DB, orderId: number, userId: number, shopId
     if (order.status !== OrderStatus.received && order.status !== OrderStatus.finished) refuse('订单完成后才能评价店铺')
     if (order.shop_id !== shopId) refuse('店铺与订单不符')
     const imgs = await uploadPaths(trx, entry.img, userId)
-    const marked = await trx.updateTable('orders').set({ is_shop_comment: 1, update_time: at }).where('id', '=', orderId).where('is_shop_comment', '=', 0).executeTakeFirst()
+    const marked = await trx
+      .updateTable('orders')
+      .set({ is_shop_comment: 1, update_time: at })
+      .where('id', '=', orderId)
+      .where('is_shop_comment', '=', 0)
+      .executeTakeFirst()
     if (Number(marked.numUpdatedRows) !== 1) refuse('该订单已评价过店铺')
     // kept with the review: an upload nobody claims is deleted after a day
     await claimUploads(trx, userId, entry.img.split(','))
     await trx
       .insertInto('shop_comments')
-      .values({ order_id: orderId, user_id: userId, shop_id: order.shop_id, star: entry.star, detail: entry.detail, img: JSON.stringify(imgs), is_ni: entry.is_ni, create_time: at })
+      .values({
+        order_id: orderId,
+        user_id: userId,
+        shop_id: order.shop_id,
+        star: entry.star,
+        detail: entry.detail,
+        img: JSON.stringify(imgs),
+        is_ni: entry.is_ni,
+        create_time: at,
+      })
       .execute()
     await recountShopReviews(trx, order.shop_id)
   })
@@ -83,7 +101,11 @@ export async function reviewGoods(
     if (missing.length) refuse(`请评价订单中的全部商品，${missing.map((l) => `「${l.goods_name}」`).join('')}还未评价`)
     await moveOrder(trx, order, 'review', { at })
     await trx.updateTable('orders').set({ is_comment: 1 }).where('id', '=', orderId).execute()
-    await claimUploads(trx, userId, entries.flatMap((e) => e.img.split(',')))
+    await claimUploads(
+      trx,
+      userId,
+      entries.flatMap((e) => e.img.split(',')),
+    )
     const rated = order.shipments === Delivery.sameCity && order.rider_id > 0
     for (const [i, { line, entry, imgs }] of rows.entries()) {
       const riderStar = rated && i === 0 && entry.rider_star !== undefined ? entry.rider_star : null
@@ -106,6 +128,9 @@ export async function reviewGoods(
         .execute()
       await trx.updateTable('order_items').set({ is_comment: 1 }).where('id', '=', line.id).execute()
     }
-    await recountGoodsReviews(trx, rows.map((r) => r.line.goods_id))
+    await recountGoodsReviews(
+      trx,
+      rows.map((r) => r.line.goods_id),
+    )
   })
 }

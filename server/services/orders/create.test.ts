@@ -16,12 +16,20 @@ describe.each(ENGINES)('%s', (engine) => {
   let seq = 0
 
   async function buyer() {
-    const { id } = await db().insertInto('users').values({ mobile: String(13955550000 + ++seq), password_hash: '!', name: '买家', create_time: now() }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db()
+      .insertInto('users')
+      .values({ mobile: String(13955550000 + ++seq), password_hash: '!', name: '买家', create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return (await issueToken(db(), id)).access_token
   }
 
   async function shop() {
-    const { id } = await db().insertInto('shops').values({ type: 2, name: `店${++seq}`, latitude: 34.81, longitude: 113.58, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db()
+      .insertInto('shops')
+      .values({ type: 2, name: `店${++seq}`, latitude: 34.81, longitude: 113.58, create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await db().insertInto('shop_shipments').values({ shop_id: id, shipments: 2, shipments_name: '门店自提', create_time: now() }).execute()
     return id
   }
@@ -36,14 +44,23 @@ describe.each(ENGINES)('%s', (engine) => {
       .executeTakeFirstOrThrow()
     const skus: number[] = []
     for (const [i, stock] of stocks.entries()) {
-      const row = await db().insertInto('goods_skus').values({ sku: `c-sku-${n}-${i}`, goods_id: goodsId, price: 100, stock, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+      const row = await db()
+        .insertInto('goods_skus')
+        .values({ sku: `c-sku-${n}-${i}`, goods_id: goodsId, price: 100, stock, create_time: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       skus.push(row.id)
     }
     return { goodsId, skus, name: `商品${n}` }
   }
 
   const order = (token: string, lines: Array<[number, number]>, server = app) =>
-    call(server, '/shop/order/confirm_order', { sku_details: lines.map(([goods_item_id, num]) => ({ goods_item_id, num, goods_name: 'x' })), shipments: 2, pick_time: '2030-01-02 10:30:00' }, token)
+    call(
+      server,
+      '/shop/order/confirm_order',
+      { sku_details: lines.map(([goods_item_id, num]) => ({ goods_item_id, num, goods_name: 'x' })), shipments: 2, pick_time: '2030-01-02 10:30:00' },
+      token,
+    )
 
   const skuStocks = async (ids: number[]) => {
     const rows = await db().selectFrom('goods_skus').select(['id', 'stock']).where('id', 'in', ids).execute()
@@ -56,20 +73,30 @@ describe.each(ENGINES)('%s', (engine) => {
     const a = await goods(s1, 10, 10)
     const b = await goods(s2, 10)
     const t = await buyer()
-    const made = await order(t, [[b.skus[0]!, 3], [a.skus[1]!, 2], [a.skus[0]!, 1]])
+    const made = await order(t, [
+      [b.skus[0]!, 3],
+      [a.skus[1]!, 2],
+      [a.skus[0]!, 1],
+    ])
     expect(made.code).toBe(1)
     expect(await skuStocks([...a.skus, ...b.skus])).toEqual([9, 8, 7])
     expect([await goodsStock(a.goodsId), await goodsStock(b.goodsId)]).toEqual([17, 7])
     // one order per shop, in the order the lines first name the shops
     const orders = await db().selectFrom('orders').select(['id', 'shop_id', 'order_num']).where('id', 'in', made.data.order_ids).execute()
-    expect(made.data.order_ids.map((id: number) => orders.find((o) => o.id === id)).map((o: { shop_id: number; order_num: number }) => [o.shop_id, o.order_num])).toEqual([
+    expect(
+      made.data.order_ids.map((id: number) => orders.find((o) => o.id === id)).map((o: { shop_id: number; order_num: number }) => [o.shop_id, o.order_num]),
+    ).toEqual([
       [s2, 3],
       [s1, 3],
     ])
 
     // the middle line was sold out after the buyer priced it: nothing is taken, the message names it
     await db().updateTable('goods_skus').set({ stock: 1 }).where('id', '=', a.skus[1]!).execute()
-    const short = await order(t, [[b.skus[0]!, 1], [a.skus[1]!, 2], [a.skus[0]!, 1]])
+    const short = await order(t, [
+      [b.skus[0]!, 1],
+      [a.skus[1]!, 2],
+      [a.skus[0]!, 1],
+    ])
     expect(short.msg).toBe(`「${a.name}」库存不足，仅剩1件`)
     expect(await skuStocks([...a.skus, ...b.skus])).toEqual([9, 1, 7])
   })
@@ -79,7 +106,20 @@ describe.each(ENGINES)('%s', (engine) => {
     const [a, b] = [await goods(s, 1000), await goods(s, 1000)]
     const tokens = await Promise.all(Array.from({ length: 16 }, () => buyer()))
     const answers = await Promise.all(
-      tokens.map((t, i) => order(t, i % 2 ? [[a.skus[0]!, 1], [b.skus[0]!, 2]] : [[b.skus[0]!, 2], [a.skus[0]!, 1]])),
+      tokens.map((t, i) =>
+        order(
+          t,
+          i % 2
+            ? [
+                [a.skus[0]!, 1],
+                [b.skus[0]!, 2],
+              ]
+            : [
+                [b.skus[0]!, 2],
+                [a.skus[0]!, 1],
+              ],
+        ),
+      ),
     )
     expect(answers.map((x) => x.msg).filter((m, i) => answers[i]!.code !== 1)).toEqual([])
     expect(await skuStocks([a.skus[0]!, b.skus[0]!])).toEqual([984, 968])
@@ -94,13 +134,26 @@ describe.each(ENGINES)('%s', (engine) => {
     const other = engine === 'postgres' ? await buildApp({ dataDir, databaseUrl, seedDemo: false, paymentSandbox: true }) : app
     try {
       const tokens = await Promise.all(Array.from({ length: 40 }, () => buyer()))
-      const answers = await Promise.all(tokens.map((t, i) => order(t, skus.map((k) => [k, 1]), i % 2 ? other : app)))
+      const answers = await Promise.all(
+        tokens.map((t, i) =>
+          order(
+            t,
+            skus.map((k) => [k, 1]),
+            i % 2 ? other : app,
+          ),
+        ),
+      )
       expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual([])
     } finally {
       if (other !== app) await other.close()
     }
     const orders = await db().selectFrom('orders').select('order_sn').where('shop_id', 'in', shops).execute()
-    const trades = await db().selectFrom('trades').innerJoin('orders', 'orders.trade_id', 'trades.id').select('trade_sn').where('orders.shop_id', '=', shops[0]!).execute()
+    const trades = await db()
+      .selectFrom('trades')
+      .innerJoin('orders', 'orders.trade_id', 'trades.id')
+      .select('trade_sn')
+      .where('orders.shop_id', '=', shops[0]!)
+      .execute()
     expect(orders).toHaveLength(120)
     expect(new Set(orders.map((o) => o.order_sn)).size).toBe(120)
     expect(new Set(trades.map((t) => t.trade_sn)).size).toBe(40)

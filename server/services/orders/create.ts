@@ -140,7 +140,6 @@ const perId = (counts: ReadonlyArray<readonly [number, number]>) =>
     sql` `,
   )} END`
 
-
 /** The writes one statement after another, through the query builder. */
 async function writeInTurn(trx: Tx, w: Writes): Promise<Written> {
   const unpaid = Number((await unpaidOrders(trx, w.trade.user_id, w.unpaidSince).executeTakeFirstOrThrow()).n)
@@ -148,14 +147,26 @@ async function writeInTurn(trx: Tx, w: Writes): Promise<Written> {
   const taken = await trx
     .updateTable('goods_skus')
     .set({ stock: sql<number>`stock - ${perId(w.skuNums)}` })
-    .where(idIn(trx, 'id', w.skuNums.map(([id]) => id)))
+    .where(
+      idIn(
+        trx,
+        'id',
+        w.skuNums.map(([id]) => id),
+      ),
+    )
     .where('stock', '>=', perId(w.skuNums))
     .returning('id')
     .execute()
   await trx
     .updateTable('goods')
     .set({ stock: sql<number>`CASE WHEN stock >= ${perId(w.goodsNums)} THEN stock - ${perId(w.goodsNums)} ELSE 0 END` })
-    .where(idIn(trx, 'id', w.goodsNums.map(([id]) => id)))
+    .where(
+      idIn(
+        trx,
+        'id',
+        w.goodsNums.map(([id]) => id),
+      ),
+    )
     .execute()
   const trade = await trx.insertInto('trades').values(w.trade).returning('id').executeTakeFirstOrThrow()
   const made = await trx
@@ -172,27 +183,61 @@ async function writeInTurn(trx: Tx, w: Writes): Promise<Written> {
   await trx
     .deleteFrom('cart_items')
     .where('user_id', '=', w.trade.user_id)
-    .where(idIn(trx, 'sku_id', w.skuNums.map(([id]) => id)))
+    .where(
+      idIn(
+        trx,
+        'sku_id',
+        w.skuNums.map(([id]) => id),
+      ),
+    )
     .execute()
   return { unpaid, taken: new Set(taken.map((r) => r.id)), idOf }
 }
 
 // Columns of the rows handed to PostgreSQL as JSON, with their types there.
 const ORDER_COLUMNS = {
-  order_sn: 'text', user_id: 'bigint', shop_id: 'bigint', shipments: 'bigint', pick_time: 'text', address_id: 'bigint', address: 'text',
-  addressee_name: 'text', addressee_telphone: 'text', address_latitude: 'double precision', address_longitude: 'double precision',
-  latitude: 'double precision', longitude: 'double precision', distance: 'bigint', goods_amount: 'bigint', dabao_money: 'bigint',
-  delivery_money: 'bigint', total_amount: 'bigint', pay_amount: 'bigint', order_num: 'bigint', note: 'text', create_time: 'bigint', update_time: 'bigint',
+  order_sn: 'text',
+  user_id: 'bigint',
+  shop_id: 'bigint',
+  shipments: 'bigint',
+  pick_time: 'text',
+  address_id: 'bigint',
+  address: 'text',
+  addressee_name: 'text',
+  addressee_telphone: 'text',
+  address_latitude: 'double precision',
+  address_longitude: 'double precision',
+  latitude: 'double precision',
+  longitude: 'double precision',
+  distance: 'bigint',
+  goods_amount: 'bigint',
+  dabao_money: 'bigint',
+  delivery_money: 'bigint',
+  total_amount: 'bigint',
+  pay_amount: 'bigint',
+  order_num: 'bigint',
+  note: 'text',
+  create_time: 'bigint',
+  update_time: 'bigint',
 } as const
 const ITEM_COLUMNS = {
-  order_sn: 'text', sku_id: 'bigint', sku: 'text', goods_id: 'bigint', spu: 'text', goods_name: 'text', spece_value_title: 'text',
-  thumb: 'text', price: 'bigint', num: 'bigint', dabao_money: 'bigint', note: 'text',
+  order_sn: 'text',
+  sku_id: 'bigint',
+  sku: 'text',
+  goods_id: 'bigint',
+  spu: 'text',
+  goods_name: 'text',
+  spece_value_title: 'text',
+  thumb: 'text',
+  price: 'bigint',
+  num: 'bigint',
+  dabao_money: 'bigint',
+  note: 'text',
 } as const
 /** An order's columns but its trade, which the write gives it. */
 type OrderValues = Required<Pick<Insertable<Database['orders']>, keyof typeof ORDER_COLUMNS>>
 /** A line's columns, with its order's number in place of the order id not known yet. */
 type ItemValues = Required<Pick<Insertable<Database['order_items']>, Exclude<keyof typeof ITEM_COLUMNS, 'order_sn'>>> & { order_sn: string }
-
 
 interface Writes {
   skuNums: ReadonlyArray<readonly [number, number]>
@@ -217,8 +262,18 @@ interface Written {
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
 const asJson = (rows: unknown) => JSON.stringify(rows, (_k, v: unknown) => (typeof v === 'string' ? v.replace(LONE_SURROGATE, '\ufffd') : v))
 
-const names = (cols: object, prefix = '') => sql.raw(Object.keys(cols).map((c) => prefix + c).join(', '))
-const shape = (cols: Record<string, string>) => sql.raw(Object.entries(cols).map(([c, t]) => `${c} ${t}`).join(', '))
+const names = (cols: object, prefix = '') =>
+  sql.raw(
+    Object.keys(cols)
+      .map((c) => prefix + c)
+      .join(', '),
+  )
+const shape = (cols: Record<string, string>) =>
+  sql.raw(
+    Object.entries(cols)
+      .map(([c, t]) => `${c} ${t}`)
+      .join(', '),
+  )
 const withoutSn = (cols: Record<string, string>) => Object.fromEntries(Object.entries(cols).filter(([c]) => c !== 'order_sn'))
 
 /**
@@ -256,7 +311,11 @@ async function writeAtOnce(trx: Tx, w: Writes): Promise<Written> {
       INSERT INTO order_items (order_id, ${names(withoutSn(ITEM_COLUMNS))})
       SELECT o.id, ${names(withoutSn(ITEM_COLUMNS), 'v.')} FROM o JOIN jsonb_to_recordset(${asJson(w.items)}::jsonb) AS v(${shape(ITEM_COLUMNS)}) ON v.order_sn = o.order_sn
     ), c AS (
-      DELETE FROM cart_items WHERE user_id = ${w.trade.user_id} AND ${idIn(trx, 'sku_id', w.skuNums.map(([id]) => id))} AND (SELECT ok FROM room)
+      DELETE FROM cart_items WHERE user_id = ${w.trade.user_id} AND ${idIn(
+        trx,
+        'sku_id',
+        w.skuNums.map(([id]) => id),
+      )} AND (SELECT ok FROM room)
     )
     SELECT 'unpaid' AS kind, n AS id, NULL AS order_sn FROM u
     UNION ALL SELECT 'sku', id, NULL FROM k
@@ -330,7 +389,10 @@ async function placeOrders(trx: Tx, userId: number, input: CreateInput): Promise
     total_amount: g.total_amount,
     pay_amount: g.pay_amount,
     order_num: g.lines.reduce((n, l) => n + l.num, 0),
-    note: g.lines.filter((l) => l.note).map((l) => `${l.goods_name}：${l.note}`).join('；'),
+    note: g.lines
+      .filter((l) => l.note)
+      .map((l) => `${l.goods_name}：${l.note}`)
+      .join('；'),
     create_time: at,
     update_time: at,
   }))

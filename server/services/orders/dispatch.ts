@@ -54,7 +54,8 @@ function chinaClock(at: number): string {
 export async function dispatchOrder(trx: Tx, orderId: number, at = now()): Promise<number> {
   const clock = chinaClock(at)
   const o = await trx.selectFrom('orders').select(['id', 'shop_id', 'shipments', 'status', 'rider_status']).where('id', '=', orderId).executeTakeFirst()
-  if (!o || o.shipments !== Delivery.sameCity || (o.status !== OrderStatus.unpaid && o.status !== OrderStatus.paid) || o.rider_status !== RiderStatus.open) return 0
+  if (!o || o.shipments !== Delivery.sameCity || (o.status !== OrderStatus.unpaid && o.status !== OrderStatus.paid) || o.rider_status !== RiderStatus.open)
+    return 0
   const pick = await trx
     .selectFrom('rider_shops as l')
     .innerJoin('riders as r', 'r.user_id', 'l.rider_user_id')
@@ -91,7 +92,12 @@ export async function dispatchOrder(trx: Tx, orderId: number, at = now()): Promi
     .executeTakeFirst()
   if (!pick) return 0
   const until = at + (await dispatchSeconds(trx))
-  await trx.updateTable('orders').set({ dispatch_rider_id: pick.user_id, dispatch_until: until }).where('id', '=', o.id).where('rider_status', '=', RiderStatus.open).execute()
+  await trx
+    .updateTable('orders')
+    .set({ dispatch_rider_id: pick.user_id, dispatch_until: until })
+    .where('id', '=', o.id)
+    .where('rider_status', '=', RiderStatus.open)
+    .execute()
   return pick.user_id
 }
 
@@ -175,14 +181,21 @@ export async function riderOrderDetail(ctx: View, o: OrderRow, riderUserId: numb
     receive_amount: money(o.pay_amount),
     note: o.note,
     member_id: o.user_id,
-    member: brief ? { name: brief.name, avatar: brief.avatar, order_refund_num: brief.order_refund_num, order_refund_ratio: brief.order_refund_ratio } : { name: '', avatar: '', order_refund_num: 0, order_refund_ratio: '0.00%' },
+    member: brief
+      ? { name: brief.name, avatar: brief.avatar, order_refund_num: brief.order_refund_num, order_refund_ratio: brief.order_refund_ratio }
+      : { name: '', avatar: '', order_refund_num: 0, order_refund_ratio: '0.00%' },
     rider_member: rider ? { name: rider.name, avatar: await pictureOf(ctx, rider.avatar) } : { name: '', avatar: '' },
     item: await Promise.all((await orderItems(ctx.db, o.id)).map((it) => itemRecord(ctx, it))),
   }
 }
 
 /** Open same-city orders: paid, not taken by any rider. */
-const openOrders = (db: DB) => db.selectFrom('orders as o').where('o.status', '=', OrderStatus.paid).where('o.shipments', '=', Delivery.sameCity).where('o.rider_status', '=', RiderStatus.open)
+const openOrders = (db: DB) =>
+  db
+    .selectFrom('orders as o')
+    .where('o.status', '=', OrderStatus.paid)
+    .where('o.shipments', '=', Delivery.sameCity)
+    .where('o.rider_status', '=', RiderStatus.open)
 
 /** Who asks and from where: the rider, his district, the position his phone sent (if any), the time. */
 export interface Reach {
@@ -192,7 +205,12 @@ export interface Reach {
   at: number
 }
 
-export const reachOf = (rider: Pick<RiderRecord, 'user_id' | 'region_code'>, from: Position | null, at = now()): Reach => ({ riderUserId: rider.user_id, regionCode: rider.region_code, from, at })
+export const reachOf = (rider: Pick<RiderRecord, 'user_id' | 'region_code'>, from: Position | null, at = now()): Reach => ({
+  riderUserId: rider.user_id,
+  regionCode: rider.region_code,
+  from,
+  at,
+})
 
 type ShopPlace = { latitude: number | null; longitude: number | null; region_code: string }
 
@@ -219,7 +237,15 @@ function nearFilter(r: Reach) {
     const offered = eb.and([eb('o.dispatch_rider_id', '=', me), eb('o.dispatch_until', '>', r.at)])
     if (r.from) {
       const box = boundingBox(r.from, HALL_RADIUS)
-      return eb.or([offered, eb.and([eb('s.latitude', '>=', box.minLat), eb('s.latitude', '<=', box.maxLat), eb('s.longitude', '>=', box.minLng), eb('s.longitude', '<=', box.maxLng)])])
+      return eb.or([
+        offered,
+        eb.and([
+          eb('s.latitude', '>=', box.minLat),
+          eb('s.latitude', '<=', box.maxLat),
+          eb('s.longitude', '>=', box.minLng),
+          eb('s.longitude', '<=', box.maxLng),
+        ]),
+      ])
     }
     if (r.regionCode) return eb.or([offered, eb(sql`substr(s.region_code, 1, 4)`, '=', cityOf(r.regionCode))])
     return offered
@@ -312,11 +338,17 @@ export async function visibleOrder(db: DB, rider: RiderRecord, id: number, from:
  */
 export async function acceptOrder(db: DB, rider: RiderRecord, id: number, from: Position | null = null): Promise<void> {
   await tx(db, async (trx) => {
-    const me = await trx.selectFrom('riders').select(['on_line', 'is_open', 'region_code']).where('user_id', '=', rider.user_id).$call(forUpdate(trx)).executeTakeFirst()
+    const me = await trx
+      .selectFrom('riders')
+      .select(['on_line', 'is_open', 'region_code'])
+      .where('user_id', '=', rider.user_id)
+      .$call(forUpdate(trx))
+      .executeTakeFirst()
     mustWork(me ?? rider)
     const o = await trx.selectFrom('orders').selectAll().where('id', '=', id).$call(forUpdate(trx)).executeTakeFirst()
     if (!o || o.shipments !== Delivery.sameCity) refuse(UNKNOWN)
-    if (!inReach(reachOf({ user_id: rider.user_id, region_code: me?.region_code ?? rider.region_code }, from), o, await placeOf(trx, o.shop_id))) refuse(UNKNOWN)
+    if (!inReach(reachOf({ user_id: rider.user_id, region_code: me?.region_code ?? rider.region_code }, from), o, await placeOf(trx, o.shop_id)))
+      refuse(UNKNOWN)
     if (o.rider_status !== RiderStatus.open || o.rider_id) refuse(TAKEN)
     if (o.status !== OrderStatus.paid) refuse(NOT_IN_HALL)
     if (heldByOther(o, rider.user_id, now())) refuse('该订单已派给其他骑手')
@@ -335,7 +367,11 @@ export async function acceptOrder(db: DB, rider: RiderRecord, id: number, from: 
  * One who said no is not rung for it; one who let it lapse hears it is open and may still grab it.
  */
 async function offerNext(trx: Tx, o: OrderRow, passedBy: number, refused: boolean, at: number): Promise<void> {
-  await trx.insertInto('dispatch_refusals').values({ order_id: o.id, rider_user_id: passedBy, create_time: at }).onConflict((oc) => oc.columns(['order_id', 'rider_user_id']).doNothing()).execute()
+  await trx
+    .insertInto('dispatch_refusals')
+    .values({ order_id: o.id, rider_user_id: passedBy, create_time: at })
+    .onConflict((oc) => oc.columns(['order_id', 'rider_user_id']).doNothing())
+    .execute()
   if (await dispatchOrder(trx, o.id, at)) {
     const offered = await getOrder(trx, o.id)
     if (offered) return announceOffer(trx, offered)
@@ -368,11 +404,17 @@ export async function refuseOffer(db: DB, rider: RiderRecord, id: number, from: 
   refuse('该订单不是派给您的订单')
 }
 
-const stillOpen = (trx: DB) => trx.updateTable('orders').where('rider_status', '=', RiderStatus.open).where('status', '=', OrderStatus.paid).where('shipments', '=', Delivery.sameCity)
+const stillOpen = (trx: DB) =>
+  trx.updateTable('orders').where('rider_status', '=', RiderStatus.open).where('status', '=', OrderStatus.paid).where('shipments', '=', Delivery.sameCity)
 
 /** Every order still offered to the rider goes back to the open pool. */
 export async function releaseOffers(trx: DB, riderUserId: number): Promise<void> {
-  const back = await stillOpen(trx).set({ dispatch_rider_id: 0, dispatch_until: 0 }).where('dispatch_rider_id', '=', riderUserId).where('dispatch_until', '>', now()).returningAll().execute()
+  const back = await stillOpen(trx)
+    .set({ dispatch_rider_id: 0, dispatch_until: 0 })
+    .where('dispatch_rider_id', '=', riderUserId)
+    .where('dispatch_until', '>', now())
+    .returningAll()
+    .execute()
   for (const o of back) await announceOpen(trx, o)
 }
 
@@ -383,7 +425,13 @@ export async function releaseOffers(trx: DB, riderUserId: number): Promise<void>
  */
 export async function releaseLapsedOffers(db: DB, at = now()): Promise<number> {
   return tx(db, async (trx) => {
-    const back = await stillOpen(trx).set({ dispatch_until: 0 }).where('dispatch_rider_id', '>', 0).where('dispatch_until', '>', 0).where('dispatch_until', '<=', at).returningAll().execute()
+    const back = await stillOpen(trx)
+      .set({ dispatch_until: 0 })
+      .where('dispatch_rider_id', '>', 0)
+      .where('dispatch_until', '>', 0)
+      .where('dispatch_until', '<=', at)
+      .returningAll()
+      .execute()
     // an offer left unanswered counts as turned down: the next cooperating rider is asked
     for (const o of back) await offerNext(trx, o, o.dispatch_rider_id, false, at)
     return back.length

@@ -86,7 +86,11 @@ type Outcome = { paid: boolean } | { reason: string }
  * notification of a completed attempt is acknowledged without a second effect. Every notice is
  * logged, accepted or not.
  */
-export async function acceptNotice(db: DB, settings: Settings, body: Record<string, unknown>): Promise<{ pay_no: string; trade_sn: string; repeated: boolean }> {
+export async function acceptNotice(
+  db: DB,
+  settings: Settings,
+  body: Record<string, unknown>,
+): Promise<{ pay_no: string; trade_sn: string; repeated: boolean }> {
   const field = (k: string) => (typeof body[k] === 'string' || typeof body[k] === 'number' ? String(body[k]) : '')
   const notice: SandboxNotice = {
     pay_no: field('pay_no'),
@@ -130,7 +134,12 @@ export async function acceptNotice(db: DB, settings: Settings, body: Record<stri
       return { reason: '订单金额已变化，请重新发起支付' }
     }
     const at = now()
-    const claimed = await trx.updateTable('payments').set({ status: 1, notify_time: at }).where('id', '=', payment.id).where('status', '=', 0).executeTakeFirst()
+    const claimed = await trx
+      .updateTable('payments')
+      .set({ status: 1, notify_time: at })
+      .where('id', '=', payment.id)
+      .where('status', '=', 0)
+      .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) return { reason: '支付单已失效，请重新发起支付' }
     // The trade's own paid state decides last: it turns paid once (the claim above rolls back if not).
     if (!(await markTradePaid(trx, trade.id, payment.pay_type, at))) throw new Refusal('该订单已支付，请勿重复支付')

@@ -7,7 +7,6 @@ import { idIn, type ShipmentRow } from '../catalog.ts'
 import { confOf, confValues } from '../conf.ts'
 import { formatDistance, haversine, type Position } from '../geo.ts'
 
-
 export const SHIPMENT_NAMES: Record<number, string> = Object.fromEntries(Object.entries(DELIVERY_MODES).map(([code, m]) => [code, m.name]))
 
 /** One requested line: the SKU row id, the quantity and, on creation, the buyer's remark. */
@@ -16,7 +15,6 @@ export interface WantedLine {
   num: number
   note?: string
 }
-
 
 export interface PricedLine {
   sku_id: number
@@ -123,10 +121,19 @@ function expressFee(option: ShipmentRow, goodsAmount: number): number {
 }
 
 const OPTION_COLUMNS = [
-  'o.id as o_id', 'o.shop_id as o_shop_id', 'o.shipments as o_shipments', 'o.shipments_name as o_shipments_name',
-  'o.satisfy_song_switch as o_satisfy_song_switch', 'o.satisfy_song as o_satisfy_song', 'o.satisfy_mian_switch as o_satisfy_mian_switch',
-  'o.satisfy_mian as o_satisfy_mian', 'o.express_money as o_express_money', 'o.pick_time as o_pick_time', 'o.sort as o_sort',
-  'o.status as o_status', 'o.create_time as o_create_time',
+  'o.id as o_id',
+  'o.shop_id as o_shop_id',
+  'o.shipments as o_shipments',
+  'o.shipments_name as o_shipments_name',
+  'o.satisfy_song_switch as o_satisfy_song_switch',
+  'o.satisfy_song as o_satisfy_song',
+  'o.satisfy_mian_switch as o_satisfy_mian_switch',
+  'o.satisfy_mian as o_satisfy_mian',
+  'o.express_money as o_express_money',
+  'o.pick_time as o_pick_time',
+  'o.sort as o_sort',
+  'o.status as o_status',
+  'o.create_time as o_create_time',
 ] as const
 
 /**
@@ -157,11 +164,28 @@ function loadLines(db: DB, skuIds: number[], shipments: number, lock?: string) {
       ),
     )
     .select([
-      'k.id as sku_id', 'k.sku', 'k.stock', 'k.price', 'k.thumb', 'k.spece_value_title',
-      'g.id as goods_id', 'g.spu', 'g.name as goods_name', 'g.img as goods_img', 'g.active as goods_active',
-      'g.status as goods_status', 'g.restrict_num', 'g.restrict_num_max', 'g.dabao_money',
-      's.id as shop_id', 's.name as shop_name', 's.type as shop_type', 's.active as shop_active', 's.open_status',
-      's.latitude', 's.longitude',
+      'k.id as sku_id',
+      'k.sku',
+      'k.stock',
+      'k.price',
+      'k.thumb',
+      'k.spece_value_title',
+      'g.id as goods_id',
+      'g.spu',
+      'g.name as goods_name',
+      'g.img as goods_img',
+      'g.active as goods_active',
+      'g.status as goods_status',
+      'g.restrict_num',
+      'g.restrict_num_max',
+      'g.dabao_money',
+      's.id as shop_id',
+      's.name as shop_name',
+      's.type as shop_type',
+      's.active as shop_active',
+      's.open_status',
+      's.latitude',
+      's.longitude',
     ])
     .select(OPTION_COLUMNS)
     // the configuration pricing and creation need rides along, saving a query of its own
@@ -299,7 +323,8 @@ export function priceRead(sel: Selection, rule: DeliveryRule, position: Position
   for (const g of out.groups) {
     g.goods_amount = g.lines.reduce((sum, l) => sum + l.price * l.num, 0)
     g.dabao_money = g.lines.reduce((sum, l) => sum + l.dabao_money, 0)
-    g.delivery_money = shipments === Delivery.sameCity ? feeFor(rule, g.delivery_distance) : shipments === Delivery.express ? expressFee(g.option, g.goods_amount) : 0
+    g.delivery_money =
+      shipments === Delivery.sameCity ? feeFor(rule, g.delivery_distance) : shipments === Delivery.express ? expressFee(g.option, g.goods_amount) : 0
     g.total_amount = g.goods_amount + g.dabao_money
     g.pay_amount = g.total_amount + g.delivery_money
     out.goods_amount += g.goods_amount

@@ -151,8 +151,18 @@ async function unitsOf(trx: Tx, orderId: number) {
 
 async function releaseStock(trx: Tx, orderId: number): Promise<void> {
   const { skus, goods } = await unitsOf(trx, orderId)
-  for (const [id, n] of skus) await trx.updateTable('goods_skus').set({ stock: sql<number>`stock + ${n}` }).where('id', '=', id).execute()
-  for (const [id, n] of goods) await trx.updateTable('goods').set({ stock: sql<number>`stock + ${n}` }).where('id', '=', id).execute()
+  for (const [id, n] of skus)
+    await trx
+      .updateTable('goods_skus')
+      .set({ stock: sql<number>`stock + ${n}` })
+      .where('id', '=', id)
+      .execute()
+  for (const [id, n] of goods)
+    await trx
+      .updateTable('goods')
+      .set({ stock: sql<number>`stock + ${n}` })
+      .where('id', '=', id)
+      .execute()
 }
 
 /** Sold units follow orders that reached the buyer, once per order. */
@@ -160,10 +170,24 @@ async function countSales(trx: Tx, orderId: number): Promise<void> {
   const mark = await trx.updateTable('orders').set({ sales_counted: 1 }).where('id', '=', orderId).where('sales_counted', '=', 0).executeTakeFirst()
   if (Number(mark.numUpdatedRows) !== 1) return
   const { skus, goods, units } = await unitsOf(trx, orderId)
-  for (const [id, n] of skus) await trx.updateTable('goods_skus').set({ sales: sql<number>`sales + ${n}` }).where('id', '=', id).execute()
-  for (const [id, n] of goods) await trx.updateTable('goods').set({ sales: sql<number>`sales + ${n}` }).where('id', '=', id).execute()
+  for (const [id, n] of skus)
+    await trx
+      .updateTable('goods_skus')
+      .set({ sales: sql<number>`sales + ${n}` })
+      .where('id', '=', id)
+      .execute()
+  for (const [id, n] of goods)
+    await trx
+      .updateTable('goods')
+      .set({ sales: sql<number>`sales + ${n}` })
+      .where('id', '=', id)
+      .execute()
   const order = await trx.selectFrom('orders').select('shop_id').where('id', '=', orderId).executeTakeFirstOrThrow()
-  await trx.updateTable('shops').set({ goods_sales: sql<number>`goods_sales + ${units}` }).where('id', '=', order.shop_id).execute()
+  await trx
+    .updateTable('shops')
+    .set({ goods_sales: sql<number>`goods_sales + ${units}` })
+    .where('id', '=', order.shop_id)
+    .execute()
 }
 
 /** A trade whose orders are all cancelled can no longer be paid; any pending payment of it is void. */
@@ -175,7 +199,12 @@ async function closeTradeIfEmpty(trx: Tx, tradeId: number): Promise<void> {
 
 /** Cancels every order whose payment window has passed. Cheap when there is nothing to do. */
 export async function expireUnpaid(db: DB, at = now()): Promise<number> {
-  const due = await db.selectFrom('orders').selectAll().where('status', '=', S.unpaid).where('create_time', '<=', at - PAY_WINDOW).execute()
+  const due = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('status', '=', S.unpaid)
+    .where('create_time', '<=', at - PAY_WINDOW)
+    .execute()
   let n = 0
   for (const o of due) {
     try {

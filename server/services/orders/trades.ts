@@ -22,7 +22,12 @@ export async function tradeDue(db: DB, tradeId: number): Promise<{ amount: numbe
  */
 export async function markTradePaid(trx: Tx, tradeId: number, payType: string, at = now()): Promise<boolean> {
   await lockTrade(trx, tradeId)
-  const res = await trx.updateTable('trades').set({ status: 1, pay_type: payType, pay_time: at }).where('id', '=', tradeId).where('status', '=', 0).executeTakeFirst()
+  const res = await trx
+    .updateTable('trades')
+    .set({ status: 1, pay_type: payType, pay_time: at })
+    .where('id', '=', tradeId)
+    .where('status', '=', 0)
+    .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) return false
   const orders = await trx.selectFrom('orders').selectAll().where('trade_id', '=', tradeId).where('status', '=', OrderStatus.unpaid).orderBy('id').execute()
   for (const o of orders) {

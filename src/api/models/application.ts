@@ -124,7 +124,5 @@ export interface RiderApplication {
   avatar?: string
   on_line?: Flag
 }
-export type CheckShopRequest =
-  | { id: Id; status: 1; username: string; password: string }
-  | { id: Id; status: 2; reject_msg: string }
+export type CheckShopRequest = { id: Id; status: 1; username: string; password: string } | { id: Id; status: 2; reject_msg: string }
 export type CheckRiderRequest = { id: Id; status: 1 } | { id: Id; status: 2; reject_msg: string }

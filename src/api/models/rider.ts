@@ -30,12 +30,7 @@ export interface RiderInfo {
   }
 }
 /** One change at a time: the avatar, on line, the working hours or the area (a district code). */
-export type RiderChangeRequest = OneOf<
-  | { avatar: Id }
-  | { on_line: Flag }
-  | { work_start_time: string; work_over_time: string }
-  | { region: Id }
->
+export type RiderChangeRequest = OneOf<{ avatar: Id } | { on_line: Flag } | { work_start_time: string; work_over_time: string } | { region: Id }>
 
 /** A rider as the merchant sees him: cooperating, ended, or one to invite. */
 export interface CooperationRider {

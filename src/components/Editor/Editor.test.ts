@@ -99,7 +99,8 @@ describe('Editor', () => {
     const w = await mounted()
     type Paste = (view: unknown, event: unknown) => boolean
     const vm = w.vm as unknown as { editor: { view: { someProp(name: string, f: (p: Paste) => boolean): boolean | undefined } } }
-    const paste = (files: File[]) => vm.editor.view.someProp('handlePaste', (f) => f(vm.editor.view, { clipboardData: { files, types: [], getData: () => '' } }))
+    const paste = (files: File[]) =>
+      vm.editor.view.someProp('handlePaste', (f) => f(vm.editor.view, { clipboardData: { files, types: [], getData: () => '' } }))
     expect(paste([new File(['t'], 'a.txt', { type: 'text/plain' })])).toBeFalsy()
     expect(paste([new File(['p'], 'shot.png', { type: 'image/png' })])).toBe(true)
     await flushPromises()

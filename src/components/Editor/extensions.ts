@@ -46,7 +46,9 @@ export const InlineStyleMark = Mark.create({
       setInlineStyle:
         (name, value) =>
         ({ chain }) =>
-          chain().setMark(this.name, { [name]: value }).run(),
+          chain()
+            .setMark(this.name, { [name]: value })
+            .run(),
     }
   },
 })

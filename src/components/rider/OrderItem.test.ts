@@ -166,7 +166,11 @@ describe('the card by page', () => {
     expect(w.findAll('.ro__km').map((k) => k.text())).toEqual(['0.4 km', '1.3 km'])
     expect(w.find('.ro__title').text()).toBe('12:30内\u00a0送达')
     // an order without an appointment is due now, not "内 送达"
-    expect(card(order({ pick_time: '' })).find('.ro__title').text()).toBe('尽快送达')
+    expect(
+      card(order({ pick_time: '' }))
+        .find('.ro__title')
+        .text(),
+    ).toBe('尽快送达')
     for (const choice of ['导航到商家', '导航到用户']) {
       await w.find('.ro__nav').trigger('click')
       await flushPromises()
@@ -200,6 +204,11 @@ describe('what a card says of the delivery', () => {
 
   it('one button per party to call', () => {
     const w = card(order({ rider_status: 1 }), 'order')
-    expect(w.find('.ro__contacts').findAll('button').map((b) => b.text())).toEqual(['联系顾客', '联系商家', '我已到店'])
+    expect(
+      w
+        .find('.ro__contacts')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['联系顾客', '联系商家', '我已到店'])
   })
 })

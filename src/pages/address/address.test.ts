@@ -97,7 +97,9 @@ describe('address form', () => {
     await input(w, '请填写收货人手机号').setValue('13800000009')
     await w.find('.save').trigger('click')
     await flushPromises()
-    expect(sent('add')).toEqual([{ name: '张三', phone: '13800000009', addr: '花园路100号', addr_detail: '3号楼', is_default: '1', latitude: 34.8, longitude: 113.6 }])
+    expect(sent('add')).toEqual([
+      { name: '张三', phone: '13800000009', addr: '花园路100号', addr_detail: '3号楼', is_default: '1', latitude: 34.8, longitude: 113.6 },
+    ])
     expect(navigateBack).toHaveBeenCalled()
   })
 
@@ -106,7 +108,9 @@ describe('address form', () => {
     expect(w.find('h1').text()).toBe('编辑地址')
     await w.find('.save').trigger('click')
     await flushPromises()
-    expect(sent('edit')).toEqual([{ id: 2, name: '收货人2', phone: '13800000009', addr: '花园路2号', addr_detail: '1单元', is_default: 0, latitude: null, longitude: null }])
+    expect(sent('edit')).toEqual([
+      { id: 2, name: '收货人2', phone: '13800000009', addr: '花园路2号', addr_detail: '1单元', is_default: 0, latitude: null, longitude: null },
+    ])
   })
 
   const PASTED = '张三 13800000009 河南省郑州市金水区花园路100号'
@@ -116,14 +120,24 @@ describe('address form', () => {
     ['   ', null, '请输入要识别的地址', { pasted: '   ' }],
     ['你好世界', null, '未识别到有效地址', { pasted: '你好世界' }],
     [PASTED, 'network-error', '地址解析失败，请重新识别', { pasted: PASTED }],
-    [PASTED, { status: '1', geocodes: [] }, '地址识别成功，但未获取到坐标，请重新选择地址', { name: '张三', phone: '13800000009', addr: REGION, detail: '花园路100号', pasted: '' }],
+    [
+      PASTED,
+      { status: '1', geocodes: [] },
+      '地址识别成功，但未获取到坐标，请重新选择地址',
+      { name: '张三', phone: '13800000009', addr: REGION, detail: '花园路100号', pasted: '' },
+    ],
     [PASTED, GEO, null, { name: '张三', phone: '13800000009', addr: REGION, detail: '花园路100号', pasted: '' }],
     // what was read is kept, and the message names what is missing
     ['李四 13912345678 花园路100号', null, '未识别到省市区，请补充', { name: '李四', phone: '13912345678', detail: '花园路100号', pasted: '' }],
     ['王五 郑州市金水区花园路1号', GEO, '未识别到手机号，请补充', { name: '王五', addr: REGION, detail: '花园路1号', pasted: '' }],
     ['13912345678 北京市朝阳区建国路88号 赵六', GEO, null, { name: '赵六', phone: '13912345678', addr: '北京市 朝阳区', detail: '建国路88号', pasted: '' }],
     // a number pasted with its country code: the code is neither the name nor part of the street
-    ['河南省郑州市金水区花园路100号 王五 +86 139 1234 5678', GEO, null, { name: '王五', phone: '13912345678', addr: REGION, detail: '花园路100号', pasted: '' }],
+    [
+      '河南省郑州市金水区花园路100号 王五 +86 139 1234 5678',
+      GEO,
+      null,
+      { name: '王五', phone: '13912345678', addr: REGION, detail: '花园路100号', pasted: '' },
+    ],
     ['王五 +8613912345678 河南省郑州市金水区花园路100号', GEO, null, { name: '王五', phone: '13912345678', addr: REGION, detail: '花园路100号', pasted: '' }],
   ] as const)('recognises %j', async (text, amap, message, after) => {
     if (amap) net.on('/v3/geocode/geo', amap === 'network-error' ? 'network-error' : { body: amap })
@@ -151,7 +165,9 @@ describe('address form', () => {
     await parserLoaded()
     await w.find('.save').trigger('click')
     await flushPromises()
-    expect(sent('add')).toEqual([{ name: '张三', phone: '13800000009', addr: REGION, addr_detail: '花园路100号', is_default: '1', latitude: 34.8, longitude: 113.6 }])
+    expect(sent('add')).toEqual([
+      { name: '张三', phone: '13800000009', addr: REGION, addr_detail: '花园路100号', is_default: '1', latitude: 34.8, longitude: 113.6 },
+    ])
 
     net.on('/index.php/member/address/get_list', envelope({ data: [{ ...A(3, 1), addr: REGION, addr_detail: '花园路100号' }, A(4, 0)], total: 2 }))
     const { wrapper: list } = await mountPage(AddressList)

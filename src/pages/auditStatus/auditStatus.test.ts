@@ -20,7 +20,10 @@ async function open(title: string, params: object | string) {
   return w
 }
 const tap = (w: Awaited<ReturnType<typeof open>>, text: string) =>
-  w.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  w
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
 
 describe('application status page', () => {
   it.each([
@@ -36,7 +39,13 @@ describe('application status page', () => {
   })
 
   it('shows the heading and the reason only when given, the waiting picture by default', async () => {
-    const rejected = await open('入驻申请', { imgType: 'error', tips: '可以编辑信息后继续提交审核！', errText: '证件不清晰', cancelText: '返回首页', submitText: '编辑信息' })
+    const rejected = await open('入驻申请', {
+      imgType: 'error',
+      tips: '可以编辑信息后继续提交审核！',
+      errText: '证件不清晰',
+      cancelText: '返回首页',
+      submitText: '编辑信息',
+    })
     expect(rejected.find('h2').exists()).toBe(false)
     expect(rejected.text()).toContain('驳回理由：证件不清晰')
     expect(rejected.find('img.picture').attributes('src')).toBe('/static/icon/components/error.png')

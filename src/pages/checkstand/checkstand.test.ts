@@ -20,7 +20,17 @@ import { toast } from '@/platform/feedback'
 
 enableAutoUnmount(afterEach)
 
-const PARAMS = { provider: 'sandbox', notify_url: '/pay-sandbox/notify', pay_no: 'P1', trade_sn: 'T1', amount: '12.50', pay_type: 'wechat', timestamp: '1', nonce: 'n', sign: 'ab' }
+const PARAMS = {
+  provider: 'sandbox',
+  notify_url: '/pay-sandbox/notify',
+  pay_no: 'P1',
+  trade_sn: 'T1',
+  amount: '12.50',
+  pay_type: 'wechat',
+  timestamp: '1',
+  nonce: 'n',
+  sign: 'ab',
+}
 
 let net: ReturnType<typeof installFakeFetch>
 let restore: () => void

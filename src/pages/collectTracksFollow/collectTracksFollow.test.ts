@@ -134,7 +134,14 @@ describe('followed shops', () => {
 describe('removal through the toggles', () => {
   const cases = [
     ['我的收藏', '/shop/Collection/myCollection', pageOf(0, 1, 1), '/shop/collection/collection', '[aria-label="取消收藏"]', '.goods-item'],
-    ['关注店铺', '/shop/collection/shop_like_list', envelope([{ shop_id: 3, name: '店', type: 1, create_time: 1, shop_arr: [] }]), '/shop/collection/shop_like', '[aria-label="取消关注"]', '.shop'],
+    [
+      '关注店铺',
+      '/shop/collection/shop_like_list',
+      envelope([{ shop_id: 3, name: '店', type: 1, create_time: 1, shop_arr: [] }]),
+      '/shop/collection/shop_like',
+      '[aria-label="取消关注"]',
+      '.shop',
+    ],
   ] as const
 
   it.each(cases)('%s: a double tap sends one toggle', async (title, listPath, list, togglePath, mark, card) => {

@@ -71,9 +71,7 @@ describe('shop complaint', () => {
     await w.find('.choose').trigger('click')
     await flushPromises()
     await submit(w)
-    expect(sent()).toEqual([
-      { complaint_cause: '服务态度差', complaint_info: '态度恶劣', shop_id: '12', mobile: '13912345678', is_pay: '1', img: 'p1' },
-    ])
+    expect(sent()).toEqual([{ complaint_cause: '服务态度差', complaint_info: '态度恶劣', shop_id: '12', mobile: '13912345678', is_pay: '1', img: 'p1' }])
     expect(toast).toHaveBeenCalledWith('操作成功')
     expect(navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(500)

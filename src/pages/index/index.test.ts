@@ -116,7 +116,10 @@ describe('home feed paging', () => {
     })
     const { wrapper } = await mountPage(Index)
     await flushPromises()
-    await wrapper.findAll('.switch__item').find((t) => t.text() === '销量最高')!.trigger('click')
+    await wrapper
+      .findAll('.switch__item')
+      .find((t) => t.text() === '销量最高')!
+      .trigger('click')
     release()
     await flushPromises()
     expect(wrapper.findAll('.product__name').map((n) => n.text())).toEqual(['商品200'])
@@ -157,7 +160,10 @@ describe('home feed retries', () => {
   it('a sort tab tapped while a retry waits ends that retry: the old order is not asked again', async () => {
     net.on(FEED, (req) => (req.body.order === '3' ? { status: 500, text: 'boom' } : envelope({ data: [row(200)], total: 1 })))
     const { wrapper } = await open()
-    await wrapper.findAll('.switch__item').find((t) => t.text() === '销量最高')!.trigger('click')
+    await wrapper
+      .findAll('.switch__item')
+      .find((t) => t.text() === '销量最高')!
+      .trigger('click')
     await vi.advanceTimersByTimeAsync(RETRY_DELAY * 2)
     await flushPromises()
     expect(feedCalls().map((b) => b.order)).toEqual(['3', '2'])

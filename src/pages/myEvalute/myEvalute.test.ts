@@ -16,7 +16,15 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
-const review = (n: number) => ({ avatar: '', member_name: '小柚', create_time: '2025-12-01 10:00:00', star: 4, detail: `第${n}条`, img: [], reply: n === 0 ? '谢谢' : '' })
+const review = (n: number) => ({
+  avatar: '',
+  member_name: '小柚',
+  create_time: '2025-12-01 10:00:00',
+  star: 4,
+  detail: `第${n}条`,
+  img: [],
+  reply: n === 0 ? '谢谢' : '',
+})
 
 it('pages own reviews 15 at a time and stops once page × 15 reaches the total', async () => {
   net.on('/index.php/shop/goods/goods_comment_member', (req) => {

@@ -22,9 +22,7 @@ enableAutoUnmount(afterEach)
 
 const goods = (id: number) => ({ shop_goods_item_id: id, num: 2, goods_name: `商品${id}`, thumb: '', spece_value_title: '', price: '5.00' })
 const previewFor = (shipments: number) => ({
-  items: [
-    { shop: { name: '甲店', type: 1 }, goods: [goods(11), goods(12)], goods_amount: '20.00', delivery_money: shipments === 2 ? '0.00' : '5.00' },
-  ],
+  items: [{ shop: { name: '甲店', type: 1 }, goods: [goods(11), goods(12)], goods_amount: '20.00', delivery_money: shipments === 2 ? '0.00' : '5.00' }],
   dabao_money: '1.00',
   pay_amount: shipments === 2 ? '21.00' : '26.00',
   defaultAddress: null,
@@ -36,12 +34,18 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true })
   setActivePinia(createPinia())
   net = installFakeFetch()
-  net.on('/index.php/shop/shop_shipments/getShopShipments', envelope([
-    { shipments: 2, shipments_name: '到店自提', pick_time: '09:00-18:00' },
-    { shipments: '1', shipments_name: '同城配送', pick_time: '' },
-  ]))
+  net.on(
+    '/index.php/shop/shop_shipments/getShopShipments',
+    envelope([
+      { shipments: 2, shipments_name: '到店自提', pick_time: '09:00-18:00' },
+      { shipments: '1', shipments_name: '同城配送', pick_time: '' },
+    ]),
+  )
   net.on('/index.php/shop/order/confirm_order_page', (req) => envelope(previewFor(Number(req.body.shipments))))
-  net.on('/index.php/shop/shop/detail', envelope({ name: '甲店', help_mobile: '0371-1', region: '金水区', detail_address: '花园路1号', latitude: '34.8', longitude: '113.6' }))
+  net.on(
+    '/index.php/shop/shop/detail',
+    envelope({ name: '甲店', help_mobile: '0371-1', region: '金水区', detail_address: '花园路1号', latitude: '34.8', longitude: '113.6' }),
+  )
   net.on('/index.php/shop/order/confirm_order', envelope({ total_amount: '26.00', trade_sn: 'T1' }))
   vi.clearAllMocks()
 })
@@ -51,7 +55,10 @@ afterEach(() => {
 })
 
 const sent = (path: string) => net.sent.filter((r) => r.url.pathname === `/index.php${path}`).map((r) => r.body)
-const params = JSON.stringify([{ goods_item_id: 11, num: 2, goods_name: '商品11' }, { goods_item_id: 12, num: 2, goods_name: '商品12' }])
+const params = JSON.stringify([
+  { goods_item_id: 11, num: 2, goods_name: '商品11' },
+  { goods_item_id: 12, num: 2, goods_name: '商品12' },
+])
 type W = Awaited<ReturnType<typeof mountPage>>['wrapper']
 
 async function open(query: Record<string, string>) {

@@ -17,9 +17,19 @@ import { useUserStore } from '@/store/modules/user'
 enableAutoUnmount(afterEach)
 
 const order = (id: number, status: number) => ({
-  id, shop_id: 3, shop: { name: '甲店', type: 2 }, status, shipments: 1, rider_status: status >= 5 ? 5 : 0,
+  id,
+  shop_id: 3,
+  shop: { name: '甲店', type: 2 },
+  status,
+  shipments: 1,
+  rider_status: status >= 5 ? 5 : 0,
   item: [{ thumb: '', goods_name: `商品${id}`, price: '5.00', num: 1, sku: `s${id}`, spu: `p${id}` }],
-  delivery_money: '5.00', pay_amount: '10.00', total_amount: '5.00', order_num: 1, is_shop_comment: 1, order_trade_id: `T${id}`,
+  delivery_money: '5.00',
+  pay_amount: '10.00',
+  total_amount: '5.00',
+  order_num: 1,
+  is_shop_comment: 1,
+  order_trade_id: `T${id}`,
 })
 
 let net: ReturnType<typeof installFakeFetch>
@@ -41,7 +51,11 @@ afterEach(() => {
 })
 
 const cards = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.findAll('.order-item')
-const again = (w: Awaited<ReturnType<typeof mountPage>>['wrapper'], i: number) => cards(w)[i]!.findAll('button').find((b) => b.text() === '再来一单')
+const again = (w: Awaited<ReturnType<typeof mountPage>>['wrapper'], i: number) =>
+  cards(w)
+    .at(i)!
+    .findAll('button')
+    .find((b) => b.text() === '再来一单')
 
 describe('order again', () => {
   it.each([
@@ -81,6 +95,6 @@ describe('the order list, live', () => {
     expect(lists()).toBe(before + 1)
     // a refresh the user did not ask for does not cover the page with the loading mask
     expect(showLoading).not.toHaveBeenCalled()
-    expect(cards(w)[0]!.text()).toContain('配送中')
+    expect(cards(w).at(0)!.text()).toContain('配送中')
   })
 })

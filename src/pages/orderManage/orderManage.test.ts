@@ -71,7 +71,11 @@ afterEach(() => vi.unstubAllGlobals())
 const sent = (path: string) => net.sent.filter((r) => r.url.pathname === `/index.php${path}`).map((r) => r.body)
 type W = Awaited<ReturnType<typeof mountPage>>['wrapper']
 const cards = (w: W) => w.findAll('.order-item')
-const button = (w: W, card: number, text: string) => cards(w)[card]!.findAll('button').find((b) => b.text() === text)!
+const button = (w: W, card: number, text: string) =>
+  cards(w)
+    .at(card)!
+    .findAll('button')
+    .find((b) => b.text() === text)!
 
 describe('order list', () => {
   it('asks without a status when opened without a tab; tabs and search each keep the other', async () => {
@@ -100,7 +104,7 @@ describe('order list', () => {
 
   it('pays the whole trade again from an unpaid card', async () => {
     const { wrapper: w } = await mountPage(OrderManage, { orderStatus: '0' })
-    expect(cards(w)[0]!.text()).toContain('剩余时间')
+    expect(cards(w).at(0)!.text()).toContain('剩余时间')
     await button(w, 0, '立即支付').trigger('click')
     const { route, query } = parseUrl(vi.mocked(navigateTo).mock.calls[0]![0])
     expect([route, query]).toEqual(['pages/checkstand/checkstand', { total_amount: '15.00', trade_sn: 'T1', pay_type: 'alipay' }])
@@ -116,8 +120,13 @@ describe('order list', () => {
     expect(sent('/shop/Transport/cancel_order')).toEqual([{ order_id: 1 }])
     expect(cards(w).map((c) => c.find('.one-goods__name').text())).toEqual(names)
     if (tab === '-1') {
-      expect(cards(w)[0]!.find('.status').text()).toBe('已取消')
-      expect(cards(w)[0]!.findAll('button').map((b) => b.text())).toEqual(['订单详情', '删除订单'])
+      expect(cards(w).at(0)!.find('.status').text()).toBe('已取消')
+      expect(
+        cards(w)
+          .at(0)!
+          .findAll('button')
+          .map((b) => b.text()),
+      ).toEqual(['订单详情', '删除订单'])
     }
     expect(sent('/shop/transport/order_list')).toHaveLength(1)
   })

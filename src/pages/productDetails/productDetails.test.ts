@@ -70,7 +70,11 @@ async function open() {
   }
   return { ...page, settle, chooserQuantity }
 }
-const confirmed = () => nav.calls.map((c) => c.url ?? '').filter((u) => u.startsWith('/pages/orderConfirm')).map((u) => decodeURIComponent(u))
+const confirmed = () =>
+  nav.calls
+    .map((c) => c.url ?? '')
+    .filter((u) => u.startsWith('/pages/orderConfirm'))
+    .map((u) => decodeURIComponent(u))
 
 describe('product page', () => {
   it.each([

@@ -33,7 +33,17 @@ const record = {
   avatar: 'http://x/old.png',
   name: '账号名',
   mobile: '13800000003',
-  apply: { name: '', mobile: '13900000003', site_code: '', region: '河南省 郑州市 金水区', region_info: '花园路', id_code: '410105199001011234', id_img_1: 'http://x/1.png', id_img_2: 'http://x/2.png', id_img_3: 'http://x/3.png' },
+  apply: {
+    name: '',
+    mobile: '13900000003',
+    site_code: '',
+    region: '河南省 郑州市 金水区',
+    region_info: '花园路',
+    id_code: '410105199001011234',
+    id_img_1: 'http://x/1.png',
+    id_img_2: 'http://x/2.png',
+    id_img_3: 'http://x/3.png',
+  },
 }
 
 async function open(query: Record<string, string>) {
@@ -45,7 +55,11 @@ async function open(query: Record<string, string>) {
   return w
 }
 const rowValue = (w: Awaited<ReturnType<typeof open>>, label: string) =>
-  w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === label)?.find('.van-cell__value').text()
+  w
+    .findAll('.van-cell')
+    .find((c) => c.find('.van-cell__title').text() === label)
+    ?.find('.van-cell__value')
+    .text()
 
 describe('personal information', () => {
   it('a rider sees the application with its fallbacks and changes the avatar by upload id', async () => {
@@ -86,7 +100,15 @@ describe('personal information', () => {
   })
 
   it('an agent opened without a record in the address reads the stored one', async () => {
-    useAgentStore().SETAGENTINFO({ ...record, id: 21, company_deposit: '0', company_deposit_day: '0', son_shop: 0, son_rider: 0, apply: { ...record.apply, id: 5, site_code: '洛阳市' } } as never)
+    useAgentStore().SETAGENTINFO({
+      ...record,
+      id: 21,
+      company_deposit: '0',
+      company_deposit_day: '0',
+      son_shop: 0,
+      son_rider: 0,
+      apply: { ...record.apply, id: 5, site_code: '洛阳市' },
+    } as never)
     const w = await open({ page: 'agent' })
     expect(rowValue(w, '工作城市')).toBe('洛阳市')
     expect(w.text()).toContain('13900000003')

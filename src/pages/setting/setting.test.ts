@@ -74,7 +74,10 @@ describe('settings hub', () => {
     signIn()
     const w = await openPage(Setting)
     expect(entryTitles(w).slice(0, 2)).toEqual(['个人信息', '账号安全'])
-    await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '退出登录')!
+      .trigger('click')
     await flushPromises()
 
     expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '您确定要退出当前账号吗？', confirmText: '退出登录' })
@@ -93,7 +96,10 @@ describe('settings hub', () => {
     signIn()
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
     const w = await openPage(Setting)
-    await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '退出登录')!
+      .trigger('click')
     await flushPromises()
     expect(useUserStore().token).toBe('tok')
     expect(useCartStore().cartNum).toBe(2)
@@ -106,7 +112,10 @@ describe('nickname page', () => {
     signIn()
     const w = await openPage(SetNickName)
     await w.find('input').setValue(name)
-    await w.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click')
     await flushPromises()
     expect(w.find('.hint').classes()).toContain('error')
     expect(net.sent).toHaveLength(0)
@@ -120,7 +129,10 @@ describe('nickname page', () => {
     const w = await openPage(SetNickName)
     expect((w.find('input').element as HTMLInputElement).value).toBe('小柚')
     await w.find('input').setValue('一二三四五六七八九十')
-    await w.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click')
     await flushPromises()
     expect(net.sent[0].body).toEqual({ name: '一二三四五六七八九十', avatar: 'http://x/a.png' })
     expect(useUserStore().userInfo.name).toBe('一二三四五六七八九十')
@@ -177,7 +189,10 @@ describe('profile and feedback panels', () => {
     net.on('/index.php/member/personal/changeInfo', envelope(null))
     net.on('/index.php/member/personal/material', envelope({ data: { id: 1, name: '小柚', avatar: 'http://x/uploads/up1.png' } }))
     const w = await openPage(SettingChild, { title: '个人信息' })
-    await w.findAll('.van-cell').find((c) => c.text().includes('头像'))!.trigger('click')
+    await w
+      .findAll('.van-cell')
+      .find((c) => c.text().includes('头像'))!
+      .trigger('click')
     await flushPromises()
     const change = net.sent.find((r) => r.url.pathname.endsWith('/changeInfo'))!
     expect(change.body).toEqual({ name: '小柚', avatar: 'up1' })
@@ -194,7 +209,11 @@ describe('profile and feedback panels', () => {
     const [title, content] = w.findAll('textarea')
     await title.setValue('闪退')
     await content.setValue('打开购物车闪退')
-    const submit = () => w.findAll('button').find((b) => b.text() === '确认提交')!.trigger('click')
+    const submit = () =>
+      w
+        .findAll('button')
+        .find((b) => b.text() === '确认提交')!
+        .trigger('click')
     await submit()
     await flushPromises()
     expect(w.text()).toContain('反馈凭证不能为空')

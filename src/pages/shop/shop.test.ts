@@ -118,7 +118,15 @@ describe('storefront', () => {
 
   it('a slow answer of an earlier category or search never shows under the newer one', async () => {
     backend()
-    net.on(P('category/category'), envelope({ data: [{ id: 5, title: '招牌' }, { id: 6, title: '饮品' }] }))
+    net.on(
+      P('category/category'),
+      envelope({
+        data: [
+          { id: 5, title: '招牌' },
+          { id: 6, title: '饮品' },
+        ],
+      }),
+    )
     const held: Array<() => void> = []
     net.on(P('goods/get_list'), (req) => {
       const f = req.body.filters

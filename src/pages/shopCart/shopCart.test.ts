@@ -73,8 +73,28 @@ describe('cart', () => {
   })
 
   it.each([
-    ['one shop', [0, 1], { shop_id: '7', params: [{ goods_item_id: 'item-a', num: 3, goods_name: '商品a' }, { goods_item_id: 'item-b', num: 1, goods_name: '商品b' }] }],
-    ['two shops', [0, 2], { shop_id: '', params: [{ goods_item_id: 'item-a', num: 3, goods_name: '商品a' }, { goods_item_id: 'item-c', num: 2, goods_name: '商品c' }] }],
+    [
+      'one shop',
+      [0, 1],
+      {
+        shop_id: '7',
+        params: [
+          { goods_item_id: 'item-a', num: 3, goods_name: '商品a' },
+          { goods_item_id: 'item-b', num: 1, goods_name: '商品b' },
+        ],
+      },
+    ],
+    [
+      'two shops',
+      [0, 2],
+      {
+        shop_id: '',
+        params: [
+          { goods_item_id: 'item-a', num: 3, goods_name: '商品a' },
+          { goods_item_id: 'item-c', num: 2, goods_name: '商品c' },
+        ],
+      },
+    ],
   ])('hands %s over to confirmation', async (_name, picks, expected) => {
     const w = await openCart()
     await w.find('.go').trigger('click')

@@ -32,7 +32,14 @@ async function prepare(): Promise<boolean> {
   if (display === 'prompt' || display === 'prompt-with-rationale') ({ display } = await LocalNotifications.requestPermissions())
   if (display !== 'granted') return false
   if (getPlatform() === 'android') {
-    await LocalNotifications.createChannel({ id: ORDER_CHANNEL, name: '新订单提醒', description: '有新订单时提醒', importance: 5, visibility: 1, vibration: true })
+    await LocalNotifications.createChannel({
+      id: ORDER_CHANNEL,
+      name: '新订单提醒',
+      description: '有新订单时提醒',
+      importance: 5,
+      visibility: 1,
+      vibration: true,
+    })
   }
   return true
 }

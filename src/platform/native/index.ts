@@ -71,8 +71,14 @@ export async function installNativeShell(hooks: ShellHooks): Promise<NativeShell
   return {
     firstPageShown: (done) => hideSplashWhen(done),
     restore() {
-      void stopBack.then((stop) => stop(), () => undefined)
-      void stopTaps.then((stop) => stop(), () => undefined)
+      void stopBack.then(
+        (stop) => stop(),
+        () => undefined,
+      )
+      void stopTaps.then(
+        (stop) => stop(),
+        () => undefined,
+      )
       for (const undo of restores.reverse()) undo()
     },
   }

@@ -26,8 +26,17 @@ const plugin = vi.hoisted(() => {
     Camera: {
       checkPermissions: fn('cam.check', async () => ({ ...state.cam })),
       requestPermissions: fn('cam.request', async () => ({ ...state.cam })),
-      getPhoto: fn('cam.getPhoto', async (): Promise<{ webPath?: string; format: string; saved: boolean }> => ({ webPath: 'capacitor://localhost/_capacitor_file_/a.jpeg', format: 'jpeg', saved: false })),
-      pickImages: fn('cam.pickImages', async () => ({ photos: [{ webPath: 'p1', format: 'png' }, { webPath: 'p2', format: 'png' }] })),
+      getPhoto: fn('cam.getPhoto', async (): Promise<{ webPath?: string; format: string; saved: boolean }> => ({
+        webPath: 'capacitor://localhost/_capacitor_file_/a.jpeg',
+        format: 'jpeg',
+        saved: false,
+      })),
+      pickImages: fn('cam.pickImages', async () => ({
+        photos: [
+          { webPath: 'p1', format: 'png' },
+          { webPath: 'p2', format: 'png' },
+        ],
+      })),
     },
     Share: {
       canShare: fn('share.can', async () => ({ value: true })),
@@ -71,7 +80,11 @@ const plugin = vi.hoisted(() => {
 })
 
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin.Geolocation }))
-vi.mock('@capacitor/camera', () => ({ Camera: plugin.Camera, CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' }, CameraResultType: { Uri: 'uri' } }))
+vi.mock('@capacitor/camera', () => ({
+  Camera: plugin.Camera,
+  CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
+  CameraResultType: { Uri: 'uri' },
+}))
 vi.mock('@capacitor/share', () => ({ Share: plugin.Share }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugin.Clipboard }))
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugin.Filesystem, Directory: { Cache: 'CACHE' } }))
@@ -124,7 +137,10 @@ beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
   resetSecureStorage()
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['img'], { type: 'image/png' }))))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(new Blob(['img'], { type: 'image/png' }))),
+  )
 })
 
 afterEach(() => {
@@ -220,10 +236,15 @@ describe('location', () => {
 
 describe('camera and album', () => {
   // The sheet still on screen (one just dismissed may be sliding away).
-  const sheetItems = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none').flatMap((p) => [...p.querySelectorAll<HTMLElement>('.van-action-sheet__item')])
+  const sheetItems = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-popup')]
+      .filter((p) => p.style.display !== 'none')
+      .flatMap((p) => [...p.querySelectorAll<HTMLElement>('.van-action-sheet__item')])
   const pickOnSheet = async (name: string) => {
     await vi.waitFor(() => expect(sheetItems().map((e) => e.textContent)).toEqual(['拍照', '从相册选择']))
-    sheetItems().find((e) => e.textContent === name)!.click()
+    sheetItems()
+      .find((e) => e.textContent === name)!
+      .click()
   }
 
   it.each([
@@ -437,7 +458,9 @@ describe('alerts and payment', () => {
     expect(await nativeAlerts.notify({ title: '新订单', body: '您有一笔新订单', target: '/pages/shopOrder/shopOrder' })).toBe(true)
     expect(plugin.LocalNotifications.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'orders', importance: 5 }))
     expect(plugin.LocalNotifications.schedule).toHaveBeenCalledWith({
-      notifications: [expect.objectContaining({ title: '新订单', body: '您有一笔新订单', channelId: 'orders', extra: { target: '/pages/shopOrder/shopOrder' } })],
+      notifications: [
+        expect.objectContaining({ title: '新订单', body: '您有一笔新订单', channelId: 'orders', extra: { target: '/pages/shopOrder/shopOrder' } }),
+      ],
     })
     await nativeAlerts.vibrate()
     expect(plugin.Haptics.notification).toHaveBeenCalledWith({ type: 'WARNING' })
@@ -468,7 +491,9 @@ describe('alerts and payment', () => {
       // a repeat ring carries no notice: one per order, not one every few seconds
       alertNewOrder()
       await vi.waitFor(() => expect(plugin.LocalNotifications.schedule).toHaveBeenCalledTimes(1))
-      expect(plugin.LocalNotifications.schedule).toHaveBeenCalledWith({ notifications: [expect.objectContaining({ title: '您有新的订单', extra: { target: notice.target } })] })
+      expect(plugin.LocalNotifications.schedule).toHaveBeenCalledWith({
+        notifications: [expect.objectContaining({ title: '您有新的订单', extra: { target: notice.target } })],
+      })
       expect(plugin.Haptics.notification).toHaveBeenCalledTimes(3)
     } finally {
       seen.mockRestore()

@@ -52,4 +52,3 @@ export const webMap: MapFacility = {
     return showOverlay<PickedLocation | null>(MapPicker, { centre: o }, null)
   },
 }
-

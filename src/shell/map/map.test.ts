@@ -51,9 +51,7 @@ describe('map picker', () => {
 
     await w.findAll('.mp__place')[1].trigger('click')
     await ok(w).trigger('click')
-    expect(w.emitted('done')).toEqual([
-      [{ name: '金水公园', address: '河南省郑州市金水区花园路', latitude: 34.82, longitude: 113.59 }],
-    ])
+    expect(w.emitted('done')).toEqual([[{ name: '金水公园', address: '河南省郑州市金水区花园路', latitude: 34.82, longitude: 113.59 }]])
     w.unmount()
   })
 

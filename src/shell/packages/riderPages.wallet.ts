@@ -1,4 +1,7 @@
 // The wallet, its bills and the withdrawal accounts (used by riders, merchants and agents).
 import type { Component } from 'vue'
 
-export const pages: Record<string, Component> = import.meta.glob('../../pages/riderPages/{myWallet,billingDetails,withdrawal}/**/*.vue', { eager: true, import: 'default' })
+export const pages: Record<string, Component> = import.meta.glob('../../pages/riderPages/{myWallet,billingDetails,withdrawal}/**/*.vue', {
+  eager: true,
+  import: 'default',
+})

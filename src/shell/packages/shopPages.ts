@@ -3,6 +3,9 @@
 import type { Component } from 'vue'
 
 export const pages: Record<string, Component> = import.meta.glob(
-  ['../../pages/shopPages/**/*.vue', '!../../pages/shopPages/{enterShop,releaseGoods,goodsManage,classfyManage,shopKeyWord,orderManage,EvaluationManage,coRider,myShop}/**'],
+  [
+    '../../pages/shopPages/**/*.vue',
+    '!../../pages/shopPages/{enterShop,releaseGoods,goodsManage,classfyManage,shopKeyWord,orderManage,EvaluationManage,coRider,myShop}/**',
+  ],
   { eager: true, import: 'default' },
 )

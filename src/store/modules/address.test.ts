@@ -31,7 +31,10 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  restore.splice(0).reverse().forEach((undo) => undo())
+  restore
+    .splice(0)
+    .reverse()
+    .forEach((undo) => undo())
 })
 
 describe('default address', () => {
@@ -70,7 +73,11 @@ describe('position', () => {
   })
 
   it.each([
-    ['township when the first point has no name', { status: '1', regeocode: { addressComponent: { township: '龙子湖街道' }, pois: [{ name: '' }] } }, '龙子湖街道'],
+    [
+      'township when the first point has no name',
+      { status: '1', regeocode: { addressComponent: { township: '龙子湖街道' }, pois: [{ name: '' }] } },
+      '龙子湖街道',
+    ],
     ['the fixed text without either', { status: '1', regeocode: { addressComponent: { township: [] }, pois: [] } }, '未获取到精确位置'],
   ])('falls back to the %s', async (_name, body, address) => {
     regeo(body)

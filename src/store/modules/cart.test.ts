@@ -9,7 +9,16 @@ import { useCartStore } from './cart'
 
 const CART_LIST = '/index.php/shop/cart/cart_list'
 const line = (sku: string, num: number, amount: string | number, extra: object = {}) => ({
-  sku, spu: `P-${sku}`, shop_goods_item_id: 1, shop_id: 1, goods_name: sku, thumb_url: '', price: '1.00', num, amount, ...extra,
+  sku,
+  spu: `P-${sku}`,
+  shop_goods_item_id: 1,
+  shop_id: 1,
+  goods_name: sku,
+  thumb_url: '',
+  price: '1.00',
+  num,
+  amount,
+  ...extra,
 })
 const cart = (...groups: ReturnType<typeof line>[][]) => ({
   total_amount: '9.99',

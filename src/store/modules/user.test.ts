@@ -97,19 +97,28 @@ describe('userStore', () => {
 
   it.each([
     ['the sign-out button', async () => useUserStore().LOGOUT()],
-    ['a 401 from any call', async () => {
-      net.on('/index.php/shop/order/get_list', envelope(null, 401, '登录已失效，请重新登录'))
-      void apiRequest('/shop/order/get_list', {})
-      await flushPromises()
-    }],
-    ['a refused sign-in check', async () => {
-      net.on(MATERIAL, envelope(null, 0, '账号已停用'))
-      await useUserStore().GETUSERINFO()
-    }],
-    ['another account signing in', async () => {
-      net.on(MATERIAL, envelope({ data: { id: 6, is_shop: 1, shop_id: 9 } }))
-      await useUserStore().SETMEMBER({ member: { name: '另一位' }, token: { access_token: 'other' } })
-    }],
+    [
+      'a 401 from any call',
+      async () => {
+        net.on('/index.php/shop/order/get_list', envelope(null, 401, '登录已失效，请重新登录'))
+        void apiRequest('/shop/order/get_list', {})
+        await flushPromises()
+      },
+    ],
+    [
+      'a refused sign-in check',
+      async () => {
+        net.on(MATERIAL, envelope(null, 0, '账号已停用'))
+        await useUserStore().GETUSERINFO()
+      },
+    ],
+    [
+      'another account signing in',
+      async () => {
+        net.on(MATERIAL, envelope({ data: { id: 6, is_shop: 1, shop_id: 9 } }))
+        await useUserStore().SETMEMBER({ member: { name: '另一位' }, token: { access_token: 'other' } })
+      },
+    ],
   ])('leaves no role record of the former account after %s', async (_way, leave) => {
     signedIn()
     useShopStore().SETSHOPINFO({ ...useShopStore().shopInfo, id: 3, name: '前一家店', password: 'shop-secret' })

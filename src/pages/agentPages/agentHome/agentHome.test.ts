@@ -51,7 +51,9 @@ describe('agent home', () => {
   it('shows the record, keeps it for the poster, and refreshes it on every showing', async () => {
     const { wrapper: w, ctx } = await mountPage(AgentHome)
     const text = w.text()
-    for (const part of ['王代理', ' 负责城市：郑州市', ' 代理商编号：1005', '36.00', ' 今日分红(元) ', '5300.00', ' 下属商户：8', ' 下属骑手：13'].map((s) => s.trim())) {
+    for (const part of ['王代理', ' 负责城市：郑州市', ' 代理商编号：1005', '36.00', ' 今日分红(元) ', '5300.00', ' 下属商户：8', ' 下属骑手：13'].map((s) =>
+      s.trim(),
+    )) {
       expect(text).toContain(part)
     }
     // total earnings, not the balance that drops with each withdrawal

@@ -37,7 +37,10 @@ type W = VueWrapper
 const adds = () => net.sent.filter((r) => r.url.pathname === `${M}/add_company`).map((r) => r.body)
 const fieldError = (w: W) => w.findAll('.van-field__error-message').map((e) => e.text())
 const submit = async (w: W) => {
-  await w.findAll('button').find((b) => b.text() === '提交申请')!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === '提交申请')!
+    .trigger('click')
   await flushPromises()
 }
 async function fill(w: W, o: { name?: string; mobile?: string; region?: boolean; agree?: boolean; ids?: number }) {
@@ -116,7 +119,13 @@ describe('agent recruitment', () => {
     [{ id: 3, status: 0 }, audit('报名成功', { tit: '提交成功', tips: '您的代理商申请资料提交成功请耐心等待平台审核！' })],
     [
       { id: 3, status: 2, reject_msg: '资料不全' },
-      audit('审核未通过', { tips: '您可能信息提交有误，可以编辑信息后继续提交审核！', imgType: 'error', errText: '资料不全', cancelText: '返回首页', submitText: '编辑信息' }),
+      audit('审核未通过', {
+        tips: '您可能信息提交有误，可以编辑信息后继续提交审核！',
+        imgType: 'error',
+        errText: '资料不全',
+        cancelText: '返回首页',
+        submitText: '编辑信息',
+      }),
     ],
   ])('an application %j forwards to its state', async (state, url) => {
     net.on(`${M}/get_company`, envelope(state))
@@ -137,7 +146,10 @@ describe('agent recruitment', () => {
     net.on(`${M}/get_company`, envelope(null))
     const { wrapper: w } = await mountPage(RecruitmentAgent)
     expect(nav.calls).toEqual([])
-    await w.findAll('button').find((b) => b.text() === '立即报名')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '立即报名')!
+      .trigger('click')
     expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/agentPages/becomeAgent/becomeAgent' }])
   })
 })

@@ -34,7 +34,11 @@ beforeEach(() => {
   vi.mocked(toast).mockClear()
   // tab 1 all, 2 handled, 3 not handled
   net.on(`${P}/getComplaintList`, (req) => {
-    const all = [complaint(1, 0, { img: ['/c1.png', '/c2.png'], member_name: '王小柚', create_time: '2027-01-04 18:20:00' }), complaint(2, 1, { is_pay: 0 }), complaint(3, 0)]
+    const all = [
+      complaint(1, 0, { img: ['/c1.png', '/c2.png'], member_name: '王小柚', create_time: '2027-01-04 18:20:00' }),
+      complaint(2, 1, { is_pay: 0 }),
+      complaint(3, 0),
+    ]
     const rows = req.body.status === 2 ? all.filter((c) => c.status === 1) : req.body.status === 3 ? all.filter((c) => c.status === 0) : all
     return envelope({ data: rows, total: rows.length })
   })
@@ -53,7 +57,7 @@ const tapTab = async (w: W, i: number) => {
   await flushPromises()
 }
 const handle = async (w: W, i: number) => {
-  await cards(w)[i]!.find('button').trigger('click')
+  await cards(w).at(i)!.find('button').trigger('click')
   await flushPromises()
 }
 const listCalls = () => net.sent.filter((r) => r.url.pathname === `${P}/getComplaintList`).map((r) => r.body)
@@ -63,15 +67,20 @@ describe('complaints', () => {
     const { wrapper: w } = await mountPage(ComplainManage)
     expect(listCalls()).toEqual([{ status: 1, page: 1, page_size: 15 }])
     expect(states(w)).toEqual(['未处理', '已处理', '未处理'])
-    expect(cards(w)[0]!.text()).toContain('已下单')
+    expect(cards(w).at(0)!.text()).toContain('已下单')
     // who complained and when; the button says what it does
-    expect(cards(w)[0]!.findAll('.complain__line').map((l) => l.text())).toEqual(expect.arrayContaining(['投诉人 王小柚', '投诉时间 2027-01-04 18:20:00']))
-    expect(cards(w)[0]!.find('button').text()).toBe('标记为已处理')
-    expect(cards(w)[1]!.text()).toContain('未下单')
+    expect(
+      cards(w)
+        .at(0)!
+        .findAll('.complain__line')
+        .map((l) => l.text()),
+    ).toEqual(expect.arrayContaining(['投诉人 王小柚', '投诉时间 2027-01-04 18:20:00']))
+    expect(cards(w).at(0)!.find('button').text()).toBe('标记为已处理')
+    expect(cards(w).at(1)!.text()).toContain('未下单')
     expect(cards(w).map((c) => c.findAll('.complain__pic').length)).toEqual([2, 0, 0])
-    expect(cards(w)[2]!.find('.complain__pics').exists()).toBe(false)
+    expect(cards(w).at(2)!.find('.complain__pics').exists()).toBe(false)
     expect(cards(w).map((c) => c.findAll('button').length)).toEqual([1, 0, 1])
-    await cards(w)[0]!.findAll('.complain__pic')[1]!.trigger('click')
+    await cards(w).at(0)!.findAll('.complain__pic')[1]!.trigger('click')
     expect(media.previews.at(-1)).toMatchObject({ urls: ['/c1.png', '/c2.png'], current: 1 })
   })
 
@@ -80,7 +89,7 @@ describe('complaints', () => {
     await handle(w, 0)
     expect(net.sent.filter((r) => r.url.pathname === `${P}/setComplaint`).map((r) => r.body)).toEqual([{ id: 1 }])
     expect(states(w)).toEqual(['已处理', '已处理', '未处理'])
-    expect(cards(w)[0]!.findAll('button')).toHaveLength(0)
+    expect(cards(w).at(0)!.findAll('button')).toHaveLength(0)
 
     await tapTab(w, 2)
     expect(listCalls().at(-1)).toEqual({ status: 3, page: 1, page_size: 15 })

@@ -9,7 +9,12 @@ vi.mock('@/shell/navigation', async (orig) => ({
   navigateTo: vi.fn(async () => {}),
   navigateBack: vi.fn(async () => {}),
 }))
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}))
 vi.mock('@/config', async (orig) => {
   const { config } = await orig<typeof import('@/config')>()
   return { config: { ...config, shopInitPassword: 'ab12345678', shopInitPassword2: 'cd87654321' } }
@@ -37,7 +42,15 @@ const shop = (id: number, status: string, extra: object = {}) => ({
   business_license_path: ['/b1.png'],
   ...extra,
 })
-const rider = (id: number, status: number, extra: object = {}) => ({ id, create_time: '2025-03-02', status, reject_msg: '', name: `骑手${id}`, mobile: `1390000000${id}`, ...extra })
+const rider = (id: number, status: number, extra: object = {}) => ({
+  id,
+  create_time: '2025-03-02',
+  status,
+  reject_msg: '',
+  name: `骑手${id}`,
+  mobile: `1390000000${id}`,
+  ...extra,
+})
 
 const P = '/index.php/member/member_company'
 let net: ReturnType<typeof installFakeFetch>
@@ -55,9 +68,17 @@ afterEach(() => vi.unstubAllGlobals())
 
 type W = MountedPage['wrapper']
 const cards = (w: W) => w.findAll('.review-card')
-const buttonsOf = (w: W, i: number) => cards(w)[i]!.findAll('button').map((b) => b.text())
+const buttonsOf = (w: W, i: number) =>
+  cards(w)
+    .at(i)!
+    .findAll('button')
+    .map((b) => b.text())
 const tap = async (w: W, i: number, text: string) => {
-  await cards(w)[i]!.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await cards(w)
+    .at(i)!
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await flushPromises()
 }
 /** Types into the open reason dialog and confirms it. */
@@ -78,7 +99,9 @@ describe('application list filters and paging', () => {
   it('asks -1 first, each tab its own code, ignores the chosen tab, and pages by 15', async () => {
     const page1 = Array.from({ length: 15 }, (_, i) => shop(i + 1, 'review'))
     net.on(`${P}/getApplyShopList`, (req) =>
-      req.body.status === 3 ? envelope({ data: [shop(40, 'checked')], total: 1 }) : envelope(req.body.page === 1 ? { data: page1, total: 16 } : { data: [shop(16, 'reject')], total: 16 }),
+      req.body.status === 3
+        ? envelope({ data: [shop(40, 'checked')], total: 1 })
+        : envelope(req.body.page === 1 ? { data: page1, total: 16 } : { data: [shop(16, 'reject')], total: 16 }),
     )
     const { wrapper: w, ctx } = await openShops()
     expect(sent(`${P}/getApplyShopList`)).toEqual([{ status: -1, page: 1, page_size: 15 }])
@@ -89,7 +112,7 @@ describe('application list filters and paging', () => {
     await flushPromises()
     expect(cards(w)).toHaveLength(16)
     // a rejected application offers no decision the backend would refuse
-    expect(cards(w)[15]!.find('.review-card__state').text()).toBe('已驳回')
+    expect(cards(w).at(15)!.find('.review-card__state').text()).toBe('已驳回')
     expect(buttonsOf(w, 15)).toEqual([])
     ctx.reachBottom()
     await flushPromises()
@@ -120,7 +143,7 @@ describe('application list filters and paging', () => {
     expect(sent(`${P}/getRiderList`)).toEqual([{ status: -1, page: 1, page_size: 15 }])
     expect(cards(w).map((c) => c.find('.review-card__state').text())).toEqual(['待审核', '已通过', '已驳回'])
     expect([0, 1, 2].map((i) => buttonsOf(w, i).length)).toEqual([2, 0, 0])
-    expect(cards(w)[2]!.text()).toContain(' 驳回理由：照片模糊')
+    expect(cards(w).at(2)!.text()).toContain(' 驳回理由：照片模糊')
     expect(w.find('.qy-bottom-bar').text()).toBe('邀请骑手')
     await w.find('.qy-bottom-bar button').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/agentPages/invite/inviteCode/inviteCode?type=2')
@@ -135,7 +158,14 @@ describe('application list filters and paging', () => {
 
 describe('deciding from a card', () => {
   it.each([
-    ['shop', { title: '商户邀请' }, `${P}/getApplyShopList`, shop(7, 'review'), `${P}/checkShop`, { id: 7, status: 1, username: '13800000007', password: 'ab12345678' }],
+    [
+      'shop',
+      { title: '商户邀请' },
+      `${P}/getApplyShopList`,
+      shop(7, 'review'),
+      `${P}/checkShop`,
+      { id: 7, status: 1, username: '13800000007', password: 'ab12345678' },
+    ],
     ['rider', { title: '骑手邀请' }, `${P}/getRiderList`, rider(7, 0), `${P}/checkRider`, { id: 7, status: 1 }],
   ])('approving a %s card sends the approval and the card shows 已通过 without buttons', async (_k, query, listPath, record, checkPath, body) => {
     net.on(listPath, envelope({ data: [record], total: 1 }))
@@ -147,7 +177,7 @@ describe('deciding from a card', () => {
     await tap(w, 0, '审核通过')
     expect(sent(checkPath)).toEqual([body])
     expect(toast).toHaveBeenLastCalledWith('审核通过', 'success')
-    expect(cards(w)[0]!.find('.review-card__state').text()).toBe('已通过')
+    expect(cards(w).at(0)!.find('.review-card__state').text()).toBe('已通过')
     expect(buttonsOf(w, 0)).toEqual([])
   })
 
@@ -159,8 +189,8 @@ describe('deciding from a card', () => {
     await tap(w, 0, '审核通过')
     expect(toast).toHaveBeenCalledWith('该申请已被驳回')
     expect(sent(`${P}/getApplyShop`)).toEqual([{ id: 7 }])
-    expect(cards(w)[0]!.find('.review-card__state').text()).toBe('已驳回')
-    expect(cards(w)[0]!.text()).toContain(' 驳回理由：资料不全')
+    expect(cards(w).at(0)!.find('.review-card__state').text()).toBe('已驳回')
+    expect(cards(w).at(0)!.text()).toContain(' 驳回理由：资料不全')
     expect(buttonsOf(w, 0)).toEqual([])
   })
 
@@ -186,8 +216,8 @@ describe('deciding from a card', () => {
     await confirmReason(layer, '证照过期')
     expect(sent(`${P}/checkShop`)).toEqual([{ id: 7, status: 2, reject_msg: '证照过期' }])
     expect(dialogOpen(layer)).toBe(false)
-    expect(cards(w)[0]!.find('.review-card__state').text()).toBe('已驳回')
-    expect(cards(w)[0]!.text()).toContain(' 驳回理由：证照过期')
+    expect(cards(w).at(0)!.find('.review-card__state').text()).toBe('已驳回')
+    expect(cards(w).at(0)!.text()).toContain(' 驳回理由：证照过期')
     expect(buttonsOf(w, 0)).toEqual([])
     // the next card's dialog starts empty
     await tap(w, 1, '审核驳回')
@@ -209,14 +239,14 @@ describe('deciding from a card', () => {
     net.on('/index.php/member/Member_company/getApplyRider', envelope(rider(5, 1)))
     await confirmReason(layer, '不符合')
     expect(dialogOpen(layer)).toBe(false)
-    expect(cards(w)[0]!.find('.review-card__state').text()).toBe('已通过')
+    expect(cards(w).at(0)!.find('.review-card__state').text()).toBe('已通过')
     expect(buttonsOf(w, 0)).toEqual([])
   })
 
   it('tapping a card opens its details by id', async () => {
     net.on(`${P}/getApplyShopList`, envelope({ data: [shop(7, 'review')], total: 1 }))
     const { wrapper: w } = await openShops()
-    await cards(w)[0]!.find('[role="button"]').trigger('click')
+    await cards(w).at(0)!.find('[role="button"]').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/agentPages/invite/shopDetails/shopDetails?id=7')
   })
 })
@@ -224,7 +254,9 @@ describe('deciding from a card', () => {
 describe('shop application details', () => {
   const buttons = (w: W) => w.findAll('.apply__buttons button')
   const press = async (w: W, text: string) => {
-    await buttons(w).find((b) => b.text() === text)!.trigger('click')
+    await buttons(w)
+      .find((b) => b.text() === text)!
+      .trigger('click')
     await flushPromises()
   }
 
@@ -261,7 +293,11 @@ describe('shop application details', () => {
     expect(buttons(w)).toHaveLength(0)
   })
 
-  it.each([['checked', '已通过'], ['reject', '已驳回'], ['whatever', '已驳回']])('a %s application shows %s and no decision', async (status, label) => {
+  it.each([
+    ['checked', '已通过'],
+    ['reject', '已驳回'],
+    ['whatever', '已驳回'],
+  ])('a %s application shows %s and no decision', async (status, label) => {
     net.on(`${P}/getApplyShop`, envelope(shop(9, status)))
     const { wrapper: w } = await mountPage(ShopDetails, { id: '9' })
     expect(w.find('.apply__state').text()).toBe(label)
@@ -272,7 +308,10 @@ describe('shop application details', () => {
 describe('rider application details', () => {
   const GET = '/index.php/member/Member_company/getApplyRider'
   const press = async (w: W, text: string) => {
-    await w.findAll('.apply__buttons button').find((b) => b.text() === text)!.trigger('click')
+    await w
+      .findAll('.apply__buttons button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
     await flushPromises()
   }
   const state = (w: W) => w.find('.apply__state').text()

@@ -24,7 +24,9 @@ describe.each([
   ['the shop', MsgManage, '/index.php/shop/shop/getMsgList', '暂时没有消息~'],
 ])("%s's messages", (_who, Page, path, empty) => {
   it('lists what the backend records, newest first as answered, and pages on reaching the bottom', async () => {
-    net.on(path, (req) => envelope({ data: Array.from({ length: req.body.page === 1 ? 15 : 2 }, (_, i) => notice((req.body.page - 1) * 15 + i + 1)), total: 17 }))
+    net.on(path, (req) =>
+      envelope({ data: Array.from({ length: req.body.page === 1 ? 15 : 2 }, (_, i) => notice((req.body.page - 1) * 15 + i + 1)), total: 17 }),
+    )
     const { wrapper: w, ctx } = await mountPage(Page)
     expect(w.findAll('.notices__item')).toHaveLength(15)
     expect(w.find('.notices__title').text()).toBe('新订单')
@@ -34,7 +36,10 @@ describe.each([
     ctx.reachBottom()
     await flushPromises()
     expect(w.findAll('.notices__item')).toHaveLength(17)
-    expect(net.sent.map((r) => r.body)).toEqual([{ page: 1, page_size: 15 }, { page: 2, page_size: 15 }])
+    expect(net.sent.map((r) => r.body)).toEqual([
+      { page: 1, page_size: 15 },
+      { page: 2, page_size: 15 },
+    ])
   })
 
   it('an empty answer shows the empty note', async () => {

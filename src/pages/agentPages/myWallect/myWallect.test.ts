@@ -14,7 +14,13 @@ enableAutoUnmount(afterEach)
 
 const STATS = '/index.php/member/Member_company/getStatistics'
 const INFO = '/index.php/member/personal/wallet_info'
-const stats = { company_deposit: '860.00', company_deposit_day: '12.00', company_deposit_z: '3200.00', company_deposit_y: '2400.00', company_deposit_n: '800.00' }
+const stats = {
+  company_deposit: '860.00',
+  company_deposit_day: '12.00',
+  company_deposit_z: '3200.00',
+  company_deposit_y: '2400.00',
+  company_deposit_n: '800.00',
+}
 
 let net: ReturnType<typeof installFakeFetch>
 beforeEach(() => {

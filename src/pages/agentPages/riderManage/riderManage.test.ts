@@ -4,7 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { envelope, installFakeFetch } from '@/test/fake-fetch'
 import { mountPage, type MountedPage } from '@/shell/testing'
 
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}))
 vi.mock('@/shell/navigation', async (orig) => ({ ...(await orig<object>()), navigateTo: vi.fn(async () => {}) }))
 
 import RiderManage from './riderManage.vue'
@@ -54,18 +59,18 @@ describe('rider management', () => {
       ['休息中', '禁止接单'],
       ['禁止接单', '允许接单'],
     ])
-    expect(cards(w)[0]!.text()).toContain('80%')
-    expect(cards(w)[0]!.find('.rider-manage__orders').element.textContent).toBe(' 总订单：10单 ')
+    expect(cards(w).at(0)!.text()).toContain('80%')
+    expect(cards(w).at(0)!.find('.rider-manage__orders').element.textContent).toBe(' 总订单：10单 ')
 
     await w.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
     expect(view(w)).toEqual([['禁止接单', '允许接单']])
     // a no changes nothing
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
-    await cards(w)[0]!.find('button').trigger('click')
+    await cards(w).at(0)!.find('button').trigger('click')
     await flushPromises()
     expect(sent(`${P}/setIsOpen`)).toEqual([])
-    await cards(w)[0]!.find('button').trigger('click')
+    await cards(w).at(0)!.find('button').trigger('click')
     await flushPromises()
     expect(sent(`${P}/setIsOpen`)).toEqual([{ id: 3 }])
     expect(vi.mocked(showModal).mock.lastCall?.[0]).toMatchObject({ title: '允许接单' })
@@ -75,22 +80,22 @@ describe('rider management', () => {
     expect(sent(`${P}/getYRiderList`).at(-1)).toEqual({ page: 1, page_size: 15, status: -1 })
     expect(view(w)[2]).toEqual(['在线中', '禁止接单'])
 
-    await cards(w)[1]!.find('button').trigger('click')
+    await cards(w).at(1)!.find('button').trigger('click')
     await flushPromises()
     expect(sent(`${P}/setIsOpen`).at(-1)).toEqual({ id: 2 })
     expect(toast).toHaveBeenLastCalledWith('已禁止接单', 'success')
     expect(view(w)[1]).toEqual(['禁止接单', '允许接单'])
     // resting is told apart from working by more than its word
-    expect(cards(w)[0]!.find('.rider-manage__state').classes()).not.toContain('rider-manage__state--rest')
+    expect(cards(w).at(0)!.find('.rider-manage__state').classes()).not.toContain('rider-manage__state--rest')
   })
 
   it('a second tap before the fresh list is in toggles nothing back', async () => {
     const { wrapper: w } = await mountPage(RiderManage)
     let release!: () => void
     net.on(`${P}/getRiderStatistics`, () => new Promise((done) => (release = () => done(envelope([{ name: '全部(3)', status: -1 }])))))
-    await cards(w)[0]!.find('button').trigger('click')
+    await cards(w).at(0)!.find('button').trigger('click')
     await flushPromises()
-    await cards(w)[0]!.find('button').trigger('click')
+    await cards(w).at(0)!.find('button').trigger('click')
     release()
     await flushPromises()
     expect(sent(`${P}/setIsOpen`)).toEqual([{ id: 1 }])
@@ -100,7 +105,7 @@ describe('rider management', () => {
   it('a refused toggle shows the message and keeps the riders on show', async () => {
     net.on(`${P}/setIsOpen`, { body: { code: 0, msg: '该骑手不在您的代理区域', data: null } })
     const { wrapper: w } = await mountPage(RiderManage)
-    await cards(w)[0]!.find('button').trigger('click')
+    await cards(w).at(0)!.find('button').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('该骑手不在您的代理区域')
     expect(cards(w)).toHaveLength(3)
@@ -117,14 +122,30 @@ describe('rider management', () => {
     await flushPromises()
     expect(sent(`${P}/getYRiderList`).map((b) => b.page)).toEqual([1, 2])
     expect(cards(w)).toHaveLength(16)
-    await cards(w)[15]!.find('[role="button"]').trigger('click')
+    await cards(w).at(15)!.find('[role="button"]').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith(`/pages/agentPages/riderManage/riderInfo/riderInfo?id=16&info=${encodeURIComponent(JSON.stringify(riders[15]))}`)
   })
 })
 
 describe('rider data', () => {
   it("shows the application's record under the list's own values", async () => {
-    net.on('/index.php/member/Member_company/getApplyRider', envelope({ id: 16, name: '申请名', order_num: 1, mobile: '13900000016', region: '郑州市', region_info: '金水区', id_code: '410101199001011234', id_img_1: '/i1.png', id_img_2: '/i2.png', id_img_3: '/i3.png', on_line: 1, avatar: '/a.png' }))
+    net.on(
+      '/index.php/member/Member_company/getApplyRider',
+      envelope({
+        id: 16,
+        name: '申请名',
+        order_num: 1,
+        mobile: '13900000016',
+        region: '郑州市',
+        region_info: '金水区',
+        id_code: '410101199001011234',
+        id_img_1: '/i1.png',
+        id_img_2: '/i2.png',
+        id_img_3: '/i3.png',
+        on_line: 1,
+        avatar: '/a.png',
+      }),
+    )
     const { wrapper: w } = await mountPage(RiderInfo, { id: '16', info: JSON.stringify(rider(16, 1, 1)) })
     expect(net.sent[0]!.body).toEqual({ id: '16' })
     const text = w.text()

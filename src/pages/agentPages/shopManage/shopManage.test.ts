@@ -16,7 +16,16 @@ import { navigateTo } from '@/shell/navigation'
 enableAutoUnmount(afterEach)
 
 const P = '/index.php/member/member_company'
-const shop = (id: number, active: number, open_status: number) => ({ id, name: `店${id}`, logo: '', comment_score: 4.5, goods_sales: 12, detail_address: '花园路1号', active, open_status })
+const shop = (id: number, active: number, open_status: number) => ({
+  id,
+  name: `店${id}`,
+  logo: '',
+  comment_score: 4.5,
+  goods_sales: 12,
+  detail_address: '花园路1号',
+  active,
+  open_status,
+})
 let net: ReturnType<typeof installFakeFetch>
 // The region's shops as the fake backend holds them; tab "1" lists the open ones, "2" the closed.
 let shops: ReturnType<typeof shop>[]
@@ -62,9 +71,9 @@ describe('shop management', () => {
     await tabs(w)[1]!.trigger('click')
     await flushPromises()
     expect(view(w)).toEqual([['已关闭', '店铺营业']])
-    expect(cards(w)[0]!.text()).toContain('4.5分')
-    expect(cards(w)[0]!.text()).toContain('地址：花园路1号')
-    await cards(w)[0]!.find('[role="button"]').trigger('click')
+    expect(cards(w).at(0)!.text()).toContain('4.5分')
+    expect(cards(w).at(0)!.text()).toContain('地址：花园路1号')
+    await cards(w).at(0)!.find('[role="button"]').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/agentPages/shopManage/shopDetails/shopDetails?id=3')
   })
 
@@ -72,7 +81,7 @@ describe('shop management', () => {
     const { wrapper: w, layer } = await mountPage(ShopManage)
     await tabs(w)[2]!.trigger('click')
     await flushPromises()
-    await cards(w)[0]!.find('button').trigger('click')
+    await cards(w).at(0)!.find('button').trigger('click')
     expect(layer.textContent).toContain('是否对该店铺进行停业整顿操作？')
     expect(sent(`${P}/updateShop`)).toEqual([])
     await confirm(layer)
@@ -87,7 +96,7 @@ describe('shop management', () => {
     const { wrapper: w } = await mountPage(ShopManage)
     await tabs(w)[1]!.trigger('click')
     await flushPromises()
-    await cards(w)[0]!.find('button').trigger('click')
+    await cards(w).at(0)!.find('button').trigger('click')
     await flushPromises()
     expect(sent(`${P}/updateShop`)).toEqual([{ shop_id: 3, active: 1 }])
     expect(view(w)).toEqual([
@@ -100,7 +109,7 @@ describe('shop management', () => {
   it('a refused change shows the backend message and leaves the cards as they were', async () => {
     net.on(`${P}/updateShop`, { body: { code: 0, msg: '该店铺不在您的代理区域', data: null } })
     const { wrapper: w, layer } = await mountPage(ShopManage)
-    await cards(w)[0]!.find('button').trigger('click')
+    await cards(w).at(0)!.find('button').trigger('click')
     await confirm(layer)
     expect(toast).toHaveBeenCalledWith('该店铺不在您的代理区域')
     expect(view(w)).toEqual([
@@ -119,11 +128,27 @@ describe('shop management', () => {
 
 describe('managed storefront', () => {
   const detail = (over: object = {}) =>
-    envelope({ id: 5, name: '柚子小馆', logo: '', open_status: 1, active: 1, comment_score: 4.8, goods_sales: 9, describe_text: '鲜榨', head_imgs: [], open_time: '09:00', over_time: '21:00', ...over })
+    envelope({
+      id: 5,
+      name: '柚子小馆',
+      logo: '',
+      open_status: 1,
+      active: 1,
+      comment_score: 4.8,
+      goods_sales: 9,
+      describe_text: '鲜榨',
+      head_imgs: [],
+      open_time: '09:00',
+      over_time: '21:00',
+      ...over,
+    })
   beforeEach(() => {
     net.on('/index.php/shop/category/category', envelope({ data: [{ id: 3, title: '饮品' }] }))
     net.on('/index.php/shop/goods/get_list', (req) =>
-      envelope({ data: (req.body.filters as { category_id: unknown }).category_id === 3 ? [] : [{ spu: 's1', name: '橙汁', msg: '', price: '9.90', sales: 3, img: '' }], total: 1 }),
+      envelope({
+        data: (req.body.filters as { category_id: unknown }).category_id === 3 ? [] : [{ spu: 's1', name: '橙汁', msg: '', price: '9.90', sales: 3, img: '' }],
+        total: 1,
+      }),
     )
   })
   const goodsCalls = () => sent('/index.php/shop/goods/get_list')

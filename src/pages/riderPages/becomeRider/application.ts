@@ -34,7 +34,11 @@ export function missingRiderPhoto(f: RiderForm): string | null {
   return null
 }
 
-export function riderApplicationBody(f: RiderForm, lonlat: { latitude: number | string; longitude: number | string }, tid: Id | null | undefined): ApplyRiderRequest {
+export function riderApplicationBody(
+  f: RiderForm,
+  lonlat: { latitude: number | string; longitude: number | string },
+  tid: Id | null | undefined,
+): ApplyRiderRequest {
   const body: ApplyRiderRequest = { ...f, latitude: lonlat.latitude, longitude: lonlat.longitude }
   if (filled(tid)) body.tid = tid as Id
   return body

@@ -11,7 +11,12 @@ import IDBOX from '@/components/IDBOX.vue'
 import { useAddressStore } from '@/store/modules/address'
 import { useMiddlewareStore } from '@/store/modules/middleware'
 
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: false, cancel: true })) }))
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
+}))
 
 import BecomeRider from './becomeRider.vue'
 
@@ -43,7 +48,8 @@ const P = '/index.php/member/Member_rider'
 const sent = (end: string) => net.sent.filter((r) => r.url.pathname.endsWith(end)).map((r) => r.body)
 const texts = { name: '李四', mobile: '13812345678', id_code: '41010519900101123x' }
 const allIds = { id_img_1: 'f', id_img_2: 'b', id_img_3: 'h' }
-const audit = (title: string, params: object) => `/pages/auditStatus/auditStatus?title=${encodeURIComponent(title)}&params=${encodeURIComponent(JSON.stringify(params))}`
+const audit = (title: string, params: object) =>
+  `/pages/auditStatus/auditStatus?title=${encodeURIComponent(title)}&params=${encodeURIComponent(JSON.stringify(params))}`
 const SUBMITTED = '报名信息提交成功，平台收到信息会在5个工作日内与您核实信息，请耐心等待！'
 
 type W = VueWrapper
@@ -64,7 +70,10 @@ async function filled(query: Record<string, string> = { rider: 'true' }) {
   return w
 }
 const tap = async (w: W) => {
-  await w.findAll('button').find((b) => b.text() === '立即报名')!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === '立即报名')!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -77,7 +86,13 @@ describe('the status check', () => {
       [
         {
           kind: 'redirectTo',
-          url: audit('入驻申请', { tips: '您可能信息提交有误，可以联系您当地的代理商！也可以编辑信息后继续提交审核！', imgType: 'error', errText: '照片模糊', cancelText: '返回首页', submitText: '编辑信息' }),
+          url: audit('入驻申请', {
+            tips: '您可能信息提交有误，可以联系您当地的代理商！也可以编辑信息后继续提交审核！',
+            imgType: 'error',
+            errText: '照片模糊',
+            cancelText: '返回首页',
+            submitText: '编辑信息',
+          }),
         },
       ],
     ],
@@ -94,21 +109,52 @@ describe('the status check', () => {
 
   it('rider=true (back from a rejection) opens the form with the earlier application, photos and inviter', async () => {
     const earlier = {
-      name: '王五', mobile: '13912345678', region: '410102', region_text: '河南省 郑州市 中原区', detail_address: '花园路8号', latitude: 34.8, longitude: 113.6,
-      id_code: '41010519900101123X', id_img_1: 'u1', id_img_2: 'u2', id_img_3: '', id_img_urls: ['/uploads/1.png', '/uploads/2.png', ''], tid: 77,
+      name: '王五',
+      mobile: '13912345678',
+      region: '410102',
+      region_text: '河南省 郑州市 中原区',
+      detail_address: '花园路8号',
+      latitude: 34.8,
+      longitude: 113.6,
+      id_code: '41010519900101123X',
+      id_img_1: 'u1',
+      id_img_2: 'u2',
+      id_img_3: '',
+      id_img_urls: ['/uploads/1.png', '/uploads/2.png', ''],
+      tid: 77,
     }
     net.on(`${P}/getApplyRider`, envelope({ status: 2, reject_msg: '照片模糊', apply: earlier }))
     const { wrapper: w } = await mountPage(BecomeRider, { rider: 'true' })
     expect(nav.calls).toEqual([])
     const value = (name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value
-    expect(['name', 'mobile', 'region', 'detail_address', 'id_code'].map(value)).toEqual(['王五', '13912345678', '河南省 郑州市 中原区', '花园路8号', '41010519900101123X'])
+    expect(['name', 'mobile', 'region', 'detail_address', 'id_code'].map(value)).toEqual([
+      '王五',
+      '13912345678',
+      '河南省 郑州市 中原区',
+      '花园路8号',
+      '41010519900101123X',
+    ])
     expect(w.findAll('.idbox__img').map((i) => i.attributes('src'))).toEqual(['/uploads/1.png', '/uploads/2.png', '/static/icon/mine/id-man.png'])
     await w.find('.van-checkbox').trigger('click')
     await tap(w)
     expect(toast).toHaveBeenCalledWith('请上传手持身份证照片')
     w.findComponent(IDBOX).vm.$emit('idImg', { id_img_1: 'u1', id_img_2: 'u2', id_img_3: 'u3' })
     await tap(w)
-    expect(sent('/applyRider')).toEqual([{ name: '王五', mobile: '13912345678', region: '410102', detail_address: '花园路8号', id_code: '41010519900101123X', id_img_1: 'u1', id_img_2: 'u2', id_img_3: 'u3', latitude: 34.8, longitude: 113.6, tid: 77 }])
+    expect(sent('/applyRider')).toEqual([
+      {
+        name: '王五',
+        mobile: '13912345678',
+        region: '410102',
+        detail_address: '花园路8号',
+        id_code: '41010519900101123X',
+        id_img_1: 'u1',
+        id_img_2: 'u2',
+        id_img_3: 'u3',
+        latitude: 34.8,
+        longitude: 113.6,
+        tid: 77,
+      },
+    ])
   })
 })
 
@@ -170,7 +216,11 @@ describe('sending the application', () => {
 
   it('checks the identity photos in order, each a toast that stops', async () => {
     const w = await filled()
-    for (const r of [{ ...allIds, id_img_3: '' }, { ...allIds, id_img_2: '', id_img_3: '' }, { id_img_1: '', id_img_2: '', id_img_3: '' }]) {
+    for (const r of [
+      { ...allIds, id_img_3: '' },
+      { ...allIds, id_img_2: '', id_img_3: '' },
+      { id_img_1: '', id_img_2: '', id_img_3: '' },
+    ]) {
       w.findComponent(IDBOX).vm.$emit('idImg', r)
       await tap(w)
     }

@@ -26,9 +26,13 @@ beforeEach(() => {
   lines = 16
   cash = 3
   net = installFakeFetch()
-  net.on(INFO, (req) => envelope({ data: { total: lines, data: rows(lines, (i) => ({ info: `订单收入${i + 1}`, num: '+5.00', create_time: '2025-03-01 10:00' }), req) } }))
+  net.on(INFO, (req) =>
+    envelope({ data: { total: lines, data: rows(lines, (i) => ({ info: `订单收入${i + 1}`, num: '+5.00', create_time: '2025-03-01 10:00' }), req) } }),
+  )
   const statuses = ['review', 'reject', 'checked']
-  net.on(CASH, (req) => envelope({ total: cash, data: rows(cash, (i) => ({ amount: `${(i + 1) * 10}.00`, create_time: '2025-03-02 09:00', status: statuses[i % 3] }), req) }))
+  net.on(CASH, (req) =>
+    envelope({ total: cash, data: rows(cash, (i) => ({ amount: `${(i + 1) * 10}.00`, create_time: '2025-03-02 09:00', status: statuses[i % 3] }), req) }),
+  )
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -51,7 +55,18 @@ describe('bills', () => {
   })
 
   it('money out reads apart from income', async () => {
-    net.on(INFO, envelope({ data: { total: 2, data: [{ info: '配送收入', num: '+5.00', create_time: '' }, { info: '余额提现', num: '-30.00', create_time: '' }] } }))
+    net.on(
+      INFO,
+      envelope({
+        data: {
+          total: 2,
+          data: [
+            { info: '配送收入', num: '+5.00', create_time: '' },
+            { info: '余额提现', num: '-30.00', create_time: '' },
+          ],
+        },
+      }),
+    )
     const { wrapper: w } = await mountPage(BillingDetails, { type: '0' })
     expect(w.findAll('.bills__num').map((n) => n.classes().includes('bills__num--out'))).toEqual([false, true])
   })

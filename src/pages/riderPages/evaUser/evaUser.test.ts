@@ -24,7 +24,10 @@ describe('rating a consumer', () => {
     expect(text.attributes('maxlength')).toBe('200')
     await text.setValue('准时取货，态度好')
     expect(w.find('.count').text()).toBe('8/200')
-    await w.findAll('button').find((b) => b.text() === '立即评价')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '立即评价')!
+      .trigger('click')
     await flushPromises()
     expect(net.sent.map((r) => r.body)).toEqual([{ order_id: '8', shop: [{ star: 5, detail: '准时取货，态度好' }] }])
   })

@@ -9,7 +9,12 @@ vi.mock('@/shell/navigation', async (orig) => ({
   navigateTo: vi.fn(async () => {}),
   navigateBack: vi.fn(async () => {}),
 }))
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}))
 
 import MyWallet from './myWallet.vue'
 import type { TxInfo } from '@/api/models'
@@ -71,7 +76,11 @@ const applied = () => net.sent.filter((r) => r.url.pathname === APPLY).map((r) =
 const methods = (w: W) => w.findAll('.wallet__method').map((m) => [m.text(), m.attributes('aria-checked')])
 async function withdraw(w: W, amount: string, method?: string) {
   await w.find('input').setValue(amount)
-  if (method) await w.findAll('.wallet__method').find((m) => m.text() === method)!.trigger('click')
+  if (method)
+    await w
+      .findAll('.wallet__method')
+      .find((m) => m.text() === method)!
+      .trigger('click')
   await w.find('.wallet__submit').trigger('click')
   await flushPromises()
 }

@@ -44,7 +44,11 @@ const order = (id: number, over: Record<string, unknown> = {}) => ({
 })
 const rider = (on_line: number | string, is_open: number | string) => envelope({ data: { on_line, apply: { is_open } } })
 const sent = (end: string) => net.sent.filter((r) => r.url.pathname.endsWith(end)).map((r) => r.body)
-const names = (p: Awaited<ReturnType<typeof mountPage>>) => p.wrapper.findAll('.ro .ro__name').filter((_, i) => i % 2 === 0).map((n) => n.text())
+const names = (p: Awaited<ReturnType<typeof mountPage>>) =>
+  p.wrapper
+    .findAll('.ro .ro__name')
+    .filter((_, i) => i % 2 === 0)
+    .map((n) => n.text())
 const banner = (p: Awaited<ReturnType<typeof mountPage>>) => p.wrapper.find('.rider-nav__tips')
 
 describe('the hall', () => {
@@ -80,7 +84,10 @@ describe('the hall', () => {
     const p = await mountPage(RiderHome)
     expect(p.wrapper.text()).not.toContain('加载中')
     net.on('/index.php/member/Member_rider/material', rider(1, 1))
-    await p.wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await p.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
     await flushPromises()
     expect(p.wrapper.text()).toContain('暂时没有可配送订单~')
   })

@@ -38,7 +38,14 @@ type Page = Awaited<ReturnType<typeof mountPage>>
 const row = (p: Page, label: string) => p.wrapper.findAll('.rider-mine__row').find((r) => r.text().startsWith(label))!
 
 describe("the rider's own tab", () => {
-  const record = { on_line: 1, work_start_time: '', work_over_time: '', rider_deposit: '12.50', score: 4.5, apply: { name: '王五', mobile: '138', region: '区41 区4101 区410102' } }
+  const record = {
+    on_line: 1,
+    work_start_time: '',
+    work_over_time: '',
+    rider_deposit: '12.50',
+    score: 4.5,
+    apply: { name: '王五', mobile: '138', region: '区41 区4101 区410102' },
+  }
 
   it('the switch sends the opposite value and follows only once accepted', async () => {
     net.on(`${M}/material`, envelope({ data: record }))
@@ -94,7 +101,13 @@ describe("the rider's own tab", () => {
 describe('delivery region', () => {
   it.each([
     ['without a region says so; a chosen district is sent and its three labels shown', {}, '暂未设置配送范围', envelope(null), '区41 区4101 区410102'],
-    ['a refused change keeps the district on show', { region: '区41 区4101 区410101' }, '区41 区4101 区410101', envelope(null, 0, '服务繁忙'), '区41 区4101 区410101'],
+    [
+      'a refused change keeps the district on show',
+      { region: '区41 区4101 区410101' },
+      '区41 区4101 区410101',
+      envelope(null, 0, '服务繁忙'),
+      '区41 区4101 区410101',
+    ],
   ])('%s', async (_name, query, before, answer, after) => {
     net.on(`${M}/changeInfo`, answer)
     const p = await mountPage(RiderScope, query)
@@ -158,7 +171,13 @@ describe('rating a consumer', () => {
 
 describe('my reviews', () => {
   it('starts on the first tab, pages within total, and restarts on a tab', async () => {
-    net.on('/index.php/shop/order/get_comment_tongji_rider', envelope([{ name: '全部', star: 0 }, { name: '好评', star: 1 }]))
+    net.on(
+      '/index.php/shop/order/get_comment_tongji_rider',
+      envelope([
+        { name: '全部', star: 0 },
+        { name: '好评', star: 1 },
+      ]),
+    )
     net.on('/index.php/shop/order/get_comment_list_rider', (req) =>
       envelope({ data: Array.from({ length: req.body.page === 1 ? 15 : 1 }, () => ({ member_name: '客', star: 4, detail: '快' })), total: 16 }),
     )

@@ -57,7 +57,11 @@ describe('delivery details', () => {
     const p = await mountPage(Details, { id: '9' })
     expect(sent('/order_detail')).toEqual([{ id: '9', latitude: 34.7, longitude: 113.6 }])
     expect(p.wrapper.findComponent(Map).props('markers')).toMatchObject([{ id: 1, latitude: 34.8, longitude: 113.7, width: 20, height: 20 }])
-    expect(bar(p).findAll('button').map((b) => b.text())).toEqual(['拒绝(42)', '收到'])
+    expect(
+      bar(p)
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['拒绝(42)', '收到'])
     expect(p.wrapper.text()).toContain('暂无备注信息')
     expect(p.wrapper.text()).not.toContain('预约送货时间')
     expect(p.wrapper.text()).not.toContain('配送信息')
@@ -131,10 +135,17 @@ describe('delivery details', () => {
   })
 
   it('names the receiver beside the phone and the buyer apart, and calls each once', async () => {
-    net.on(`${P}/order_detail`, envelope(detail({ rider_status: 1, addressee_name: '李收', addressee_telphone: '13800000000', member: { name: '张买', avatar: '' } })))
+    net.on(
+      `${P}/order_detail`,
+      envelope(detail({ rider_status: 1, addressee_name: '李收', addressee_telphone: '13800000000', member: { name: '张买', avatar: '' } })),
+    )
     const p = await mountPage(Details, { id: '9' })
     expect(p.wrapper.text()).toContain('收货人 李收 13800000000')
     expect(p.wrapper.text()).toContain('下单人 张买')
-    expect(bar(p).findAll('button').map((b) => b.text())).toEqual(['联系顾客', '联系商家', '我已到店'])
+    expect(
+      bar(p)
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['联系顾客', '联系商家', '我已到店'])
   })
 })

@@ -19,7 +19,15 @@ enableAutoUnmount(afterEach)
 const TI = '/index.php/member/personal/material_ti'
 const SAVE = '/index.php/member/personal/changeInfoTi'
 const SMS = '/index.php/system/sms/send_sms'
-const saved = { ...emptyTxInfo(), wx_name: '张三', wx_img: '5', wx_img_path: 'http://x/uploads/5.png', bank_site: '工商银行', bank_name: '张三', bank_code: '6222000000000001' }
+const saved = {
+  ...emptyTxInfo(),
+  wx_name: '张三',
+  wx_img: '5',
+  wx_img_path: 'http://x/uploads/5.png',
+  bank_site: '工商银行',
+  bank_name: '张三',
+  bank_code: '6222000000000001',
+}
 
 let net: ReturnType<typeof installFakeFetch>
 let restoreMedia: () => void

@@ -18,10 +18,26 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
-const review = (n: number, reply = '') => ({ id: 900 + n, order_id: 100 + n, member_avatar: '', member_name: `买家${n}`, create_time: '2026-12-01 10:00', star: 4, detail: `第${n}条`, img: [], reply })
+const review = (n: number, reply = '') => ({
+  id: 900 + n,
+  order_id: 100 + n,
+  member_avatar: '',
+  member_name: `买家${n}`,
+  create_time: '2026-12-01 10:00',
+  star: 4,
+  detail: `第${n}条`,
+  img: [],
+  reply,
+})
 // A tab of 20 reviews (star 0) and one of 1 (star 5).
 function answerLists() {
-  net.on('/index.php/shop/order/get_comment_tongji', envelope([{ name: '全部(21)', star: 0 }, { name: '好评(1)', star: 5 }]))
+  net.on(
+    '/index.php/shop/order/get_comment_tongji',
+    envelope([
+      { name: '全部(21)', star: 0 },
+      { name: '好评(1)', star: 5 },
+    ]),
+  )
   net.on('/index.php/shop/order/get_comment_list', (req) => {
     const size = req.body.star === 0 ? 20 : 1
     const from = (req.body.page - 1) * 15

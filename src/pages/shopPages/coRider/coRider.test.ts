@@ -93,14 +93,19 @@ describe('cooperating riders', () => {
   })
 
   it('an invitation not answered yet shows as 待确认 under its own tab and can be withdrawn', async () => {
-    net.on('/index.php/member/rider_cooperation/getShopList', (req) => envelope(req.body.status === 4 ? { data: [rider(4, 2)], total: 1 } : { data: [rider(1, 1), rider(4, 2)], total: 2 }))
+    net.on('/index.php/member/rider_cooperation/getShopList', (req) =>
+      envelope(req.body.status === 4 ? { data: [rider(4, 2)], total: 1 } : { data: [rider(1, 1), rider(4, 2)], total: 2 }),
+    )
     net.on('/index.php/member/rider_cooperation/delRider', envelope(null))
     const p = await mountPage(CoRider)
     expect(cards(p).map((c) => [c.find('.co__status').text(), c.find('.co__btn').text()])).toEqual([
       ['合作中', '终止合作'],
       ['待确认', '撤回邀请'],
     ])
-    await p.wrapper.findAll('[role="tab"]').find((t) => t.text() === '待确认')!.trigger('click')
+    await p.wrapper
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '待确认')!
+      .trigger('click')
     await flushPromises()
     expect(calls('/getShopList').at(-1)).toMatchObject({ status: 4, page: 1 })
     await button(p, 0).trigger('click')
@@ -124,7 +129,10 @@ describe('cooperating riders', () => {
       { status: 3, page: 1, page_size: 15, search: '张' },
       { status: 3, page: 1, page_size: 15, search: '张' },
     ])
-    await p.wrapper.findAll('button').find((b) => b.text() === '添加骑手')!.trigger('click')
+    await p.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '添加骑手')!
+      .trigger('click')
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/shopPages/coRider/addRider' }])
   })
 

@@ -25,7 +25,17 @@ beforeEach(() => {
   vi.mocked(toast).mockClear()
   useUserStore().userInfo = { shop_id: 5 }
   useShopStore().SETSHOPINFO(
-    shopInfoFrom({ id: 5, name: '柚子小馆', logo: '/l.png', open_status: 1, open_time: '09:00', over_time: '20:00', admin_user: 'https://bo.example/shop', username: 'shop5', password: 'bo-Secret9' }),
+    shopInfoFrom({
+      id: 5,
+      name: '柚子小馆',
+      logo: '/l.png',
+      open_status: 1,
+      open_time: '09:00',
+      over_time: '20:00',
+      admin_user: 'https://bo.example/shop',
+      username: 'shop5',
+      password: 'bo-Secret9',
+    }),
   )
 })
 afterEach(() => {
@@ -70,7 +80,10 @@ describe('configuration page', () => {
     net.on('/index.php/shop/shop/editShop', envelope(null))
     picker.vm.$emit('selectedTime', '08:00至21:30')
     await flushPromises()
-    expect(edits()).toEqual([{ open_time: '08:00', over_time: '21:30' }, { open_time: '08:00', over_time: '21:30' }])
+    expect(edits()).toEqual([
+      { open_time: '08:00', over_time: '21:30' },
+      { open_time: '08:00', over_time: '21:30' },
+    ])
     expect(wrapper.find('.conf__hours').text()).toContain('08:00-21:30')
     await flushPromises()
     expect(pickerOpen()).toBe(false)

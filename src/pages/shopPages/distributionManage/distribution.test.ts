@@ -46,14 +46,13 @@ describe('delivery options list', () => {
     const cards = () => wrapper.findAll('.ship__card')
     const lines = cards().map((c) => c.findAll('.ship__line').map((l) => l.text()))
     const price = '区域及价格：3公里以内5元每超出1公里加收1.5元'
-    expect(lines).toEqual([
-      ['满额配送：关闭', price],
-      ['自提时间：09:00-18:00'],
-      ['满额包邮：开启', '满额包邮：满 99 包邮', price],
-    ])
+    expect(lines).toEqual([['满额配送：关闭', price], ['自提时间：09:00-18:00'], ['满额包邮：开启', '满额包邮：满 99 包邮', price]])
     expect(cards().map((c) => c.find('.ship__head').text())).toEqual(['01同城配送开启', '02门店自提关闭', '03普通快递开启'])
 
-    await cards()[1].findAll('button').find((b) => b.text() === '删除')!.trigger('click')
+    await cards()[1]
+      .findAll('button')
+      .find((b) => b.text() === '删除')!
+      .trigger('click')
     await flushPromises()
     expect(net.last().body).toEqual({ id: 2 })
     expect(cards().map((c) => c.find('.ship__name').text())).toEqual(['同城配送', '普通快递'])
@@ -73,7 +72,10 @@ describe('delivery options list', () => {
 
 describe('delivery option page', () => {
   const save = async (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => {
-    await w.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click')
     await flushPromises()
   }
 
@@ -106,6 +108,14 @@ describe('delivery option page', () => {
     await wrapper.find('input[name="express_money"]').setValue('10')
     await wrapper.findAll('.van-switch')[0]!.trigger('click')
     await save(wrapper)
-    expect(net.last().body).toEqual({ shipments: 3, shipments_name: '普通快递', satisfy_mian: '129', satisfy_mian_switch: 0, express_money: '10', sort: '', status: 1 })
+    expect(net.last().body).toEqual({
+      shipments: 3,
+      shipments_name: '普通快递',
+      satisfy_mian: '129',
+      satisfy_mian_switch: 0,
+      express_money: '10',
+      sort: '',
+      status: 1,
+    })
   })
 })

@@ -41,6 +41,7 @@ export function shipmentBody(o: ShipmentOption): CreateShipmentRequest {
   const common = { shipments: o.shipments, shipments_name: o.shipments_name, sort: o.sort ?? '', status: o.status ?? 1 }
   if (looseEq(o.shipments, 1)) return { ...common, satisfy_song: o.satisfy_song ?? '', satisfy_song_switch: o.satisfy_song_switch ?? 0 }
   // express: the free-shipping switch and amount, and the carriage
-  if (looseEq(o.shipments, 3)) return { ...common, satisfy_mian: o.satisfy_mian ?? '', satisfy_mian_switch: o.satisfy_mian_switch ?? 0, express_money: o.express_money ?? '' }
+  if (looseEq(o.shipments, 3))
+    return { ...common, satisfy_mian: o.satisfy_mian ?? '', satisfy_mian_switch: o.satisfy_mian_switch ?? 0, express_money: o.express_money ?? '' }
   return { ...common, pick_time: o.pick_time ?? '' }
 }

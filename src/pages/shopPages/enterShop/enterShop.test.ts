@@ -13,7 +13,12 @@ import { useAddressStore } from '@/store/modules/address'
 import { useMiddlewareStore } from '@/store/modules/middleware'
 import { useUserStore } from '@/store/modules/user'
 
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: false, cancel: true })) }))
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
+}))
 
 import EnterShop from './enterShop.vue'
 import EnterShopType from './enterShopType.vue'
@@ -66,10 +71,22 @@ async function pickRegion(w: W) {
 const ids = (w: W, record: object) => w.findComponent(IDBOX).vm.$emit('idImg', record)
 const allIds = { id_img_1: 'f', id_img_2: 'b', id_img_3: 'h' }
 const tapSubmit = async (w: W) => {
-  await w.findAll('button').find((b) => b.text() === '提交申请')!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === '提交申请')!
+    .trigger('click')
   await flushPromises()
 }
-const texts = { contacts: '张三', mobile: '13812345678', name: '柚子小馆', detail_address: '文化路1号', help_mobile: '13912345678', describe_text: '好吃', intro: '老店', id_code: '11010519900101123X' }
+const texts = {
+  contacts: '张三',
+  mobile: '13812345678',
+  name: '柚子小馆',
+  detail_address: '文化路1号',
+  help_mobile: '13912345678',
+  describe_text: '好吃',
+  intro: '老店',
+  id_code: '11010519900101123X',
+}
 
 async function pickPlace(w: W, place = { name: '二七广场', address: '二七路1号', latitude: 34.75, longitude: 113.65 }) {
   map.nextPicks.push(place)
@@ -251,14 +268,33 @@ describe('shop application form', () => {
   })
 
   it('back from a rejection, opens with the earlier application: texts, place, photos and the inviter', async () => {
-    net.on('/index.php/shop/shop/get_apply_shop', envelope({
-      id: 3, status: 'reject', reject_reason: '照片不清楚',
-      apply: {
-        ...texts, type: '2', region: '410102', region_text: '河南省 郑州市 中原区', latitude: 34.8, longitude: 113.7,
-        logo: 'L0', logo_url: '/u/L0.png', head_imgs: 'H0', head_img_urls: ['/u/H0.png'], business_license: 'B0', business_license_urls: ['/u/B0.png'],
-        id_img_1: 'f0', id_img_2: 'b0', id_img_3: 'h0', id_img_urls: ['/u/f0.png', '/u/b0.png', '/u/h0.png'], tid: 5,
-      },
-    }))
+    net.on(
+      '/index.php/shop/shop/get_apply_shop',
+      envelope({
+        id: 3,
+        status: 'reject',
+        reject_reason: '照片不清楚',
+        apply: {
+          ...texts,
+          type: '2',
+          region: '410102',
+          region_text: '河南省 郑州市 中原区',
+          latitude: 34.8,
+          longitude: 113.7,
+          logo: 'L0',
+          logo_url: '/u/L0.png',
+          head_imgs: 'H0',
+          head_img_urls: ['/u/H0.png'],
+          business_license: 'B0',
+          business_license_urls: ['/u/B0.png'],
+          id_img_1: 'f0',
+          id_img_2: 'b0',
+          id_img_3: 'h0',
+          id_img_urls: ['/u/f0.png', '/u/b0.png', '/u/h0.png'],
+          tid: 5,
+        },
+      }),
+    )
     const { wrapper: w } = await mountPage(EnterShop, { type: '2' })
     expect((w.find('input[name="contacts"]').element as HTMLInputElement).value).toBe('张三')
     expect((w.find('input[name="region"]').element as HTMLInputElement).value).toBe('河南省 郑州市 中原区')
@@ -268,7 +304,22 @@ describe('shop application form', () => {
     await w.find('.van-checkbox').trigger('click')
     await tapSubmit(w)
     expect(applies().map((r) => r.body)).toEqual([
-      { ...texts, intro: '新简介', region: '410102', latitude: 34.8, longitude: 113.7, logo: 'L0', head_imgs: 'H0', business_license: 'B0', id_img_1: 'f0', id_img_2: 'b0', id_img_3: 'h0', category_id: '', type: '2', tid: 5 },
+      {
+        ...texts,
+        intro: '新简介',
+        region: '410102',
+        latitude: 34.8,
+        longitude: 113.7,
+        logo: 'L0',
+        head_imgs: 'H0',
+        business_license: 'B0',
+        id_img_1: 'f0',
+        id_img_2: 'b0',
+        id_img_3: 'h0',
+        category_id: '',
+        type: '2',
+        tid: 5,
+      },
     ])
   })
 
@@ -296,8 +347,23 @@ describe('application type page', () => {
   it.each([
     [null, []],
     [{ status: 'other' }, []],
-    [{ status: 'reject', reject_reason: '证件不清晰' }, ['入驻申请未通过', { tips: '您可能信息提交有误，可以联系您当地的代理商！ 也可以编辑信息后继续提交审核！', imgType: 'error', errText: '证件不清晰', cancelText: '返回首页', submitText: '编辑信息' }]],
-    [{ status: 'review' }, ['入驻申请', { tit: '报名信息提交成功', tips: '报名信息提交成功，平台收到信息会在5个工作日内与您核实信息，请耐心等待！', cancelText: '返回首页' }]],
+    [
+      { status: 'reject', reject_reason: '证件不清晰' },
+      [
+        '入驻申请未通过',
+        {
+          tips: '您可能信息提交有误，可以联系您当地的代理商！ 也可以编辑信息后继续提交审核！',
+          imgType: 'error',
+          errText: '证件不清晰',
+          cancelText: '返回首页',
+          submitText: '编辑信息',
+        },
+      ],
+    ],
+    [
+      { status: 'review' },
+      ['入驻申请', { tit: '报名信息提交成功', tips: '报名信息提交成功，平台收到信息会在5个工作日内与您核实信息，请耐心等待！', cancelText: '返回首页' }],
+    ],
   ])('status %j forwards to %j', async (state, target) => {
     statusAnswer(state)
     await mountPage(EnterShopType)

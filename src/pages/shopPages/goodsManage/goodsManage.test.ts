@@ -59,7 +59,11 @@ afterEach(() => platform.restore())
 const sent = (path: string) => net.sent.filter((r) => r.url.pathname === `/index.php${path}`).map((r) => r.body)
 type W = Awaited<ReturnType<typeof mountPage>>['wrapper']
 const cards = (w: W) => w.findAll('.goods-item')
-const button = (w: W, card: number, text: string) => cards(w)[card]!.findAll('button').find((b) => b.text() === text)!
+const button = (w: W, card: number, text: string) =>
+  cards(w)
+    .at(card)!
+    .findAll('button')
+    .find((b) => b.text() === text)!
 
 describe('goods management', () => {
   it('asks the shop’s checked goods with the search in force on every showing, and pages to the total', async () => {
@@ -86,9 +90,9 @@ describe('goods management', () => {
 
   it('shows 面议 for a price of 0.00 and the card’s own shelf state', async () => {
     const { wrapper: w } = await mountPage(GoodsManage)
-    expect(cards(w)[0]!.find('.price').text()).toBe('￥ 9.90')
-    expect(cards(w)[1]!.find('.price').text()).toBe('面议')
-    expect(cards(w)[1]!.find('.state').text()).toBe('下架')
+    expect(cards(w).at(0)!.find('.price').text()).toBe('￥ 9.90')
+    expect(cards(w).at(1)!.find('.price').text()).toBe('面议')
+    expect(cards(w).at(1)!.find('.state').text()).toBe('下架')
     await button(w, 1, '上架').trigger('click')
     await flushPromises()
     await button(w, 0, '下架').trigger('click')
@@ -109,7 +113,7 @@ describe('goods management', () => {
     const { wrapper: w } = await mountPage(GoodsManage)
     await button(w, 0, '下架').trigger('click')
     await flushPromises()
-    expect(cards(w)[0]!.find('.state').text()).toBe('上架')
+    expect(cards(w).at(0)!.find('.state').text()).toBe('上架')
   })
 
   it('switches the home display on with the record sent back, then reloads; a tap while on sends nothing', async () => {

@@ -20,7 +20,13 @@ beforeEach(() => {
   useAddressStore().lonlat = { longitude: 113.6, latitude: 34.7, address: '' }
   net.on('/index.php/shop/category/category', envelope({ data: [{ id: 3, title: '饮品' }] }))
   net.on('/index.php/shop/goods/get_list', (req) =>
-    envelope({ data: req.body.page === 1 ? Array.from({ length: 20 }, (_, i) => ({ spu: `s${i}`, sku: `k${i}`, img: '', name: `商品${i}`, msg: '', price: '9.90', sales: 3 })) : [], total: 20 }),
+    envelope({
+      data:
+        req.body.page === 1
+          ? Array.from({ length: 20 }, (_, i) => ({ spu: `s${i}`, sku: `k${i}`, img: '', name: `商品${i}`, msg: '', price: '9.90', sales: 3 }))
+          : [],
+      total: 20,
+    }),
   )
   net.on('/index.php/shop/goods/goods_comment_shop', envelope({ data: [] }))
 })
@@ -74,7 +80,9 @@ describe('my shop preview', () => {
     net.on('/index.php/shop/shop/detail', shop())
     net.on('/index.php/shop/goods/get_list', envelope({ data: [{ spu: 's0', sku: 'k0', img: '', name: '议价', msg: '', price: '0.00', sales: 0 }], total: 1 }))
     const review = (i: number) => ({ id: i, star: 5, detail: `评价${i}`, create_time: '', member_name: '', img: [] })
-    net.on('/index.php/shop/goods/goods_comment_shop', (req) => envelope({ data: Array.from({ length: req.body.page === 1 ? 50 : 3 }, (_, i) => review((req.body.page - 1) * 50 + i)), total: 53 }))
+    net.on('/index.php/shop/goods/goods_comment_shop', (req) =>
+      envelope({ data: Array.from({ length: req.body.page === 1 ? 50 : 3 }, (_, i) => review((req.body.page - 1) * 50 + i)), total: 53 }),
+    )
     const { wrapper, ctx } = await mountPage(MyShop)
     expect(wrapper.find('.my-shop__price').text()).toBe('面议')
     await wrapper.findAll('.my-shop__tab')[2]!.trigger('click')

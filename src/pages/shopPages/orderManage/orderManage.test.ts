@@ -70,8 +70,16 @@ const sent = (path: string) => net.sent.filter((r) => r.url.pathname === `/index
 const toasts = () => platform.feedback.toasts.map((t) => t.msg)
 type W = Awaited<ReturnType<typeof mountPage>>['wrapper']
 const cards = (w: W) => w.findAll('.shop-order')
-const buttons = (w: W, card: number) => cards(w)[card]!.findAll('button').map((b) => b.text())
-const button = (w: W, card: number, text: string) => cards(w)[card]!.findAll('button').find((b) => b.text() === text)!
+const buttons = (w: W, card: number) =>
+  cards(w)
+    .at(card)!
+    .findAll('button')
+    .map((b) => b.text())
+const button = (w: W, card: number, text: string) =>
+  cards(w)
+    .at(card)!
+    .findAll('button')
+    .find((b) => b.text() === text)!
 
 describe('shop order list', () => {
   it('pages under the chosen tab and stops once page × 15 reaches the total', async () => {
@@ -98,22 +106,24 @@ describe('shop order list', () => {
     vi.useFakeTimers()
     try {
       const all = Array.from({ length: 40 }, (_, i) => order(100 - i, 1))
-      net.on('/index.php/shop/transport/order_list_shop', (req) => envelope({ data: all.slice((req.body.page - 1) * 15, req.body.page * 15), total: all.length }))
+      net.on('/index.php/shop/transport/order_list_shop', (req) =>
+        envelope({ data: all.slice((req.body.page - 1) * 15, req.body.page * 15), total: all.length }),
+      )
       const { wrapper: w, ctx } = await mountPage(OrderManage)
       await flushPromises()
       ctx.reachBottom()
       await flushPromises()
       expect(cards(w)).toHaveLength(30)
-      const kept = cards(w)[10]!.element
+      const kept = cards(w).at(10)!.element
       all.unshift(order(101, 1))
       all[5] = order(96, 7)
       await vi.advanceTimersByTimeAsync(15_000)
       await flushPromises()
       expect(cards(w)).toHaveLength(30)
-      expect(cards(w)[0]!.text()).toContain('SN101')
-      expect(cards(w)[5]!.text()).toContain('退款中')
+      expect(cards(w).at(0)!.text()).toContain('SN101')
+      expect(cards(w).at(5)!.text()).toContain('退款中')
       // the same card element, one place further down
-      expect(cards(w)[11]!.element).toBe(kept)
+      expect(cards(w).at(11)!.element).toBe(kept)
       ctx.reachBottom()
       await flushPromises()
       expect(new Set(cards(w).map((c) => c.text())).size).toBe(41)
@@ -132,7 +142,7 @@ describe('shop order list', () => {
     await flushPromises()
     expect(sent('/shop/transport/refund_apply_yes')).toEqual([{ order_id: 1, refund_id: 101 }])
     expect(toasts()).toEqual(['退款成功'])
-    expect(cards(w)[0]!.find('.status').text()).toBe('已退款')
+    expect(cards(w).at(0)!.find('.status').text()).toBe('已退款')
     expect(buttons(w, 0)).toEqual(['订单详情'])
     expect(sent('/shop/transport/order_list_shop')).toHaveLength(1)
   })
@@ -146,10 +156,10 @@ describe('shop order list', () => {
     await flushPromises()
     expect(sent('/shop/transport/take_delivery_shop')).toEqual([{ order_id: 2 }])
     expect(toasts()).toEqual(['操作成功'])
-    expect(cards(w)[1]!.find('.status').text()).toBe('待评价')
+    expect(cards(w).at(1)!.find('.status').text()).toBe('待评价')
     expect(buttons(w, 1)).toEqual(['评价用户', '订单详情'])
     // the other cards are untouched
-    expect(cards(w)[0]!.find('.status').text()).toBe('退款中')
+    expect(cards(w).at(0)!.find('.status').text()).toBe('退款中')
   })
 
   it('a refused refund keeps the dialog open and the card as it was', async () => {
@@ -161,7 +171,7 @@ describe('shop order list', () => {
     await flushPromises()
     expect(toasts()).toEqual(['退款单已处理'])
     expect((layer.querySelector('.confirm') as HTMLElement).style.display).not.toBe('none')
-    expect(cards(w)[0]!.find('.status').text()).toBe('退款中')
+    expect(cards(w).at(0)!.find('.status').text()).toBe('退款中')
   })
 
   it('leads from a completed card to the buyer review, the review and the details', async () => {
@@ -239,20 +249,30 @@ describe('shop order details', () => {
     const { wrapper: w, layer } = await open(detail({ status: 5, rider_status, sent_time: '10:40' }))
     expect(w.find('.progress').text()).toContain('订单已送达')
     await w.find('.progress').trigger('click')
-    expect(Array.from(layer.querySelectorAll('.logistics__title')).map((e) => e.textContent)).toEqual(['已发布配送单', '骑手已接单', '骑手已到店', '骑手已取货', '订单已送达'])
+    expect(Array.from(layer.querySelectorAll('.logistics__title')).map((e) => e.textContent)).toEqual([
+      '已发布配送单',
+      '骑手已接单',
+      '骑手已到店',
+      '骑手已取货',
+      '订单已送达',
+    ])
   })
 
   it('asks before refunding; a no sends nothing, a yes shows 已退款 with the amount, the cause and the note', async () => {
-    const { wrapper: w } = await open(
-      detail({ status: 7, refund: { id: 300, refund_amount: '7.00', refund_cause: '不想要了', admin_msg: '同意' } }),
-    )
+    const { wrapper: w } = await open(detail({ status: 7, refund: { id: 300, refund_amount: '7.00', refund_cause: '不想要了', admin_msg: '同意' } }))
     expect(rows(w)).toEqual(expect.arrayContaining(['订单状态 退款中，￥7.00', '退款原因 不想要了', '审核备注 同意']))
     platform.feedback.nextModals.push(false)
-    await w.findAll('button').find((b) => b.text() === '确认退款')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确认退款')!
+      .trigger('click')
     await flushPromises()
     expect(platform.feedback.modals.map((m) => m.content)).toEqual(['你确定要退款吗？'])
     expect(sent('/shop/transport/refund_apply_yes')).toEqual([])
-    await w.findAll('button').find((b) => b.text() === '确认退款')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确认退款')!
+      .trigger('click')
     await flushPromises()
     expect(sent('/shop/transport/refund_apply_yes')).toEqual([{ order_id: 9, refund_id: 300 }])
     expect(platform.feedback.toasts).toEqual([{ msg: '退款成功', icon: 'success' }])

@@ -24,13 +24,30 @@ let platform: ReturnType<typeof installPlatformDoubles>
 const rowsFor = (groups: Array<{ name: string; value: string[] }>) =>
   groups
     .reduce<string[][]>((acc, g) => acc.flatMap((a) => g.value.map((v) => [...a, v])), [[]])
-    .map((combo) => ({ spece_name: combo.join('/'), spece_value_name: combo.join('/'), original_price: '', price: '', stock: '', thumb: '', name: combo.join(','), extra: 'k' }))
+    .map((combo) => ({
+      spece_name: combo.join('/'),
+      spece_value_name: combo.join('/'),
+      original_price: '',
+      price: '',
+      stock: '',
+      thumb: '',
+      name: combo.join(','),
+      extra: 'k',
+    }))
 
 beforeEach(() => {
   setActivePinia(createPinia())
   net = installFakeFetch()
   platform = installPlatformDoubles()
-  net.on('/index.php/shop/goods/getShopCategory', envelope({ data: [{ id: 11, title: '热卖' }, { id: 12, title: '新品' }] }))
+  net.on(
+    '/index.php/shop/goods/getShopCategory',
+    envelope({
+      data: [
+        { id: 11, title: '热卖' },
+        { id: 12, title: '新品' },
+      ],
+    }),
+  )
   net.on('/index.php/shop/goods/getItemArr', (req) => envelope(rowsFor(req.body.sku_details.goods_spece)))
   net.on('/index.php/shop/goods/releaseGoods', envelope(null))
   net.on('/index.php/shop/goods/editGoods', envelope(null))
@@ -46,7 +63,9 @@ type Page = Awaited<ReturnType<typeof mountPage>>
 const byText = (root: Element, selector: string, text: string) =>
   Array.from(root.querySelectorAll<HTMLElement>(selector)).find((e) => e.textContent?.trim() === text)
 const visiblePopup = (layer: HTMLElement) =>
-  Array.from(layer.querySelectorAll<HTMLElement>('.van-popup')).filter((p) => p.style.display !== 'none').at(-1)
+  Array.from(layer.querySelectorAll<HTMLElement>('.van-popup'))
+    .filter((p) => p.style.display !== 'none')
+    .at(-1)
 
 async function tap(p: Page, selector: string, text: string) {
   const el = byText(p.wrapper.element, selector, text) ?? byText(p.layer, selector, text)
@@ -147,7 +166,12 @@ describe('option groups to rows', () => {
 
     await tap(p, 'button', '确认规格')
     expect(sent('/shop/goods/getItemArr').at(-1)).toEqual({
-      sku_details: { goods_spece: [{ name: '颜色', value: ['A'] }, { name: '尺码', value: ['S', 'M'] }] },
+      sku_details: {
+        goods_spece: [
+          { name: '颜色', value: ['A'] },
+          { name: '尺码', value: ['S', 'M'] },
+        ],
+      },
     })
     expect(rowTitles(p)).toEqual(['A/S', 'A/M'])
     expect(p.wrapper.find('.row-card .del').exists()).toBe(false)
@@ -299,7 +323,12 @@ describe('publishing', () => {
     await vi.waitUntil(() => visiblePopup(p.layer)?.querySelector('.van-picker'))
     ;(visiblePopup(p.layer)!.querySelector('.time__btn--ok') as HTMLElement).click()
     await flushPromises()
-    expect(p.wrapper.findAll('.van-cell').find((c) => c.text().includes('设置时间'))!.text()).toContain('08:00-22:00')
+    expect(
+      p.wrapper
+        .findAll('.van-cell')
+        .find((c) => c.text().includes('设置时间'))!
+        .text(),
+    ).toContain('08:00-22:00')
   })
 
   it('an emptied editor leaves the details empty, so the required rule stops the send', async () => {
@@ -421,7 +450,10 @@ describe('editing', () => {
     await dialog(p, '雪梨')
     p.wrapper.findComponent({ name: 'PickerCategory' }).vm.$emit('tapItem', { id: 12, title: '新品' })
     await tap(p, '.van-field__label', '平台分类')
-    useMiddlewareStore().setCategory(1, [{ id: 3, title: '水果' }, { id: 4, title: '干果' }])
+    useMiddlewareStore().setCategory(1, [
+      { id: 3, title: '水果' },
+      { id: 4, title: '干果' },
+    ])
     await flushPromises()
     await tap(p, '.picker__item', '干果')
     await tap(p, '.van-cell__title span', '设置时间')

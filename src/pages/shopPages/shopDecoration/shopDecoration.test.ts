@@ -48,11 +48,18 @@ const shop: ShopDetail = {
   intro: '老店',
   latitude: '34.7',
   longitude: '113.6',
-  head_imgs: [{ value: 21, url: '/h21.png' }, { value: '', url: '' }, { value: 22, url: '/h22.png' }],
+  head_imgs: [
+    { value: 21, url: '/h21.png' },
+    { value: '', url: '' },
+    { value: 22, url: '/h22.png' },
+  ],
 }
 const sentEdit = () => net.sent.filter((r) => r.url.pathname.endsWith('/editShop')).map((r) => r.body)
 const confirm = async (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => {
-  await w.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === '确认')!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -119,7 +126,9 @@ describe('shop decoration', () => {
     const slot = () => wrapper.find('[data-slot="head_imgs"]')
     expect(slot().text()).toContain('最多5张（2/5）')
     for (const id of [31, 32, 33]) {
-      slot().findComponent(ChooseBtn).vm.$emit('choose', { id, img_url: `/h${id}.png` })
+      slot()
+        .findComponent(ChooseBtn)
+        .vm.$emit('choose', { id, img_url: `/h${id}.png` })
       await flushPromises()
     }
     expect(slot().text()).toContain('（5/5）')

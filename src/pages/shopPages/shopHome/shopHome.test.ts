@@ -114,8 +114,14 @@ describe('shop home', () => {
     // counts stay counts
     expect(wrapper.findAll('.head__figure b').map((b) => b.text())).toEqual(['0.00', '0', '0'])
     expect(wrapper.find('.chart__empty').exists()).toBe(true)
-    await wrapper.findAll('.home__tool').find((t) => t.text() === '消息管理')!.trigger('click')
-    await wrapper.findAll('.home__tool').find((t) => t.text() === '合作骑手')!.trigger('click')
+    await wrapper
+      .findAll('.home__tool')
+      .find((t) => t.text() === '消息管理')!
+      .trigger('click')
+    await wrapper
+      .findAll('.home__tool')
+      .find((t) => t.text() === '合作骑手')!
+      .trigger('click')
     expect(nav.calls).toEqual([
       { kind: 'navigateTo', url: '/pages/shopPages/msgManage/msgManage' },
       { kind: 'navigateTo', url: '/pages/shopPages/coRider/coRider' },

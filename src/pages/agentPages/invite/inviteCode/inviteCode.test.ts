@@ -44,7 +44,10 @@ afterEach(() => {
 
 const QR = (text: string) => `data:image/png;qr,${encodeURIComponent(text)}`
 const press = async (w: Awaited<ReturnType<typeof mountPage>>['wrapper'], text: string) => {
-  await w.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -114,7 +117,9 @@ describe('invitation poster', () => {
     expect(toast).toHaveBeenCalledWith('保存成功')
 
     await press(wrapper, '分享')
-    expect(share.shared).toEqual([{ title: '邀请商户入驻平台', url: 'https://api.example.com/invite?type=shop&tid=42', imageUrl: 'data:image/png;base64,cG9zdGVy' }])
+    expect(share.shared).toEqual([
+      { title: '邀请商户入驻平台', url: 'https://api.example.com/invite?type=shop&tid=42', imageUrl: 'data:image/png;base64,cG9zdGVy' },
+    ])
   })
 
   it('a poster that failed to draw is neither saved nor shared, and the QR view stays', async () => {

@@ -34,7 +34,10 @@ describe('back-office password', () => {
     const { wrapper: w } = await mountPage(EditPwd)
     const inputs = w.findAll('input')
     for (const [i, v] of values.entries()) await inputs[i]!.setValue(v)
-    await w.findAll('button').find((b) => b.text() === '确认修改')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确认修改')!
+      .trigger('click')
     await flushPromises()
     expect(platform.feedback.toasts.map((t) => t.msg)).toEqual([message])
     expect(sent()).toEqual([])
@@ -45,7 +48,10 @@ describe('back-office password', () => {
     const { wrapper: w } = await mountPage(EditPwd)
     const inputs = w.findAll('input')
     for (const [i, v] of ['ab12345678', 'cd12345678', 'cd12345678'].entries()) await inputs[i]!.setValue(v)
-    await w.findAll('button').find((b) => b.text() === '确认修改')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确认修改')!
+      .trigger('click')
     await flushPromises()
     expect(sent()).toEqual([{ old_password: 'ab12345678', password: 'cd12345678' }])
     expect(platform.feedback.toasts).toEqual([{ msg: '修改成功', icon: 'success' }])
