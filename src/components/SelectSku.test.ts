@@ -42,7 +42,7 @@ async function chooser() {
 }
 
 describe('SelectSku', () => {
-  it('names the quantity stepper and groups each specification as a named choice', async () => {
+  it('names the quantity stepper and each option group as a named choice', async () => {
     net.on(SKU_PATH, envelope({ data: { skuInfo: skuOf(1, 5) } }))
     const c = await chooser()
     c.vm.open('A', [group(1, [11, 12], 11)], 0, 0, false)
