@@ -1,5 +1,5 @@
 // Queries of goods and shop reviews.
-import { sql, type SqlBool } from 'kysely'
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { DB } from '../index.ts'
 
 const REVIEW_COLUMNS = [
@@ -80,15 +80,22 @@ export async function memberReviewPage(db: DB, userId: number, page: number, siz
   return { rows, total: Number(counted.n) }
 }
 
+/** One scale for every star tab: 1 good (4–5), 2 middling (3), 3 poor (1–2); 0 every star (no condition); any other code finds nothing. */
+function starBand(column: 'c.star' | 'c.rider_star', star: number): RawBuilder<SqlBool> | null {
+  const c = sql.ref(column)
+  if (star === 0) return null
+  if (star === 1) return sql<SqlBool>`${c} >= 4`
+  if (star === 2) return sql<SqlBool>`${c} = 3`
+  if (star === 3) return sql<SqlBool>`${c} <= 2`
+  return sql<SqlBool>`1 = 0`
+}
+
 /** The shop's review tabs by star code: 0 all, 1 good (4–5), 2 middling (3), 3 poor (1–2), 4 with pictures. */
 function shopReviewsByStar(db: DB, shopId: number, star: number) {
-  let q = db.selectFrom('shop_comments as c').leftJoin('users as u', 'u.id', 'c.user_id').where('c.shop_id', '=', shopId)
-  if (star === 1) q = q.where('c.star', '>=', 4)
-  else if (star === 2) q = q.where('c.star', '=', 3)
-  else if (star === 3) q = q.where('c.star', '<=', 2)
-  else if (star === 4) q = q.where('c.img', '<>', '[]')
-  else if (star !== 0) q = q.where(sql<SqlBool>`1 = 0`)
-  return q
+  const q = db.selectFrom('shop_comments as c').leftJoin('users as u', 'u.id', 'c.user_id').where('c.shop_id', '=', shopId)
+  if (star === 4) return q.where('c.img', '<>', '[]')
+  const band = starBand('c.star', star)
+  return band ? q.where(band) : q
 }
 
 export async function countShopReviewsByStar(db: DB, shopId: number, star: number): Promise<number> {
@@ -125,16 +132,13 @@ export async function replyToReview(db: DB, id: number, reply: string, at: numbe
 
 /** Buyers' ratings of a rider: the rider stars given with the goods review of an order, by star code 0 all, 1 good (4–5), 2 middling (3), 3 poor (1–2). */
 function riderReviewsByStar(db: DB, riderUserId: number, star: number) {
-  let q = db
+  const q = db
     .selectFrom('goods_comments as c')
     .leftJoin('users as u', 'u.id', 'c.user_id')
     .where('c.rider_id', '=', riderUserId)
     .where('c.rider_star', 'is not', null)
-  if (star === 1) q = q.where('c.rider_star', '>=', 4)
-  else if (star === 2) q = q.where('c.rider_star', '=', 3)
-  else if (star === 3) q = q.where('c.rider_star', '<=', 2)
-  else if (star !== 0) q = q.where(sql<SqlBool>`1 = 0`)
-  return q
+  const band = starBand('c.rider_star', star)
+  return band ? q.where(band) : q
 }
 
 export async function countRiderReviewsByStar(db: DB, riderUserId: number, star: number): Promise<number> {
